@@ -1,0 +1,64 @@
+import js from '@eslint/js';
+import { defineConfig } from 'eslint/config';
+import importX from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+const portOnly = (name, port) => ({ name, message: `Reach it through the ${port} port in src/platform/.` });
+
+export default defineConfig(
+  { ignores: ['dist/', 'node_modules/', '.paviro-data/', 'test-results/', 'playwright-report/', 'shots/'] },
+  js.configs.recommended,
+  tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'import-x': importX },
+    rules: {
+      '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ExportAllDeclaration', message: 'No export *: export names one by one.' },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      // Imports flow one way: app → features → shared/core → platform.
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './src/platform', from: ['./src/app', './src/features', './src/shared', './src/core'] },
+            { target: './src/core', from: ['./src/app', './src/features'] },
+            { target: './src/shared', from: ['./src/app', './src/features'] },
+            { target: './src/features', from: './src/app' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Side effects and SDKs live behind the platform ports.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/core/foundation/**', 'src/testing/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        portOnly('fetch', 'http'),
+        portOnly('localStorage', 'preferences'),
+        portOnly('sessionStorage', 'preferences'),
+        portOnly('indexedDB', 'realtime database'),
+      ],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['firebase', 'firebase/*'], message: 'Reach Firebase through src/platform/.' }] },
+      ],
+    },
+  },
+);

@@ -1,0 +1,41 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { AppConfig } from '../../src/platform/config/app_config';
+import { listenService, type RunningService } from '../shared/service';
+
+export interface AppHostOptions {
+  port: number;
+  host?: string;
+  /** The built app (vite build output). */
+  appDir?: string;
+  config: AppConfig;
+}
+
+export function buildAppHost(options: AppHostOptions): FastifyInstance {
+  const appDir = resolve(options.appDir ?? 'dist/app');
+  if (!existsSync(resolve(appDir, 'index.html'))) {
+    throw new Error(`app host: no built app in ${appDir} (run \`npm run build\`)`);
+  }
+  const app = Fastify({ logger: false });
+  void app.register(compress, { global: true });
+  app.get('/config.json', async (_request, reply) => {
+    void reply.header('cache-control', 'no-store');
+    return options.config;
+  });
+  void app.register(fastifyStatic, { root: appDir, index: 'index.html', wildcard: true });
+  // Client-side routes all land on the app shell.
+  app.setNotFoundHandler((request, reply) => {
+    if (request.method === 'GET' && !request.url.startsWith('/assets/')) {
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.code(404).type('text/plain').send('Not found');
+  });
+  return app;
+}
+
+export function startAppHost(options: AppHostOptions): Promise<RunningService> {
+  return listenService('app host', buildAppHost(options), options.port, options.host);
+}

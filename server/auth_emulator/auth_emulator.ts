@@ -1,0 +1,114 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { freePort } from '../shared/free_port';
+import { LOCAL_HOST, ServiceStartError, type RunningService } from '../shared/service';
+
+export const DEFAULT_PROJECT_ID = 'demo-paviro';
+
+export interface AuthEmulatorOptions {
+  port: number;
+  host?: string;
+  projectId?: string;
+  /** Accounts are imported from here at start and exported here at exit; omit for a throw-away emulator. */
+  dataDir?: string;
+  startTimeoutMs?: number;
+}
+
+export interface RunningAuthEmulator extends RunningService {
+  /** host:port, the form FIREBASE_AUTH_EMULATOR_HOST and connectAuthEmulator want. */
+  readonly hostAndPort: string;
+  readonly projectId: string;
+}
+
+const require = createRequire(import.meta.url);
+const FIREBASE_CLI = require.resolve('firebase-tools/lib/bin/firebase.js');
+
+/** Starts the firebase-tools Auth emulator as a child process and waits until it answers. */
+export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<RunningAuthEmulator> {
+  const host = options.host ?? LOCAL_HOST;
+  const projectId = options.projectId ?? DEFAULT_PROJECT_ID;
+  const workDir = mkdtempSync(join(tmpdir(), 'paviro-auth-'));
+  // The hub and logging ports default to fixed numbers; free ones let a test stack run beside `npm start`.
+  const [hubPort, loggingPort] = [await freePort(host), await freePort(host)];
+  const configPath = join(workDir, 'firebase.json');
+  writeFileSync(
+    configPath,
+    JSON.stringify({
+      emulators: {
+        auth: { host, port: options.port },
+        hub: { host, port: hubPort },
+        logging: { host, port: loggingPort },
+        ui: { enabled: false },
+        singleProjectMode: true,
+      },
+    }),
+  );
+
+  const args = [FIREBASE_CLI, 'emulators:start', '--only', 'auth', '--project', projectId, '--config', configPath];
+  if (options.dataDir) {
+    mkdirSync(options.dataDir, { recursive: true });
+    if (existsSync(join(options.dataDir, 'firebase-export-metadata.json'))) args.push('--import', options.dataDir);
+    args.push('--export-on-exit', options.dataDir);
+  }
+  const child = spawn(process.execPath, args, {
+    cwd: workDir,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
+  });
+  let output = '';
+  const keep = (chunk: Buffer) => {
+    output = (output + chunk.toString()).slice(-4000);
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+
+  const url = `http://${host}:${options.port}`;
+  try {
+    await waitUntilReady(child, `${url}/emulator/v1/projects/${projectId}/config`, options.startTimeoutMs ?? 60_000);
+  } catch (error) {
+    await stop(child);
+    rmSync(workDir, { recursive: true, force: true });
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new ServiceStartError('Auth emulator', host, options.port, `${reason}\n${output.trim()}`);
+  }
+
+  let closing: Promise<void> | undefined;
+  return {
+    url,
+    hostAndPort: `${host}:${options.port}`,
+    projectId,
+    close: () =>
+      (closing ??= stop(child).finally(() => rmSync(workDir, { recursive: true, force: true }))),
+  };
+}
+
+async function waitUntilReady(child: ChildProcess, probeUrl: string, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`exited with code ${child.exitCode}`);
+    try {
+      const response = await fetch(probeUrl);
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`not ready after ${timeoutMs} ms`);
+}
+
+/** SIGINT lets the emulator export its accounts; SIGKILL only if it hangs. */
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const killer = setTimeout(() => child.kill('SIGKILL'), 20_000);
+    child.once('exit', () => {
+      clearTimeout(killer);
+      resolve();
+    });
+    child.kill('SIGINT');
+  });
+}

@@ -1,0 +1,14 @@
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+/** Root of everything the embedded stack keeps between runs (git-ignored). */
+export function defaultDataDir(): string {
+  return resolve(process.env.PAVIRO_DATA_DIR ?? '.paviro-data');
+}
+
+/** A sub-folder of the data dir, created on first use. */
+export function dataSubdir(root: string, name: string): string {
+  const dir = join(root, name);
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}

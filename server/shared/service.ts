@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify';
+
+/** A started service: where it answers and how to stop it. */
+export interface RunningService {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+export const LOCAL_HOST = '127.0.0.1';
+
+/** Listens with a built app; a failure names the service and the port so `npm start` says what clashed. */
+export async function listenService(
+  name: string,
+  app: FastifyInstance,
+  port: number,
+  host: string = LOCAL_HOST,
+): Promise<RunningService> {
+  try {
+    await app.listen({ port, host });
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    throw new ServiceStartError(name, host, port, error);
+  }
+  const address = app.server.address();
+  const boundPort = typeof address === 'object' && address ? address.port : port;
+  return {
+    url: `http://${host}:${boundPort}`,
+    close: () => app.close(),
+  };
+}
+
+export class ServiceStartError extends Error {
+  constructor(service: string, host: string, port: number, cause: unknown) {
+    const reason = cause instanceof Error ? cause.message : String(cause);
+    super(`${service} could not start on ${host}:${port}: ${reason}`, { cause });
+    this.name = 'ServiceStartError';
+  }
+}

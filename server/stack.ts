@@ -1,0 +1,88 @@
+import { join } from 'node:path';
+import type { AppConfig } from '../src/platform/config/app_config';
+import { DEFAULT_PROJECT_ID, startAuthEmulator } from './auth_emulator/auth_emulator';
+import { startAppHost } from './app_host/app_host';
+import { startRealtimeDb } from './realtime_db/realtime_db';
+import { dataSubdir } from './shared/data_dir';
+import { LOCAL_HOST, type RunningService } from './shared/service';
+
+export interface StackPorts {
+  app: number;
+  realtimeDb: number;
+  auth: number;
+}
+
+export const DEFAULT_PORTS: StackPorts = { app: 8080, realtimeDb: 8083, auth: 9099 };
+
+export interface StackOptions {
+  ports: StackPorts;
+  dataDir: string;
+  /** Keep the emulator's accounts between runs (npm start) or not (tests). */
+  persistAccounts?: boolean;
+  appDir?: string;
+}
+
+export interface RunningStack {
+  readonly appUrl: string;
+  readonly authEmulatorUrl: string;
+  readonly realtimeDbUrl: string;
+  readonly config: AppConfig;
+  close(): Promise<void>;
+}
+
+const url = (port: number) => `http://${LOCAL_HOST}:${port}`;
+
+/** Starts every service of the embedded stack; if one fails, the ones already up are stopped again. */
+export async function startStack(options: StackOptions): Promise<RunningStack> {
+  const { ports, dataDir } = options;
+  const started: RunningService[] = [];
+  const closeAll = async () => {
+    for (const service of started.reverse()) await service.close().catch(() => undefined);
+  };
+  try {
+    const auth = await startAuthEmulator({
+      port: ports.auth,
+      projectId: DEFAULT_PROJECT_ID,
+      ...(options.persistAccounts ? { dataDir: dataSubdir(dataDir, 'auth') } : {}),
+    });
+    started.push(auth);
+    const realtimeDb = await startRealtimeDb({
+      port: ports.realtimeDb,
+      dbFile: join(dataSubdir(dataDir, 'realtime_db'), 'realtime.sqlite'),
+      projectId: DEFAULT_PROJECT_ID,
+      authEmulatorHost: auth.hostAndPort,
+    });
+    started.push(realtimeDb);
+    const config: AppConfig = {
+      firebase: {
+        apiKey: 'demo-api-key',
+        authDomain: `${DEFAULT_PROJECT_ID}.firebaseapp.com`,
+        projectId: DEFAULT_PROJECT_ID,
+        appId: '1:000000000000:web:0000000000000000',
+        messagingSenderId: '000000000000',
+        storageBucket: `${DEFAULT_PROJECT_ID}.appspot.com`,
+      },
+      authEmulatorUrl: auth.url,
+      databaseUrl: realtimeDb.url,
+      webServerBaseUrl: url(ports.app + 1),
+      apiBaseUrl: url(ports.app + 2),
+      supportEmail: 'support@paviro.app',
+    };
+    const appHost = await startAppHost({
+      port: ports.app,
+      config,
+      ...(options.appDir ? { appDir: options.appDir } : {}),
+    });
+    started.push(appHost);
+    return {
+      appUrl: appHost.url,
+      authEmulatorUrl: auth.url,
+      realtimeDbUrl: realtimeDb.url,
+      config,
+      close: closeAll,
+    };
+  } catch (error) {
+    await closeAll();
+    throw error;
+  }
+}

@@ -1,0 +1,33 @@
+import { defaultDataDir } from './shared/data_dir';
+import { DEFAULT_PORTS, startStack, type StackPorts } from './stack';
+
+function portsFromEnv(): StackPorts {
+  const read = (name: string, fallback: number) => {
+    const value = process.env[name];
+    return value ? Number.parseInt(value, 10) : fallback;
+  };
+  return {
+    app: read('PAVIRO_APP_PORT', DEFAULT_PORTS.app),
+    realtimeDb: read('PAVIRO_DB_PORT', DEFAULT_PORTS.realtimeDb),
+    auth: read('PAVIRO_AUTH_PORT', DEFAULT_PORTS.auth),
+  };
+}
+
+async function main() {
+  const stack = await startStack({ ports: portsFromEnv(), dataDir: defaultDataDir(), persistAccounts: true });
+  console.log(`Paviro is running: ${stack.appUrl}`);
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    console.log('Stopping…');
+    void stack.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

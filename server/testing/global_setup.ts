@@ -1,0 +1,20 @@
+import type { TestProject } from 'vitest/node';
+import { startAuthEmulator } from '../auth_emulator/auth_emulator';
+import { freePort } from '../shared/free_port';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    authEmulatorUrl: string;
+    authEmulatorHost: string;
+    projectId: string;
+  }
+}
+
+/** One Auth emulator for the whole run: it takes seconds to start, and accounts are unique per test anyway. */
+export default async function setup(project: TestProject) {
+  const emulator = await startAuthEmulator({ port: await freePort() });
+  project.provide('authEmulatorUrl', emulator.url);
+  project.provide('authEmulatorHost', emulator.hostAndPort);
+  project.provide('projectId', emulator.projectId);
+  return () => emulator.close();
+}

@@ -1,0 +1,13 @@
+import { useSyncExternalStore } from 'react';
+import type { ChangeNotifier, ValueNotifier } from './change_notifier';
+
+/** Re-renders when the notifier announces a change; returns the notifier for reading. */
+export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
+  useSyncExternalStore(notifier.subscribe, () => notifier.version);
+  return notifier;
+}
+
+/** The current value of a `ValueNotifier`, kept in step. */
+export function useValue<T>(notifier: ValueNotifier<T>): T {
+  return useSyncExternalStore(notifier.subscribe, () => notifier.value);
+}
