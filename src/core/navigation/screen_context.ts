@@ -16,9 +16,31 @@ export interface OverlayHost {
   showDatePicker(options: DatePickerOptions): Promise<Date | null>;
 }
 
+/** Builds a screen; the screen reads its `ScreenContext` with `useScreenContext()`. */
+export type ScreenBuilder = () => ReactNode;
+
+/** A route as the navigator's predicates see it. */
+export interface RouteInfo {
+  readonly name: string | null;
+}
+
+/** The stack of screens. Every push resolves with the result the pushed screen is closed with. */
+export interface Navigator {
+  push<T = unknown>(builder: ScreenBuilder): Promise<T | undefined>;
+  pushNamed<T = unknown>(name: string): Promise<T | undefined>;
+  /** Closes the top screen with a result; on the root screen this leaves the app. */
+  pop(result?: unknown): void;
+  /** Replaces the top screen; its push resolves with `result`. */
+  pushReplacement<T = unknown>(builder: ScreenBuilder, result?: unknown): Promise<T | undefined>;
+  /** Pushes, then removes the routes beneath until `keep` is true for one (always false: remove all). */
+  pushAndRemoveUntil<T = unknown>(builder: ScreenBuilder, keep: (route: RouteInfo) => boolean): Promise<T | undefined>;
+  pushNamedAndRemoveUntil<T = unknown>(name: string, keep: (route: RouteInfo) => boolean): Promise<T | undefined>;
+}
+
 /** What every screen gets from the navigator. */
 export interface ScreenContext {
   /** False once the screen has been removed; check it after every wait before touching the screen. */
   readonly mounted: boolean;
   readonly overlays: OverlayHost;
+  readonly navigator: Navigator;
 }

@@ -1,0 +1,294 @@
+import type { ReactNode } from 'react';
+import { ChangeNotifier } from '../foundation/change_notifier';
+import type {
+  DatePickerOptions,
+  Navigator,
+  OverlayHost,
+  RouteInfo,
+  ScreenBuilder,
+  ScreenContext,
+} from './screen_context';
+
+/** Runs before Back pops a screen; resolving true means "handled, stay". */
+export type BackInterceptor = () => boolean | Promise<boolean>;
+
+export type OverlayKind =
+  | { type: 'dialog'; render: (close: (answer?: unknown) => void) => ReactNode }
+  | { type: 'sheet'; render: (close: (answer?: unknown) => void) => ReactNode }
+  | { type: 'date'; options: DatePickerOptions };
+
+interface Entry {
+  readonly id: number;
+  /** Position of this entry's browser history record, counted from the app's first record. */
+  pos: number;
+  live: boolean;
+  readonly resolve: (result: unknown) => void;
+}
+
+export interface RouteEntry extends Entry, RouteInfo {
+  readonly kind: 'route';
+  readonly builder: ScreenBuilder;
+  readonly context: ScreenContext;
+  readonly interceptors: Set<BackInterceptor>;
+}
+
+export interface OverlayEntry extends Entry {
+  readonly kind: 'overlay';
+  readonly overlay: OverlayKind;
+  /** Closes the overlay with an answer (undefined when dismissed). */
+  readonly close: (answer?: unknown) => void;
+}
+
+type AnyEntry = RouteEntry | OverlayEntry;
+
+/** The subset of the History API the navigator uses, so tests can run on jsdom's. */
+export type HistoryLike = Pick<History, 'pushState' | 'replaceState' | 'go' | 'state'>;
+
+interface HistoryRecord {
+  paviroPos: number;
+}
+
+/**
+ * A stack of screens and modal overlays mirrored onto the browser history, one record per entry,
+ * so the browser's Back button behaves like a phone's: it closes the top overlay, else asks the top
+ * screen's interceptors, else pops the screen; on the root screen it leaves the app.
+ */
+export class AppNavigator extends ChangeNotifier implements Navigator, OverlayHost {
+  private entries: AnyEntry[] = [];
+  private nextId = 1;
+  /** popstate events caused by our own history.go calls, to be ignored. */
+  private expectedPops = 0;
+  private readonly onPopState = (event: PopStateEvent) => this.handlePopState(event.state);
+
+  constructor(
+    private readonly namedRoutes: Readonly<Record<string, ScreenBuilder>>,
+    private readonly history: HistoryLike = window.history,
+    private readonly events: Pick<Window, 'addEventListener' | 'removeEventListener'> = window,
+  ) {
+    super();
+    events.addEventListener('popstate', this.onPopState);
+    this.own({ dispose: () => events.removeEventListener('popstate', this.onPopState) });
+  }
+
+  /** The live routes, bottom first. */
+  get routes(): readonly RouteEntry[] {
+    return this.entries.filter((entry): entry is RouteEntry => entry.kind === 'route');
+  }
+
+  get overlays(): readonly OverlayEntry[] {
+    return this.entries.filter((entry): entry is OverlayEntry => entry.kind === 'overlay');
+  }
+
+  /** Sets the first screen; the app's first history record is rewritten to position 0. */
+  start(builder: ScreenBuilder): void {
+    if (this.entries.length) throw new Error('navigator already started');
+    const route = this.makeRoute(builder, null, () => undefined);
+    route.pos = 0;
+    this.entries.push(route);
+    this.history.replaceState({ paviroPos: 0 } satisfies HistoryRecord, '');
+    this.notifyListeners();
+  }
+
+  // ── Navigator ────────────────────────────────────────────────────────────
+
+  push<T>(builder: ScreenBuilder, name: string | null = null): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      this.dismissOverlays();
+      this.pushEntry(this.makeRoute(builder, name, resolve as (r: unknown) => void));
+    });
+  }
+
+  pushNamed<T>(name: string): Promise<T | undefined> {
+    return this.push<T>(this.named(name), name);
+  }
+
+  pop(result?: unknown): void {
+    const top = this.topRoute();
+    if (!top) return;
+    this.dismissOverlays();
+    if (this.routes.length === 1) {
+      this.leaveApp();
+      return;
+    }
+    this.removeTop(top, result);
+  }
+
+  pushReplacement<T>(builder: ScreenBuilder, result?: unknown, name: string | null = null): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      this.dismissOverlays();
+      const old = this.topRoute();
+      const route = this.makeRoute(builder, name, resolve as (r: unknown) => void);
+      if (!old) {
+        this.pushEntry(route);
+        return;
+      }
+      route.pos = old.pos;
+      this.retire(old, result);
+      this.entries.push(route);
+      this.history.replaceState({ paviroPos: route.pos } satisfies HistoryRecord, '');
+      this.notifyListeners();
+    });
+  }
+
+  pushAndRemoveUntil<T>(
+    builder: ScreenBuilder,
+    keep: (route: RouteInfo) => boolean,
+    name: string | null = null,
+  ): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      this.dismissOverlays();
+      while (this.entries.length && !keep(this.entries[this.entries.length - 1] as RouteEntry)) {
+        this.retire(this.entries[this.entries.length - 1]!, undefined);
+      }
+      // The removed routes' history records stay behind as stale records; Back from the root skips them.
+      this.pushEntry(this.makeRoute(builder, name, resolve as (r: unknown) => void));
+    });
+  }
+
+  pushNamedAndRemoveUntil<T>(name: string, keep: (route: RouteInfo) => boolean): Promise<T | undefined> {
+    return this.pushAndRemoveUntil<T>(this.named(name), keep, name);
+  }
+
+  // ── Overlays ─────────────────────────────────────────────────────────────
+
+  showDialog<T>(render: (close: (answer?: T) => void) => ReactNode): Promise<T | undefined> {
+    return this.openOverlay({ type: 'dialog', render: render as (close: (answer?: unknown) => void) => ReactNode });
+  }
+
+  showBottomSheet<T>(render: (close: (answer?: T) => void) => ReactNode): Promise<T | undefined> {
+    return this.openOverlay({ type: 'sheet', render: render as (close: (answer?: unknown) => void) => ReactNode });
+  }
+
+  async showDatePicker(options: DatePickerOptions): Promise<Date | null> {
+    return ((await this.openOverlay<Date>({ type: 'date', options })) ?? null) as Date | null;
+  }
+
+  // ── Back ─────────────────────────────────────────────────────────────────
+
+  /** Registers a Back interceptor on a route; returns the unregister. */
+  intercept(route: RouteEntry, interceptor: BackInterceptor): () => void {
+    route.interceptors.add(interceptor);
+    return () => route.interceptors.delete(interceptor);
+  }
+
+  /** What one press of Back does. */
+  async back(): Promise<void> {
+    const top = this.entries[this.entries.length - 1];
+    if (!top) return;
+    if (top.kind === 'overlay') {
+      top.close(undefined);
+      return;
+    }
+    for (const interceptor of [...top.interceptors]) {
+      if (await interceptor()) return;
+    }
+    if (top.live) this.pop();
+  }
+
+  private handlePopState(state: unknown): void {
+    if (this.expectedPops > 0) {
+      this.expectedPops--;
+      return;
+    }
+    const top = this.entries[this.entries.length - 1];
+    const pos = (state as HistoryRecord | null)?.paviroPos;
+    if (!top || typeof pos !== 'number' || pos === top.pos) return;
+    // Put the browser back on the top entry's record, then act as one Back press would.
+    this.traverse(top.pos - pos);
+    if (pos < top.pos) void this.back();
+  }
+
+  // ── internals ────────────────────────────────────────────────────────────
+
+  private named(name: string): ScreenBuilder {
+    const builder = this.namedRoutes[name];
+    if (!builder) throw new Error(`unknown route "${name}"`);
+    return builder;
+  }
+
+  private topRoute(): RouteEntry | undefined {
+    const routes = this.routes;
+    return routes[routes.length - 1];
+  }
+
+  private makeRoute(builder: ScreenBuilder, name: string | null, resolve: (result: unknown) => void): RouteEntry {
+    const navigator = this;
+    const route: RouteEntry = {
+      kind: 'route',
+      id: this.nextId++,
+      pos: 0,
+      live: true,
+      name,
+      builder,
+      resolve,
+      interceptors: new Set(),
+      context: {
+        get mounted() {
+          return route.live;
+        },
+        overlays: navigator,
+        navigator,
+      },
+    };
+    return route;
+  }
+
+  private openOverlay<T>(overlay: OverlayKind): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const entry: OverlayEntry = {
+        kind: 'overlay',
+        id: this.nextId++,
+        pos: 0,
+        live: true,
+        overlay,
+        resolve: resolve as (r: unknown) => void,
+        close: (answer) => {
+          if (entry.live) this.removeTop(entry, answer);
+        },
+      };
+      this.pushEntry(entry);
+    });
+  }
+
+  private pushEntry(entry: AnyEntry): void {
+    const top = this.entries[this.entries.length - 1];
+    entry.pos = top ? top.pos + 1 : 0;
+    this.entries.push(entry);
+    this.history.pushState({ paviroPos: entry.pos } satisfies HistoryRecord, '');
+    this.notifyListeners();
+  }
+
+  /** Removes an entry (and anything above it) and steps the browser back to the record beneath. */
+  private removeTop(entry: AnyEntry, result: unknown): void {
+    const index = this.entries.indexOf(entry);
+    if (index < 0) return;
+    const below = this.entries[index - 1];
+    while (this.entries.length > index) this.retire(this.entries[this.entries.length - 1]!, undefined, entry, result);
+    if (below) this.traverse(below.pos - entry.pos);
+    this.notifyListeners();
+  }
+
+  private retire(entry: AnyEntry, result: unknown, target?: AnyEntry, targetResult?: unknown): void {
+    const index = this.entries.indexOf(entry);
+    if (index >= 0) this.entries.splice(index, 1);
+    entry.live = false;
+    entry.resolve(entry === target ? targetResult : result);
+  }
+
+  private dismissOverlays(): void {
+    const first = this.overlays[0];
+    if (first) this.removeTop(first, undefined);
+  }
+
+  private traverse(delta: number): void {
+    if (delta === 0) return;
+    this.expectedPops++;
+    this.history.go(delta);
+  }
+
+  /** Back on the root screen: go to whatever came before the app's first history record. */
+  private leaveApp(): void {
+    const top = this.topRoute();
+    this.history.go(-((top?.pos ?? 0) + 1));
+  }
+}

@@ -1,0 +1,68 @@
+import { Box } from '@mui/material';
+import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { useNotifier } from '../foundation/use_notifier';
+import type { AppNavigator, BackInterceptor, RouteEntry } from './app_navigator';
+import { OverlayLayer } from './overlay_layer';
+import type { ScreenContext } from './screen_context';
+
+const RouteContext = createContext<{ navigator: AppNavigator; route: RouteEntry } | null>(null);
+
+function useRoute() {
+  const value = useContext(RouteContext);
+  if (!value) throw new Error('a screen hook was used outside a navigator route');
+  return value;
+}
+
+/** The context of the screen this component is part of. */
+export function useScreenContext(): ScreenContext {
+  return useRoute().route.context;
+}
+
+/** Lets a screen answer Back itself; the handler resolves true when it handled it (the screen stays). */
+export function useBackInterceptor(handler: BackInterceptor): void {
+  const { navigator, route } = useRoute();
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => navigator.intercept(route, () => latest.current()), [navigator, route]);
+}
+
+/**
+ * Renders every route of the stack, keeping those beneath mounted (their state survives) but hidden
+ * and inert, and the open overlays above.
+ */
+export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
+  useNotifier(navigator);
+  const routes = navigator.routes;
+  const topId = routes[routes.length - 1]?.id;
+  return (
+    <>
+      {routes.map((route) => (
+        <RouteSlot key={route.id} hidden={route.id !== topId}>
+          <RouteContext.Provider value={{ navigator, route }}>
+            <RouteContent>{route.builder()}</RouteContent>
+          </RouteContext.Provider>
+        </RouteSlot>
+      ))}
+      <OverlayLayer navigator={navigator} />
+    </>
+  );
+}
+
+function RouteSlot({ hidden, children }: { hidden: boolean; children: ReactNode }) {
+  return (
+    <Box
+      sx={{ display: hidden ? 'none' : 'block', minHeight: '100dvh' }}
+      aria-hidden={hidden || undefined}
+      inert={hidden || undefined}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** A route with nothing to show renders an empty 0 × 0 box. */
+function RouteContent({ children }: { children: ReactNode }) {
+  return children ?? <Box sx={{ width: 0, height: 0 }} />;
+}

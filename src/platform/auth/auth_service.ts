@@ -1,0 +1,45 @@
+/** The signed-in account as the app sees it. */
+export interface AuthUser {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly displayName: string | null;
+  readonly photoURL: string | null;
+  readonly emailVerified: boolean;
+  /** Linked sign-in providers, e.g. "password", "google.com". */
+  readonly providerIds: readonly string[];
+}
+
+/**
+ * Firebase Authentication as the app uses it. Failures reject with `AuthError`, whose `code` is the
+ * SDK's own (e.g. "auth/wrong-password"), so messages can be chosen by code.
+ */
+export interface AuthService {
+  /** The signed-in user, or null; valid once `ready()` has resolved. */
+  readonly currentUser: AuthUser | null;
+  /** Resolves once a session persisted by an earlier visit has been restored (or found absent). */
+  ready(): Promise<void>;
+  /** Called with the user after every sign-in, sign-out and at registration; returns the unsubscribe. */
+  onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void;
+  signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
+  createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
+  /** Signs in with a Google id token (and access token where there is one). */
+  signInWithGoogleCredential(idToken: string | null, accessToken: string | null): Promise<AuthUser>;
+  /** Sends the verification mail to the current user; rejects when nobody is signed in. */
+  sendEmailVerification(): Promise<void>;
+  sendPasswordResetEmail(email: string): Promise<void>;
+  /** Refreshes the current user's profile (e.g. the verified flag); resolves the fresh user or null. */
+  reload(): Promise<AuthUser | null>;
+  /** The current user's ID token, or null when signed out; `forceRefresh` skips the SDK's own cache. */
+  getIdToken(forceRefresh?: boolean): Promise<string | null>;
+  signOut(): Promise<void>;
+}
+
+export class AuthError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'AuthError';
+  }
+}

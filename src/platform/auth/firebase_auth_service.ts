@@ -1,0 +1,106 @@
+import type { FirebaseApp } from 'firebase/app';
+import {
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  getAuth,
+  GoogleAuthProvider,
+  sendEmailVerification,
+  sendPasswordResetEmail,
+  signInWithCredential,
+  signInWithEmailAndPassword,
+  signOut,
+  type Auth,
+  type User,
+} from 'firebase/auth';
+import { AuthError, type AuthService, type AuthUser } from './auth_service';
+
+function toAuthUser(user: User | null): AuthUser | null {
+  if (!user) return null;
+  return {
+    uid: user.uid,
+    email: user.email,
+    displayName: user.displayName,
+    photoURL: user.photoURL,
+    emailVerified: user.emailVerified,
+    providerIds: user.providerData.map((info) => info.providerId),
+  };
+}
+
+/** Keeps the SDK's error code; anything without one is the adapter failing to reach the service. */
+function toAuthError(error: unknown): AuthError {
+  if (error instanceof AuthError) return error;
+  const code = (error as { code?: unknown })?.code;
+  const message = error instanceof Error ? error.message : String(error);
+  return new AuthError(typeof code === 'string' ? code : 'auth/internal-error', message);
+}
+
+async function guarded<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    throw toAuthError(error);
+  }
+}
+
+export class FirebaseAuthService implements AuthService {
+  private readonly auth: Auth;
+
+  constructor(app: FirebaseApp, emulatorUrl: string | null) {
+    this.auth = getAuth(app);
+    if (emulatorUrl) connectAuthEmulator(this.auth, emulatorUrl, { disableWarnings: true });
+  }
+
+  get currentUser(): AuthUser | null {
+    return toAuthUser(this.auth.currentUser);
+  }
+
+  ready(): Promise<void> {
+    return this.auth.authStateReady();
+  }
+
+  onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void {
+    return this.auth.onAuthStateChanged((user) => listener(toAuthUser(user)));
+  }
+
+  signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
+    return guarded(async () => toAuthUser((await signInWithEmailAndPassword(this.auth, email, password)).user)!);
+  }
+
+  createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
+    return guarded(
+      async () => toAuthUser((await createUserWithEmailAndPassword(this.auth, email, password)).user)!,
+    );
+  }
+
+  signInWithGoogleCredential(idToken: string | null, accessToken: string | null): Promise<AuthUser> {
+    const credential = GoogleAuthProvider.credential(idToken, accessToken);
+    return guarded(async () => toAuthUser((await signInWithCredential(this.auth, credential)).user)!);
+  }
+
+  sendEmailVerification(): Promise<void> {
+    return guarded(async () => {
+      const user = this.auth.currentUser;
+      if (!user) throw new AuthError('auth/no-current-user', 'No user is signed in.');
+      await sendEmailVerification(user);
+    });
+  }
+
+  sendPasswordResetEmail(email: string): Promise<void> {
+    return guarded(() => sendPasswordResetEmail(this.auth, email));
+  }
+
+  reload(): Promise<AuthUser | null> {
+    return guarded(async () => {
+      await this.auth.currentUser?.reload();
+      return toAuthUser(this.auth.currentUser);
+    });
+  }
+
+  getIdToken(forceRefresh = false): Promise<string | null> {
+    return guarded(async () => (this.auth.currentUser ? this.auth.currentUser.getIdToken(forceRefresh) : null));
+  }
+
+  signOut(): Promise<void> {
+    return guarded(() => signOut(this.auth));
+  }
+}

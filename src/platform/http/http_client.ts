@@ -1,0 +1,40 @@
+export interface HttpRequestOptions {
+  headers?: Record<string, string>;
+  /** The request is aborted and rejects with `HttpTimeoutError` after this long. */
+  timeoutMs: number;
+}
+
+export interface HttpPostOptions extends HttpRequestOptions {
+  body?: string | Blob | ArrayBuffer | Uint8Array;
+}
+
+/**
+ * GET and POST with a per-request time-out. Resolves with the response whatever its status;
+ * rejects with `HttpTimeoutError` on a time-out and `HttpNetworkError` when nothing answered.
+ */
+export interface HttpClient {
+  get(url: string, options: HttpRequestOptions): Promise<Response>;
+  post(url: string, options: HttpPostOptions): Promise<Response>;
+  /** Aborts requests still running; later calls reject with `HttpNetworkError`. */
+  close(): void;
+}
+
+export class HttpTimeoutError extends Error {
+  constructor(
+    readonly url: string,
+    readonly timeoutMs: number,
+  ) {
+    super(`Request timed out after ${timeoutMs} ms: ${url}`);
+    this.name = 'HttpTimeoutError';
+  }
+}
+
+export class HttpNetworkError extends Error {
+  constructor(
+    readonly url: string,
+    cause: unknown,
+  ) {
+    super(`Network request failed: ${url}`, { cause });
+    this.name = 'HttpNetworkError';
+  }
+}
