@@ -1,0 +1,155 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { IdTokenVerifier } from '../shared/id_token_verifier';
+import { canAccess } from './access_rules';
+import { isAncestorOrSame, isValidKey, joinPath, parseDbPath, parseRequestPath } from './db_path';
+import { DB_ERRORS, dbError } from './errors';
+import { normalizeWrittenValue, parseJsonBody, toReadForm, type Json, type StoredValue } from './json_value';
+import type { OrderedRead, TreeStore, TreeWrite } from './tree_store';
+
+export interface RealtimeDbRoutesOptions {
+  store: TreeStore;
+  verifier: IdTokenVerifier;
+  /** Server clock for `{".sv": "timestamp"}`. */
+  now: () => number;
+}
+
+type QueryParams = Record<string, string | string[] | undefined>;
+
+function param(query: QueryParams, name: string): string | undefined {
+  const value = query[name];
+  return Array.isArray(value) ? value[value.length - 1] : value;
+}
+
+function parseLimit(query: QueryParams, name: string): number | undefined {
+  const raw = param(query, name);
+  if (raw === undefined) return undefined;
+  if (!/^\d{1,9}$/.test(raw) || Number(raw) < 1) throw dbError(DB_ERRORS.limitInvalid, name);
+  return Number(raw);
+}
+
+function parseOrderedRead(query: QueryParams, path: readonly string[], store: TreeStore): OrderedRead | null {
+  const orderByRaw = param(query, 'orderBy');
+  const limitToLast = parseLimit(query, 'limitToLast');
+  const limitToFirst = parseLimit(query, 'limitToFirst');
+  const shallow = param(query, 'shallow') === 'true';
+  if (orderByRaw === undefined) {
+    if (limitToLast !== undefined || limitToFirst !== undefined) throw dbError(DB_ERRORS.orderByRequired);
+    return null;
+  }
+  if (shallow) throw dbError(DB_ERRORS.shallowWithQuery);
+  let orderBy: unknown;
+  try {
+    orderBy = JSON.parse(orderByRaw);
+  } catch {
+    throw dbError(DB_ERRORS.orderByInvalid);
+  }
+  if (typeof orderBy !== 'string' || orderBy.length === 0) throw dbError(DB_ERRORS.orderByInvalid);
+  const limits = { limitToLast, limitToFirst };
+  if (orderBy === '$key') return { order: { by: 'key' }, ...limits };
+  if (orderBy === '$value') throw dbError(DB_ERRORS.indexNotDefined, '.value', joinPath(path));
+  if (orderBy === '$priority') throw dbError(DB_ERRORS.unsupportedOrder, orderBy);
+  const childKeys = orderBy.split('/').filter((key) => key.length > 0);
+  if (childKeys.length === 0 || !childKeys.every(isValidKey)) throw dbError(DB_ERRORS.orderByInvalid);
+  const child = childKeys.join('/');
+  if (!store.hasIndex(path, child)) throw dbError(DB_ERRORS.indexNotDefined, child, joinPath(path));
+  return { order: { by: 'child', child }, ...limits };
+}
+
+function sendJson(reply: FastifyReply, query: QueryParams, value: unknown): FastifyReply {
+  if (param(query, 'print') === 'silent') return reply.code(204).send();
+  return reply.type('application/json; charset=utf-8').send(JSON.stringify(value));
+}
+
+const readForm = (value: StoredValue | null): Json => (value === null ? null : toReadForm(value));
+
+/** The REST routes: `GET|PUT|PATCH|DELETE /<path>.json?auth=<ID token>`. */
+export async function realtimeDbRoutes(
+  app: FastifyInstance,
+  options: RealtimeDbRoutesOptions,
+): Promise<void> {
+  const { store, verifier, now } = options;
+
+  const requestTarget = async (request: FastifyRequest) => {
+    const path = parseRequestPath(request.url.split('?', 1)[0] as string);
+    if (path === null) throw dbError(DB_ERRORS.notJson);
+    const query = request.query as QueryParams;
+    const user = await verifier.verify(param(query, 'auth'));
+    return { path, query, uid: user?.uid ?? null };
+  };
+
+  const bodyText = (request: FastifyRequest): string =>
+    typeof request.body === 'string' ? request.body : '';
+
+  app.get('/*', async (request, reply) => {
+    const { path, query, uid } = await requestTarget(request);
+    if (!canAccess(uid, path)) throw dbError(DB_ERRORS.permissionDenied);
+    const ordered = parseOrderedRead(query, path, store);
+    if (ordered) {
+      const children = store.readOrdered(path, ordered);
+      // A query answers an object of the children it selected; the client restores their order.
+      const out: Record<string, Json> = {};
+      for (const [key, value] of Object.entries(children ?? {})) out[key] = toReadForm(value);
+      return sendJson(reply, query, children === null ? null : out);
+    }
+    if (param(query, 'shallow') === 'true') return sendJson(reply, query, readForm(store.readShallow(path)));
+    return sendJson(reply, query, readForm(store.read(path)));
+  });
+
+  app.put('/*', async (request, reply) => {
+    const { path, query, uid } = await requestTarget(request);
+    if (!canAccess(uid, path)) throw dbError(DB_ERRORS.permissionDenied);
+    const raw = bodyText(request);
+    const value = normalizeWrittenValue(parseJsonBody(raw), path.length, now(), raw);
+    store.write([{ path, value }]);
+    return sendJson(reply, query, readForm(value));
+  });
+
+  app.patch('/*', async (request, reply) => {
+    const { path, query, uid } = await requestTarget(request);
+    const raw = bodyText(request);
+    const body = parseJsonBody(raw);
+    if (body === null || typeof body !== 'object' || Array.isArray(body))
+      throw dbError(DB_ERRORS.patchNotObject);
+    // Every key is a path below the request's path: check them all before writing any.
+    const targets = Object.keys(body).map((key) => {
+      if (key.split('/').every((piece) => piece.length === 0)) throw dbError(DB_ERRORS.invalidPath, key);
+      return { key, path: [...path, ...parseDbPath(key)] };
+    });
+    // Sorted with a separator below every key character, a path's descendants follow it directly,
+    // so checking neighbours finds every pair where one path holds another.
+    const sorted = targets
+      .map((target) => ({ target, sortKey: target.path.map((key) => '\u0001' + key).join('') }))
+      .sort((a, b) => (a.sortKey < b.sortKey ? -1 : a.sortKey > b.sortKey ? 1 : 0));
+    for (let i = 1; i < sorted.length; i++) {
+      const [a, b] = [sorted[i - 1]!.target, sorted[i]!.target];
+      if (isAncestorOrSame(a.path, b.path))
+        throw dbError(DB_ERRORS.overlappingPaths, joinPath(a.path), joinPath(b.path));
+    }
+    if (targets.length === 0 && !canAccess(uid, path)) throw dbError(DB_ERRORS.permissionDenied);
+    if (!targets.every((target) => canAccess(uid, target.path))) throw dbError(DB_ERRORS.permissionDenied);
+    const serverTime = now();
+    const writes: TreeWrite[] = targets.map((target) => ({
+      path: target.path,
+      value: normalizeWrittenValue(body[target.key] as Json, target.path.length, serverTime, raw),
+    }));
+    store.write(writes);
+    const answer: Record<string, Json> = {};
+    writes.forEach((write, i) => (answer[targets[i]!.key] = readForm(write.value)));
+    return sendJson(reply, query, answer);
+  });
+
+  app.delete('/*', async (request, reply) => {
+    const { path, query, uid } = await requestTarget(request);
+    if (!canAccess(uid, path)) throw dbError(DB_ERRORS.permissionDenied);
+    store.write([{ path, value: null }]);
+    return sendJson(reply, query, null);
+  });
+
+  app.route({
+    method: ['POST'],
+    url: '/*',
+    handler: async () => {
+      throw dbError(DB_ERRORS.methodNotAllowed);
+    },
+  });
+}

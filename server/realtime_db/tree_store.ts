@@ -1,0 +1,329 @@
+import Database from 'better-sqlite3';
+import type { Database as SqliteDatabase, Statement } from 'better-sqlite3';
+import type { StoredValue } from './json_value';
+
+/**
+ * The database tree over SQLite, one row per leaf keyed by its path.
+ *
+ * Paths are stored with every key prefixed by \x01 ("users/u1" → "\x01users\x01u1"). Keys never
+ * hold control characters, so \x01 sorts below every key character and a node's subtree is exactly
+ * the rows in [path + \x01, path + \x02): a subtree read is one range scan, and the subtree of one
+ * child never interleaves with a sibling's (with "/" as separator "a-b" would sort inside "a/…").
+ *
+ * Declared indexes (`IndexSpec`) keep, for every child of a matching parent, the sort value of
+ * its order child in `child_order`, so an ordered, limited read walks an index instead of the
+ * whole list.
+ */
+const SEP = '\u0001';
+const END = '\u0002';
+
+/** An index of the children of every node matching `pattern` ("$" stands for any key) by `child`. */
+export interface IndexSpec {
+  readonly pattern: readonly string[];
+  readonly child: string;
+}
+
+export type ChildOrder = { readonly by: 'child'; readonly child: string } | { readonly by: 'key' };
+
+export interface OrderedRead {
+  readonly order: ChildOrder;
+  readonly limitToLast?: number | undefined;
+  readonly limitToFirst?: number | undefined;
+}
+
+/** One write of a multi-path update: the subtree at `path` becomes `value` (null removes it). */
+export interface TreeWrite {
+  readonly path: readonly string[];
+  readonly value: StoredValue | null;
+}
+
+const encode = (path: readonly string[]): string => path.map((key) => SEP + key).join('');
+
+// Sort ranks of the realtime database's child order: missing/null, false, true, numbers, texts, objects.
+const RANK_NULL = 0;
+const RANK_FALSE = 1;
+const RANK_TRUE = 2;
+const RANK_NUMBER = 3;
+const RANK_STRING = 4;
+const RANK_OBJECT = 5;
+
+const INT_KEY = /^-?(0|[1-9]\d*)$/;
+const isInt32Key = (key: string) =>
+  INT_KEY.test(key) && Number(key) >= -(2 ** 31) && Number(key) <= 2 ** 31 - 1;
+
+/** The realtime database's key order: 32-bit integer keys numerically first, then texts. */
+export function compareKeys(a: string, b: string): number {
+  const ai = isInt32Key(a);
+  const bi = isInt32Key(b);
+  if (ai && bi) return Number(a) - Number(b);
+  if (ai) return -1;
+  if (bi) return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function matches(pattern: readonly string[], path: readonly string[], length: number): boolean {
+  for (let i = 0; i < length; i++) {
+    if (pattern[i] !== '$' && pattern[i] !== path[i]) return false;
+  }
+  return true;
+}
+
+export class TreeStore {
+  private readonly db: SqliteDatabase;
+  private readonly indexes: readonly IndexSpec[];
+  private readonly stmt: {
+    leaf: Statement<[string], { value: string }>;
+    range: Statement<[string, string], { path: string; value: string }>;
+    firstIn: Statement<[string, string], { path: string }>;
+    deleteLeaf: Statement<[string]>;
+    deleteRange: Statement<[string, string]>;
+    insertLeaf: Statement<[string, string]>;
+    upsertOrder: Statement<[string, string, string, number, number | null, string | null]>;
+    deleteOrder: Statement<[string, string, string]>;
+    deleteOrderParents: Statement<[string, string, string, string]>;
+    lastByChild: Statement<[string, string, number], { key: string }>;
+    firstByChild: Statement<[string, string, number], { key: string }>;
+  };
+
+  constructor(file: string, indexes: readonly IndexSpec[]) {
+    this.indexes = indexes;
+    this.db = new Database(file);
+    // WAL with synchronous=FULL: a write is on disk before it is answered, so it survives kill -9
+    // and power loss alike.
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = FULL');
+    this.db.pragma('busy_timeout = 5000');
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS leaves (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS child_order (
+        parent TEXT NOT NULL, child TEXT NOT NULL, key TEXT NOT NULL,
+        rank INTEGER NOT NULL, num REAL, str TEXT,
+        PRIMARY KEY (parent, child, key)
+      ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS child_order_sort ON child_order (parent, child, rank, num, str, key);
+      CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+    `);
+    const db = this.db;
+    this.stmt = {
+      leaf: db.prepare('SELECT value FROM leaves WHERE path = ?'),
+      range: db.prepare('SELECT path, value FROM leaves WHERE path >= ? AND path < ? ORDER BY path'),
+      firstIn: db.prepare('SELECT path FROM leaves WHERE path >= ? AND path < ? ORDER BY path LIMIT 1'),
+      deleteLeaf: db.prepare('DELETE FROM leaves WHERE path = ?'),
+      deleteRange: db.prepare('DELETE FROM leaves WHERE path >= ? AND path < ?'),
+      insertLeaf: db.prepare('INSERT OR REPLACE INTO leaves (path, value) VALUES (?, ?)'),
+      upsertOrder: db.prepare(
+        'INSERT OR REPLACE INTO child_order (parent, child, key, rank, num, str) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
+      deleteOrder: db.prepare('DELETE FROM child_order WHERE parent = ? AND child = ? AND key = ?'),
+      deleteOrderParents: db.prepare(
+        'DELETE FROM child_order WHERE (parent = ? OR (parent >= ? AND parent < ?)) AND child = ?',
+      ),
+      lastByChild: db.prepare(
+        'SELECT key FROM child_order WHERE parent = ? AND child = ? ORDER BY rank DESC, num DESC, str DESC, key DESC LIMIT ?',
+      ),
+      firstByChild: db.prepare(
+        'SELECT key FROM child_order WHERE parent = ? AND child = ? ORDER BY rank, num, str, key LIMIT ?',
+      ),
+    };
+    this.rebuildIndexesIfChanged();
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+
+  /** True when children of `path` are indexed by `child` (a key or a slash path). */
+  hasIndex(path: readonly string[], child: string): boolean {
+    return this.indexes.some(
+      (spec) =>
+        spec.child === child &&
+        spec.pattern.length === path.length &&
+        matches(spec.pattern, path, path.length),
+    );
+  }
+
+  /** The subtree at `path`, or null when nothing is stored there. */
+  read(path: readonly string[]): StoredValue | null {
+    const at = encode(path);
+    const leaf = this.stmt.leaf.get(at);
+    if (leaf) return JSON.parse(leaf.value) as StoredValue;
+    const rows = this.stmt.range.all(at + SEP, at + END);
+    if (rows.length === 0) return null;
+    const root: { [key: string]: StoredValue } = {};
+    for (const row of rows) {
+      const keys = row.path.slice(at.length + 1).split(SEP);
+      let node = root;
+      for (let i = 0; i < keys.length - 1; i++) {
+        const key = keys[i] as string;
+        let next = node[key];
+        if (typeof next !== 'object') {
+          next = {};
+          node[key] = next;
+        }
+        node = next;
+      }
+      node[keys[keys.length - 1] as string] = JSON.parse(row.value) as StoredValue;
+    }
+    return root;
+  }
+
+  /** One level only: object children as true, plain children as themselves. */
+  readShallow(path: readonly string[]): StoredValue | null {
+    const at = encode(path);
+    const leaf = this.stmt.leaf.get(at);
+    if (leaf) return JSON.parse(leaf.value) as StoredValue;
+    const out: { [key: string]: StoredValue } = {};
+    for (const key of this.childKeys(at)) {
+      const childLeaf = this.stmt.leaf.get(at + SEP + key);
+      out[key] = childLeaf ? (JSON.parse(childLeaf.value) as StoredValue) : true;
+    }
+    return Object.keys(out).length > 0 ? out : null;
+  }
+
+  /**
+   * The children selected by an ordered read, as an object (their order is the client's to
+   * restore). By an indexed child, only the selected children are read.
+   */
+  readOrdered(path: readonly string[], query: OrderedRead): { [key: string]: StoredValue } | null {
+    const at = encode(path);
+    const leaf = this.stmt.leaf.get(at);
+    if (leaf) return null;
+    let keys: string[];
+    if (query.order.by === 'child') {
+      const { child } = query.order;
+      const limit = query.limitToLast ?? query.limitToFirst ?? -1;
+      const statement = query.limitToLast !== undefined ? this.stmt.lastByChild : this.stmt.firstByChild;
+      keys = statement.all(at, child, limit).map((row) => row.key);
+    } else {
+      keys = this.childKeys(at).sort(compareKeys);
+      if (query.limitToLast !== undefined) keys = keys.slice(Math.max(0, keys.length - query.limitToLast));
+      else if (query.limitToFirst !== undefined) keys = keys.slice(0, query.limitToFirst);
+    }
+    const out: { [key: string]: StoredValue } = {};
+    for (const key of keys) {
+      const value = this.read([...path, key]);
+      if (value !== null) out[key] = value;
+    }
+    return keys.length > 0 ? out : null;
+  }
+
+  /** Applies every write in one transaction: all of them or, on any failure, none. */
+  write(writes: readonly TreeWrite[]): void {
+    this.db.transaction(() => {
+      for (const { path, value } of writes) this.writeOne(path, value);
+      for (const { path } of writes) this.updateIndexesAfter(path);
+    })();
+  }
+
+  private writeOne(path: readonly string[], value: StoredValue | null): void {
+    const at = encode(path);
+    if (value !== null) {
+      // A plain value stored at an ancestor becomes an object holding this child.
+      for (let i = 0; i < path.length; i++) this.stmt.deleteLeaf.run(encode(path.slice(0, i)));
+    }
+    this.stmt.deleteLeaf.run(at);
+    this.stmt.deleteRange.run(at + SEP, at + END);
+    if (value !== null) this.insertLeaves(at, value);
+  }
+
+  private insertLeaves(at: string, value: StoredValue): void {
+    if (typeof value !== 'object') {
+      this.stmt.insertLeaf.run(at, JSON.stringify(value));
+      return;
+    }
+    for (const [key, child] of Object.entries(value)) this.insertLeaves(at + SEP + key, child);
+  }
+
+  /** Keys of the children of the node stored at `at`, in stored (byte) order, by skipping subtree by subtree. */
+  private childKeys(at: string): string[] {
+    const keys: string[] = [];
+    let from = at + SEP;
+    const to = at + END;
+    for (;;) {
+      const row = this.stmt.firstIn.get(from, to);
+      if (!row) return keys;
+      const key = row.path.slice(at.length + 1).split(SEP, 1)[0] as string;
+      keys.push(key);
+      from = at + SEP + key + END;
+    }
+  }
+
+  private nodeExists(at: string): boolean {
+    return this.stmt.leaf.get(at) !== undefined || this.stmt.firstIn.get(at + SEP, at + END) !== undefined;
+  }
+
+  private updateIndexesAfter(path: readonly string[]): void {
+    for (const spec of this.indexes) {
+      const depth = spec.pattern.length;
+      if (path.length > depth) {
+        if (matches(spec.pattern, path, depth))
+          this.reindexChild(path.slice(0, depth), path[depth] as string, spec.child);
+      } else if (matches(spec.pattern, path, path.length)) {
+        // The write replaced whole lists (or the nodes above them): index them afresh.
+        const at = encode(path);
+        this.stmt.deleteOrderParents.run(at, at + SEP, at + END, spec.child);
+        for (const parent of this.concreteParents(path, spec.pattern)) this.reindexAll(parent, spec.child);
+      }
+    }
+  }
+
+  /** Every stored node below (or at) `prefix` that matches the whole pattern. */
+  private concreteParents(prefix: readonly string[], pattern: readonly string[]): string[][] {
+    let level: string[][] = [[...prefix]];
+    for (let i = prefix.length; i < pattern.length; i++) {
+      const next: string[][] = [];
+      for (const node of level) {
+        const want = pattern[i] as string;
+        if (want === '$') for (const key of this.childKeys(encode(node))) next.push([...node, key]);
+        else if (this.nodeExists(encode([...node, want]))) next.push([...node, want]);
+      }
+      level = next;
+    }
+    return level;
+  }
+
+  private reindexAll(parent: readonly string[], child: string): void {
+    const at = encode(parent);
+    for (const key of this.childKeys(at)) this.reindexChild(parent, key, child);
+  }
+
+  private reindexChild(parent: readonly string[], key: string, child: string): void {
+    const parentAt = encode(parent);
+    const nodeAt = parentAt + SEP + key;
+    if (!this.nodeExists(nodeAt)) {
+      this.stmt.deleteOrder.run(parentAt, child, key);
+      return;
+    }
+    const childAt = nodeAt + encode(child.split('/').filter((k) => k.length > 0));
+    const leaf = this.stmt.leaf.get(childAt);
+    let rank = RANK_NULL;
+    let num: number | null = null;
+    let str: string | null = null;
+    if (leaf) {
+      const value = JSON.parse(leaf.value) as StoredValue;
+      if (value === false) rank = RANK_FALSE;
+      else if (value === true) rank = RANK_TRUE;
+      else if (typeof value === 'number') [rank, num] = [RANK_NUMBER, value];
+      else if (typeof value === 'string') [rank, str] = [RANK_STRING, value];
+    } else if (this.stmt.firstIn.get(childAt + SEP, childAt + END)) {
+      rank = RANK_OBJECT;
+    }
+    this.stmt.upsertOrder.run(parentAt, child, key, rank, num, str);
+  }
+
+  /** Indexes declared differently from the last run are rebuilt from the stored tree. */
+  private rebuildIndexesIfChanged(): void {
+    const signature = JSON.stringify(this.indexes);
+    const row = this.db
+      .prepare<[string], { value: string }>('SELECT value FROM meta WHERE name = ?')
+      .get('indexes');
+    if (row?.value === signature) return;
+    this.db.transaction(() => {
+      this.db.exec('DELETE FROM child_order');
+      for (const spec of this.indexes) {
+        for (const parent of this.concreteParents([], spec.pattern)) this.reindexAll(parent, spec.child);
+      }
+      this.db.prepare('INSERT OR REPLACE INTO meta (name, value) VALUES (?, ?)').run('indexes', signature);
+    })();
+  }
+}
