@@ -1,0 +1,44 @@
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { useState, type ComponentType } from 'react';
+import { AppNavigator } from '../core/navigation/app_navigator';
+import { registerAppScreens } from '../core/navigation/app_screens';
+import { NavigatorView } from '../core/navigation/navigator_view';
+import { AppTheme } from '../core/theme/app_theme';
+import { EmailVerificationPage } from '../features/auth/presentation/pages/email_verification_page';
+import { LoginPage } from '../features/auth/presentation/pages/login_page';
+import { OnboardingPhase1Page } from '../features/onboarding/presentation/pages/onboarding_phase1_page';
+import { OnboardingScreen } from '../features/onboarding/presentation/pages/onboarding_screen';
+import { AppSnackbarHost } from '../shared/app_snackbars';
+import { MainShell } from './main_shell';
+
+export const NAMED_ROUTES = {
+  '/login': () => <LoginPage />,
+  '/email-verification': () => <EmailVerificationPage />,
+};
+
+/** Lets features route to the top-level screens without importing the app layer. */
+export function registerPaviroScreens(): void {
+  registerAppScreens({
+    onboardingIntro: OnboardingScreen,
+    onboardingPhase1: OnboardingPhase1Page,
+    mainShell: MainShell,
+    login: LoginPage,
+    emailVerification: EmailVerificationPage,
+  });
+}
+
+/** The application object: title, named routes and theme, with `home` as the first screen. */
+export function PaviroApp({ home: Home }: { home: ComponentType }) {
+  const [navigator] = useState(() => {
+    const created = new AppNavigator(NAMED_ROUTES);
+    created.start(() => <Home />);
+    return created;
+  });
+  return (
+    <ThemeProvider theme={AppTheme.light}>
+      <CssBaseline />
+      <NavigatorView navigator={navigator} />
+      <AppSnackbarHost />
+    </ThemeProvider>
+  );
+}

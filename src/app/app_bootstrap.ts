@@ -1,0 +1,22 @@
+import type { ComponentType } from 'react';
+import { OnboardingPhase1Page } from '../features/onboarding/presentation/pages/onboarding_phase1_page';
+import { OnboardingScreen } from '../features/onboarding/presentation/pages/onboarding_screen';
+import { OnboardingRtdbRepository } from '../features/onboarding/data/onboarding_rtdb_repository';
+import { appPlatform } from '../platform/app_platform';
+import { MainShell } from './main_shell';
+
+export class AppBootstrap {
+  /**
+   * The first screen: intro slides when signed out, the main shell when onboarding is complete,
+   * otherwise (also when the read fails in any way) the first onboarding step. Never rejects.
+   */
+  static async resolveInitialScreen(): Promise<ComponentType> {
+    const user = appPlatform().auth.currentUser;
+    if (!user) return OnboardingScreen;
+    try {
+      return (await OnboardingRtdbRepository.isOnboardingComplete(user.uid)) ? MainShell : OnboardingPhase1Page;
+    } catch {
+      return OnboardingPhase1Page;
+    }
+  }
+}

@@ -1,0 +1,28 @@
+import { createElement } from 'react';
+import { appScreens } from '../../core/navigation/app_screens';
+import type { ScreenContext } from '../../core/navigation/screen_context';
+import { appPlatform } from '../../platform/app_platform';
+import { OnboardingRtdbRepository } from './data/onboarding_rtdb_repository';
+
+/** After every successful sign-in: the main shell when onboarding is done, else its first step. */
+export async function replaceWithHomeOrOnboarding(
+  context: ScreenContext,
+  { clearAllRoutes = false }: { clearAllRoutes?: boolean } = {},
+): Promise<void> {
+  const user = appPlatform().auth.currentUser;
+  if (!user) return;
+  let complete: boolean;
+  try {
+    complete = await OnboardingRtdbRepository.isOnboardingComplete(user.uid);
+  } catch {
+    complete = false;
+  }
+  if (!context.mounted) return;
+  const screens = appScreens();
+  const Target = complete ? screens.mainShell : screens.onboardingPhase1;
+  if (clearAllRoutes) {
+    void context.navigator.pushAndRemoveUntil(() => createElement(Target), () => false);
+  } else {
+    void context.navigator.pushReplacement(() => createElement(Target));
+  }
+}
