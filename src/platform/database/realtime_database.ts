@@ -11,6 +11,10 @@
  * removes the node, so a read never returns an empty object; arrays are stored as objects keyed
  * "0", "1", … and come back as arrays while most of their indexes are present;
  * `serverTimestamp` anywhere in a written value becomes the server's clock in milliseconds.
+ *
+ * Writes: a value JSON cannot carry (undefined, NaN, Infinity, a function) rejects with
+ * 'invalid-argument' before sending; a value the database refuses (a bad key inside it, deeper than
+ * 32 levels, over 10 MB) rejects with 'bad-request' and the server's reason, and nothing is written.
  */
 export interface RealtimeDatabase {
   /** A reference to the node at `path` ('' or omitted: the root). Throws 'invalid-argument' for a bad key. */

@@ -1,0 +1,42 @@
+import { DatabaseError } from './realtime_database';
+
+// `. $ # [ ] /` and ASCII control characters (0x00-0x1F, 0x7F).
+// eslint-disable-next-line no-control-regex
+const FORBIDDEN_KEY_CHARS = /[.$#[\]/\u0000-\u001f\u007f]/;
+
+export function isValidKey(key: string): boolean {
+  return key.length > 0 && !FORBIDDEN_KEY_CHARS.test(key);
+}
+
+/** Keys of a slash path; empty pieces are dropped. Throws 'invalid-argument' for a bad key. */
+export function splitPath(path: string): string[] {
+  const keys = path.split('/').filter((piece) => piece.length > 0);
+  for (const key of keys) {
+    if (!isValidKey(key)) {
+      throw new DatabaseError(
+        'invalid-argument',
+        `Invalid path "${path}": keys can't be empty or contain ".", "#", "$", "[", "]", "/" or control characters`,
+      );
+    }
+  }
+  return keys;
+}
+
+/** The REST address of a node: every key escaped on its own, "/.json" for the root. */
+export function restUrl(baseUrl: string, keys: readonly string[]): string {
+  return `${baseUrl.replace(/\/+$/, '')}/${keys.map(encodeURIComponent).join('/')}.json`;
+}
+
+const INT_KEY = /^-?(0|[1-9]\d*)$/;
+const isInt32Key = (key: string) =>
+  INT_KEY.test(key) && Number(key) >= -(2 ** 31) && Number(key) <= 2 ** 31 - 1;
+
+/** The realtime database's key order: 32-bit integer keys numerically first, then texts. */
+export function compareKeys(a: string, b: string): number {
+  const ai = isInt32Key(a);
+  const bi = isInt32Key(b);
+  if (ai && bi) return Number(a) - Number(b);
+  if (ai) return -1;
+  if (bi) return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
