@@ -1,0 +1,90 @@
+import type { Invoice } from '../../domain/entities/invoice';
+import { HtmlDocumentShell } from './html_document_shell';
+import { htmlEscape } from './html_escape';
+import { InvoiceHtmlShared } from './invoice_html_shared';
+import { InvoiceHtmlTemplate } from './invoice_html_template';
+import type { InvoicePdfConfig } from './invoice_pdf_config';
+
+const styles = `
+* { box-sizing: border-box; }
+body { margin: 0; font-family: Arial, Helvetica, sans-serif; color: #000000; background: #ffffff; overflow-wrap: anywhere; }
+.invoice-wrapper { max-width: 900px; margin: 0 auto; padding: 32px; }
+.header { display: flex; justify-content: space-between; align-items: flex-start; gap: 24px; flex-wrap: wrap; }
+.header-left h1 { margin: 0; font-size: 26px; letter-spacing: 1px; }
+.header-right { font-size: 14px; line-height: 1.6; text-align: right; }
+.divider { border-top: 1px solid #000000; margin: 16px 0 24px; }
+.row { display: flex; gap: 32px; flex-wrap: wrap; margin-bottom: 24px; }
+.column { flex: 1 1 220px; min-width: 0; font-size: 14px; line-height: 1.5; }
+.section-title { font-weight: 700; text-transform: uppercase; font-size: 13px; margin-bottom: 6px; }
+table { width: 100%; border-collapse: collapse; font-size: 14px; }
+th, td { border: 1px solid #000000; padding: 8px 10px; }
+th { text-align: left; font-weight: 700; }
+.text-right { text-align: right; }
+.totals-row { display: flex; justify-content: flex-end; margin-top: 20px; }
+.totals-table { width: 260px; max-width: 100%; border-top: 1px solid #000000; }
+.totals-table td { border: none; padding: 6px 0; }
+.totals-table tr.total td { font-weight: 700; border-top: 1px solid #000000; }
+.footer { display: flex; justify-content: space-between; align-items: flex-end; gap: 32px; flex-wrap: wrap; margin-top: 40px; font-size: 14px; line-height: 1.5; }
+.footer-left { flex: 1 1 260px; min-width: 0; }
+.footer-right { flex: 0 1 220px; text-align: center; }
+.signature-line { border-top: 1px solid #000000; margin: 40px 0 6px; }
+`;
+
+/** Black on white with ruled cells, like a printed form. */
+export class ClassicInvoiceHtmlTemplate extends InvoiceHtmlTemplate {
+  buildHtml(invoice: Invoice, config: InvoicePdfConfig): string {
+    const header = InvoiceHtmlShared.headerValues(invoice, config);
+    const party = (
+      name: string,
+      address: string,
+      phone: string | null,
+      email: string | null,
+      website: string | null,
+    ) =>
+      InvoiceHtmlShared.lines([
+        [name, (text) => `<strong>${text}</strong>`],
+        [address, (text) => text],
+        [phone, (text) => `Phone: ${text}`],
+        [email, (text) => `Email: ${text}`],
+        [website, (text) => text],
+      ]);
+    const closing = InvoiceHtmlShared.isShown(config.terms)
+      ? `<div><strong>Terms &amp; Conditions</strong></div><div>${InvoiceHtmlShared.multiline(config.terms)}</div>`
+      : '<div>Thank you for your business.</div>';
+    const signer = InvoiceHtmlShared.isShown(config.signature)
+      ? `<div>${htmlEscape(config.signature)}</div>`
+      : '';
+
+    const body =
+      '<div class="invoice-wrapper">' +
+      '<div class="header"><div class="header-left"><h1>INVOICE</h1></div><div class="header-right">' +
+      `<div><strong>Invoice #:</strong> ${header.invoiceNumber}</div>` +
+      `<div><strong>Date:</strong> ${header.date}</div>` +
+      `<div><strong>Due Date:</strong> ${header.dueDate}</div>` +
+      (header.poNumber === null ? '' : `<div><strong>PO #:</strong> ${header.poNumber}</div>`) +
+      '</div></div><div class="divider"></div>' +
+      '<div class="row"><div class="column"><div class="section-title">From</div>' +
+      party(
+        config.companyName,
+        config.companyAddress,
+        config.companyPhone,
+        config.companyEmail,
+        config.companyWebsite,
+      ) +
+      '</div><div class="column"><div class="section-title">Bill To</div>' +
+      party(
+        config.clientName,
+        config.clientAddress,
+        config.clientPhone,
+        config.clientEmail,
+        config.clientWebsite,
+      ) +
+      '</div></div>' +
+      InvoiceHtmlShared.itemsTable(config, 'Price') +
+      `<div class="totals-row"><table class="totals-table">${InvoiceHtmlShared.totalsRows(config)}</table></div>` +
+      `<div class="footer"><div class="footer-left">${closing}</div>` +
+      `<div class="footer-right"><div class="signature-line"></div><div>Authorized Signature</div>${signer}</div>` +
+      '</div></div>';
+    return HtmlDocumentShell.build(body, styles);
+  }
+}

@@ -1,0 +1,99 @@
+import { floatText } from '../../../../core/foundation/value_text';
+import type { Invoice } from '../../domain/entities/invoice';
+import { formatInvoiceHtmlDate } from './format_invoice_html_date';
+import { htmlEscape } from './html_escape';
+import type { InvoicePdfConfig } from './invoice_pdf_config';
+
+/** The header values every design shows, already escaped. */
+export interface InvoiceHtmlHeaderValues {
+  readonly invoiceNumber: string;
+  readonly date: string;
+  readonly dueDate: string;
+  /** Null when the invoice has no purchase order number: the line is then left out. */
+  readonly poNumber: string | null;
+}
+
+/** The parts that all six built-in designs write the same way. */
+export class InvoiceHtmlShared {
+  /** True for an optional text that should be shown: neither null nor empty. */
+  static isShown(text: string | null | undefined): text is string {
+    return text !== null && text !== undefined && text !== '';
+  }
+
+  /** Escaped text whose line feeds (two-line addresses, terms) become line breaks. */
+  static multiline(text: string): string {
+    return htmlEscape(text).replace(/\r\n|\r|\n/g, '<br>');
+  }
+
+  /** The currency symbol and the amount with two decimals and no thousands separators. */
+  static money(config: InvoicePdfConfig, amount: number): string {
+    return `${htmlEscape(config.currencySymbol)}${amount.toFixed(2)}`;
+  }
+
+  /** One table row per line: description, then quantity, price and amount aligned right. */
+  static lineItemRows(config: InvoicePdfConfig): string {
+    return config.items
+      .map(
+        (item) =>
+          `<tr><td>${htmlEscape(item.description)}</td>` +
+          `<td class="text-right">${floatText(item.quantity)}</td>` +
+          `<td class="text-right">${InvoiceHtmlShared.money(config, item.rate)}</td>` +
+          `<td class="text-right">${InvoiceHtmlShared.money(config, item.amount)}</td></tr>`,
+      )
+      .join('');
+  }
+
+  /** The discount with two decimals; "0.00" when it is not above zero. */
+  static discountFixed(config: InvoicePdfConfig): string {
+    return config.discount > 0 ? config.discount.toFixed(2) : '0.00';
+  }
+
+  /**
+   * The four totals rows, identical in every design. The tax is charged on the discounted amount;
+   * the total is the configuration's own, never recomputed here.
+   */
+  static totalsRows(config: InvoicePdfConfig): string {
+    const symbol = htmlEscape(config.currencySymbol);
+    const tax = (config.subtotal - config.discount) * config.taxRate;
+    const taxLabel = `Tax (${(config.taxRate * 100).toFixed(0)}%)`;
+    return (
+      `<tr><td>Subtotal</td><td class="text-right">${InvoiceHtmlShared.money(config, config.subtotal)}</td></tr>` +
+      `<tr><td>Discount</td><td class="text-right">-${symbol}${InvoiceHtmlShared.discountFixed(config)}</td></tr>` +
+      `<tr><td>${taxLabel}</td><td class="text-right">${InvoiceHtmlShared.money(config, tax)}</td></tr>` +
+      `<tr class="total"><td>Total</td><td class="text-right">${InvoiceHtmlShared.money(config, config.total)}</td></tr>`
+    );
+  }
+
+  /** The table head: description, quantity, the design's price column and amount. */
+  static tableHead(priceColumn: string): string {
+    return (
+      '<thead><tr><th>Description</th><th class="text-right">Qty</th>' +
+      `<th class="text-right">${priceColumn}</th><th class="text-right">Amount</th></tr></thead>`
+    );
+  }
+
+  /** The items table with its head and one row per line. */
+  static itemsTable(config: InvoicePdfConfig, priceColumn: string): string {
+    return `<table>${InvoiceHtmlShared.tableHead(priceColumn)}<tbody>${InvoiceHtmlShared.lineItemRows(config)}</tbody></table>`;
+  }
+
+  /** Invoice number (the summary's id), issue date, due date and purchase order, escaped. */
+  static headerValues(invoice: Invoice, config: InvoicePdfConfig): InvoiceHtmlHeaderValues {
+    return {
+      invoiceNumber: htmlEscape(invoice.id),
+      date: formatInvoiceHtmlDate(invoice.issuedAt),
+      dueDate: formatInvoiceHtmlDate(config.dueDate),
+      poNumber: InvoiceHtmlShared.isShown(config.poNumber) ? htmlEscape(config.poNumber) : null,
+    };
+  }
+
+  /** A div per text that is shown, each written by `line`; absent texts give nothing. */
+  static lines(entries: ReadonlyArray<readonly [string | null, (escaped: string) => string]>): string {
+    return entries
+      .filter((entry): entry is readonly [string, (escaped: string) => string] =>
+        InvoiceHtmlShared.isShown(entry[0]),
+      )
+      .map(([text, line]) => `<div>${line(InvoiceHtmlShared.multiline(text))}</div>`)
+      .join('');
+  }
+}

@@ -1,0 +1,8 @@
+import type { Invoice } from '../../domain/entities/invoice';
+import type { InvoicePdfConfig } from './invoice_pdf_config';
+
+/** A built-in invoice design: a stateless turn of an invoice and its configuration into HTML. */
+export abstract class InvoiceHtmlTemplate {
+  /** The whole document as text; every text the user typed is escaped. */
+  abstract buildHtml(invoice: Invoice, config: InvoicePdfConfig): string;
+}

@@ -1,0 +1,64 @@
+import type { Invoice } from '../../domain/entities/invoice';
+import { HtmlDocumentShell } from './html_document_shell';
+import { InvoiceHtmlShared } from './invoice_html_shared';
+import { InvoiceHtmlTemplate } from './invoice_html_template';
+import type { InvoicePdfConfig } from './invoice_pdf_config';
+
+const styles = `
+* { box-sizing: border-box; }
+body { margin: 0; font-family: -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif; color: #111827; background: #ffffff; overflow-wrap: anywhere; }
+.invoice-wrapper { max-width: 800px; margin: 0 auto; padding: 32px 24px; }
+.header { display: flex; justify-content: space-between; align-items: flex-start; gap: 24px; flex-wrap: wrap; }
+.header-left h1 { margin: 0; font-size: 22px; font-weight: 600; letter-spacing: 3px; }
+.header-right { font-size: 13px; line-height: 1.7; text-align: right; color: #374151; }
+.divider { border-top: 1px solid #e5e7eb; margin: 20px 0 24px; }
+.row { display: flex; gap: 32px; flex-wrap: wrap; margin-bottom: 28px; }
+.column { flex: 1 1 200px; min-width: 0; font-size: 14px; line-height: 1.6; }
+.section-title { font-size: 12px; font-weight: 500; color: #6b7280; text-transform: uppercase; letter-spacing: 1px; margin-bottom: 6px; }
+table { width: 100%; border-collapse: collapse; font-size: 14px; }
+th { padding: 8px 0; text-align: left; font-weight: 500; color: #6b7280; border-bottom: 1px solid #e5e7eb; }
+td { padding: 10px 0; border-bottom: 1px solid #f3f4f6; }
+th + th, td + td { padding-left: 12px; }
+.text-right { text-align: right; }
+.totals-row { display: flex; justify-content: flex-end; margin-top: 20px; }
+.totals-table { width: 240px; max-width: 100%; }
+.totals-table td { border-bottom: none; padding: 4px 0; }
+.totals-table tr.total td { font-weight: 600; border-top: 1px solid #e5e7eb; padding-top: 8px; }
+.footer { margin-top: 40px; font-size: 13px; line-height: 1.6; color: #4b5563; }
+`;
+
+/** Quiet type and hairlines, no signature block. */
+export class MinimalInvoiceHtmlTemplate extends InvoiceHtmlTemplate {
+  buildHtml(invoice: Invoice, config: InvoicePdfConfig): string {
+    const header = InvoiceHtmlShared.headerValues(invoice, config);
+    const party = (name: string, address: string, email: string | null, phone: string | null) =>
+      InvoiceHtmlShared.lines([
+        [name, (text) => text],
+        [address, (text) => text],
+        [email, (text) => text],
+        [phone, (text) => text],
+      ]);
+    const closing = InvoiceHtmlShared.isShown(config.terms)
+      ? InvoiceHtmlShared.multiline(config.terms)
+      : 'Thank you for your business.';
+
+    const body =
+      '<div class="invoice-wrapper">' +
+      '<div class="header"><div class="header-left"><h1>INVOICE</h1></div><div class="header-right">' +
+      `<div>Invoice # ${header.invoiceNumber}</div>` +
+      `<div>Date: ${header.date}</div>` +
+      `<div>Due: ${header.dueDate}</div>` +
+      (header.poNumber === null ? '' : `<div>PO: ${header.poNumber}</div>`) +
+      '</div></div><div class="divider"></div>' +
+      '<div class="row"><div class="column"><div class="section-title">From</div>' +
+      party(config.companyName, config.companyAddress, config.companyEmail, config.companyPhone) +
+      '</div><div class="column"><div class="section-title">Bill To</div>' +
+      party(config.clientName, config.clientAddress, config.clientEmail, config.clientPhone) +
+      '</div></div>' +
+      InvoiceHtmlShared.itemsTable(config, 'Price') +
+      `<div class="totals-row"><table class="totals-table">${InvoiceHtmlShared.totalsRows(config)}</table></div>` +
+      `<div class="footer">${closing}</div>` +
+      '</div>';
+    return HtmlDocumentShell.build(body, styles);
+  }
+}
