@@ -35,7 +35,15 @@ export default defineConfig(
         {
           zones: [
             { target: './src/platform', from: ['./src/app', './src/features', './src/shared', './src/core'] },
-            { target: './src/core', from: ['./src/app', './src/features'] },
+            // core/services holds the process-wide invoice services (list cache, PDF sharing, preview
+            // drafts), which work on invoice models; the rest of core stays below the features.
+            { target: './src/core', from: './src/app' },
+            {
+              target: ['foundation', 'navigation', 'theme', 'network', 'auth', 'config', 'constants'].map(
+                (folder) => `./src/core/${folder}`,
+              ),
+              from: './src/features',
+            },
             { target: './src/shared', from: ['./src/app', './src/features'] },
             { target: './src/features', from: './src/app' },
           ],

@@ -2,6 +2,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { AppBootstrap } from './app/app_bootstrap';
 import { PaviroApp, registerPaviroScreens } from './app/app';
 import { StartupFailure } from './app/startup_failure';
+import { AppEnvironment } from './core/config/app_environment';
 import './core/theme/fonts';
 import { appPlatform, initializeAppPlatform } from './platform/app_platform';
 import { loadAppConfig } from './platform/config/load_app_config';
@@ -14,7 +15,9 @@ export async function main(): Promise<void> {
   root ??= createRoot(document.getElementById('root')!);
   registerPaviroScreens();
   try {
-    await initializeAppPlatform(await loadAppConfig());
+    const config = await loadAppConfig();
+    AppEnvironment.set(config);
+    await initializeAppPlatform(config);
   } catch (error) {
     // Without Firebase nothing else can run; say why and let the user try again.
     root.render(<StartupFailure error={error} onRetry={() => void main()} />);

@@ -1,9 +1,8 @@
-import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useState, type ComponentType } from 'react';
 import { AppNavigator } from '../core/navigation/app_navigator';
 import { registerAppScreens } from '../core/navigation/app_screens';
 import { NavigatorView } from '../core/navigation/navigator_view';
-import { AppTheme } from '../core/theme/app_theme';
+import { AppThemeProvider } from '../core/theme/app_theme_provider';
 import { EmailVerificationPage } from '../features/auth/presentation/pages/email_verification_page';
 import { LoginPage } from '../features/auth/presentation/pages/login_page';
 import { OnboardingPhase1Page } from '../features/onboarding/presentation/pages/onboarding_phase1_page';
@@ -35,10 +34,9 @@ export function PaviroApp({ home: Home }: { home: ComponentType }) {
     return created;
   });
   return (
-    <ThemeProvider theme={AppTheme.light}>
-      <CssBaseline />
+    <AppThemeProvider>
       <NavigatorView navigator={navigator} />
       <AppSnackbarHost />
-    </ThemeProvider>
+    </AppThemeProvider>
   );
 }

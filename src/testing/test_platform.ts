@@ -2,6 +2,7 @@ import { inject } from 'vitest';
 import { freePort } from '../../server/shared/free_port';
 import { startRealtimeDb } from '../../server/realtime_db/realtime_db';
 import type { RunningService } from '../../server/shared/service';
+import { AppEnvironment } from '../core/config/app_environment';
 import { initializeAppPlatform, type AppPlatform } from '../platform/app_platform';
 import type { AppConfig } from '../platform/config/app_config';
 
@@ -47,5 +48,6 @@ export async function startTestBackend(dbFile = ':memory:'): Promise<TestBackend
 
 /** The app's real platform (Firebase Auth against the emulator, the REST database client) for a test file. */
 export function startTestPlatform(backend: TestBackend): Promise<AppPlatform> {
+  AppEnvironment.set(backend.config);
   return initializeAppPlatform(backend.config);
 }

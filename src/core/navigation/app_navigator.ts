@@ -212,7 +212,6 @@ export class AppNavigator extends ChangeNotifier implements Navigator, OverlayHo
   }
 
   private makeRoute(builder: ScreenBuilder, name: string | null, resolve: (result: unknown) => void): RouteEntry {
-    const navigator = this;
     const route: RouteEntry = {
       kind: 'route',
       id: this.nextId++,
@@ -226,8 +225,8 @@ export class AppNavigator extends ChangeNotifier implements Navigator, OverlayHo
         get mounted() {
           return route.live;
         },
-        overlays: navigator,
-        navigator,
+        overlays: this,
+        navigator: this,
       },
     };
     return route;

@@ -1,10 +1,32 @@
+import { isJsonMap } from '../../../core/foundation/value_text';
 import { appPlatform } from '../../../platform/app_platform';
 import type { DatabaseReference } from '../../../platform/database/realtime_database';
+import { UserOnboardingProfile } from './user_onboarding_profile';
 
-/** The shop profile's children under "users/{uid}". Static operations; nothing is cached. */
+export interface ShopProfileFields {
+  shopName: string;
+  address: string;
+  /** The stored value ("retail", "manufacture", …), written as given. */
+  serveType: string;
+  ownerName: string;
+  ownerEmail: string;
+  ownerPhone: string;
+}
+
+/**
+ * The shop profile's children under "users/{uid}". Static operations; nothing is cached. Each write
+ * is one merge of the named children, so invoices, clients and the notification setting stay as they are.
+ */
 export class OnboardingRtdbRepository {
   static refForUser(uid: string): DatabaseReference {
     return appPlatform().database.ref('users').child(uid);
+  }
+
+  private static update(uid: string, children: Record<string, unknown>): Promise<void> {
+    return OnboardingRtdbRepository.refForUser(uid).update({
+      ...children,
+      updatedAt: appPlatform().database.serverTimestamp,
+    });
   }
 
   /** True only when the stored flag is the boolean true; a missing value or any other type is false. */
@@ -12,4 +34,49 @@ export class OnboardingRtdbRepository {
     const snapshot = await OnboardingRtdbRepository.refForUser(uid).child('onboardingCompleted').get();
     return snapshot.val() === true;
   }
+
+  static async fetchProfile(uid: string): Promise<UserOnboardingProfile | null> {
+    const value = (await OnboardingRtdbRepository.refForUser(uid).get()).val();
+    return isJsonMap(value) ? UserOnboardingProfile.fromMap({ ...value }) : null;
+  }
+
+  static savePhase1(uid: string, fields: ShopProfileFields): Promise<void> {
+    return OnboardingRtdbRepository.update(uid, { ...trimmedShopFields(fields), onboardingCompleted: false });
+  }
+
+  /** Like `savePhase1`, but the onboarding flag keeps whatever it was. */
+  static updateShopProfile(uid: string, fields: ShopProfileFields): Promise<void> {
+    return OnboardingRtdbRepository.update(uid, trimmedShopFields(fields));
+  }
+
+  static completePhase2(uid: string, invoiceActive: string, invoiceTemplateIds: readonly string[]): Promise<void> {
+    return OnboardingRtdbRepository.update(uid, {
+      invoiceActive,
+      invoiceTemplateIds: [...invoiceTemplateIds],
+      onboardingCompleted: true,
+    });
+  }
+
+  /** Blank texts are stored as empty texts, not removed. */
+  static saveInvoiceDefaults(uid: string, defaultSignature: string, defaultTerms: string): Promise<void> {
+    return OnboardingRtdbRepository.update(uid, {
+      defaultSignature: defaultSignature.trim(),
+      defaultTerms: defaultTerms.trim(),
+    });
+  }
+
+  static updateInvoiceActive(uid: string, invoiceActive: string): Promise<void> {
+    return OnboardingRtdbRepository.update(uid, { invoiceActive: invoiceActive.trim() });
+  }
+}
+
+function trimmedShopFields(fields: ShopProfileFields) {
+  return {
+    shopName: fields.shopName.trim(),
+    address: fields.address.trim(),
+    serveType: fields.serveType,
+    ownerName: fields.ownerName.trim(),
+    ownerEmail: fields.ownerEmail.trim(),
+    ownerPhone: fields.ownerPhone.trim(),
+  };
 }

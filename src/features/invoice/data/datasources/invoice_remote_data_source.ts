@@ -1,0 +1,227 @@
+import { formatLocalDateTime } from '../../../../core/foundation/local_date_time';
+import {
+  isJsonMap,
+  isPresent,
+  parseIntegerLiteral,
+  parseJsonNumber,
+  valueText,
+  type JsonMap,
+} from '../../../../core/foundation/value_text';
+import type { ApiClient } from '../../../../core/network/api_client';
+import { ApiException, DraftVersionConflictException } from '../../../../core/network/api_exception';
+import { checkedRecordId, requireSignedInUid } from '../../../../core/services/current_user_id';
+import { appPlatform } from '../../../../platform/app_platform';
+import type { DataSnapshot } from '../../../../platform/database/realtime_database';
+import { InvoiceModel } from '../models/invoice_model';
+
+const NOT_SIGNED_IN = 'You must be signed in to access invoices.';
+const STORED_STATUSES = new Set(['draft', 'sent', 'paid', 'cancelled']);
+
+/** Integers stay, other numbers are truncated, texts are parsed as integers; null when nothing fits. */
+export function _asInt(value: unknown): number | null {
+  if (!isPresent(value)) return null;
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) + 0 : null;
+  return parseIntegerLiteral(valueText(value));
+}
+
+/** Numbers as they are; anything else parsed as a real number, 0 when that fails or is absent. */
+export function _asDouble(value: unknown): number {
+  return isPresent(value) ? parseJsonNumber(value) : 0;
+}
+
+const textOr = (value: unknown, fallback: string): string => (isPresent(value) ? valueText(value) : fallback);
+
+function readClientId(input: JsonMap, draft: JsonMap): string {
+  if (isPresent(input['clientId'])) return valueText(input['clientId']);
+  if ('client_id' in input && isPresent(input['client_id'])) return valueText(input['client_id']);
+  return textOr(draft['selected_client_id'], '');
+}
+
+function readStatus(value: unknown): string {
+  const status = isPresent(value) ? valueText(value).trim().toLowerCase() : '';
+  return STORED_STATUSES.has(status) ? status : 'draft';
+}
+
+interface RecordFrame {
+  id: string;
+  uid: string;
+  createdAt: number;
+  updatedAt: number;
+  version?: number;
+}
+
+/** Exactly the stored record's members, in their order; members that are none are left out. */
+function _normalizeInvoicePayload(input: JsonMap, frame: RecordFrame): JsonMap {
+  const draft: JsonMap = isJsonMap(input['draft']) ? { ...input['draft'] } : {};
+  const items = Array.isArray(draft['items']) ? draft['items'].filter(isJsonMap).map((item) => ({ ...item })) : [];
+  const total = _asDouble(isPresent(input['total_amount']) ? input['total_amount'] : input['total']);
+  const record: JsonMap = {
+    id: frame.id,
+    uid: frame.uid,
+    clientId: readClientId(input, draft),
+    customer_name: textOr(input['customer_name'], 'Unknown Client'),
+    invoice_number: textOr(input['invoice_number'], textOr(draft['invoice_number'], '')),
+    template_id: textOr(input['template_id'], textOr(draft['template_id'], 'invoice_vesko_1')),
+    items,
+    subtotal: _asDouble(draft['subtotal']),
+    tax: _asDouble(draft['tax_percent']),
+    discount: _asDouble(draft['discount']),
+    total,
+    total_amount: total,
+    status: readStatus(input['status']),
+    issued_at: textOr(input['issued_at'], formatLocalDateTime(new Date(frame.createdAt))),
+    draft,
+    draft_html_key: textOr(input['draft_html_key'], ''),
+    draft_version: Date.now(),
+    last_synced_at: _asInt(input['last_synced_at']),
+    pending_s3_upload: input['pending_s3_upload'] === true,
+    sync_status: textOr(input['sync_status'], 'idle'),
+    retry_count: _asInt(input['retry_count']) ?? 0,
+    auto_retry_blocked: input['auto_retry_blocked'] === true,
+    last_s3_error: isPresent(input['last_s3_error']) ? valueText(input['last_s3_error']) : null,
+    createdAt: frame.createdAt,
+    updatedAt: frame.updatedAt,
+    version: frame.version ?? _asInt(input['version']) ?? 1,
+  };
+  for (const key of Object.keys(record)) if (record[key] === null) delete record[key];
+  return record;
+}
+
+/** A fresh upload is owed after every whole-record write. */
+const PENDING_UPLOAD: JsonMap = {
+  pending_s3_upload: true,
+  sync_status: 'idle',
+  last_s3_error: null,
+  auto_retry_blocked: false,
+};
+
+/** The invoice records under "users/{uid}/invoices" with their index entries. */
+export class InvoiceRemoteDataSource {
+  constructor(readonly apiClient: ApiClient) {}
+
+  private get database() {
+    return appPlatform().database;
+  }
+
+  private invoicesRef(uid: string) {
+    return this.database.ref(`users/${uid}/invoices`);
+  }
+
+  private requiredId(id: string): string {
+    const checked = checkedRecordId(id, 'Invalid invoice id.');
+    if (!checked) throw new ApiException('Invoice id is required.');
+    return checked;
+  }
+
+  private async writeWithIndex(uid: string, id: string, record: JsonMap | null): Promise<void> {
+    await this.database.update({
+      [`users/${uid}/invoices/${id}`]: record,
+      [`user_invoices_index/${uid}/${id}`]: record === null ? null : true,
+    });
+  }
+
+  async saveInvoice(body: JsonMap, id?: string | null): Promise<JsonMap> {
+    const trimmed = (id ?? '').trim();
+    return trimmed ? this.updateInvoice(trimmed, body) : this.createInvoice(body);
+  }
+
+  async createInvoice(body: JsonMap): Promise<JsonMap> {
+    const uid = requireSignedInUid(NOT_SIGNED_IN);
+    const id = this.invoicesRef(uid).push().key;
+    if (!id) throw new ApiException('Could not generate invoice id.');
+    const now = Date.now();
+    const record = _normalizeInvoicePayload({ ...body, ...PENDING_UPLOAD }, { id, uid, createdAt: now, updatedAt: now });
+    await this.writeWithIndex(uid, id, record);
+    return record;
+  }
+
+  async updateInvoice(id: string, body: JsonMap): Promise<JsonMap> {
+    const uid = requireSignedInUid(NOT_SIGNED_IN);
+    const invoiceId = this.requiredId(id);
+    const stored = (await this.invoicesRef(uid).child(invoiceId).get()).val();
+    if (!isPresent(stored)) throw new ApiException('Invoice not found.');
+    if (!isJsonMap(stored)) throw new ApiException('Invalid invoice format.');
+
+    const expectedVersion = _asInt(body['expected_version']);
+    const storedVersion = _asInt(stored['version']) ?? 0;
+    if (expectedVersion !== null && expectedVersion !== storedVersion) {
+      throw new DraftVersionConflictException('invoice version conflict');
+    }
+    if (
+      isPresent(body['expected_draft_version']) &&
+      isPresent(stored['draft_version']) &&
+      valueText(body['expected_draft_version']) !== valueText(stored['draft_version'])
+    ) {
+      throw new DraftVersionConflictException('draft version conflict');
+    }
+
+    const merged: JsonMap = {
+      ...stored,
+      ...body,
+      ...PENDING_UPLOAD,
+      retry_count: stored['retry_count'],
+      draft_html_key: stored['draft_html_key'],
+      last_synced_at: stored['last_synced_at'],
+    };
+    const record = _normalizeInvoicePayload(merged, {
+      id: invoiceId,
+      uid,
+      createdAt: _asInt(stored['createdAt']) ?? Date.now(),
+      updatedAt: Date.now(),
+      version: storedVersion + 1,
+    });
+    await this.writeWithIndex(uid, invoiceId, record);
+    return record;
+  }
+
+  async fetchInvoices(limit = 100): Promise<InvoiceModel[]> {
+    const uid = requireSignedInUid(NOT_SIGNED_IN);
+    const snapshot = await this._fetchInvoicesSnapshot(uid, limit);
+    if (!snapshot.exists || !isJsonMap(snapshot.val())) return [];
+    const list: { model: InvoiceModel; updatedAt: number }[] = [];
+    for (const child of snapshot.children()) {
+      const value = child.val();
+      if (!isJsonMap(value)) continue;
+      const record: JsonMap = { ...value };
+      if (!isPresent(record['id'])) record['id'] = child.key;
+      list.push({ model: InvoiceModel.fromJson(record), updatedAt: _asInt(record['updatedAt']) ?? 0 });
+    }
+    return list.sort((a, b) => b.updatedAt - a.updatedAt).map((entry) => entry.model);
+  }
+
+  /** Ordered by "updatedAt"; when that read fails for any reason, the same limit in key order. */
+  private async _fetchInvoicesSnapshot(uid: string, limit: number): Promise<DataSnapshot> {
+    try {
+      return await this.invoicesRef(uid).orderByChild('updatedAt').limitToLast(limit).get();
+    } catch {
+      return this.invoicesRef(uid).limitToLast(limit).get();
+    }
+  }
+
+  async fetchInvoiceDetail(id: string): Promise<JsonMap> {
+    const uid = requireSignedInUid(NOT_SIGNED_IN);
+    const invoiceId = this.requiredId(id);
+    const value = (await this.invoicesRef(uid).child(invoiceId).get()).val();
+    if (!isPresent(value)) throw new ApiException('Invoice not found.');
+    if (!isJsonMap(value)) throw new ApiException('Invalid invoice format.');
+    const record: JsonMap = { ...value };
+    if (!isPresent(record['id'])) record['id'] = invoiceId;
+    return record;
+  }
+
+  async deleteInvoice(id: string): Promise<void> {
+    const uid = requireSignedInUid(NOT_SIGNED_IN);
+    await this.writeWithIndex(uid, this.requiredId(id), null);
+  }
+
+  async duplicateInvoice(id: string): Promise<string> {
+    const source = await this.fetchInvoiceDetail(id);
+    const uid = requireSignedInUid(NOT_SIGNED_IN);
+    const newId = this.invoicesRef(uid).push().key;
+    if (!newId) throw new ApiException('Could not generate duplicated invoice id.');
+    const now = Date.now();
+    const record = _normalizeInvoicePayload({ ...source, status: 'draft' }, { id: newId, uid, createdAt: now, updatedAt: now });
+    await this.writeWithIndex(uid, newId, record);
+    return newId;
+  }
+}

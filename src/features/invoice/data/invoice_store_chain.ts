@@ -1,0 +1,30 @@
+import { firebaseAuthIdToken } from '../../../core/auth/firebase_id_token';
+import { ApiClient } from '../../../core/network/api_client';
+import { FetchHttpClient } from '../../../platform/http/fetch_http_client';
+import type { HttpClient } from '../../../platform/http/http_client';
+import { ClientFirebaseDataSource } from './datasources/client_firebase_data_source';
+import { InvoiceRemoteDataSource } from './datasources/invoice_remote_data_source';
+import { ClientRepositoryImpl } from './repositories/client_repository_impl';
+import { InvoiceRepositoryImpl } from './repositories/invoice_repository_impl';
+
+/** HTTP client → ApiClient → data sources → repositories, built the one way every screen builds them. */
+export interface InvoiceStoreChain {
+  readonly httpClient: HttpClient;
+  readonly apiClient: ApiClient;
+  readonly invoices: InvoiceRepositoryImpl;
+  readonly clients: ClientRepositoryImpl;
+  /** Closes the HTTP client; a chain built for one operation closes when it ends. */
+  close(): void;
+}
+
+export function buildInvoiceStoreChain(): InvoiceStoreChain {
+  const httpClient = new FetchHttpClient();
+  const apiClient = new ApiClient(httpClient, firebaseAuthIdToken);
+  return {
+    httpClient,
+    apiClient,
+    invoices: new InvoiceRepositoryImpl(new InvoiceRemoteDataSource(apiClient)),
+    clients: new ClientRepositoryImpl(new ClientFirebaseDataSource()),
+    close: () => httpClient.close(),
+  };
+}

@@ -1,0 +1,24 @@
+import type { JsonMap } from '../../../../core/foundation/value_text';
+import type { InvoiceRepository } from '../../domain/repositories/invoice_repository';
+import type { InvoiceRemoteDataSource } from '../datasources/invoice_remote_data_source';
+import type { InvoiceModel } from '../models/invoice_model';
+
+export class InvoiceRepositoryImpl implements InvoiceRepository {
+  constructor(readonly remoteDataSource: InvoiceRemoteDataSource) {}
+
+  getInvoices(limit = 100): Promise<InvoiceModel[]> {
+    return this.remoteDataSource.fetchInvoices(limit);
+  }
+  getInvoiceDetail(id: string): Promise<JsonMap> {
+    return this.remoteDataSource.fetchInvoiceDetail(id);
+  }
+  saveInvoice(body: JsonMap, id?: string | null): Promise<JsonMap> {
+    return this.remoteDataSource.saveInvoice(body, id);
+  }
+  deleteInvoice(id: string): Promise<void> {
+    return this.remoteDataSource.deleteInvoice(id);
+  }
+  duplicateInvoice(id: string): Promise<string> {
+    return this.remoteDataSource.duplicateInvoice(id);
+  }
+}
