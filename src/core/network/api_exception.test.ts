@@ -1,4 +1,9 @@
-import { ApiException, DraftVersionConflictException, ensureApiSuccess, parseApiErrorBody } from './api_exception';
+import {
+  ApiException,
+  DraftVersionConflictException,
+  ensureApiSuccess,
+  parseApiErrorBody,
+} from './api_exception';
 
 const reply = (status: number, body: string) => new Response(status === 204 ? null : body, { status });
 

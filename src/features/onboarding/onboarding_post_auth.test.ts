@@ -42,7 +42,8 @@ describe('replaceWithHomeOrOnboarding', () => {
   }
 
   /** The component each route shows (the builders of pushed targets return elements). */
-  const screens = () => navigator.routes.map((route) => (route.builder() as { type: unknown } | null)?.type ?? null);
+  const screens = () =>
+    navigator.routes.map((route) => (route.builder() as { type: unknown } | null)?.type ?? null);
 
   it('does nothing while nobody is signed in', async () => {
     await platform.auth.signOut();
@@ -64,10 +65,13 @@ describe('replaceWithHomeOrOnboarding', () => {
     [true, false, [null, MainShell]],
     [false, false, [null, OnboardingPhase1Page]],
     [true, true, [MainShell]],
-  ])('onboarding complete %s, clearAllRoutes %s: routes become %o', async (complete, clearAllRoutes, expected) => {
-    await signInOnboarded(complete);
-    await act(() => replaceWithHomeOrOnboarding(openSignIn(), { clearAllRoutes }));
-    // The screen beneath renders nothing, so it reads as null.
-    expect(screens()).toEqual(expected);
-  });
+  ])(
+    'onboarding complete %s, clearAllRoutes %s: routes become %o',
+    async (complete, clearAllRoutes, expected) => {
+      await signInOnboarded(complete);
+      await act(() => replaceWithHomeOrOnboarding(openSignIn(), { clearAllRoutes }));
+      // The screen beneath renders nothing, so it reads as null.
+      expect(screens()).toEqual(expected);
+    },
+  );
 });

@@ -21,7 +21,10 @@ export async function replaceWithHomeOrOnboarding(
   const screens = appScreens();
   const Target = complete ? screens.mainShell : screens.onboardingPhase1;
   if (clearAllRoutes) {
-    void context.navigator.pushAndRemoveUntil(() => createElement(Target), () => false);
+    void context.navigator.pushAndRemoveUntil(
+      () => createElement(Target),
+      () => false,
+    );
   } else {
     void context.navigator.pushReplacement(() => createElement(Target));
   }

@@ -7,9 +7,16 @@ import { useScreenContext } from '../../../../core/navigation/navigator_view';
 export function OnboardingScreen() {
   const { navigator } = useScreenContext();
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3, bgcolor: 'background.default' }}>
+    <Box
+      sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3, bgcolor: 'background.default' }}
+    >
       <Stack spacing={2} sx={{ maxWidth: 420, textAlign: 'center', alignItems: 'center' }}>
-        <Box component="img" src="/assets/images/paviro_logo.svg" alt="Paviro" sx={{ width: 96, height: 96 }} />
+        <Box
+          component="img"
+          src="/assets/images/paviro_logo.svg"
+          alt="Paviro"
+          sx={{ width: 96, height: 96 }}
+        />
         <Typography variant="h4" component="h1" sx={{ fontWeight: 700 }}>
           Invoices from your phone
         </Typography>
