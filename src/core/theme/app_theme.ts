@@ -80,6 +80,7 @@ function buildLightTheme(): Theme {
       success: { main: AppColors.success, contrastText: '#FFFFFF' },
       background: { default: AppColors.pageBackground, paper: AppColors.surface },
       text: { primary: AppColors.textPrimary, secondary: AppColors.textSecondary, disabled: AppColors.hint },
+      // Dividers are MUI's thin (1 px) rule in this colour.
       divider: AppColors.border,
       // IconButton, list and adornment icons take this colour.
       action: { active: AppColors.textSecondary },
@@ -98,11 +99,6 @@ function buildLightTheme(): Theme {
     components: {
       MuiSvgIcon: {
         styleOverrides: { fontSizeMedium: { fontSize: AppSizes.iconSize } },
-      },
-      MuiDivider: {
-        styleOverrides: {
-          root: { borderColor: AppColors.border, borderBottomWidth: AppSizes.dividerThickness },
-        },
       },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
