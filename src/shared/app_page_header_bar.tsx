@@ -5,8 +5,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import type { ReactNode } from 'react';
-import { useScreenContext } from '../core/navigation/navigator_view';
-import type { ScreenContext } from '../core/navigation/screen_context';
+import { useMaybeScreenContext } from '../core/navigation/navigator_view';
 import { AppColors, AppSizes } from '../core/theme/app_theme';
 
 export interface AppPageHeaderBarProps {
@@ -17,15 +16,6 @@ export interface AppPageHeaderBarProps {
   trailing?: ReactNode;
 }
 
-/** The screen this header is part of, or null when it is rendered outside a navigator route. */
-function useEnclosingScreen(): ScreenContext | null {
-  try {
-    return useScreenContext();
-  } catch {
-    return null;
-  }
-}
-
 /** Widest the trailing box may be for a screen of this width. */
 function headerTrailingMaxWidth(narrow: boolean): number {
   return narrow ? AppSizes.headerTrailingMaxWidthNarrow : AppSizes.headerTrailingMaxWidth;
@@ -33,9 +23,9 @@ function headerTrailingMaxWidth(narrow: boolean): number {
 
 /** The 56-high page header: back arrow, centred one-line title, optional trailing action. */
 export function AppPageHeaderBar({ title, onBack, trailing }: AppPageHeaderBarProps) {
-  const screen = useEnclosingScreen();
+  const screen = useMaybeScreenContext();
   const wide = useMediaQuery(`(min-width:${AppSizes.narrowScreenWidth}px)`, { noSsr: true });
-  const back = onBack ?? (() => screen?.navigator.pop());
+  const back = onBack ?? (() => void screen?.navigator.maybePop());
   const sideWidth = AppSizes.headerTrailingMinWidth;
 
   return (

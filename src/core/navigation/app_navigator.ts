@@ -113,6 +113,21 @@ export class AppNavigator extends ChangeNotifier implements Navigator, OverlayHo
     this.removeTop(top, result);
   }
 
+  get canPop(): boolean {
+    return this.routes.length > 1;
+  }
+
+  async maybePop(result?: unknown): Promise<boolean> {
+    const top = this.topRoute();
+    if (!top) return false;
+    for (const interceptor of [...top.interceptors]) {
+      if (await interceptor()) return true;
+    }
+    if (!top.live || !this.canPop) return false;
+    this.pop(result);
+    return true;
+  }
+
   pushReplacement<T>(builder: ScreenBuilder, result?: unknown, name: string | null = null): Promise<T | undefined> {
     return new Promise((resolve) => {
       this.dismissOverlays();
@@ -179,10 +194,7 @@ export class AppNavigator extends ChangeNotifier implements Navigator, OverlayHo
       top.close(undefined);
       return;
     }
-    for (const interceptor of [...top.interceptors]) {
-      if (await interceptor()) return;
-    }
-    if (top.live) this.pop();
+    if (!(await this.maybePop()) && top.live) this.leaveApp();
   }
 
   private handlePopState(state: unknown): void {

@@ -18,6 +18,11 @@ export function useScreenContext(): ScreenContext {
   return useRoute().route.context;
 }
 
+/** Like `useScreenContext`, but null outside a navigator route (components usable anywhere). */
+export function useMaybeScreenContext(): ScreenContext | null {
+  return useContext(RouteContext)?.route.context ?? null;
+}
+
 /** Lets a screen answer Back itself; the handler resolves true when it handled it (the screen stays). */
 export function useBackInterceptor(handler: BackInterceptor): void {
   const { navigator, route } = useRoute();

@@ -30,6 +30,13 @@ export interface Navigator {
   pushNamed<T = unknown>(name: string): Promise<T | undefined>;
   /** Closes the top screen with a result; on the root screen this leaves the app. */
   pop(result?: unknown): void;
+  /** True when there is a screen beneath the top one. */
+  readonly canPop: boolean;
+  /**
+   * What a back arrow does: asks the top screen's Back interceptors, then pops it if there is a
+   * screen beneath. Resolves whether the Back was handled (popped or intercepted).
+   */
+  maybePop(result?: unknown): Promise<boolean>;
   /** Replaces the top screen; its push resolves with `result`. */
   pushReplacement<T = unknown>(builder: ScreenBuilder, result?: unknown): Promise<T | undefined>;
   /** Pushes, then removes the routes beneath until `keep` is true for one (always false: remove all). */
