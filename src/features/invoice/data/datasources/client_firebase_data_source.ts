@@ -38,7 +38,10 @@ export class ClientFirebaseDataSource {
       createdAt: now,
       updatedAt: now,
     };
-    await database.update({ [`users/${uid}/clients/${id}`]: record, [`user_clients_index/${uid}/${id}`]: true });
+    await database.update({
+      [`users/${uid}/clients/${id}`]: record,
+      [`user_clients_index/${uid}/${id}`]: true,
+    });
     return id;
   }
 }

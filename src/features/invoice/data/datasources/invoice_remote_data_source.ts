@@ -53,7 +53,9 @@ interface RecordFrame {
 /** Exactly the stored record's members, in their order; members that are none are left out. */
 function _normalizeInvoicePayload(input: JsonMap, frame: RecordFrame): JsonMap {
   const draft: JsonMap = isJsonMap(input['draft']) ? { ...input['draft'] } : {};
-  const items = Array.isArray(draft['items']) ? draft['items'].filter(isJsonMap).map((item) => ({ ...item })) : [];
+  const items = Array.isArray(draft['items'])
+    ? draft['items'].filter(isJsonMap).map((item) => ({ ...item }))
+    : [];
   const total = _asDouble(isPresent(input['total_amount']) ? input['total_amount'] : input['total']);
   const record: JsonMap = {
     id: frame.id,
@@ -130,7 +132,10 @@ export class InvoiceRemoteDataSource {
     const id = this.invoicesRef(uid).push().key;
     if (!id) throw new ApiException('Could not generate invoice id.');
     const now = Date.now();
-    const record = _normalizeInvoicePayload({ ...body, ...PENDING_UPLOAD }, { id, uid, createdAt: now, updatedAt: now });
+    const record = _normalizeInvoicePayload(
+      { ...body, ...PENDING_UPLOAD },
+      { id, uid, createdAt: now, updatedAt: now },
+    );
     await this.writeWithIndex(uid, id, record);
     return record;
   }
@@ -220,7 +225,10 @@ export class InvoiceRemoteDataSource {
     const newId = this.invoicesRef(uid).push().key;
     if (!newId) throw new ApiException('Could not generate duplicated invoice id.');
     const now = Date.now();
-    const record = _normalizeInvoicePayload({ ...source, status: 'draft' }, { id: newId, uid, createdAt: now, updatedAt: now });
+    const record = _normalizeInvoicePayload(
+      { ...source, status: 'draft' },
+      { id: newId, uid, createdAt: now, updatedAt: now },
+    );
     await this.writeWithIndex(uid, newId, record);
     return newId;
   }

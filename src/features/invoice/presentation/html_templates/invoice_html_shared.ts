@@ -96,4 +96,14 @@ export class InvoiceHtmlShared {
       .map(([text, line]) => `<div>${line(InvoiceHtmlShared.multiline(text))}</div>`)
       .join('');
   }
+
+  /** A party as name, address, e-mail and phone, each a bare line (no labels, no website). */
+  static bareParty(name: string, address: string, email: string | null, phone: string | null): string {
+    return InvoiceHtmlShared.lines([
+      [name, (text) => text],
+      [address, (text) => text],
+      [email, (text) => text],
+      [phone, (text) => text],
+    ]);
+  }
 }

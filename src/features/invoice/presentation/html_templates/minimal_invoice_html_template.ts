@@ -31,13 +31,6 @@ th + th, td + td { padding-left: 12px; }
 export class MinimalInvoiceHtmlTemplate extends InvoiceHtmlTemplate {
   buildHtml(invoice: Invoice, config: InvoicePdfConfig): string {
     const header = InvoiceHtmlShared.headerValues(invoice, config);
-    const party = (name: string, address: string, email: string | null, phone: string | null) =>
-      InvoiceHtmlShared.lines([
-        [name, (text) => text],
-        [address, (text) => text],
-        [email, (text) => text],
-        [phone, (text) => text],
-      ]);
     const closing = InvoiceHtmlShared.isShown(config.terms)
       ? InvoiceHtmlShared.multiline(config.terms)
       : 'Thank you for your business.';
@@ -51,9 +44,19 @@ export class MinimalInvoiceHtmlTemplate extends InvoiceHtmlTemplate {
       (header.poNumber === null ? '' : `<div>PO: ${header.poNumber}</div>`) +
       '</div></div><div class="divider"></div>' +
       '<div class="row"><div class="column"><div class="section-title">From</div>' +
-      party(config.companyName, config.companyAddress, config.companyEmail, config.companyPhone) +
+      InvoiceHtmlShared.bareParty(
+        config.companyName,
+        config.companyAddress,
+        config.companyEmail,
+        config.companyPhone,
+      ) +
       '</div><div class="column"><div class="section-title">Bill To</div>' +
-      party(config.clientName, config.clientAddress, config.clientEmail, config.clientPhone) +
+      InvoiceHtmlShared.bareParty(
+        config.clientName,
+        config.clientAddress,
+        config.clientEmail,
+        config.clientPhone,
+      ) +
       '</div></div>' +
       InvoiceHtmlShared.itemsTable(config, 'Price') +
       `<div class="totals-row"><table class="totals-table">${InvoiceHtmlShared.totalsRows(config)}</table></div>` +

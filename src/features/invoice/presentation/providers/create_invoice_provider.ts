@@ -62,6 +62,9 @@ const defaultDueTermsDays = 30;
 const pickerFirstDate = (): Date => new Date(2000, 0, 1);
 const pickerLastDate = (): Date => new Date(2100, 0, 1);
 
+/** The part of a screen's context the date operations use: any `ScreenContext` will do. */
+export type DatePickerScreen = Pick<ScreenContext, 'overlays'>;
+
 /** Draft keys of one section ("company", "client") with the text fields they hold. */
 type TextSection = readonly (readonly [string, ValueNotifier<string>])[];
 
@@ -355,7 +358,7 @@ export class CreateInvoiceProvider extends ChangeNotifier {
   // ---- Dates -------------------------------------------------------------------------------
 
   /** Asks for the invoice date; the due date keeps its distance in days. Cancelling changes nothing. */
-  async selectInvoiceDate(context: ScreenContext): Promise<void> {
+  async selectInvoiceDate(context: DatePickerScreen): Promise<void> {
     const picked = await this._pickDate(context, this._invoiceDate);
     if (picked === null) return;
     this._invoiceDate = startOfLocalDay(picked);
@@ -364,7 +367,7 @@ export class CreateInvoiceProvider extends ChangeNotifier {
   }
 
   /** Asks for the due date; the terms follow it unless it lies before the invoice date. */
-  async selectDueDate(context: ScreenContext): Promise<void> {
+  async selectDueDate(context: DatePickerScreen): Promise<void> {
     const picked = await this._pickDate(context, this._dueDate);
     if (picked === null) return;
     this._dueDate = startOfLocalDay(picked);
@@ -373,7 +376,7 @@ export class CreateInvoiceProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private _pickDate(context: ScreenContext, current: Date): Promise<Date | null> {
+  private _pickDate(context: DatePickerScreen, current: Date): Promise<Date | null> {
     const firstDate = pickerFirstDate();
     const lastDate = pickerLastDate();
     // A stored invoice may carry a date outside the picker's range; the picker cannot open on it.

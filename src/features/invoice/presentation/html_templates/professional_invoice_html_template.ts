@@ -1,0 +1,77 @@
+import type { Invoice } from '../../domain/entities/invoice';
+import { HtmlDocumentShell } from './html_document_shell';
+import { htmlEscape } from './html_escape';
+import { InvoiceHtmlShared } from './invoice_html_shared';
+import { InvoiceHtmlTemplate } from './invoice_html_template';
+import type { InvoicePdfConfig } from './invoice_pdf_config';
+
+const styles = `
+* { box-sizing: border-box; }
+body { margin: 0; font-family: "Segoe UI", Tahoma, Geneva, Verdana, sans-serif; color: #1f2937; background: #f3f4f6; overflow-wrap: anywhere; }
+.invoice-wrapper { padding: 24px; }
+.invoice-card { max-width: 900px; margin: 0 auto; background: #ffffff; border: 1px solid #e5e7eb; border-radius: 10px; overflow: hidden; }
+.header-bar { display: flex; justify-content: space-between; align-items: center; gap: 24px; flex-wrap: wrap; padding: 22px 28px; background: #111827; color: #ffffff; }
+.header-bar h1 { margin: 0 0 6px; font-size: 20px; letter-spacing: 4px; }
+.header-bar .company { font-size: 14px; color: #d1d5db; }
+.header-bar .right { font-size: 13px; line-height: 1.7; text-align: right; color: #e5e7eb; }
+.content { padding: 28px; }
+.row { display: flex; gap: 32px; flex-wrap: wrap; margin-bottom: 28px; }
+.column { flex: 1 1 220px; min-width: 0; font-size: 14px; line-height: 1.6; }
+.section-title { font-size: 12px; font-weight: 700; text-transform: uppercase; letter-spacing: 1px; color: #6b7280; margin-bottom: 6px; }
+table { width: 100%; border-collapse: collapse; font-size: 14px; }
+th { padding: 10px 8px; text-align: left; font-weight: 600; border-bottom: 2px solid #111827; }
+td { padding: 10px 8px; border-bottom: 1px solid #e5e7eb; }
+.text-right { text-align: right; }
+.totals-row { display: flex; justify-content: flex-end; margin-top: 20px; }
+.totals-table { width: 280px; max-width: 100%; }
+.totals-table td { border-bottom: none; padding: 6px 8px; }
+.totals-table tr.total td { font-weight: 700; border-top: 2px solid #111827; }
+.footer { display: flex; justify-content: space-between; align-items: flex-end; gap: 32px; flex-wrap: wrap; margin-top: 40px; font-size: 13px; line-height: 1.6; color: #4b5563; }
+.footer > div:first-child { flex: 1 1 260px; min-width: 0; }
+.footer-right { flex: 0 1 220px; text-align: center; color: #1f2937; }
+.signature-line { border-top: 1px solid #1f2937; margin: 40px 0 6px; }
+`;
+
+/** A business card with a dark header bar on a grey page. */
+export class ProfessionalInvoiceHtmlTemplate extends InvoiceHtmlTemplate {
+  buildHtml(invoice: Invoice, config: InvoicePdfConfig): string {
+    const header = InvoiceHtmlShared.headerValues(invoice, config);
+    const closing = InvoiceHtmlShared.isShown(config.terms)
+      ? InvoiceHtmlShared.multiline(config.terms)
+      : 'Payment is due within 30 days.';
+    const signer = InvoiceHtmlShared.isShown(config.signature)
+      ? `<div>${htmlEscape(config.signature)}</div>`
+      : '';
+
+    const body =
+      '<div class="invoice-wrapper"><div class="invoice-card">' +
+      `<div class="header-bar"><div><h1>INVOICE</h1><div class="company">${htmlEscape(config.companyName)}</div></div>` +
+      '<div class="right">' +
+      `<div>Invoice # ${header.invoiceNumber}</div>` +
+      `<div>Date: ${header.date}</div>` +
+      `<div>Due: ${header.dueDate}</div>` +
+      (header.poNumber === null ? '' : `<div>PO: ${header.poNumber}</div>`) +
+      '</div></div>' +
+      '<div class="content"><div class="row"><div class="column"><div class="section-title">From</div>' +
+      InvoiceHtmlShared.bareParty(
+        config.companyName,
+        config.companyAddress,
+        config.companyEmail,
+        config.companyPhone,
+      ) +
+      '</div><div class="column"><div class="section-title">Bill To</div>' +
+      InvoiceHtmlShared.bareParty(
+        config.clientName,
+        config.clientAddress,
+        config.clientEmail,
+        config.clientPhone,
+      ) +
+      '</div></div>' +
+      InvoiceHtmlShared.itemsTable(config, 'Rate') +
+      `<div class="totals-row"><table class="totals-table">${InvoiceHtmlShared.totalsRows(config)}</table></div>` +
+      `<div class="footer"><div>${closing}</div>` +
+      `<div class="footer-right"><div class="signature-line"></div><div>Authorized Signature</div>${signer}</div>` +
+      '</div></div></div></div>';
+    return HtmlDocumentShell.build(body, styles);
+  }
+}

@@ -1,0 +1,41 @@
+import type { Invoice } from '../../domain/entities/invoice';
+import type { InvoicePdfConfig } from '../html_templates/invoice_pdf_config';
+import { InvoiceHtmlTemplatesRegistry } from '../html_templates/invoice_html_templates_registry';
+import { InvoicePdfDocument } from './invoice_pdf_document';
+import type { InvoicePdfPage } from './invoice_pdf_page';
+
+/** The two on-device page layouts. */
+export type InvoicePdfLayoutId = 'modern' | 'classic';
+
+/** "classic" for every template id that stands for the classic design; "modern" for all others. */
+export function invoicePdfLayoutFor(templateId: string): InvoicePdfLayoutId {
+  return InvoiceHtmlTemplatesRegistry.resolveRegistryTemplateId(templateId) === 'classic' ? 'classic' : 'modern';
+}
+
+/**
+ * The one page of the on-device PDF for an invoice whose design is `templateId` (the editor's
+ * template id). The layout module, and with it the PDF library, is loaded on first use.
+ */
+export async function _pdfPageForMobileExport(
+  templateId: string,
+  invoice: Invoice,
+  config: InvoicePdfConfig,
+): Promise<InvoicePdfPage> {
+  if (invoicePdfLayoutFor(templateId) === 'classic') {
+    const { generateClassicInvoiceTemplate } = await import('./classic_invoice_pdf_template');
+    return generateClassicInvoiceTemplate(invoice, config);
+  }
+  const { generateModernInvoiceTemplate } = await import('./modern_invoice_pdf_template');
+  return generateModernInvoiceTemplate(invoice, config);
+}
+
+/** The whole on-device PDF (one page) as bytes. */
+export async function buildMobileExportPdf(
+  templateId: string,
+  invoice: Invoice,
+  config: InvoicePdfConfig,
+): Promise<Uint8Array> {
+  const document = new InvoicePdfDocument();
+  document.addPage(await _pdfPageForMobileExport(templateId, invoice, config));
+  return document.save();
+}

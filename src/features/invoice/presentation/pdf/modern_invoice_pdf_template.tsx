@@ -1,0 +1,324 @@
+import { Page, Text, View } from '@react-pdf/renderer';
+import type { ReactElement } from 'react';
+import type { Invoice } from '../../domain/entities/invoice';
+import type { InvoicePdfConfig } from '../html_templates/invoice_pdf_config';
+import { _formatCurrency, _formatDate, _formatNumber } from './invoice_pdf_format';
+import { a4PageSize, pageMargin, type InvoicePdfPage } from './invoice_pdf_page';
+import { PdfDivider, PdfGap, PdfGradientBox, PdfShadowed } from './pdf_primitives';
+
+export const _primaryColor = '#1E88E5';
+export const _borderColor = '#E0E0E0';
+export const _lightBackground = '#F5F5F5';
+const darkTone = '#263238';
+const lightText = '#EEEEEE';
+const labelGrey = '#616161';
+const white = '#FFFFFF';
+const black = '#000000';
+
+const shadow = { color: _borderColor, offsetY: -1, blur: 4 } as const;
+
+function log(message: string): void {
+  console.debug(message);
+}
+
+/**
+ * A label and its value spread across the row; an emphasised value is bold in the primary colour.
+ * The label gives way first when the box is narrower than its 150 points, so a date still fits.
+ */
+export function _buildKeyValueRow(label: string, value: string, isEmphasized = false): ReactElement {
+  return (
+    <View style={{ flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 2 }}>
+      <View style={{ width: 150, flexShrink: 1, minWidth: 40 }}>
+        <Text style={{ fontSize: 9, color: labelGrey }}>{label}</Text>
+      </View>
+      <PdfGap size={8} />
+      <Text
+        style={{
+          fontSize: 9,
+          textAlign: 'right',
+          maxWidth: '65%',
+          color: isEmphasized ? _primaryColor : black,
+          fontWeight: isEmphasized ? 'bold' : 'normal',
+        }}
+      >
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+/** Company name, address and contacts on the left, "INVOICE" on the right, on a blue-to-slate band. */
+export function buildHeader(invoice: Invoice, config: InvoicePdfConfig): ReactElement {
+  void invoice;
+  return (
+    <PdfGradientBox
+      id="modern-header"
+      from={_primaryColor}
+      to={darkTone}
+      radius={10}
+      style={{
+        paddingHorizontal: 20,
+        paddingVertical: 14,
+        flexDirection: 'row',
+        justifyContent: 'space-between',
+        alignItems: 'center',
+      }}
+    >
+      <View style={{ width: 350, flexShrink: 1 }}>
+        <Text style={{ fontSize: 18, fontWeight: 'bold', color: white }}>{config.companyName}</Text>
+        <PdfGap size={4} />
+        <Text style={{ fontSize: 10, color: lightText }}>{config.companyAddress}</Text>
+        {config.companyEmail ? (
+          <Text style={{ fontSize: 9, color: lightText }}>{`Email: ${config.companyEmail}`}</Text>
+        ) : null}
+        {config.companyPhone ? (
+          <Text style={{ fontSize: 9, color: lightText }}>{`Phone: ${config.companyPhone}`}</Text>
+        ) : null}
+      </View>
+      <Text style={{ fontSize: 24, fontWeight: 'bold', color: white, flexShrink: 0, marginLeft: 12 }}>
+        INVOICE
+      </Text>
+    </PdfGradientBox>
+  );
+}
+
+/** "Bill To" with the client's name and address (the client's contacts are not shown here). */
+export function buildBillingSection(config: InvoicePdfConfig): ReactElement {
+  return (
+    <PdfShadowed
+      {...shadow}
+      radius={4}
+      // 280 wide by design; it shares the row with the 200-wide details box and both give way in
+      // proportion, since the two with their gap are wider than the page's content.
+      style={{ flexBasis: 280, flexGrow: 0, flexShrink: 1 }}
+    >
+      <View
+        style={{
+          backgroundColor: white,
+          borderWidth: 0.6,
+          borderColor: _borderColor,
+          borderRadius: 4,
+          padding: 12,
+        }}
+      >
+        <Text style={{ fontSize: 12, fontWeight: 'bold', color: _primaryColor }}>Bill To</Text>
+        <PdfGap size={6} />
+        <Text style={{ fontSize: 11, fontWeight: 'bold' }}>{config.clientName}</Text>
+        <PdfGap size={4} />
+        <Text style={{ fontSize: 10 }}>{config.clientAddress}</Text>
+      </View>
+    </PdfShadowed>
+  );
+}
+
+/** Invoice number, issue date and due date. */
+export function buildInvoiceDetailsSection(invoice: Invoice, config: InvoicePdfConfig): ReactElement {
+  return (
+    <View
+      style={{
+        flexBasis: 200,
+        flexGrow: 0,
+        flexShrink: 1,
+        backgroundColor: _lightBackground,
+        borderRadius: 4,
+        padding: 12,
+      }}
+    >
+      <Text style={{ fontSize: 12, fontWeight: 'bold', color: _primaryColor }}>Invoice Details</Text>
+      <PdfGap size={6} />
+      {_buildKeyValueRow('Invoice #', invoice.id)}
+      {_buildKeyValueRow('Invoice Date', _formatDate(invoice.issuedAt))}
+      {_buildKeyValueRow('Due Date', _formatDate(config.dueDate))}
+    </View>
+  );
+}
+
+const itemColumns: readonly { readonly fixed?: number; readonly flex?: number; readonly right: boolean }[] = [
+  { fixed: 25, right: false },
+  { flex: 3, right: false },
+  { flex: 1, right: true },
+  { flex: 1.2, right: true },
+  { flex: 1.3, right: true },
+];
+
+function itemsRow(
+  cells: readonly string[],
+  options: { background: string; color: string; bold: boolean; last: boolean },
+): ReactElement {
+  return (
+    <View
+      wrap={false}
+      style={{
+        flexDirection: 'row',
+        backgroundColor: options.background,
+        borderBottomWidth: options.last ? 0 : 0.5,
+        borderColor: _borderColor,
+      }}
+    >
+      {cells.map((cell, index) => {
+        const column = itemColumns[index] ?? { flex: 1, right: false };
+        return (
+          <View
+            key={index}
+            style={{
+              ...(column.fixed === undefined
+                ? { flexGrow: column.flex, flexBasis: 0 }
+                : { width: column.fixed }),
+              padding: 6,
+              borderRightWidth: index === cells.length - 1 ? 0 : 0.5,
+              borderColor: _borderColor,
+            }}
+          >
+            <Text
+              style={{
+                fontSize: 10,
+                color: options.color,
+                fontWeight: options.bold ? 'bold' : 'normal',
+                textAlign: column.right ? 'right' : 'left',
+              }}
+            >
+              {cell}
+            </Text>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+/** Numbered lines on alternating rows under a blue header row. */
+export function buildItemsTable(config: InvoicePdfConfig): ReactElement {
+  const count = config.items.length;
+  return (
+    <View style={{ borderWidth: 0.5, borderColor: _borderColor }}>
+      {itemsRow(['Sl', 'Description', 'Qty', 'Rate', 'Amount'], {
+        background: _primaryColor,
+        color: white,
+        bold: true,
+        last: count === 0,
+      })}
+      {config.items.map((item, index) => (
+        <View key={index}>
+          {itemsRow(
+            [
+              String(index + 1),
+              item.description,
+              _formatNumber(item.quantity),
+              _formatCurrency(config, item.rate),
+              _formatCurrency(config, item.amount),
+            ],
+            {
+              background: index % 2 === 0 ? _lightBackground : white,
+              color: black,
+              bold: false,
+              last: index === count - 1,
+            },
+          )}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** Subtotal, total, paid and balance due; this layout shows neither discount nor tax. */
+export function buildTotalsSection(config: InvoicePdfConfig): ReactElement {
+  return (
+    <PdfShadowed {...shadow} radius={6} style={{ width: 220, alignSelf: 'flex-end' }}>
+      <View
+        style={{
+          backgroundColor: white,
+          borderWidth: 0.7,
+          borderColor: _borderColor,
+          borderRadius: 6,
+          padding: 12,
+        }}
+      >
+        {_buildKeyValueRow('Subtotal', _formatCurrency(config, config.subtotal))}
+        {_buildKeyValueRow('Total', _formatCurrency(config, config.total), true)}
+        {_buildKeyValueRow('Paid', _formatCurrency(config, config.amountPaid))}
+        <PdfDivider thickness={0.5} color={_borderColor} height={8} />
+        {_buildKeyValueRow('Balance Due', _formatCurrency(config, config.total - config.amountPaid), true)}
+      </View>
+    </PdfShadowed>
+  );
+}
+
+/** Payment instructions when there are any, then the signature block at the right. */
+export function buildFooter(config: InvoicePdfConfig): ReactElement {
+  return (
+    <View wrap={false}>
+      {config.paymentInstructions !== '' ? (
+        <View style={{ backgroundColor: _lightBackground, borderRadius: 4, padding: 10 }}>
+          <Text style={{ fontSize: 9 }}>{config.paymentInstructions}</Text>
+        </View>
+      ) : null}
+      <PdfGap size={24} />
+      <View style={{ alignSelf: 'flex-end', alignItems: 'center' }}>
+        {config.signature ? (
+          <>
+            <Text style={{ fontSize: 14, fontStyle: 'italic', color: black }}>{config.signature}</Text>
+            <PdfGap size={4} />
+          </>
+        ) : null}
+        <PdfDivider thickness={0.8} color={_borderColor} width={120} />
+        <Text style={{ fontSize: 9, marginTop: 4 }}>Authorized Signature</Text>
+      </View>
+    </View>
+  );
+}
+
+function logged(name: string, build: () => ReactElement): ReactElement {
+  log(`📋 [PDF Template] Building ${name}...`);
+  const block = build();
+  log(`📋 [PDF Template] ${name} built`);
+  return block;
+}
+
+/** The modern A4 page: a gradient header, billing and details boxes, the lines and the totals. */
+export function generateModernInvoiceTemplate(invoice: Invoice, config: InvoicePdfConfig): InvoicePdfPage {
+  try {
+    log('📋 [PDF Template] Generating modern invoice template...');
+    log(`📋 [PDF Template] Invoice id: ${invoice.id}`);
+    log(`📋 [PDF Template] Item count: ${config.items.length}`);
+    const header = logged('header', () => buildHeader(invoice, config));
+    const billing = logged('billing section', () => buildBillingSection(config));
+    const details = logged('invoice details section', () => buildInvoiceDetailsSection(invoice, config));
+    const items = logged('items table', () => buildItemsTable(config));
+    const totals = logged('totals section', () => buildTotalsSection(config));
+    const footer = logged('footer', () => buildFooter(config));
+    return (
+      <Page size={a4PageSize} style={{ padding: pageMargin }}>
+        <View style={{ flexGrow: 1, backgroundColor: _lightBackground, borderRadius: 12, padding: 16 }}>
+          <View
+            style={{
+              flexGrow: 1,
+              backgroundColor: white,
+              borderRadius: 10,
+              paddingLeft: 24,
+              paddingTop: 24,
+              paddingRight: 24,
+              paddingBottom: 20,
+            }}
+          >
+            {header}
+            <PdfGap size={24} />
+            <View style={{ flexDirection: 'row', alignItems: 'flex-start' }}>
+              {billing}
+              <PdfGap size={16} />
+              {details}
+            </View>
+            <PdfGap size={24} />
+            {items}
+            <PdfGap size={16} />
+            {totals}
+            <View style={{ flexGrow: 1 }} />
+            {footer}
+          </View>
+        </View>
+      </Page>
+    );
+  } catch (error) {
+    console.debug('❌ [PDF Template] Error building page: ', error instanceof Error ? error.stack : error);
+    throw error;
+  }
+}
