@@ -1,0 +1,139 @@
+import compress from '@fastify/compress';
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { INVOICE_DESIGNS } from './designs/design_catalogue';
+import { INVOICE_WEB_ERRORS, InvoiceWebError } from './errors';
+import { loadFontCatalogue } from './fonts';
+import { buildPageScripts, type PageScripts } from './page_scripts';
+import { createPdfRenderer, type PdfRenderer } from './pdf_renderer';
+import { FONT_FILE_PATTERN, assetRoutes } from './routes/asset_routes';
+import { pageRoutes } from './routes/page_routes';
+import { renderRoutes } from './routes/render_routes';
+import type { RouteContext } from './routes/route_context';
+import { listenService, type RunningService } from '../shared/service';
+
+export const DEFAULT_APP_ORIGINS = ['http://127.0.0.1:8080', 'http://localhost:8080'];
+export const BODY_LIMIT_BYTES = 1024 * 1024;
+
+export interface InvoiceWebOptions {
+  /** Origin(s) of the app that fetches pages and renders; defaults to the local app host. */
+  appOrigin?: string | string[];
+  /**
+   * This server's address as browsers and other services reach it, used for the font sources in
+   * static renderings. Defaults to the address it listens on.
+   */
+  publicUrl?: string;
+  /** Chromium binary for PDFs; CHROMIUM_PATH or /usr/bin/chromium when not given. */
+  chromiumPath?: string;
+  /** Pages printing at once (default 4). */
+  pdfPoolSize?: number;
+  /** Time-out of one PDF render in milliseconds (default 30 s). */
+  pdfTimeoutMs?: number;
+  /** A renderer to share (the API server's, say); the server then leaves closing it to its owner. */
+  pdfRenderer?: PdfRenderer;
+}
+
+export interface InvoiceWebStartOptions extends InvoiceWebOptions {
+  port: number;
+  host?: string;
+}
+
+function listeningUrl(app: FastifyInstance): string | undefined {
+  const address = app.server.address();
+  if (!address || typeof address !== 'object') return undefined;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
+}
+
+/** The invoice web server's routes, unstarted. The page scripts are bundled as it is built. */
+export function buildInvoiceWebApp(options: InvoiceWebOptions = {}): FastifyInstance {
+  return assemble(options).app;
+}
+
+function assemble(options: InvoiceWebOptions): { app: FastifyInstance; pdf: PdfRenderer } {
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES });
+  const appOrigins = options.appOrigin === undefined ? DEFAULT_APP_ORIGINS : [options.appOrigin].flat();
+  const fonts = loadFontCatalogue();
+  const baseUrl = () => (options.publicUrl ?? listeningUrl(app) ?? 'http://127.0.0.1').replace(/\/+$/, '');
+
+  let scripts: Promise<PageScripts> | undefined;
+  const loadScripts = () => {
+    scripts ??= buildPageScripts();
+    scripts.catch(() => (scripts = undefined));
+    return scripts;
+  };
+  void loadScripts().catch(() => undefined);
+
+  const ownsRenderer = options.pdfRenderer === undefined;
+  const pdf =
+    options.pdfRenderer ??
+    createPdfRenderer({
+      ...(options.chromiumPath ? { executablePath: options.chromiumPath } : {}),
+      ...(options.pdfPoolSize ? { poolSize: options.pdfPoolSize } : {}),
+      ...(options.pdfTimeoutMs ? { timeoutMs: options.pdfTimeoutMs } : {}),
+      // Fonts are answered from memory; the printed invoice may load nothing else.
+      localResource: async (url) => {
+        const file = url.pathname.startsWith('/fonts/') ? url.pathname.slice('/fonts/'.length) : '';
+        if (url.origin !== new URL(baseUrl()).origin || !FONT_FILE_PATTERN.test(file)) return undefined;
+        const body = await fonts.read(file);
+        return body ? { body, contentType: 'font/woff2' } : undefined;
+      },
+    });
+  if (ownsRenderer) app.addHook('onClose', async () => pdf.close());
+
+  // Bodies are parsed by the routes themselves so that any content type gets the same answer
+  // for a body that is not JSON.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+
+  void app.register(cors, {
+    delegator: (request, callback) => {
+      const path = (request.url ?? '').split('?')[0] ?? '';
+      // Scripts and fonts are public and load from sandboxed web views, whose origin is opaque.
+      const publicAsset = path.startsWith('/app/') || path.startsWith('/fonts/');
+      callback(null, {
+        origin: publicAsset ? '*' : appOrigins,
+        methods: ['GET', 'HEAD', 'POST'],
+        allowedHeaders: ['Content-Type', 'Accept'],
+        maxAge: 600,
+      });
+    },
+  });
+  void app.register(compress, { global: true, threshold: 2048 });
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    void reply.header('x-content-type-options', 'nosniff');
+    return payload;
+  });
+
+  app.setErrorHandler((error: FastifyError | InvoiceWebError, _request, reply) => {
+    if (error instanceof InvoiceWebError) {
+      return reply.code(error.status).type('text/plain; charset=utf-8').send(error.message);
+    }
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      const { status, message } = INVOICE_WEB_ERRORS.bodyTooLarge;
+      return reply.code(status).type('text/plain; charset=utf-8').send(message);
+    }
+    const status = error.statusCode ?? 500;
+    const message = status < 500 ? error.message.split('\n')[0] : INVOICE_WEB_ERRORS.internal.message;
+    return reply.code(status).type('text/plain; charset=utf-8').send(message);
+  });
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).type('text/plain; charset=utf-8').send(INVOICE_WEB_ERRORS.notFound.message),
+  );
+
+  const ctx: RouteContext = { fonts, scripts: loadScripts, pdf, baseUrl, designs: INVOICE_DESIGNS };
+  void app.register(assetRoutes(ctx));
+  void app.register(pageRoutes(ctx));
+  void app.register(renderRoutes(ctx));
+  return { app, pdf };
+}
+
+/** Builds and listens; Chromium is started in the background so the first PDF is quick. */
+export async function startInvoiceWeb(options: InvoiceWebStartOptions): Promise<RunningService> {
+  const { app, pdf } = assemble(options);
+  const service = await listenService('invoice web server', app, options.port, options.host);
+  // Chromium missing is not a start failure: pages and static renders still work, PDFs answer 503.
+  if (!options.pdfRenderer) void pdf.warmUp().catch(() => undefined);
+  return service;
+}

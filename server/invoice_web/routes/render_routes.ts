@@ -1,0 +1,79 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { InvoiceDesign } from '../designs/design_model';
+import { findInvoiceDesign } from '../designs/design_catalogue';
+import { renderStaticDocument } from '../documents';
+import { InvoiceWebError } from '../errors';
+import { A4_SCALE_FOR_820, PdfRendererBusyError, PdfRenderTimeoutError } from '../pdf_renderer';
+import { isJsonObject, readInvoiceContent } from '../render/invoice_content';
+import type { RouteContext } from './route_context';
+
+function requireDesign(id: string | undefined): InvoiceDesign {
+  if (id === undefined || id === '') throw new InvoiceWebError('missingTemplateId');
+  const design = findInvoiceDesign(id);
+  if (!design) throw new InvoiceWebError('unknownTemplate');
+  return design;
+}
+
+/** The draft of a {"draft": {...}} body, whatever content type it was sent with. */
+export function readDraftBody(body: unknown): Record<string, unknown> {
+  if (!Buffer.isBuffer(body) || body.length === 0) throw new InvoiceWebError('notJson');
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(new TextDecoder('utf-8').decode(body));
+  } catch {
+    throw new InvoiceWebError('notJson');
+  }
+  if (!isJsonObject(parsed) || !isJsonObject(parsed.draft)) throw new InvoiceWebError('missingDraft');
+  return parsed.draft;
+}
+
+function pdfFileName(number: string): string {
+  return `${number.trim().replace(/[^\w.-]+/g, '_') || 'invoice'}.pdf`;
+}
+
+export function renderRoutes(ctx: RouteContext) {
+  /** The static document, its @font-face rules limited to the scripts the invoice uses. */
+  function staticHtml(
+    design: InvoiceDesign,
+    draft: Record<string, unknown>,
+  ): { html: string; number: string } {
+    const content = readInvoiceContent(draft);
+    const faces = ctx.fonts.facesFor(JSON.stringify(content));
+    const fontCss = ctx.fonts.css(ctx.baseUrl(), { faces, display: 'block' });
+    return { html: renderStaticDocument(design, content, fontCss), number: content.number };
+  }
+
+  function sendStatic(reply: FastifyReply, id: string | undefined, body: unknown) {
+    const design = requireDesign(id);
+    const { html } = staticHtml(design, readDraftBody(body));
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
+  }
+
+  return async function register(app: FastifyInstance): Promise<void> {
+    app.post<{ Querystring: { templateId?: string } }>('/api/render-invoice-static', async (request, reply) =>
+      sendStatic(reply, request.query.templateId, request.body),
+    );
+    app.post<{ Params: { id: string } }>('/render/invoice/:id/static', async (request, reply) =>
+      sendStatic(reply, request.params.id, request.body),
+    );
+
+    app.post<{ Querystring: { templateId?: string } }>('/api/render-invoice-pdf', async (request, reply) => {
+      const design = requireDesign(request.query.templateId);
+      const { html, number } = staticHtml(design, readDraftBody(request.body));
+      let pdf: Buffer;
+      try {
+        pdf = await ctx.pdf.render(html, { scale: A4_SCALE_FOR_820 });
+      } catch (error) {
+        if (error instanceof PdfRendererBusyError) throw new InvoiceWebError('pdfBusy');
+        if (error instanceof PdfRenderTimeoutError) throw new InvoiceWebError('pdfTimedOut');
+        request.log.warn({ err: error }, 'pdf render failed');
+        throw new InvoiceWebError('pdfUnavailable');
+      }
+      return reply
+        .type('application/pdf')
+        .header('cache-control', 'no-store')
+        .header('content-disposition', `inline; filename="${pdfFileName(number)}"`)
+        .send(pdf);
+    });
+  };
+}
