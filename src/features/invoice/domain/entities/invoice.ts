@@ -44,7 +44,10 @@ export const unsyncedInvoiceDefaults = {
   status: InvoiceStatus.pending,
 } as const satisfies Partial<InvoiceFields>;
 
-/** The summary of one stored invoice, as lists and the dashboard see it. Immutable. */
+/**
+ * The summary of one stored invoice, as lists and the dashboard see it. Immutable by its readonly
+ * fields (not frozen, so `InvoiceModel` can extend it).
+ */
 export class Invoice implements InvoiceFields {
   readonly id: string;
   readonly invoiceNumber: string | null;
@@ -73,7 +76,6 @@ export class Invoice implements InvoiceFields {
     this.retryCount = fields.retryCount;
     this.autoRetryBlocked = fields.autoRetryBlocked;
     this.status = fields.status;
-    Object.freeze(this);
   }
 }
 

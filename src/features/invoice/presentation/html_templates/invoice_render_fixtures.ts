@@ -52,7 +52,10 @@ export function buildRenderConfig(overrides: Partial<InvoicePdfConfigFields> = {
 }
 
 /** `count` lines with their subtotal, discount 25 and 8 % tax, as a realistic long invoice. */
-export function buildLongRenderConfig(count: number, overrides: Partial<InvoicePdfConfigFields> = {}): InvoicePdfConfig {
+export function buildLongRenderConfig(
+  count: number,
+  overrides: Partial<InvoicePdfConfigFields> = {},
+): InvoicePdfConfig {
   const items = Array.from(
     { length: count },
     (_, index) =>

@@ -9,7 +9,9 @@ export type InvoicePdfLayoutId = 'modern' | 'classic';
 
 /** "classic" for every template id that stands for the classic design; "modern" for all others. */
 export function invoicePdfLayoutFor(templateId: string): InvoicePdfLayoutId {
-  return InvoiceHtmlTemplatesRegistry.resolveRegistryTemplateId(templateId) === 'classic' ? 'classic' : 'modern';
+  return InvoiceHtmlTemplatesRegistry.resolveRegistryTemplateId(templateId) === 'classic'
+    ? 'classic'
+    : 'modern';
 }
 
 /**

@@ -60,7 +60,7 @@ export function PdfShadowed({
             right: -spread,
             borderRadius: radius + spread,
             backgroundColor: color,
-            opacity: 0.35,
+            opacity: 0.2,
           }}
         />
       ))}

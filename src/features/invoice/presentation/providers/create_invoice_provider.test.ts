@@ -275,6 +275,7 @@ describe('dates and due terms', () => {
     [0, 0, 0],
     [45, 45, 45],
     [-5, 30, 30],
+    [1e12, 30, 30],
   ])('setDueTermsDays(%d) leaves terms %d', (days, terms, distance) => {
     const provider = new CreateInvoiceProvider();
     provider.setDueTermsDays(days);

@@ -390,8 +390,11 @@ export class CreateInvoiceProvider extends ChangeNotifier {
   /** Negative terms are ignored; 0 makes the invoice due on its own date. */
   setDueTermsDays(days: number): void {
     if (!Number.isFinite(days) || days < 0) return;
+    const dueDate = addDays(this._invoiceDate, Math.trunc(days));
+    // Terms so long that the due date leaves the calendar would make the invoice unsavable.
+    if (Number.isNaN(dueDate.getTime())) return;
     this._dueTermsDays = Math.trunc(days);
-    this._dueDate = addDays(this._invoiceDate, this._dueTermsDays);
+    this._dueDate = dueDate;
     this.notifyListeners();
   }
 
