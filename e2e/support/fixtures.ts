@@ -8,6 +8,8 @@ interface StackUrls {
 }
 
 export const test = base.extend<{ stack: StackUrls; newUser: () => Promise<TestUser> }>({
+  // Playwright reads a fixture's dependencies from its destructuring pattern, so the empty one is required.
+  // eslint-disable-next-line no-empty-pattern
   stack: async ({}, use) => {
     await use({
       app: process.env.PAVIRO_E2E_APP_URL!,

@@ -6,14 +6,16 @@ export async function loadAppConfig(url = '/config.json'): Promise<AppConfig> {
   try {
     response = await fetch(url, { cache: 'no-store' });
   } catch (error) {
-    throw new Error(`Could not load ${url}: ${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(`Could not load ${url}: ${error instanceof Error ? error.message : String(error)}`, {
+      cause: error,
+    });
   }
   if (!response.ok) throw new Error(`Could not load ${url}: HTTP ${response.status}`);
   let raw: unknown;
   try {
     raw = await response.json();
-  } catch {
-    throw new Error(`${url} is not valid JSON`);
+  } catch (error) {
+    throw new Error(`${url} is not valid JSON`, { cause: error });
   }
   return parseAppConfig(raw);
 }
