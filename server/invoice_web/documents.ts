@@ -41,7 +41,7 @@ const PAGE_CSS = `
 html{background:#E9ECEF}
 body{margin:0;min-height:100vh;font-family:${UI_FONT};color:#1F2328}
 #invoice-pdf-fixed{position:sticky;top:0;z-index:10;background:rgba(255,255,255,.97);border-bottom:1px solid #D9DEE5}
-.toolbar{width:820px;margin:0 auto;box-sizing:border-box;display:flex;align-items:center;justify-content:space-between;gap:12px;padding:10px 0}
+.toolbar{width:820px;margin:0 auto;box-sizing:border-box;display:flex;align-items:center;justify-content:space-between;gap:12px;padding:10px 16px}
 .toolbar-title{font-size:13px;font-weight:600;color:#475467}
 .toolbar-status{font-size:12px;color:#B42318;flex:1 1 auto;text-align:end}
 #invoice-pdf-actions{display:flex;gap:8px}

@@ -225,7 +225,7 @@ export const INVOICE_DESIGNS: readonly InvoiceDesign[] = [
     'band',
     palette('#A21CAF', { tint: '#FAEEFB', rule: '#EBCDEE' }),
     { headingWeight: 300, titleSize: 44, tracking: 0.02, titleCase: 'none' },
-    { rows: 'striped', total: 'underline', radius: 0 },
+    { align: 'center', rows: 'striped', total: 'underline', radius: 0 },
   ),
   design(
     18,

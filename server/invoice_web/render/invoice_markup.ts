@@ -284,7 +284,7 @@ function minimal(ctx: Ctx): string {
   return (
     `<header class="mn-head">${field(ctx, 'company.name', 'inv-company-name')}${title(ctx, 'mn-title')}</header>` +
     `<div class="mn-numberline">${number(ctx, 'No.')}${status(ctx)}</div>` +
-    `<div class="mn-cols"><div><div class="inv-label">From</div>${company(ctx, false)}</div>${billTo(ctx)}<div><div class="inv-label">Details</div>${meta(ctx, false)}</div></div>` +
+    `<div class="mn-cols"><div><div class="inv-label">From</div>${company(ctx, false)}</div>${billTo(ctx)}${meta(ctx, false)}</div>` +
     flow(ctx, foot(ctx), signature(ctx))
   );
 }

@@ -45,7 +45,7 @@ export const INVOICE_STYLESHEET = `
 .inv-lines thead{display:table-header-group}
 .ln{display:table-row;break-inside:avoid}
 .ln>*{display:table-cell;padding:9px 10px;vertical-align:top;text-align:left;font-weight:400}
-.ln-head>*{font-size:10.5px;line-height:1.4;text-transform:uppercase;letter-spacing:.08em;font-weight:700;color:var(--muted);border-bottom:1.5px solid var(--ink);vertical-align:bottom}
+.ln-head>*{overflow-wrap:normal;font-size:10.5px;line-height:1.4;text-transform:uppercase;letter-spacing:.08em;font-weight:700;color:var(--muted);border-bottom:1.5px solid var(--ink);vertical-align:bottom}
 .c-num{text-align:right!important;white-space:nowrap;font-variant-numeric:tabular-nums}
 .c-qty{width:68px}.c-rate{width:106px}.c-tax{width:72px}.c-amt{width:118px}
 .ln:not(.ln-head) .c-amt{font-weight:600}
@@ -60,10 +60,10 @@ export const INVOICE_STYLESHEET = `
 .t-row{display:flex;align-items:center;gap:10px;padding:4px 0}
 .t-label{flex:1 1 auto;color:var(--muted)}
 .t-value{font-weight:600;text-align:right;min-width:96px;font-variant-numeric:tabular-nums}
-.t-field{display:flex;align-items:center;width:112px}
+.t-field{display:flex;align-items:center;justify-content:flex-end;width:112px}
 .t-field--pct{width:60px}
 .t-affix{color:var(--muted);flex:0 0 auto;padding:0 2px}
-.t-field .f{text-align:right}
+.t-field .f{text-align:right;width:auto;min-width:3ch;max-width:100%}
 .t-grand{margin-top:8px;padding:10px 12px;font-size:17px}
 .t-grand .t-label{color:inherit;font-weight:700}
 .t-grand .t-value{font-weight:800}
@@ -119,12 +119,16 @@ export const INVOICE_STYLESHEET = `
 .inv--band[data-strong=true] .ln-head>*{background:var(--accent);color:var(--on-accent);border-bottom:0}
 .inv--band[data-strong=false] .ln-head>*{color:var(--accent);border-bottom:2px solid var(--accent)}
 .bd-strip{height:12px;background:var(--accent)}
+.inv--band[data-align=center] .bd-band{flex-direction:column;align-items:center;text-align:center;gap:16px;padding:48px 48px 36px}
+.inv--band[data-align=center] .bd-titlebox{align-items:center}
+.inv--band[data-align=center] .bd-brand{flex:0 0 auto;width:100%;max-width:520px;text-align:center}
+.inv--band[data-align=center] .bd-brand .f{text-align:center}
 .inv--band[data-rounded=true] .bd-strip{margin:0 24px 24px;border-radius:var(--radius)}
 
-.sb-wrap{display:flex;min-height:1120px}
+.sb-wrap{display:flex;min-height:1156px}
 .inv--compact .sb-wrap{min-height:0}
 .inv--sidebar[data-side=right] .sb-wrap{flex-direction:row-reverse}
-.sb-side{flex:0 0 256px;min-width:0;display:flex;flex-direction:column;gap:28px;padding:52px 28px;background:var(--tint)}
+.sb-side{flex:0 0 236px;min-width:0;display:flex;flex-direction:column;gap:28px;padding:52px 28px;background:var(--tint)}
 .inv--sidebar[data-rounded=true] .sb-side{margin:20px 0 20px 20px;border-radius:var(--radius)}
 .inv--sidebar[data-rounded=true][data-side=right] .sb-side{margin:20px 20px 20px 0}
 .inv--sidebar[data-strong=true] .sb-side{background:var(--accent);color:var(--on-accent)}
@@ -133,7 +137,9 @@ export const INVOICE_STYLESHEET = `
 .sb-side .inv-company-name{font-size:18px}
 .sb-side .m-row{flex-direction:column;align-items:stretch;gap:0}
 .sb-side .m-row dd,.sb-side .m-row dd .f{text-align:left}
-.sb-main{flex:1 1 auto;min-width:0;padding:52px 44px 44px}
+.sb-main{flex:1 1 auto;min-width:0;padding:52px 36px 44px}
+.inv--sidebar .c-qty{width:50px}.inv--sidebar .c-rate{width:86px}.inv--sidebar .c-tax{width:58px}.inv--sidebar .c-amt{width:98px}
+.inv--sidebar .ln>*{padding-left:8px;padding-right:8px}
 .sb-titlebox{display:flex;flex-wrap:wrap;align-items:baseline;gap:10px 18px;margin-bottom:30px;padding-bottom:18px;border-bottom:2px solid var(--accent)}
 .sb-titlebox .inv-number{font-size:16px;color:var(--muted)}
 .inv--sidebar .inv-foot{flex-direction:column;align-items:stretch;gap:20px}
