@@ -9,3 +9,23 @@ test('a first visit shows the intro in the app theme and Inter', async ({ page, 
   expect(fontFamily).toMatch(/^"?Inter/);
   expect(await page.evaluate(() => document.fonts.check('16px Inter'))).toBe(true);
 });
+
+test('a broken /config.json stops the start with what is wrong, and Try again recovers', async ({
+  page,
+  stack,
+}) => {
+  let broken = true;
+  await page.route('**/config.json', async (route) => {
+    if (!broken) return route.continue();
+    await route.fulfill({ json: { firebase: {}, databaseUrl: 'not a url' } });
+  });
+  await page.goto(stack.app);
+  const alert = page.getByRole('alert');
+  await expect(alert).toContainText('Paviro could not start');
+  await expect(alert).toContainText('firebase.apiKey');
+  await expect(alert).toContainText('databaseUrl');
+  broken = false;
+  await alert.getByRole('button', { name: 'Try again' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+});
