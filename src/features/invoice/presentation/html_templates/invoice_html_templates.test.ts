@@ -7,7 +7,12 @@ import { htmlEscape } from './html_escape';
 import { InvoiceHtmlShared } from './invoice_html_shared';
 import { InvoiceHtmlTemplatesRegistry } from './invoice_html_templates_registry';
 import { InvoicePdfItem } from './invoice_pdf_config';
-import { buildHostileRenderConfig, buildRenderConfig, buildRenderInvoice, hostileText } from './invoice_render_fixtures';
+import {
+  buildHostileRenderConfig,
+  buildRenderConfig,
+  buildRenderInvoice,
+  hostileText,
+} from './invoice_render_fixtures';
 import { MinimalInvoiceHtmlTemplate } from './minimal_invoice_html_template';
 import { ModernInvoiceHtmlTemplate } from './modern_invoice_html_template';
 import { ProfessionalInvoiceHtmlTemplate } from './professional_invoice_html_template';
@@ -20,7 +25,8 @@ function render(id: string, config = buildRenderConfig(), invoice = buildRenderI
   return new DOMParser().parseFromString(html, 'text/html');
 }
 
-const text = (node: Element | null | undefined): string => (node?.textContent ?? '').replace(/\s+/g, ' ').trim();
+const text = (node: Element | null | undefined): string =>
+  (node?.textContent ?? '').replace(/\s+/g, ' ').trim();
 
 /** The totals rows as label → value, read from the rendered table. */
 function totals(doc: Document): Record<string, string> {
@@ -210,7 +216,10 @@ describe.each(designIds)('the %s design', (id) => {
   const traits = designTraits[id];
 
   it('is a complete document with its own frame and style', () => {
-    const html = InvoiceHtmlTemplatesRegistry.getById(id).buildHtml(buildRenderInvoice(), buildRenderConfig());
+    const html = InvoiceHtmlTemplatesRegistry.getById(id).buildHtml(
+      buildRenderInvoice(),
+      buildRenderConfig(),
+    );
     expect(html.startsWith('<!DOCTYPE html>')).toBe(true);
     const doc = new DOMParser().parseFromString(html, 'text/html');
     expect(doc.documentElement.lang).toBe('en');
@@ -230,8 +239,17 @@ describe.each(designIds)('the %s design', (id) => {
     for (const line of traits.headerLines) expect(lines).toContain(line);
     const titles = [...doc.querySelectorAll('.section-title')].map(text);
     expect(titles).toEqual(expect.arrayContaining(['From', 'Bill To']));
-    expect([...doc.querySelectorAll('thead th')].map(text)).toEqual(['Description', 'Qty', traits.price, 'Amount']);
-    expect([...doc.querySelectorAll('thead th.text-right')].map(text)).toEqual(['Qty', traits.price, 'Amount']);
+    expect([...doc.querySelectorAll('thead th')].map(text)).toEqual([
+      'Description',
+      'Qty',
+      traits.price,
+      'Amount',
+    ]);
+    expect([...doc.querySelectorAll('thead th.text-right')].map(text)).toEqual([
+      'Qty',
+      traits.price,
+      'Amount',
+    ]);
     expect(totals(doc)).toEqual({
       Subtotal: '$100.00',
       Discount: '-$10.00',
@@ -258,7 +276,10 @@ describe.each(designIds)('the %s design', (id) => {
   });
 
   it('writes a quantity of 3 as 3.0', () => {
-    const doc = render(id, buildRenderConfig({ items: [new InvoicePdfItem({ description: 'x', quantity: 3, rate: 2 })] }));
+    const doc = render(
+      id,
+      buildRenderConfig({ items: [new InvoicePdfItem({ description: 'x', quantity: 3, rate: 2 })] }),
+    );
     expect([...doc.querySelectorAll('tbody tr')[0]!.querySelectorAll('td')].map(text)).toEqual([
       'x',
       '3.0',
@@ -300,14 +321,17 @@ describe.each(designIds)('the %s design', (id) => {
   });
 
   it('shows website lines only where the design has them', () => {
-    const body = text(render(id).body);
-    expect(body.includes('brightlane.example ') || body.includes('Website: brightlane.example')).toBe(traits.websites);
-    expect(body.includes('northwind.example')).toBe(traits.websites);
+    const lines = [...render(id).querySelectorAll('div')].map(text);
+    for (const site of ['brightlane.example', 'northwind.example']) {
+      expect(lines.includes(site) || lines.includes(`Website: ${site}`)).toBe(traits.websites);
+    }
   });
 
   it('writes a two-line address as two lines', () => {
     const doc = render(id);
-    const block = [...doc.querySelectorAll('div')].find((div) => div.innerHTML === '400 Market Street<br>Seattle WA 98101');
+    const block = [...doc.querySelectorAll('div')].find(
+      (div) => div.innerHTML === '400 Market Street<br>Seattle WA 98101',
+    );
     expect(block).toBeDefined();
   });
 
