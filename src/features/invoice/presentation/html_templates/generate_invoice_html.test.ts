@@ -59,7 +59,10 @@ const itemRows = (doc: Document): HTMLTableRowElement[] => [
 const divLines = (doc: Document): string[] => [...doc.querySelectorAll('div')].map(text);
 const totals = (doc: Document): Record<string, string> =>
   Object.fromEntries(
-    [...doc.querySelectorAll('.totals-row tr')].map((row) => [text(row.cells[0]), text(row.cells[1])]),
+    [...doc.querySelectorAll<HTMLTableRowElement>('.totals-row tr')].map((row) => [
+      text(row.cells[0]),
+      text(row.cells[1]),
+    ]),
   );
 
 describe('generateInvoiceHtml', () => {

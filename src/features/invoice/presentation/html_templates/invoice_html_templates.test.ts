@@ -30,7 +30,7 @@ const text = (node: Element | null | undefined): string =>
 
 /** The totals rows as label → value, read from the rendered table. */
 function totals(doc: Document): Record<string, string> {
-  const rows = [...doc.querySelectorAll('.totals-row tr')];
+  const rows = [...doc.querySelectorAll<HTMLTableRowElement>('.totals-row tr')];
   return Object.fromEntries(rows.map((row) => [text(row.cells[0]), text(row.cells[1])]));
 }
 
