@@ -4,6 +4,11 @@ import { FirebaseAuthService } from './auth/firebase_auth_service';
 import type { AppConfig } from './config/app_config';
 import type { RealtimeDatabase } from './database/realtime_database';
 import { RestRealtimeDatabase } from './database/rest_realtime_database';
+import { EmulatorGoogleSignIn } from './google_sign_in/emulator_google_sign_in';
+import { FirebasePopupGoogleSignIn } from './google_sign_in/firebase_popup_google_sign_in';
+import type { GoogleSignIn } from './google_sign_in/google_sign_in';
+import { showTestAccountChooser } from './google_sign_in/test_account_chooser';
+import { appPreferences } from './preferences/app_preferences';
 
 /** The outside facilities every part of the app reaches, created once per run. */
 export interface AppPlatform {
@@ -12,6 +17,8 @@ export interface AppPlatform {
   readonly auth: AuthService;
   /** The default database of the default Firebase app. */
   readonly database: RealtimeDatabase;
+  /** Interactive Google account choice: test accounts against the emulator, Google's popup otherwise. */
+  readonly googleSignIn: GoogleSignIn;
 }
 
 let current: AppPlatform | undefined;
@@ -27,7 +34,12 @@ export async function initializeAppPlatform(config: AppConfig): Promise<AppPlatf
   const database =
     current?.database ??
     new RestRealtimeDatabase({ baseUrl: config.databaseUrl, idToken: () => auth.getIdToken() });
-  current = { config, firebaseApp, auth, database };
+  const googleSignIn =
+    current?.googleSignIn ??
+    (config.authEmulatorUrl
+      ? new EmulatorGoogleSignIn(appPreferences(), showTestAccountChooser)
+      : new FirebasePopupGoogleSignIn(config.firebase));
+  current = { config, firebaseApp, auth, database, googleSignIn };
   return current;
 }
 

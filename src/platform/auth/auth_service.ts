@@ -11,7 +11,8 @@ export interface AuthUser {
 
 /**
  * Firebase Authentication as the app uses it. Failures reject with `AuthError`, whose `code` is the
- * SDK's own (e.g. "auth/wrong-password"), so messages can be chosen by code.
+ * SDK's own (e.g. "auth/wrong-password"), so messages can be chosen by code; a failure of the adapter
+ * itself to reach the service (no SDK code at all) rejects with `AuthChannelError`.
  */
 export interface AuthService {
   /** The signed-in user, or null; valid once `ready()` has resolved. */
@@ -41,5 +42,25 @@ export class AuthError extends Error {
   ) {
     super(message);
     this.name = 'AuthError';
+  }
+}
+
+/**
+ * Words that the auth adapter puts into an `AuthChannelError`'s message when it could not reach the
+ * auth service at all; compared in lower case.
+ */
+export const AUTH_CHANNEL_MARKER_WORDS = ['unreachable', 'connection'] as const;
+
+/**
+ * The adapter could not get an answer from the auth service (the SDK failed without an auth code).
+ * Not an `AuthError`: there is no service answer to choose a message by.
+ */
+export class AuthChannelError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'AuthChannelError';
   }
 }

@@ -12,7 +12,7 @@ import {
   type Auth,
   type User,
 } from 'firebase/auth';
-import { AuthError, type AuthService, type AuthUser } from './auth_service';
+import { AuthChannelError, AuthError, type AuthService, type AuthUser } from './auth_service';
 
 function toAuthUser(user: User | null): AuthUser | null {
   if (!user) return null;
@@ -27,11 +27,12 @@ function toAuthUser(user: User | null): AuthUser | null {
 }
 
 /** Keeps the SDK's error code; anything without one is the adapter failing to reach the service. */
-function toAuthError(error: unknown): AuthError {
-  if (error instanceof AuthError) return error;
+function toAuthError(error: unknown): AuthError | AuthChannelError {
+  if (error instanceof AuthError || error instanceof AuthChannelError) return error;
   const code = (error as { code?: unknown })?.code;
   const message = error instanceof Error ? error.message : String(error);
-  return new AuthError(typeof code === 'string' ? code : 'auth/internal-error', message);
+  if (typeof code === 'string') return new AuthError(code, message);
+  return new AuthChannelError('channel-error', `Auth service unreachable (no connection to it): ${message}`);
 }
 
 async function guarded<T>(run: () => Promise<T>): Promise<T> {
@@ -63,12 +64,14 @@ export class FirebaseAuthService implements AuthService {
   }
 
   signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
-    return guarded(async () => toAuthUser((await signInWithEmailAndPassword(this.auth, email, password)).user)!);
+    return guarded(async () =>
+      toAuthUser((await signInWithEmailAndPassword(this.auth, email, password)).user)!,
+    );
   }
 
   createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
-    return guarded(
-      async () => toAuthUser((await createUserWithEmailAndPassword(this.auth, email, password)).user)!,
+    return guarded(async () =>
+      toAuthUser((await createUserWithEmailAndPassword(this.auth, email, password)).user)!,
     );
   }
 
@@ -97,7 +100,9 @@ export class FirebaseAuthService implements AuthService {
   }
 
   getIdToken(forceRefresh = false): Promise<string | null> {
-    return guarded(async () => (this.auth.currentUser ? this.auth.currentUser.getIdToken(forceRefresh) : null));
+    return guarded(async () =>
+      this.auth.currentUser ? this.auth.currentUser.getIdToken(forceRefresh) : null,
+    );
   }
 
   signOut(): Promise<void> {
