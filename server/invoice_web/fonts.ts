@@ -85,7 +85,8 @@ export function loadFontCatalogue(): FontCatalogue {
         const body = match[1] ?? '';
         const file = /url\(\.\/files\/([^)]+\.woff2)\)/.exec(body)?.[1];
         if (!file) continue;
-        if (pkg.subsets && !pkg.subsets.some((subset) => file.includes(`-${subset}-`))) continue;
+        const prefix = pkg.name.replace('@fontsource/', '');
+        if (pkg.subsets && !pkg.subsets.some((subset) => file.startsWith(`${prefix}-${subset}-`))) continue;
         const unicodeRange = declaration(body, 'unicode-range');
         faces.push({
           family: declaration(body, 'font-family').replace(/['"]/g, ''),
