@@ -1,0 +1,130 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { createPdfRenderer, type PdfRenderer } from '../invoice_web/pdf_renderer';
+import { dataSubdir } from '../shared/data_dir';
+import { createIdTokenVerifier } from '../shared/id_token_verifier';
+import { listenService, type RunningService } from '../shared/service';
+import { DraftStore } from './draft_store';
+import { API_ERRORS, ApiServerError } from './errors';
+import { DiskObjectStore, type ObjectStore } from './object_store';
+import { apiV1Routes, downloadRoutes, type ApiRouteContext } from './routes';
+import { loadOrCreateSigningSecret, UrlSigner } from './url_signer';
+
+export const DEFAULT_API_PORT = 8082;
+export const DEFAULT_APP_ORIGINS = ['http://127.0.0.1:8080', 'http://localhost:8080'];
+/** The largest upload: a full invoice document with inline images. */
+export const MAX_BODY_BYTES = 5 * 1024 * 1024;
+export const DOWNLOAD_URL_TTL_MS = 5 * 60 * 1000;
+
+export interface ApiServerOptions {
+  /** Root of the service's state: objects under "objects/", the signing secret under "api/". */
+  dataDir: string;
+  projectId: string;
+  /** host:port of the Auth emulator; unset in production, where Google-signed tokens are required. */
+  authEmulatorHost?: string;
+  /** Origin(s) of the app, allowed by CORS; defaults to the local app host. */
+  appOrigin?: string | string[];
+  /** This server's address as the app reaches it, put into download addresses; defaults to where it listens. */
+  publicUrl?: string;
+  /** The HMAC secret (a production setting, at least 32 characters); made and kept in the data dir when absent. */
+  signingSecret?: string;
+  /** Another store in place of the disk store under the data dir (an S3 adapter, say). */
+  objectStore?: ObjectStore;
+  /** A renderer to share, such as the invoice web server's; the API server then leaves closing it to its owner. */
+  pdfRenderer?: PdfRenderer;
+  /** Chromium binary for PDFs when no renderer is given; CHROMIUM_PATH or /usr/bin/chromium otherwise. */
+  chromiumPath?: string;
+  /** Pages printing at once when no renderer is given (default 2). */
+  pdfPoolSize?: number;
+  /** Time-out of one PDF render in milliseconds when no renderer is given (default 60 s). */
+  pdfTimeoutMs?: number;
+  /** Clock for signing and checking addresses. */
+  now?: () => number;
+}
+
+export interface ApiServerStartOptions extends ApiServerOptions {
+  port: number;
+  host?: string;
+}
+
+function listeningUrl(app: FastifyInstance): string | undefined {
+  const address = app.server.address();
+  if (!address || typeof address !== 'object') return undefined;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
+}
+
+/** The API server's routes, unstarted. */
+export function buildApiApp(options: ApiServerOptions): FastifyInstance {
+  const now = options.now ?? Date.now;
+  const appOrigins = options.appOrigin === undefined ? DEFAULT_APP_ORIGINS : [options.appOrigin].flat();
+  const objects = options.objectStore ?? new DiskObjectStore(dataSubdir(options.dataDir, 'objects'));
+  const signer = new UrlSigner(options.signingSecret ?? loadOrCreateSigningSecret(options.dataDir), now);
+  const verifier = createIdTokenVerifier({
+    projectId: options.projectId,
+    authEmulatorHost: options.authEmulatorHost,
+  });
+  const ownsRenderer = options.pdfRenderer === undefined;
+  // Uploaded documents are the users' own: they print with scripts off and no network at all.
+  const pdf =
+    options.pdfRenderer ??
+    createPdfRenderer({
+      ...(options.chromiumPath ? { executablePath: options.chromiumPath } : {}),
+      poolSize: options.pdfPoolSize ?? 2,
+      timeoutMs: options.pdfTimeoutMs ?? 60_000,
+      javaScriptEnabled: false,
+    });
+
+  // Long ids reach the id check (a 400) instead of the router's silent 404.
+  const app = Fastify({ logger: false, bodyLimit: MAX_BODY_BYTES, routerOptions: { maxParamLength: 1000 } });
+  // Bodies are parsed by the routes, so every content type gets the same answer for bad JSON.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+
+  void app.register(cors, {
+    origin: appOrigins,
+    methods: ['GET', 'HEAD', 'POST'],
+    allowedHeaders: ['Content-Type', 'Accept', 'Authorization'],
+    maxAge: 600,
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    void reply.header('x-content-type-options', 'nosniff');
+    return payload;
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiServerError, _request, reply) => {
+    if (error instanceof ApiServerError) return reply.code(error.status).send({ error: error.message });
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.code(API_ERRORS.bodyTooLarge.status).send({ error: API_ERRORS.bodyTooLarge.message });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500)
+      return reply.code(status).send({ error: error.message.split('\n')[0] });
+    return reply.code(500).send({ error: API_ERRORS.internal.message });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: API_ERRORS.notFound.message }));
+
+  const ctx: ApiRouteContext = {
+    verifier,
+    drafts: new DraftStore(objects, now),
+    objects,
+    signer,
+    pdf,
+    urlTtlMs: DOWNLOAD_URL_TTL_MS,
+    publicUrl: () => (options.publicUrl ?? listeningUrl(app) ?? 'http://127.0.0.1').replace(/\/+$/, ''),
+    appOrigins,
+  };
+  void app.register(apiV1Routes(ctx), { prefix: '/api/v1' });
+  void app.register(downloadRoutes(ctx));
+
+  app.addHook('onClose', async () => {
+    await verifier.close();
+    if (ownsRenderer) await pdf.close();
+  });
+  return app;
+}
+
+/** Builds and listens on the given port (8082 in the embedded stack). */
+export function startApiServer(options: ApiServerStartOptions): Promise<RunningService> {
+  return listenService('API server', buildApiApp(options), options.port, options.host);
+}

@@ -1,0 +1,133 @@
+import { randomUUID } from 'node:crypto';
+import { mkdir, open, readFile, readdir, rename, rm, stat } from 'node:fs/promises';
+import { join, resolve, sep } from 'node:path';
+
+/**
+ * Where uploaded invoices live. Keys are "/"-separated names made only by this server (never taken
+ * from a request as they are); an S3 adapter can replace the disk one behind this interface.
+ */
+export interface ObjectStore {
+  /** Stores the bytes under the key, replacing any object there; readers see the old or the new bytes, never a mix. */
+  put(key: string, body: Buffer): Promise<void>;
+  /** The object's bytes, or null when there is none. */
+  get(key: string): Promise<Buffer | null>;
+  /** Whether an object is stored under the key. */
+  has(key: string): Promise<boolean>;
+  /** Removes the object; removing an absent one succeeds. */
+  delete(key: string): Promise<void>;
+  /** Keys of the objects directly under `prefix` (a key ending in "/"), in no particular order. */
+  list(prefix: string): Promise<string[]>;
+}
+
+const SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,199}$/;
+const TEMP_SUFFIX = '.tmp';
+
+/** True for a key every adapter accepts: safe segments, none starting with a dot, no temp names. */
+export function isValidObjectKey(key: string): boolean {
+  const segments = key.split('/');
+  return (
+    segments.length <= 16 && segments.every((segment) => SEGMENT.test(segment)) && !key.endsWith(TEMP_SUFFIX)
+  );
+}
+
+export class InvalidObjectKeyError extends Error {
+  constructor(key: string) {
+    super(`invalid object key: ${JSON.stringify(key.slice(0, 80))}`);
+    this.name = 'InvalidObjectKeyError';
+  }
+}
+
+const isMissing = (error: unknown) =>
+  typeof error === 'object' && error !== null && 'code' in error && error.code === 'ENOENT';
+
+/**
+ * Objects as files under one folder. A write goes to a temporary file in the same folder, is
+ * flushed to disk and renamed over the target, so a crash leaves the old object or the new one.
+ */
+export class DiskObjectStore implements ObjectStore {
+  private readonly root: string;
+
+  constructor(root: string) {
+    this.root = resolve(root);
+  }
+
+  private pathOf(key: string): string {
+    if (!isValidObjectKey(key)) throw new InvalidObjectKeyError(key);
+    const path = resolve(this.root, ...key.split('/'));
+    // Belt and braces: the key rules already keep every path inside the root.
+    if (!path.startsWith(this.root + sep)) throw new InvalidObjectKeyError(key);
+    return path;
+  }
+
+  async put(key: string, body: Buffer): Promise<void> {
+    const target = this.pathOf(key);
+    const folder = resolve(target, '..');
+    await mkdir(folder, { recursive: true });
+    const temp = `${target}.${randomUUID()}${TEMP_SUFFIX}`;
+    const file = await open(temp, 'wx', 0o600);
+    try {
+      await file.writeFile(body);
+      await file.sync();
+    } catch (error) {
+      await file.close().catch(() => undefined);
+      await rm(temp, { force: true });
+      throw error;
+    }
+    await file.close();
+    try {
+      await rename(temp, target);
+    } catch (error) {
+      await rm(temp, { force: true });
+      throw error;
+    }
+    // The rename itself reaches the disk only once the folder is flushed.
+    const dir = await open(folder, 'r').catch(() => null);
+    if (dir) {
+      await dir.sync().catch(() => undefined);
+      await dir.close().catch(() => undefined);
+    }
+  }
+
+  async get(key: string): Promise<Buffer | null> {
+    try {
+      return await readFile(this.pathOf(key));
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+
+  async has(key: string): Promise<boolean> {
+    try {
+      return (await stat(this.pathOf(key))).isFile();
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
+  }
+
+  async delete(key: string): Promise<void> {
+    await rm(this.pathOf(key), { force: true });
+  }
+
+  async list(prefix: string): Promise<string[]> {
+    if (!prefix.endsWith('/')) throw new InvalidObjectKeyError(prefix);
+    const folderKey = prefix.slice(0, -1);
+    const folder = folderKey ? this.pathOf(folderKey) : this.root;
+    let entries;
+    try {
+      entries = await readdir(folder, { withFileTypes: true });
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
+    return entries
+      .filter((entry) => entry.isFile() && !entry.name.endsWith(TEMP_SUFFIX))
+      .map((entry) => `${prefix}${entry.name}`);
+  }
+}
+
+/** The disk store's folder inside a data dir. */
+export function objectsDir(dataDir: string): string {
+  return join(dataDir, 'objects');
+}

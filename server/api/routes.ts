@@ -1,0 +1,210 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  A4_SCALE_FOR_820,
+  PdfRendererBusyError,
+  PdfRendererUnavailableError,
+  PdfRenderTimeoutError,
+  type PdfRenderer,
+} from '../invoice_web/pdf_renderer';
+import type { IdTokenVerifier } from '../shared/id_token_verifier';
+import { pdfKeyFor, type DraftMeta, type DraftStore } from './draft_store';
+import { ApiServerError } from './errors';
+import { isValidObjectKey, type ObjectStore } from './object_store';
+import type { UrlSigner } from './url_signer';
+
+export interface ApiRouteContext {
+  verifier: IdTokenVerifier;
+  drafts: DraftStore;
+  objects: ObjectStore;
+  signer: UrlSigner;
+  pdf: PdfRenderer;
+  /** How long a download address stays valid. */
+  urlTtlMs: number;
+  /** This server's address as clients reach it (no trailing "/"). */
+  publicUrl: () => string;
+  /** Origins allowed to frame served HTML (the app's). */
+  appOrigins: readonly string[];
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    apiUid: string;
+  }
+}
+
+/** Invoice ids are the realtime database's push keys: 20 characters of its push alphabet. */
+export const INVOICE_ID_PATTERN = /^[-0-9A-Za-z_]{20}$/;
+// Firebase uids become a folder name; anything outside this set is not a uid this server made paths for.
+const UID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
+const TEMPLATE_ID_MAX = 64;
+const SERVABLE_KEY = /^drafts\/[A-Za-z0-9_-]+\/[-0-9A-Za-z_]{20}\/draft-\d+\.(html|pdf)$/;
+const HOSTED_TEMPLATE = /^invoice_vesko_\d+$/;
+
+/**
+ * Served HTML is whatever the user's device uploaded: it may not run scripts, load anything but
+ * images, styles and fonts, submit forms or be framed outside the app, and is sandboxed to an
+ * opaque origin even when opened directly.
+ */
+export function draftHtmlContentSecurityPolicy(appOrigins: readonly string[]): string {
+  return [
+    "default-src 'none'",
+    "script-src 'none'",
+    "style-src 'unsafe-inline' data: https: http:",
+    'img-src data: blob: https: http:',
+    'font-src data: https: http:',
+    "base-uri 'none'",
+    "form-action 'none'",
+    `frame-ancestors ${appOrigins.length ? appOrigins.join(' ') : "'none'"}`,
+    'sandbox',
+  ].join('; ');
+}
+
+function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+  return match ? (match[1] as string) : null;
+}
+
+function invoiceIdOf(request: FastifyRequest): string {
+  const id = (request.params as { id?: unknown }).id;
+  if (typeof id !== 'string' || !INVOICE_ID_PATTERN.test(id)) throw new ApiServerError('invalidInvoiceId');
+  return id;
+}
+
+function templateIdOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string' || value.length > TEMPLATE_ID_MAX)
+    throw new ApiServerError('invalidTemplateId');
+  return value.trim();
+}
+
+interface UploadBody {
+  html: string;
+  templateId: string;
+  expectedDraftVersion: number | null;
+}
+
+function parseUploadBody(raw: unknown): UploadBody {
+  const text = Buffer.isBuffer(raw) ? raw.toString('utf8') : typeof raw === 'string' ? raw : '';
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    throw new ApiServerError('notJson');
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    throw new ApiServerError('missingHtml');
+  const fields = body as Record<string, unknown>;
+  const html = fields['html'];
+  if (typeof html !== 'string' || html.trim() === '') throw new ApiServerError('missingHtml');
+  const expected = fields['expected_draft_version'];
+  if (
+    expected !== undefined &&
+    expected !== null &&
+    !(typeof expected === 'number' && Number.isSafeInteger(expected) && expected >= 0)
+  ) {
+    throw new ApiServerError('invalidExpectedVersion');
+  }
+  return {
+    html,
+    templateId: templateIdOf(fields['template_id']),
+    expectedDraftVersion: typeof expected === 'number' ? expected : null,
+  };
+}
+
+function mapRenderFailure(error: unknown): ApiServerError {
+  if (error instanceof PdfRendererUnavailableError) return new ApiServerError('pdfUnavailable');
+  if (error instanceof PdfRendererBusyError) return new ApiServerError('pdfBusy');
+  if (error instanceof PdfRenderTimeoutError) return new ApiServerError('pdfTimedOut');
+  return new ApiServerError('internal');
+}
+
+/** The JSON routes under "/api/v1"; each one acts for the uid of the request's ID token. */
+export function apiV1Routes(ctx: ApiRouteContext) {
+  return async function routes(app: FastifyInstance): Promise<void> {
+    app.decorateRequest('apiUid', '');
+    app.addHook('onRequest', async (request) => {
+      const user = await ctx.verifier.verify(bearerToken(request));
+      if (!user || !UID_PATTERN.test(user.uid)) throw new ApiServerError('unauthenticated');
+      request.apiUid = user.uid;
+    });
+
+    const addressFor = (key: string): string => {
+      const { expires, signature } = ctx.signer.sign(key, ctx.urlTtlMs);
+      const query = new URLSearchParams({ expires, signature });
+      return `${ctx.publicUrl()}/objects/${key}?${query.toString()}`;
+    };
+
+    const heldDraft = async (request: FastifyRequest): Promise<DraftMeta> => {
+      const id = invoiceIdOf(request);
+      templateIdOf((request.query as { template_id?: unknown }).template_id);
+      const meta = await ctx.drafts.meta(request.apiUid, id);
+      if (!meta || !(await ctx.objects.has(meta.html_key))) throw new ApiServerError('noUploadedHtml');
+      return meta;
+    };
+
+    // One render per stored version, however many devices ask for it at once.
+    const rendering = new Map<string, Promise<void>>();
+    const ensurePdf = async (meta: DraftMeta): Promise<string> => {
+      const key = pdfKeyFor(meta);
+      if (await ctx.objects.has(key)) return key;
+      let running = rendering.get(key);
+      if (!running) {
+        running = (async () => {
+          const html = await ctx.objects.get(meta.html_key);
+          if (!html) throw new ApiServerError('noUploadedHtml');
+          let pdf: Buffer;
+          try {
+            // Hosted designs are laid out 820 pixels wide; the built-in ones fit the page as they are.
+            const scale = HOSTED_TEMPLATE.test(meta.template_id) ? A4_SCALE_FOR_820 : 1;
+            pdf = await ctx.pdf.render(html.toString('utf8'), { scale });
+          } catch (error) {
+            throw mapRenderFailure(error);
+          }
+          await ctx.objects.put(key, pdf);
+        })().finally(() => rendering.delete(key));
+        rendering.set(key, running);
+      }
+      await running;
+      return key;
+    };
+
+    app.post('/invoices/:id/draft-html', async (request) => {
+      const id = invoiceIdOf(request);
+      const upload = parseUploadBody(request.body);
+      const meta = await ctx.drafts.upload(request.apiUid, id, upload);
+      return { data: { draft_html_key: meta.html_key, draft_version: meta.draft_version } };
+    });
+
+    app.get('/invoices/:id/draft-html-url', async (request) => {
+      const meta = await heldDraft(request);
+      return { data: { url: addressFor(meta.html_key) } };
+    });
+
+    app.get('/invoices/:id/pdf-url', async (request) => {
+      const meta = await heldDraft(request);
+      return { data: { url: addressFor(await ensurePdf(meta)) } };
+    });
+  };
+}
+
+/** Signed downloads: no bearer, the address itself is the permission. */
+export function downloadRoutes(ctx: ApiRouteContext) {
+  return async function routes(app: FastifyInstance): Promise<void> {
+    app.get('/objects/*', async (request: FastifyRequest, reply: FastifyReply) => {
+      const key = (request.params as { '*'?: string })['*'] ?? '';
+      const match = SERVABLE_KEY.exec(key);
+      if (!match || !isValidObjectKey(key)) throw new ApiServerError('badSignature');
+      const query = request.query as { expires?: unknown; signature?: unknown };
+      const check = ctx.signer.check(key, query.expires, query.signature);
+      if (check === 'bad-signature') throw new ApiServerError('badSignature');
+      if (check === 'expired') throw new ApiServerError('expired');
+      const body = await ctx.objects.get(key);
+      if (!body) throw new ApiServerError('objectGone');
+      void reply.header('cache-control', 'private, no-store');
+      if (match[1] === 'pdf') return reply.type('application/pdf').send(body);
+      void reply.header('content-security-policy', draftHtmlContentSecurityPolicy(ctx.appOrigins));
+      return reply.type('text/html; charset=utf-8').send(body);
+    });
+  };
+}
