@@ -18,7 +18,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function post(path: string, body: string | Buffer, contentType = 'application/json; charset=utf-8') {
+function post(path: string, body: string, contentType = 'application/json; charset=utf-8') {
   return fetch(`${server.url}${path}`, { method: 'POST', headers: { 'content-type': contentType }, body });
 }
 
