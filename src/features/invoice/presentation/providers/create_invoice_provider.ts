@@ -18,8 +18,29 @@ import {
 import type { ScreenContext } from '../../../../core/navigation/screen_context';
 import { InvoiceServerTemplateIds } from '../../../../core/network/invoice_server_template_ids';
 import { InvoiceDefaultsPreferencesService } from '../../../../core/services/invoice_defaults_preferences_service';
+import { InvoiceWebPdfService } from '../../../../core/services/invoice_web_pdf_service';
+import { invoicePdfFileName, PdfExportService } from '../../../../core/services/pdf_export_service';
 import { TemplatePreferencesService } from '../../../../core/services/template_preferences_service';
-import { InvoiceItem } from '../../domain/entities/invoice';
+import { AppEnvironment } from '../../../../core/config/app_environment';
+import { FetchHttpClient } from '../../../../platform/http/fetch_http_client';
+import type { HttpClient } from '../../../../platform/http/http_client';
+import type { ShareSheet } from '../../../../platform/share/share_sheet';
+import { InvoiceItem, type Invoice } from '../../domain/entities/invoice';
+import { InvoiceHtmlTemplatesRegistry } from '../html_templates/invoice_html_templates_registry';
+import type { InvoicePdfConfig } from '../html_templates/invoice_pdf_config';
+import type { InvoicePdfPage } from '../pdf/invoice_pdf_page';
+import { buildExportInvoiceFrom, buildExportPdfConfigFrom } from './export_invoice_inputs';
+import {
+  absolutizeHostedHtmlAssetUrls,
+  defaultHostedHtmlTimeouts,
+  fetchHostedTemplateHtml,
+  fetchStaticRenderedInvoiceHtml,
+  httpPackagedAssetReader,
+  injectInvoiceDataIntoHostedHtml,
+  type HostedHtmlSource,
+  type HostedHtmlTimeouts,
+  type PackagedAssetReader,
+} from './hosted_template_html';
 
 /** The part of the user's shop profile the editor falls back on for signature and terms. */
 export interface ShopProfileDefaults {
@@ -39,6 +60,16 @@ export interface ShopProfileSource {
 export interface CreateInvoiceProviderOptions {
   /** Without one, the shop profile is never consulted (as for a signed-out user). */
   readonly shopProfile?: ShopProfileSource;
+  /** For the invoice web server's pages, renders and PDFs; the provider's own one when not given. */
+  readonly httpClient?: HttpClient;
+  /** Where the packaged print bundle is read from; by default over HTTP from the app's own address. */
+  readonly packagedAssets?: PackagedAssetReader;
+  /** Receives the finished PDFs; the browser's share sheet when not given. */
+  readonly shareSheet?: ShareSheet;
+  /** Shorter limits for tests; the design's 20 s and 25 s otherwise. */
+  readonly hostedHtmlTimeouts?: Partial<HostedHtmlTimeouts>;
+  /** The web-server PDF request's limit; 120 s when not given. */
+  readonly pdfTimeoutMs?: number;
 }
 
 /** The "Mark as" choices, in the order the editor offers them. */
@@ -166,6 +197,12 @@ export class CreateInvoiceProvider extends ChangeNotifier {
   private _fxTimestamp: Date | null = null;
 
   private readonly _shopProfile: ShopProfileSource | null;
+  private readonly _http: HttpClient;
+  private readonly _packagedAssets: PackagedAssetReader;
+  private readonly _shareSheet: ShareSheet | undefined;
+  private readonly _hostedHtmlTimeouts: HostedHtmlTimeouts;
+  private readonly _pdfTimeoutMs: number | undefined;
+  private _pdfJobs = 0;
   private readonly _notifyTimer = this.own(new Debounce(notifyDelayMs, () => this.notifyListeners()));
   private readonly _termsPersistTimer = this.own(
     new Debounce(persistDelayMs, () => void this._persistTermsDefault()),
@@ -183,6 +220,17 @@ export class CreateInvoiceProvider extends ChangeNotifier {
   constructor(options: CreateInvoiceProviderOptions = {}) {
     super();
     this._shopProfile = options.shopProfile ?? null;
+    if (options.httpClient) {
+      this._http = options.httpClient;
+    } else {
+      const own = new FetchHttpClient();
+      this._http = own;
+      this.own({ dispose: () => own.close() });
+    }
+    this._packagedAssets = options.packagedAssets ?? httpPackagedAssetReader(this._http);
+    this._shareSheet = options.shareSheet;
+    this._hostedHtmlTimeouts = { ...defaultHostedHtmlTimeouts, ...options.hostedHtmlTimeouts };
+    this._pdfTimeoutMs = options.pdfTimeoutMs;
 
     for (const field of [this.discountText, this.taxPercentText]) {
       field.addListener(() => this._calculateTotals());
@@ -626,6 +674,134 @@ export class CreateInvoiceProvider extends ChangeNotifier {
     if (isJsonMap(draft)) this.applyDraft({ ...draft });
     const issuedAt = isPresent(record['issued_at']) ? parseIsoDateTime(valueText(record['issued_at'])) : null;
     if (issuedAt !== null) this._invoiceDate = issuedAt;
+    this.notifyListeners();
+  }
+
+  // ---- Rendering and PDF (hosted designs through the invoice web server) ----------------------
+
+  /** The summary record the built-in designs and the PDF layouts show. */
+  buildExportInvoice(): Invoice {
+    return buildExportInvoiceFrom(this);
+  }
+
+  /** The render configuration the built-in designs and the PDF layouts show. */
+  buildExportPdfConfig(): InvoicePdfConfig {
+    return buildExportPdfConfigFrom(this);
+  }
+
+  /**
+   * The invoice as one self-contained HTML document: a stored custom HTML; a built-in design
+   * rendered here; or a hosted design, rendered by the server or else filled in by script.
+   * Rejects with the errors of `fetchTemplateHtml`, or RangeError for an unknown hosted id.
+   */
+  async buildHtmlFromSelectedTemplate(): Promise<string> {
+    const custom = this._customInvoiceHtml?.trim() ?? '';
+    if (custom !== '') return custom;
+    const id = this._templateId.trim();
+    if (!InvoiceServerTemplateIds.isServerTemplateId(id)) {
+      const design = InvoiceHtmlTemplatesRegistry.getById(
+        InvoiceHtmlTemplatesRegistry.resolveRegistryTemplateId(id),
+      );
+      return design.buildHtml(this.buildExportInvoice(), this.buildExportPdfConfig());
+    }
+    if (!InvoiceServerTemplateIds.contains(id))
+      throw new RangeError(`Unknown hosted server template id: ${id}`);
+    const draft = this.toDraftJson();
+    const rendered = await this.tryFetchStaticRenderedInvoiceHtml(id, draft);
+    if (rendered !== null && rendered.trim() !== '') return rendered;
+    return this._injectInvoiceDataIntoHostedHtml(await this.fetchTemplateHtml(id), draft);
+  }
+
+  /** The server's static rendering of the draft, or null when neither route gave one. Never rejects. */
+  tryFetchStaticRenderedInvoiceHtml(templateId: string, draft: Readonly<JsonMap>): Promise<string | null> {
+    return fetchStaticRenderedInvoiceHtml(this._hostedSource(), templateId, draft);
+  }
+
+  /** The hosted design's page with the print bundle inlined in place of its module script. */
+  fetchTemplateHtml(templateId: string): Promise<string> {
+    return fetchHostedTemplateHtml(this._hostedSource(), templateId);
+  }
+
+  _injectInvoiceDataIntoHostedHtml(html: string, draft: Readonly<JsonMap>): string {
+    return injectInvoiceDataIntoHostedHtml(html, draft);
+  }
+
+  _absolutizeHostedHtmlAssetUrls(html: string, base: string): string {
+    return absolutizeHostedHtmlAssetUrls(html, base);
+  }
+
+  private _hostedSource(): HostedHtmlSource {
+    return {
+      http: this._http,
+      webServerBase: AppEnvironment.webServerBase,
+      readPackagedAsset: this._packagedAssets,
+      timeouts: this._hostedHtmlTimeouts,
+    };
+  }
+
+  /** True while `downloadPdfFromWebServer` or `exportToPdf` runs; both announce start and end. */
+  get isExportingPdf(): boolean {
+    return this._pdfJobs > 0;
+  }
+
+  /** The hosted design's PDF from the invoice web server, handed to the share sheet. */
+  async downloadPdfFromWebServer(): Promise<void> {
+    if (!InvoiceServerTemplateIds.isServerTemplateId(this._templateId.trim())) {
+      throw new Error('Selected template is not a hosted web template.');
+    }
+    this._startPdfJob();
+    try {
+      const fileName = invoicePdfFileName(this.invoiceNumber.value);
+      const bytes = await InvoiceWebPdfService.fetchPdf(this.toDraftJson(), this._templateId, {
+        httpClient: this._http,
+        ...(this._pdfTimeoutMs === undefined ? {} : { timeoutMs: this._pdfTimeoutMs }),
+      });
+      await PdfExportService.sharePdfBytes(bytes, fileName, this._shareSheet);
+    } finally {
+      this._endPdfJob();
+    }
+  }
+
+  /** The invoice's PDF to the share sheet: hosted designs from the web server, others built here. */
+  async exportToPdf(): Promise<void> {
+    this._startPdfJob();
+    try {
+      if (InvoiceServerTemplateIds.isServerTemplateId(this._templateId.trim())) {
+        await this.downloadPdfFromWebServer();
+        return;
+      }
+      console.debug('📄 [PDF Export] Starting PDF export process...');
+      const fileName = invoicePdfFileName(this.invoiceNumber.value);
+      const invoice = this.buildExportInvoice();
+      const config = this.buildExportPdfConfig();
+      // The PDF library is large; it loads only when someone exports.
+      const { InvoicePdfDocument } = await import('../pdf/invoice_pdf_document');
+      const document = new InvoicePdfDocument();
+      document.addPage(await this._pdfPageForMobileExport(invoice, config));
+      await PdfExportService.exportPdf(fileName, document, this._shareSheet);
+    } catch (error) {
+      console.debug(`❌ [PDF Export] Fatal error in exportToPdf: ${String(error)}`);
+      console.debug(error instanceof Error ? (error.stack ?? '') : '');
+      throw error;
+    } finally {
+      this._endPdfJob();
+      console.debug('📄 [PDF Export] Export process completed');
+    }
+  }
+
+  /** The on-device page for this invoice's design ("classic", or "modern" for every other). */
+  async _pdfPageForMobileExport(invoice: Invoice, config: InvoicePdfConfig): Promise<InvoicePdfPage> {
+    const { _pdfPageForMobileExport } = await import('../pdf/mobile_pdf_export');
+    return _pdfPageForMobileExport(this._templateId, invoice, config);
+  }
+
+  private _startPdfJob(): void {
+    this._pdfJobs++;
+    this.notifyListeners();
+  }
+
+  private _endPdfJob(): void {
+    this._pdfJobs--;
     this.notifyListeners();
   }
 
