@@ -19,7 +19,7 @@ body { margin: 0; font-family: Arial, Helvetica, sans-serif; color: #000000; bac
 table { width: 100%; border-collapse: collapse; font-size: 14px; }
 th, td { border: 1px solid #000000; padding: 8px 10px; }
 th { text-align: left; font-weight: 700; }
-.text-right { text-align: right; }
+.text-right { text-align: right; white-space: nowrap; }
 .totals-row { display: flex; justify-content: flex-end; margin-top: 20px; }
 .totals-table { width: 260px; max-width: 100%; border-top: 1px solid #000000; }
 .totals-table td { border: none; padding: 6px 0; }
@@ -28,6 +28,7 @@ th { text-align: left; font-weight: 700; }
 .footer-left { flex: 1 1 260px; min-width: 0; }
 .footer-right { flex: 0 1 220px; text-align: center; }
 .signature-line { border-top: 1px solid #000000; margin: 40px 0 6px; }
+@media (max-width: 480px) { .invoice-wrapper { padding: 18px; } th, td { padding-left: 5px; padding-right: 5px; } }
 `;
 
 /** Black on white with ruled cells, like a printed form. */

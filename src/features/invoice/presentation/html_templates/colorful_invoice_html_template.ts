@@ -25,8 +25,8 @@ table { width: 100%; border-collapse: collapse; font-size: 14px; }
 thead tr { background: linear-gradient(90deg, #eff6ff, #ecfeff); }
 th { padding: 10px 12px; text-align: left; font-weight: 700; color: #1e3a8a; }
 td { padding: 10px 12px; }
-tbody tr:nth-child(even) { background: #f8fafc; }
-.text-right { text-align: right; }
+.content > table tbody tr:nth-child(even) { background: #f8fafc; }
+.text-right { text-align: right; white-space: nowrap; }
 .totals-row { display: flex; justify-content: flex-end; margin-top: 24px; }
 .totals-card { width: 280px; max-width: 100%; border-radius: 14px; padding: 12px 16px; background: linear-gradient(135deg, #eff6ff, #fce7f3); }
 .totals-card td { padding: 5px 0; }
@@ -36,6 +36,7 @@ tbody tr:nth-child(even) { background: #f8fafc; }
 .footer > div:first-child { flex: 1 1 260px; min-width: 0; }
 .footer-right { flex: 0 1 220px; text-align: center; }
 .signature-line { border-top: 2px dashed #6366f1; margin: 40px 0 6px; }
+@media (max-width: 480px) { .invoice-wrapper { padding: 12px; } .header, .content { padding-left: 18px; padding-right: 18px; } th, td { padding-left: 5px; padding-right: 5px; } }
 `;
 
 /** A playful card on a warm gradient, with pills and a gradient header band. */

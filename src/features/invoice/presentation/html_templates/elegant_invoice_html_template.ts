@@ -20,7 +20,7 @@ body { margin: 0; font-family: "Times New Roman", serif; color: #111827; backgro
 table { width: 100%; border-collapse: collapse; font-size: 15px; }
 th { padding: 8px 6px; text-align: left; font-weight: 400; text-transform: uppercase; letter-spacing: 2px; font-size: 12px; color: #6b7280; border-bottom: 1px solid #d1d5db; }
 td { padding: 8px 6px; border-bottom: 1px solid #f3f4f6; }
-.text-right { text-align: right; }
+.text-right { text-align: right; white-space: nowrap; }
 .totals-row { display: flex; justify-content: flex-end; margin-top: 20px; }
 .totals-table { width: 260px; max-width: 100%; }
 .totals-table td { border-bottom: none; padding: 4px 6px; }
@@ -29,6 +29,7 @@ td { padding: 8px 6px; border-bottom: 1px solid #f3f4f6; }
 .footer > div:first-child { flex: 1 1 260px; min-width: 0; }
 .footer-right { flex: 0 1 220px; text-align: center; font-style: normal; color: #111827; }
 .signature-line { border-top: 1px solid #111827; margin: 40px 0 6px; }
+@media (max-width: 480px) { .invoice-wrapper { padding: 12px; } .invoice-border { padding: 28px 22px; } th, td { padding-left: 5px; padding-right: 5px; } }
 `;
 
 /** A serif panel with a double frame, letter-spaced titles and generous lines. */

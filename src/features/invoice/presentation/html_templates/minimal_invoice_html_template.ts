@@ -19,12 +19,13 @@ table { width: 100%; border-collapse: collapse; font-size: 14px; }
 th { padding: 8px 0; text-align: left; font-weight: 500; color: #6b7280; border-bottom: 1px solid #e5e7eb; }
 td { padding: 10px 0; border-bottom: 1px solid #f3f4f6; }
 th + th, td + td { padding-left: 12px; }
-.text-right { text-align: right; }
+.text-right { text-align: right; white-space: nowrap; }
 .totals-row { display: flex; justify-content: flex-end; margin-top: 20px; }
 .totals-table { width: 240px; max-width: 100%; }
 .totals-table td { border-bottom: none; padding: 4px 0; }
 .totals-table tr.total td { font-weight: 600; border-top: 1px solid #e5e7eb; padding-top: 8px; }
 .footer { margin-top: 40px; font-size: 13px; line-height: 1.6; color: #4b5563; }
+@media (max-width: 480px) { .invoice-wrapper { padding: 20px 16px; } th, td { padding-left: 5px; padding-right: 5px; } }
 `;
 
 /** Quiet type and hairlines, no signature block. */

@@ -23,9 +23,9 @@ table { width: 100%; border-collapse: collapse; font-size: 14px; }
 thead tr { background: #f3f4ff; }
 th { padding: 10px 12px; text-align: left; font-weight: 600; color: #4a5568; }
 td { padding: 10px 12px; border-bottom: 1px solid #edf2f7; }
-tbody tr:nth-child(odd) { background: #ffffff; }
-tbody tr:nth-child(even) { background: #fafbfc; }
-.text-right { text-align: right; }
+.content > table tbody tr:nth-child(odd) { background: #ffffff; }
+.content > table tbody tr:nth-child(even) { background: #fafbfc; }
+.text-right { text-align: right; white-space: nowrap; }
 .totals-row { display: flex; justify-content: flex-end; margin-top: 24px; }
 .totals-card { width: 280px; max-width: 100%; background: #f7fafc; border-radius: 12px; padding: 12px 16px; }
 .totals-card td { border-bottom: none; padding: 6px 0; }
@@ -35,6 +35,7 @@ tbody tr:nth-child(even) { background: #fafbfc; }
 .footer-left { flex: 1 1 260px; min-width: 0; }
 .footer-right { flex: 0 1 220px; text-align: center; }
 .signature-line { border-top: 1px solid #2c3e50; margin: 40px 0 6px; }
+@media (max-width: 480px) { .invoice-wrapper { padding: 12px; } .header, .content { padding-left: 18px; padding-right: 18px; } th, td { padding-left: 5px; padding-right: 5px; } }
 `;
 
 /** A white card on a grey page under a violet gradient band. */

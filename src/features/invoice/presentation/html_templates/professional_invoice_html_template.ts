@@ -21,7 +21,7 @@ body { margin: 0; font-family: "Segoe UI", Tahoma, Geneva, Verdana, sans-serif; 
 table { width: 100%; border-collapse: collapse; font-size: 14px; }
 th { padding: 10px 8px; text-align: left; font-weight: 600; border-bottom: 2px solid #111827; }
 td { padding: 10px 8px; border-bottom: 1px solid #e5e7eb; }
-.text-right { text-align: right; }
+.text-right { text-align: right; white-space: nowrap; }
 .totals-row { display: flex; justify-content: flex-end; margin-top: 20px; }
 .totals-table { width: 280px; max-width: 100%; }
 .totals-table td { border-bottom: none; padding: 6px 8px; }
@@ -30,6 +30,7 @@ td { padding: 10px 8px; border-bottom: 1px solid #e5e7eb; }
 .footer > div:first-child { flex: 1 1 260px; min-width: 0; }
 .footer-right { flex: 0 1 220px; text-align: center; color: #1f2937; }
 .signature-line { border-top: 1px solid #1f2937; margin: 40px 0 6px; }
+@media (max-width: 480px) { .invoice-wrapper { padding: 12px; } .header-bar, .content { padding-left: 18px; padding-right: 18px; } th, td { padding-left: 5px; padding-right: 5px; } }
 `;
 
 /** A business card with a dark header bar on a grey page. */

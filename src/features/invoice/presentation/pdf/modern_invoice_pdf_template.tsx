@@ -32,17 +32,18 @@ export function _buildKeyValueRow(label: string, value: string, isEmphasized = f
         <Text style={{ fontSize: 9, color: labelGrey }}>{label}</Text>
       </View>
       <PdfGap size={8} />
-      <Text
-        style={{
-          fontSize: 9,
-          textAlign: 'right',
-          maxWidth: '65%',
-          color: isEmphasized ? _primaryColor : black,
-          fontWeight: isEmphasized ? 'bold' : 'normal',
-        }}
-      >
-        {value}
-      </Text>
+      <View style={{ flexShrink: 0, maxWidth: '60%' }}>
+        <Text
+          style={{
+            fontSize: 9,
+            textAlign: 'right',
+            color: isEmphasized ? _primaryColor : black,
+            fontWeight: isEmphasized ? 'bold' : 'normal',
+          }}
+        >
+          {value}
+        </Text>
+      </View>
     </View>
   );
 }
