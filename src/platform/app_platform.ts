@@ -1,5 +1,7 @@
 import { initializeApp, type FirebaseApp } from 'firebase/app';
 import type { AuthService } from './auth/auth_service';
+import { LocalTestAds } from './ads/local_test_ads';
+import type { MobileAds } from './ads/mobile_ads';
 import { FirebaseAuthService } from './auth/firebase_auth_service';
 import type { AppConfig } from './config/app_config';
 import type { RealtimeDatabase } from './database/realtime_database';
@@ -9,6 +11,8 @@ import { FirebasePopupGoogleSignIn } from './google_sign_in/firebase_popup_googl
 import type { GoogleSignIn } from './google_sign_in/google_sign_in';
 import { showTestAccountChooser } from './google_sign_in/test_account_chooser';
 import { appPreferences } from './preferences/app_preferences';
+import { createPushNotifications } from './push/create_push_notifications';
+import type { PushNotifications } from './push/push_notifications';
 
 /** The outside facilities every part of the app reaches, created once per run. */
 export interface AppPlatform {
@@ -19,6 +23,10 @@ export interface AppPlatform {
   readonly database: RealtimeDatabase;
   /** Interactive Google account choice: test accounts against the emulator, Google's popup otherwise. */
   readonly googleSignIn: GoogleSignIn;
+  /** Push messages and the system notification permission: OneSignal when configured, else the local push server. */
+  readonly push: PushNotifications;
+  /** Advertisements: the local test ads. */
+  readonly ads: MobileAds;
 }
 
 let current: AppPlatform | undefined;
@@ -39,7 +47,9 @@ export async function initializeAppPlatform(config: AppConfig): Promise<AppPlatf
     (config.authEmulatorUrl
       ? new EmulatorGoogleSignIn(appPreferences(), showTestAccountChooser)
       : new FirebasePopupGoogleSignIn(config.firebase));
-  current = { config, firebaseApp, auth, database, googleSignIn };
+  const push = current?.push ?? createPushNotifications(config, auth);
+  const ads = current?.ads ?? new LocalTestAds(config.ads?.testAds);
+  current = { config, firebaseApp, auth, database, googleSignIn, push, ads };
   return current;
 }
 
