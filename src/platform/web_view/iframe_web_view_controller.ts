@@ -261,6 +261,13 @@ export class IframeWebViewController implements WebViewController {
     iframe.addEventListener('load', () => this.onFrameLoad(frame));
     this.frame = frame;
     host.replaceChildren(iframe);
+    if (!javaScript) {
+      this.rejectScripts(
+        (pending) => pending.sentTo === null,
+        'javascript-disabled',
+        'JavaScript is off in this web view',
+      );
+    }
   }
 
   private removeFrame(): void {
@@ -384,7 +391,9 @@ export class IframeWebViewController implements WebViewController {
     if (this.disposed) {
       return Promise.reject(new WebViewScriptError('disposed', 'The web view was disposed'));
     }
-    if (this.mode !== 'unrestricted' || (this.frame && !this.frame.javaScript)) {
+    // The page shown decides; the mode only counts for the page still to come.
+    const javaScript = this.frame ? this.frame.javaScript : this.mode === 'unrestricted';
+    if (!javaScript) {
       return Promise.reject(
         new WebViewScriptError('javascript-disabled', 'JavaScript is off in this web view'),
       );
@@ -429,7 +438,7 @@ export class IframeWebViewController implements WebViewController {
 
   private rejectScripts(
     match: (pending: PendingScript) => boolean,
-    kind: 'page-changed' | 'disposed',
+    kind: 'page-changed' | 'disposed' | 'javascript-disabled',
     message: string,
   ): void {
     for (const [id, pending] of this.scripts) {
