@@ -55,15 +55,12 @@ function isSuccess(status: number): boolean {
  */
 export function absolutizeHostedHtmlAssetUrls(html: string, base: string): string {
   const root = trimBase(base);
+  // "//host/…" is already absolute (same scheme, another host) and must not get the base in front.
   return html
-    .split('src="/')
-    .join(`src="${root}/`)
-    .split("src='/")
-    .join(`src='${root}/`)
-    .split('href="/')
-    .join(`href="${root}/`)
-    .split("href='/")
-    .join(`href='${root}/`);
+    .replace(/src="\/(?!\/)/g, () => `src="${root}/`)
+    .replace(/src='\/(?!\/)/g, () => `src='${root}/`)
+    .replace(/href="\/(?!\/)/g, () => `href="${root}/`)
+    .replace(/href='\/(?!\/)/g, () => `href='${root}/`);
 }
 
 /** Standard base64 (with padding) of the draft's UTF-8 JSON. */
