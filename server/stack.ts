@@ -71,6 +71,8 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
     const appHost = await startAppHost({
       port: ports.app,
       config,
+      authEmulatorUrl: auth.url,
+      projectId: auth.projectId,
       ...(options.appDir ? { appDir: options.appDir } : {}),
     });
     started.push(appHost);

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppConfig } from '../../src/platform/config/app_config';
 import { listenService, type RunningService } from '../shared/service';
+import { registerDevMailbox } from './dev_mailbox';
 
 export interface AppHostOptions {
   port: number;
@@ -12,6 +13,10 @@ export interface AppHostOptions {
   /** The built app (vite build output). */
   appDir?: string;
   config: AppConfig;
+  /** Set only against the Auth emulator: serves its sent links at /dev/mailbox. */
+  authEmulatorUrl?: string;
+  /** The emulator's project, needed with `authEmulatorUrl`. */
+  projectId?: string;
 }
 
 export function buildAppHost(options: AppHostOptions): FastifyInstance {
@@ -25,6 +30,9 @@ export function buildAppHost(options: AppHostOptions): FastifyInstance {
     void reply.header('cache-control', 'no-store');
     return options.config;
   });
+  if (options.authEmulatorUrl && options.projectId) {
+    registerDevMailbox(app, { authEmulatorUrl: options.authEmulatorUrl, projectId: options.projectId });
+  }
   void app.register(fastifyStatic, { root: appDir, index: 'index.html', wildcard: true });
   // Client-side routes all land on the app shell.
   app.setNotFoundHandler((request, reply) => {

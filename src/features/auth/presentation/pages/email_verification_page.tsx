@@ -1,12 +1,190 @@
-import { Box, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import { ownFirebaseAuthText } from '../../../../core/auth/auth_messages';
+import { signOutSession } from '../../../../core/auth/sign_out';
+import { Debounce } from '../../../../core/foundation/timers';
+import { useScreenContext } from '../../../../core/navigation/navigator_view';
+import { AppColors } from '../../../../core/theme/app_theme';
+import { appPlatform } from '../../../../platform/app_platform';
+import { AppSnackbars } from '../../../../shared/app_snackbars';
+import { AuthBrandIcon } from '../../../../shared/auth/auth_brand_icon';
+import { AUTH_BRAND_GREEN } from '../../../../shared/auth/auth_cta_styles';
+import { AuthHeading } from '../../../../shared/auth/auth_form_parts';
+import { AuthFormWrapper } from '../../../../shared/auth/auth_form_wrapper';
+import { AppAuthShell } from '../../../../shared/layout/app_auth_shell';
+import { replaceWithHomeOrOnboarding } from '../../../onboarding/onboarding_post_auth';
+import { useBusyFlag } from '../use_busy_flag';
+
+export const RESEND_COOLDOWN_SECONDS = 60;
+const TICK_MS = 1000;
+
+/**
+ * The address as the screen names it: first character, one "•" for each further character before
+ * the "@", then the "@" and the domain. Addresses with one character or none before the "@" (or no
+ * "@") are shown trimmed but otherwise unchanged.
+ */
+export function _obscuredEmail(email: string | null | undefined): string {
+  if (!email) return '';
+  const trimmed = email.trim();
+  const at = trimmed.indexOf('@');
+  if (at <= 1) return trimmed;
+  return `${trimmed[0]}${'•'.repeat(at - 1)}${trimmed.slice(at)}`;
+}
 
 /** The email verification screen. */
 export function EmailVerificationPage() {
+  const context = useScreenContext();
+  const busy = useBusyFlag();
+  const [cooldown, setCooldown] = useState(0);
+  const cooldownRef = useRef(0);
+  const timer = useRef<Debounce | null>(null);
+  const email = appPlatform().auth.currentUser?.email ?? null;
+
+  // Closing the screen stops the countdown.
+  useEffect(
+    () => () => {
+      timer.current?.dispose();
+      timer.current = null;
+    },
+    [],
+  );
+
+  const updateCooldown = (value: number) => {
+    cooldownRef.current = value;
+    setCooldown(value);
+  };
+
+  /** One one-shot timer per second; each tick schedules the next. */
+  const scheduleTick = () => {
+    timer.current?.dispose();
+    timer.current = new Debounce(TICK_MS, _tickResend);
+    timer.current.schedule();
+  };
+
+  function _tickResend() {
+    if (!context.mounted) return;
+    if (cooldownRef.current > 1) {
+      updateCooldown(cooldownRef.current - 1);
+      scheduleTick();
+    } else {
+      updateCooldown(0);
+    }
+  }
+
+  const _resend = async () => {
+    if (cooldownRef.current !== 0 || busy.current) return;
+    const { auth } = appPlatform();
+    if (!auth.currentUser) return;
+    busy.set(true);
+    try {
+      await auth.sendEmailVerification();
+      if (!context.mounted) return;
+      AppSnackbars.success(context, 'Verification email sent.');
+      updateCooldown(RESEND_COOLDOWN_SECONDS);
+      scheduleTick();
+    } catch (error) {
+      const text = ownFirebaseAuthText(error);
+      if (text === null) {
+        if (context.mounted) busy.set(false);
+        throw error;
+      }
+      if (context.mounted) AppSnackbars.error(context, text);
+    }
+    if (context.mounted) busy.set(false);
+  };
+
+  const _continueAfterVerified = async () => {
+    if (busy.current) return;
+    const { auth } = appPlatform();
+    if (!auth.currentUser) return;
+    busy.set(true);
+    try {
+      const fresh = await auth.reload();
+      if (!fresh || !fresh.emailVerified) {
+        if (context.mounted) {
+          AppSnackbars.info(context, 'Email not verified yet. Open the link we sent, then try again.');
+        }
+      } else {
+        await replaceWithHomeOrOnboarding(context, { clearAllRoutes: true });
+      }
+    } catch (error) {
+      const text = ownFirebaseAuthText(error);
+      if (text === null) {
+        if (context.mounted) busy.set(false);
+        throw error;
+      }
+      if (context.mounted) AppSnackbars.error(context, text);
+    }
+    if (context.mounted) busy.set(false);
+  };
+
+  const _signOutAndBack = async () => {
+    if (busy.current) return;
+    busy.set(true);
+    try {
+      await signOutSession();
+    } catch {
+      // Still signed in: stay here rather than show the sign-in screen over a live session.
+      if (context.mounted) {
+        AppSnackbars.error(context, 'Sign out failed. Please try again.');
+        busy.set(false);
+      }
+      return;
+    }
+    if (!context.mounted) return;
+    void context.navigator.pushNamedAndRemoveUntil('/login', () => false);
+  };
+
+  const resendLabel = cooldown > 0 ? `Resend in ${cooldown}s` : 'Resend email';
+
   return (
-    <Box sx={{ minHeight: '100dvh', p: 3, bgcolor: 'background.default' }}>
-      <Typography variant="h5" component="h1">
-        Verify your email
-      </Typography>
-    </Box>
+    <AppAuthShell>
+      <AuthFormWrapper>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, alignItems: 'stretch' }}>
+          <AuthBrandIcon />
+          <AuthHeading title="Verify your email" />
+          <Typography sx={{ textAlign: 'center', color: AppColors.textSecondary, fontSize: 15 }}>
+            {`We sent a link to ${_obscuredEmail(email)}. Open it, then tap the button below to continue.`}
+          </Typography>
+          <Button
+            variant="contained"
+            fullWidth
+            disabled={busy.shown}
+            onClick={() => void _continueAfterVerified()}
+            sx={{ minHeight: 48, height: 48 }}
+          >
+            {busy.shown ? (
+              <CircularProgress size={22} thickness={5} sx={{ color: 'inherit' }} aria-label="Checking" />
+            ) : (
+              "I've verified my email"
+            )}
+          </Button>
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' }}>
+            <Typography component="span" sx={{ color: AppColors.textSecondary, fontSize: 15 }}>
+              {"Didn't get it? "}
+            </Typography>
+            <Button
+              variant="text"
+              disabled={cooldown > 0 || busy.shown}
+              onClick={() => void _resend()}
+              sx={{ color: AUTH_BRAND_GREEN, fontWeight: 600, px: 1 }}
+            >
+              {resendLabel}
+            </Button>
+          </Box>
+          <Button
+            variant="text"
+            disabled={busy.shown}
+            onClick={() => void _signOutAndBack()}
+            sx={{ alignSelf: 'center', color: AppColors.textSecondary, fontWeight: 600 }}
+          >
+            Use a different email
+          </Button>
+        </Box>
+      </AuthFormWrapper>
+    </AppAuthShell>
   );
 }

@@ -1,0 +1,146 @@
+import type { FastifyInstance } from 'fastify';
+
+/** One mail the Auth emulator "sent": a verification or password-reset link. */
+export interface EmulatorOobCode {
+  readonly email: string;
+  readonly requestType: string;
+  readonly oobCode: string;
+  readonly oobLink: string;
+}
+
+export interface DevMailboxOptions {
+  /** The Auth emulator's base address, e.g. http://127.0.0.1:9099. */
+  authEmulatorUrl: string;
+  projectId: string;
+}
+
+export const DEV_MAILBOX_PATH = '/dev/mailbox';
+const READ_TIMEOUT_MS = 5000;
+
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => ESCAPES[char]!);
+}
+
+/** The emulator's sent links, newest first (it lists them in the order they were made). */
+export async function readOobCodes(options: DevMailboxOptions): Promise<EmulatorOobCode[]> {
+  const url = `${options.authEmulatorUrl}/emulator/v1/projects/${encodeURIComponent(options.projectId)}/oobCodes`;
+  const response = await fetch(url, { signal: AbortSignal.timeout(READ_TIMEOUT_MS) });
+  if (!response.ok) throw new Error(`the Auth emulator answered ${response.status}`);
+  const body = (await response.json()) as { oobCodes?: unknown };
+  const list = Array.isArray(body.oobCodes) ? body.oobCodes : [];
+  return list
+    .filter((entry): entry is EmulatorOobCode => {
+      const candidate = entry as Partial<EmulatorOobCode> | null;
+      return (
+        typeof candidate?.email === 'string' &&
+        typeof candidate.requestType === 'string' &&
+        typeof candidate.oobCode === 'string' &&
+        typeof candidate.oobLink === 'string'
+      );
+    })
+    .reverse();
+}
+
+const DONE_NOTES: Record<string, string> = {
+  verified: 'Email verified. Go back to the app and tap "I\'ve verified my email".',
+  reset: 'Password changed. Go back to the app and sign in with the new password.',
+};
+
+/** Only links that point at the emulator itself are offered (never a page elsewhere). */
+function emulatorLink(oob: EmulatorOobCode, emulatorUrl: string): URL | null {
+  try {
+    const link = new URL(oob.oobLink);
+    return link.origin === new URL(emulatorUrl).origin ? link : null;
+  } catch {
+    return null;
+  }
+}
+
+function renderEntry(oob: EmulatorOobCode, options: DevMailboxOptions, mailboxUrl: string): string {
+  const link = emulatorLink(oob, options.authEmulatorUrl);
+  const to = `<div class="to">To: ${escapeHtml(oob.email)}</div>`;
+  if (!link) return '';
+  if (oob.requestType === 'PASSWORD_RESET') {
+    link.searchParams.set('continueUrl', `${mailboxUrl}?done=reset`);
+    // The emulator takes the new password as a query parameter of the link.
+    const hidden = [...link.searchParams.entries()]
+      .map(([name, value]) => `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`)
+      .join('');
+    return `<li class="mail reset"><div class="kind">Reset your password</div>${to}
+<form method="get" action="${escapeHtml(link.origin + link.pathname)}">${hidden}
+<label>New password <input type="password" name="newPassword" required minlength="6" autocomplete="new-password"></label>
+<button type="submit">Set new password</button></form></li>`;
+  }
+  if (oob.requestType === 'VERIFY_EMAIL') {
+    link.searchParams.set('continueUrl', `${mailboxUrl}?done=verified`);
+    return `<li class="mail verify"><div class="kind">Verify your email</div>${to}
+<a class="action" href="${escapeHtml(link.href)}">Verify ${escapeHtml(oob.email)}</a></li>`;
+  }
+  return `<li class="mail other"><div class="kind">${escapeHtml(oob.requestType)}</div>${to}
+<a class="action" href="${escapeHtml(link.href)}">Open link</a></li>`;
+}
+
+export function renderMailboxPage(
+  codes: readonly EmulatorOobCode[],
+  options: DevMailboxOptions,
+  mailboxUrl: string,
+  done: string | null,
+): string {
+  const note =
+    done && DONE_NOTES[done] ? `<p class="note" role="status">${escapeHtml(DONE_NOTES[done])}</p>` : '';
+  const items = codes.map((oob) => renderEntry(oob, options, mailboxUrl)).join('\n');
+  const list = items ? `<ol class="mails">${items}</ol>` : '<p class="empty">No mail yet.</p>';
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Local mailbox</title>
+<style>
+body{font-family:Inter,system-ui,sans-serif;background:#EDEDED;color:#3A3A3A;margin:0;padding:24px}
+main{max-width:560px;margin:0 auto}
+h1{font-size:22px;margin:0 0 4px}
+.sub{color:#6B6B6B;margin:0 0 16px;font-size:14px}
+.note{background:#E8F4D4;border-radius:12px;padding:12px 16px}
+.mails{list-style:none;padding:0;margin:0;display:grid;gap:12px}
+.mail{background:#fff;border:1px solid #D9D9D9;border-radius:16px;padding:14px 16px}
+.kind{font-weight:700}
+.to{color:#6B6B6B;font-size:14px;margin:2px 0 10px;word-break:break-all}
+.action,button{display:inline-block;background:#89B659;color:#fff;border:0;border-radius:12px;padding:10px 16px;font:inherit;font-weight:600;text-decoration:none;cursor:pointer}
+label{display:block;font-size:14px;margin-bottom:10px}
+input[type=password]{display:block;margin-top:4px;width:100%;box-sizing:border-box;padding:10px;border:1px solid #D9D9D9;border-radius:10px;font:inherit}
+</style></head>
+<body><main>
+<h1>Local mailbox</h1>
+<p class="sub">Links the Auth emulator would have e-mailed, newest first. <a href="${escapeHtml(mailboxUrl)}">Refresh</a></p>
+${note}
+${list}
+</main></body></html>`;
+}
+
+/** Serves the emulator's verification and reset links as a page, so a local try-out can complete them. */
+export function registerDevMailbox(app: FastifyInstance, options: DevMailboxOptions): void {
+  app.get<{ Querystring: { done?: string } }>(DEV_MAILBOX_PATH, async (request, reply) => {
+    void reply.header('cache-control', 'no-store');
+    const mailboxUrl = `${request.protocol}://${request.host}${DEV_MAILBOX_PATH}`;
+    const done = typeof request.query.done === 'string' ? request.query.done : null;
+    let codes: EmulatorOobCode[];
+    try {
+      codes = await readOobCodes(options);
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      return reply
+        .code(502)
+        .type('text/html; charset=utf-8')
+        .send(
+          `<!doctype html><title>Local mailbox</title><p>Could not read the Auth emulator's mail: ${escapeHtml(reason)}</p>`,
+        );
+    }
+    return reply.type('text/html; charset=utf-8').send(renderMailboxPage(codes, options, mailboxUrl, done));
+  });
+}

@@ -1,0 +1,14 @@
+import { InvoicesCacheService } from '../services/invoices_cache_service';
+import { AuthTokenStore } from './auth_token_store';
+import { clearFirebaseIdTokenCache } from './firebase_id_token';
+
+/**
+ * Every sign-out: first forget the invoice list and the cached ID token, so nothing of this account
+ * is reused even if the rest fails, then end the session (push, Google, Firebase, stored token).
+ * Rejects when the session could not be ended; navigation is the caller's.
+ */
+export async function signOutSession(): Promise<void> {
+  InvoicesCacheService.clear();
+  clearFirebaseIdTokenCache();
+  await AuthTokenStore.clearSession();
+}

@@ -1,0 +1,26 @@
+import { useCallback, useRef, useState } from 'react';
+
+export interface BusyFlag {
+  /** Read synchronously, so a second tap in the same frame sees the first one's flag. */
+  readonly current: boolean;
+  /** The value to render with. */
+  readonly shown: boolean;
+  set(value: boolean): void;
+}
+
+/** A screen's busy flag: the one guard against starting the same action twice. */
+export function useBusyFlag(): BusyFlag {
+  const ref = useRef(false);
+  const [shown, setShown] = useState(false);
+  const set = useCallback((value: boolean) => {
+    ref.current = value;
+    setShown(value);
+  }, []);
+  return {
+    get current() {
+      return ref.current;
+    },
+    shown,
+    set,
+  };
+}

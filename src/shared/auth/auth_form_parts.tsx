@@ -1,0 +1,55 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { AppColors } from '../../core/theme/app_theme';
+
+/** A line with "or" in its middle, between the Google button and the email form. */
+export function AuthOrDivider() {
+  return (
+    <Divider
+      sx={{ color: AppColors.hint, fontSize: 13, '&::before, &::after': { borderColor: AppColors.border } }}
+    >
+      or
+    </Divider>
+  );
+}
+
+/** The back arrow floating at the top left of the sign-up and reset screens. */
+export function AuthFloatingBackButton({ onBack }: { onBack: () => void }) {
+  return (
+    <Box
+      sx={{
+        position: 'fixed',
+        top: 'calc(env(safe-area-inset-top) + 8px)',
+        left: 'calc(env(safe-area-inset-left) + 8px)',
+        zIndex: 2,
+      }}
+    >
+      <Tooltip title="Back">
+        <IconButton aria-label="Back" onClick={onBack} sx={{ color: AppColors.textPrimary }}>
+          <ArrowBackIcon />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+}
+
+/** A screen's heading with the line below it. */
+export function AuthHeading({ title, subtitle }: { title: string; subtitle?: string }) {
+  return (
+    <Box sx={{ textAlign: 'center' }}>
+      <Typography
+        component="h1"
+        sx={{ fontSize: 26, fontWeight: 800, color: AppColors.textPrimary, lineHeight: 1.25 }}
+      >
+        {title}
+      </Typography>
+      {subtitle && (
+        <Typography sx={{ mt: 1, color: AppColors.textSecondary, fontSize: 15 }}>{subtitle}</Typography>
+      )}
+    </Box>
+  );
+}
