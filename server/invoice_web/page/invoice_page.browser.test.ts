@@ -180,6 +180,32 @@ describe('editing by labelled fields', () => {
     expect(await total('total').textContent()).toBe('$16.50');
   });
 
+  it('settles when a fill script re-sets fields after every change of the page', async () => {
+    await open(`/invoice/invoice_vesko_6?draft=${encodeDraftParam(buildDraft())}`);
+    const rounds = await page.evaluate(async () => {
+      let count = 0;
+      const fill = () => {
+        count++;
+        for (const [label, value] of [
+          ['Discount', '5'],
+          ['Line 1 quantity', '2'],
+          ['Tax percent', '10'],
+        ]) {
+          const element = document.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`);
+          if (!element) continue;
+          Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set?.call(element, value);
+          element.dispatchEvent(new Event('input', { bubbles: true }));
+        }
+      };
+      new MutationObserver(fill).observe(document.documentElement, { childList: true, subtree: true });
+      fill();
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      return count;
+    });
+    expect(rounds).toBeLessThan(5);
+    expect(await total('total').textContent()).toBe('$22.55');
+  });
+
   it('takes the day of an ISO date-time a script puts into a date field', async () => {
     await open('/invoice/invoice_vesko_1');
     await setAsScript('Due date', '2025-04-13T15:00:00.000');

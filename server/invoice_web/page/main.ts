@@ -132,8 +132,12 @@ class InvoicePage {
 
   private updateTotals(): void {
     const totals = computeTotals(this.content);
+    // Only real changes touch the DOM: the app's fill scripts re-run on every mutation and set
+    // the same fields again, so rewriting equal totals would feed that loop forever.
     const set = (selector: string, text: string) => {
-      for (const element of this.target.querySelectorAll(selector)) element.textContent = text;
+      for (const element of this.target.querySelectorAll(selector)) {
+        if (element.textContent !== text) element.textContent = text;
+      }
     };
     set('[data-total="subtotal"]', formatMoney(totals.subtotal));
     set('[data-total="tax"]', formatMoney(totals.tax));

@@ -1,0 +1,107 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import {
+  createPdfRenderer,
+  PdfRendererBusyError,
+  PdfRendererUnavailableError,
+  PdfRenderTimeoutError,
+  type PdfRenderer,
+} from './pdf_renderer';
+
+const doc = (body: string) =>
+  `<!DOCTYPE html><html><head><meta charset="utf-8"></head><body>${body}</body></html>`;
+
+/** A local server that counts requests and never answers /hang. */
+async function startProbe(): Promise<{ url: string; hits: string[]; close(): Promise<void> }> {
+  const hits: string[] = [];
+  const server: Server = createServer((request, response) => {
+    hits.push(request.url ?? '');
+    if (request.url === '/hang') return;
+    response.writeHead(200, { 'content-type': 'image/svg+xml' });
+    response.end('<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    hits,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+describe('createPdfRenderer', () => {
+  let renderer: PdfRenderer | undefined;
+  afterEach(async () => {
+    await renderer?.close();
+    renderer = undefined;
+  });
+
+  it('queues renders beyond the pool and finishes them all', async () => {
+    renderer = createPdfRenderer({ poolSize: 2 });
+    const pdfs = await Promise.all(
+      Array.from({ length: 5 }, (_, i) => renderer!.render(doc(`<h1>Invoice ${i}</h1>`))),
+    );
+    for (const pdf of pdfs) expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+  });
+
+  it('refuses renders past the queue as busy', async () => {
+    renderer = createPdfRenderer({ poolSize: 1, maxQueue: 1 });
+    const results = await Promise.allSettled([1, 2, 3].map((i) => renderer!.render(doc(`<p>${i}</p>`))));
+    expect(results.map((result) => result.status)).toEqual(['fulfilled', 'fulfilled', 'rejected']);
+    expect((results[2] as PromiseRejectedResult).reason).toBeInstanceOf(PdfRendererBusyError);
+  });
+
+  it('times out a render that never finishes loading, then renders again on a fresh page', async () => {
+    const probe = await startProbe();
+    try {
+      renderer = createPdfRenderer({ poolSize: 1, timeoutMs: 800, allowedOrigins: [probe.url] });
+      await expect(renderer.render(doc(`<img src="${probe.url}/hang">`))).rejects.toBeInstanceOf(
+        PdfRenderTimeoutError,
+      );
+      const pdf = await renderer.render(doc('<p>after</p>'));
+      expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    } finally {
+      await probe.close();
+    }
+  });
+
+  it('lets the document load only from allowed origins and answers local resources from memory', async () => {
+    const allowed = await startProbe();
+    const other = await startProbe();
+    try {
+      const served: string[] = [];
+      renderer = createPdfRenderer({
+        allowedOrigins: [allowed.url],
+        localResource: async (url) => {
+          if (url.pathname !== '/local.svg') return undefined;
+          served.push(url.href);
+          return {
+            body: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+            contentType: 'image/svg+xml',
+          };
+        },
+      });
+      await renderer.render(
+        doc(
+          `<img src="${allowed.url}/a.svg"><img src="${other.url}/b.svg"><img src="${other.url}/local.svg">`,
+        ),
+      );
+      expect(allowed.hits).toEqual(['/a.svg']);
+      expect(other.hits).toEqual([]);
+      expect(served).toEqual([`${other.url}/local.svg`]);
+    } finally {
+      await allowed.close();
+      await other.close();
+    }
+  });
+
+  it('reports a missing Chromium as unavailable', async () => {
+    renderer = createPdfRenderer({ executablePath: '/nonexistent/chromium' });
+    await expect(renderer.render(doc('<p>x</p>'))).rejects.toBeInstanceOf(PdfRendererUnavailableError);
+    await expect(renderer.warmUp()).rejects.toBeInstanceOf(PdfRendererUnavailableError);
+  });
+});
