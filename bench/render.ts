@@ -1,0 +1,227 @@
+import { build } from 'esbuild';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
+import { performance } from 'node:perf_hooks';
+import { chromium } from 'playwright-core';
+import { InvoiceHtmlTemplatesRegistry } from '../src/features/invoice/presentation/html_templates/invoice_html_templates_registry';
+import {
+  buildLongRenderConfig,
+  buildRenderInvoice,
+} from '../src/features/invoice/presentation/html_templates/invoice_render_fixtures';
+
+/**
+ * Rendering a 20-line invoice on the device, side by side in one run: the HTML of each built-in
+ * design (in Node, as the app's renderer is plain string building), and the on-device PDF of
+ * both layouts in Chromium (the PDF builder bundled for the browser, as the app ships it).
+ */
+const LINES = 20;
+const HTML_ROUNDS = 5000;
+const PDF_ROUNDS = 15;
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
+const ms = (value: number) => `${value.toFixed(value < 1 ? 3 : 1)} ms`;
+
+function benchHtml(): Map<string, number> {
+  const invoice = buildRenderInvoice();
+  const config = buildLongRenderConfig(LINES);
+  const designs = InvoiceHtmlTemplatesRegistry.templateIds.map(
+    (id) => [id, InvoiceHtmlTemplatesRegistry.getById(id)] as const,
+  );
+  for (const [, design] of designs) for (let i = 0; i < 500; i++) design.buildHtml(invoice, config); // warm-up
+  const times = new Map<string, number[]>(designs.map(([id]) => [id, []]));
+  // The designs take turns, so warming up and garbage collection fall on all of them alike.
+  for (let round = 0; round < HTML_ROUNDS; round++) {
+    for (const [id, design] of designs) {
+      const started = performance.now();
+      design.buildHtml(invoice, config);
+      times.get(id)!.push(performance.now() - started);
+    }
+  }
+  return new Map([...times].map(([id, values]) => [id, median(values)]));
+}
+
+// The page's side: builds the same 20-line invoice and times buildMobileExportPdf there.
+const pageEntry = `
+import { buildMobileExportPdf } from './src/features/invoice/presentation/pdf/mobile_pdf_export';
+import { InvoiceHtmlTemplatesRegistry } from './src/features/invoice/presentation/html_templates/invoice_html_templates_registry';
+import { buildLongRenderConfig, buildRenderInvoice } from './src/features/invoice/presentation/html_templates/invoice_render_fixtures';
+const invoice = buildRenderInvoice();
+const config = buildLongRenderConfig(${LINES});
+// The page's clock ticks in 0.1 ms steps, so builds are timed in batches of 100; the designs take
+// turns, batch by batch, so that warming up and garbage collection fall on all of them alike.
+window.__timeHtml = (templateIds, rounds) => {
+  const designs = templateIds.map((id) => InvoiceHtmlTemplatesRegistry.getById(id));
+  for (const design of designs) for (let i = 0; i < 500; i++) design.buildHtml(invoice, config);
+  const batches = designs.map(() => []);
+  for (let b = 0; b < rounds / 100; b++) {
+    designs.forEach((design, index) => {
+      const started = performance.now();
+      for (let i = 0; i < 100; i++) design.buildHtml(invoice, config);
+      batches[index].push((performance.now() - started) / 100);
+    });
+  }
+  return batches.map((times) => times.sort((a, b) => a - b)[Math.floor(times.length / 2)]);
+};
+window.__timePdf = async (templateId) => {
+  const started = performance.now();
+  const bytes = await buildMobileExportPdf(templateId, invoice, config);
+  return { ms: performance.now() - started, size: bytes.length };
+};
+`;
+
+/**
+ * Serves the bundled PDF builder as ES modules over loopback, split like the app's build, so the
+ * first run pays for loading the lazy PDF chunks (pdfkit also needs a real module address).
+ */
+async function servePdfPage(): Promise<{
+  url: string;
+  bundleBytes: number;
+  gzipBytes: number;
+  close(): Promise<void>;
+}> {
+  const bundled = await build({
+    stdin: { contents: pageEntry, resolveDir: process.cwd(), loader: 'ts', sourcefile: 'bench_pdf_entry.ts' },
+    bundle: true,
+    splitting: true,
+    format: 'esm',
+    platform: 'browser',
+    minify: true,
+    outdir: '/bench',
+    write: false,
+    logLevel: 'silent',
+    define: { 'process.env.NODE_ENV': '"production"' },
+  });
+  const files = new Map(bundled.outputFiles.map((file) => [file.path, file.contents]));
+  const scripts = [...files].filter(([path]) => path.endsWith('.js'));
+  const entry = scripts.find(([path]) => path.includes('stdin'))?.[0] ?? scripts[0]![0];
+  const server = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
+    if (path === '/') {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.end(`<!DOCTYPE html><html><body><script type="module" src="${entry}"></script></body></html>`);
+      return;
+    }
+    const body = files.get(path);
+    if (!body) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, {
+      'content-type': path.endsWith('.js') ? 'text/javascript' : 'application/octet-stream',
+    });
+    response.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    bundleBytes: scripts.reduce((sum, [, body]) => sum + body.length, 0),
+    gzipBytes: scripts.reduce((sum, [, body]) => sum + gzipSync(body).length, 0),
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+async function benchPdfInChromium(): Promise<{
+  cold: Map<string, number>;
+  warm: Map<string, number>;
+  html: Map<string, number>;
+  bundle: number;
+  gzip: number;
+  pdfBytes: number;
+}> {
+  const site = await servePdfPage();
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+    ],
+  });
+  try {
+    const page = await browser.newPage();
+    const problems: string[] = [];
+    page.on('pageerror', (error) => problems.push(error.message));
+    await page.goto(site.url);
+    await page.waitForFunction(() => typeof window.__timePdf === 'function');
+    const ids = InvoiceHtmlTemplatesRegistry.templateIds;
+    const htmlTimes = await page.evaluate(([templateIds, rounds]) => window.__timeHtml(templateIds, rounds), [
+      ids,
+      HTML_ROUNDS,
+    ] as const);
+    const html = new Map(ids.map((id, index) => [id, htmlTimes[index]!]));
+    const cold = new Map<string, number>();
+    const warm = new Map<string, number>();
+    let pdfBytes = 0;
+    for (const id of ['modern', 'classic']) {
+      const first = await page.evaluate((templateId) => window.__timePdf(templateId), id);
+      cold.set(id, first.ms);
+      pdfBytes = Math.max(pdfBytes, first.size);
+      const times: number[] = [];
+      for (let i = 0; i < PDF_ROUNDS; i++) {
+        times.push((await page.evaluate((templateId) => window.__timePdf(templateId), id)).ms);
+      }
+      warm.set(id, median(times));
+    }
+    if (problems.length) throw new Error(`the PDF page failed: ${problems.join('; ')}`);
+    return { cold, warm, html, bundle: site.bundleBytes, gzip: site.gzipBytes, pdfBytes };
+  } finally {
+    await browser.close();
+    await site.close();
+  }
+}
+
+declare global {
+  interface Window {
+    __timePdf(templateId: string): Promise<{ ms: number; size: number }>;
+    __timeHtml(templateIds: readonly string[], rounds: number): number[];
+  }
+}
+
+async function main() {
+  console.log(`Built-in invoice rendering, ${LINES} lines (medians)\n`);
+
+  const html = benchHtml();
+  const pdf = await benchPdfInChromium();
+  const fastest = Math.min(...pdf.html.values());
+  console.log(
+    `HTML of each built-in design (${HTML_ROUNDS} builds each; Chromium, where the app runs, and Node):`,
+  );
+  for (const [id, time] of pdf.html) {
+    console.log(
+      `  ${id.padEnd(13)} ${ms(time).padStart(10)}   ×${(time / fastest).toFixed(2)} of the fastest   Node ${ms(html.get(id)!)}`,
+    );
+  }
+
+  console.log(`\nOn-device PDF in Chromium (${PDF_ROUNDS} runs each after a first one):`);
+  for (const id of pdf.warm.keys()) {
+    console.log(
+      `  ${id.padEnd(13)} ${ms(pdf.warm.get(id)!).padStart(10)}   first run ${ms(pdf.cold.get(id)!)}`,
+    );
+  }
+  console.log(
+    `  (the first modern run loads the lazy PDF code; PDF builder and page code ${(pdf.bundle / 1024).toFixed(0)} KB, ` +
+      `${(pdf.gzip / 1024).toFixed(0)} KB gzip; PDF file ${(pdf.pdfBytes / 1024).toFixed(0)} KB)`,
+  );
+  for (const id of pdf.warm.keys()) {
+    console.log(
+      `  ${id} PDF / ${id} HTML, both in Chromium: ×${(pdf.warm.get(id)! / pdf.html.get(id)!).toFixed(0)}`,
+    );
+  }
+
+  // SERVER_PDF_FIGURE: the PDF of a stored built-in invoice comes from the API server's download
+  // address. No API server exists in this repository yet; when it does, time that route here for
+  // the same 20-line invoice and print on-device PDF / server PDF next to the figures above.
+  console.log(
+    '\nServer PDF route (API server, stored built-in invoice): not measured yet, no API server to call',
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
