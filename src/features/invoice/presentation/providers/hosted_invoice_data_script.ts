@@ -88,30 +88,35 @@ const dataScriptBody = String.raw`
     }
     return best;
   }
-  // What this script last wrote into each field: a field that still holds it is left alone, so a
-  // page that reacts to the input event is not sent the same value again and again.
+  // What this script last wrote into each field and what the field held once the page had
+  // answered the write (a page may reformat "5" as "5.00"). A field still holding that is left
+  // alone, so a page that reacts to input events is not sent the same value again and again.
   var written = typeof WeakMap === 'function' ? new WeakMap() : null;
-  function unchanged(el, value, current) { return current === value && written !== null && written.get(el) === value; }
+  function settled(el, value, current) {
+    var mark = written && written.get(el);
+    return !!mark && mark.wanted === value && mark.settled === current;
+  }
+  function remember(el, value, current) { if (written) written.set(el, { wanted: value, settled: current }); }
   function setField(needle, value) {
     if (value === '') return false;
     var el = findField(needle);
     if (!el) return false;
     if (isFormField(el)) {
-      if (unchanged(el, value, el.value)) return true;
+      if (settled(el, value, el.value)) return true;
       var proto = el.tagName === 'INPUT' ? HTMLInputElement.prototype :
         el.tagName === 'TEXTAREA' ? HTMLTextAreaElement.prototype : HTMLSelectElement.prototype;
       var descriptor = Object.getOwnPropertyDescriptor(proto, 'value');
       if (descriptor && descriptor.set) descriptor.set.call(el, value); else el.value = value;
-      if (written) written.set(el, value);
       el.dispatchEvent(new Event('input', { bubbles: true }));
       el.dispatchEvent(new Event('change', { bubbles: true }));
+      remember(el, value, el.value);
       return true;
     }
     if (lower(el, 'contenteditable') === 'true') {
-      if (unchanged(el, value, el.textContent)) return true;
+      if (settled(el, value, el.textContent)) return true;
       el.textContent = value;
-      if (written) written.set(el, value);
       el.dispatchEvent(new Event('input', { bubbles: true }));
+      remember(el, value, el.textContent);
       return true;
     }
     if (lower(el, 'aria-label').indexOf(needle.toLowerCase()) >= 0) { setText(el, value); return true; }
@@ -175,8 +180,8 @@ const dataScriptBody = String.raw`
         return lower(el, 'aria-label').indexOf('description') >= 0;
       }).length;
     }
-    if (existing < target && clickByText('add line')) return false;
-    if (existing > target && clickByText('remove last line')) return false;
+    if (existing < target && clickByText('add line')) { clicked = true; return false; }
+    if (existing > target && clickByText('remove last line')) { clicked = true; return false; }
     var last = Math.min(Math.max(existing, target), 20);
     for (var n = 1; n <= last; n++) {
       var line = obj(items[n - 1]);
@@ -191,33 +196,34 @@ const dataScriptBody = String.raw`
     return true;
   }
 
-  var observer = null;
+  var observer = null, clicked = false, pending = false;
   function fill() {
     // The script's own writes (and what the page does in answer to them at once) are not news.
     if (observer) observer.disconnect();
+    clicked = false;
     try { patchStaticRows(); } catch (e) {}
     try { tryHydrate(); } catch (e) {}
     if (observer) { observer.takeRecords(); watch(); }
+    // A click on "Add line" or "Remove last line" did change the page: look again at once.
+    if (clicked) soon();
   }
   function watch() { observer.observe(document.documentElement, { childList: true, subtree: true }); }
+  // A change is answered in the next task, once for a burst of changes: a page that keeps
+  // changing itself then costs a few fills, never a frozen page.
+  function soon() {
+    if (pending) return;
+    pending = true;
+    setTimeout(function () { pending = false; fill(); }, 0);
+  }
   whenParsed(function () {
     var rounds = 0;
+    if (typeof MutationObserver === 'function') { observer = new MutationObserver(soon); watch(); }
     fill();
     var timer = setInterval(function () {
       rounds++;
       if (rounds >= 150) { clearInterval(timer); return; }
       fill();
     }, 200);
-    if (typeof MutationObserver !== 'function') return;
-    // A change is answered in the next task, once for a burst of changes: a page that keeps
-    // changing itself then costs a few fills, never a frozen page.
-    var pending = false;
-    observer = new MutationObserver(function () {
-      if (pending) return;
-      pending = true;
-      setTimeout(function () { pending = false; fill(); }, 0);
-    });
-    watch();
   });
 `;
 
