@@ -2,17 +2,19 @@ import { join } from 'node:path';
 import type { AppConfig } from '../src/platform/config/app_config';
 import { DEFAULT_PROJECT_ID, startAuthEmulator } from './auth_emulator/auth_emulator';
 import { startAppHost } from './app_host/app_host';
+import { startInvoiceWeb } from './invoice_web/invoice_web';
 import { startRealtimeDb } from './realtime_db/realtime_db';
 import { dataSubdir } from './shared/data_dir';
 import { LOCAL_HOST, type RunningService } from './shared/service';
 
 export interface StackPorts {
   app: number;
+  invoiceWeb: number;
   realtimeDb: number;
   auth: number;
 }
 
-export const DEFAULT_PORTS: StackPorts = { app: 8080, realtimeDb: 8083, auth: 9099 };
+export const DEFAULT_PORTS: StackPorts = { app: 8080, invoiceWeb: 8081, realtimeDb: 8083, auth: 9099 };
 
 export interface StackOptions {
   ports: StackPorts;
@@ -26,6 +28,7 @@ export interface RunningStack {
   readonly appUrl: string;
   readonly authEmulatorUrl: string;
   readonly realtimeDbUrl: string;
+  readonly invoiceWebUrl: string;
   readonly config: AppConfig;
   close(): Promise<void>;
 }
@@ -53,6 +56,9 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
       authEmulatorHost: auth.hostAndPort,
     });
     started.push(realtimeDb);
+    const appOrigin = url(ports.app);
+    const invoiceWeb = await startInvoiceWeb({ port: ports.invoiceWeb, appOrigin });
+    started.push(invoiceWeb);
     const config: AppConfig = {
       firebase: {
         apiKey: 'demo-api-key',
@@ -64,7 +70,7 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
       },
       authEmulatorUrl: auth.url,
       databaseUrl: realtimeDb.url,
-      webServerBaseUrl: url(ports.app + 1),
+      webServerBaseUrl: invoiceWeb.url,
       apiBaseUrl: url(ports.app + 2),
       supportEmail: 'support@paviro.app',
     };
@@ -80,6 +86,7 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
       appUrl: appHost.url,
       authEmulatorUrl: auth.url,
       realtimeDbUrl: realtimeDb.url,
+      invoiceWebUrl: invoiceWeb.url,
       config,
       close: closeAll,
     };

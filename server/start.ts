@@ -8,6 +8,7 @@ function portsFromEnv(): StackPorts {
   };
   return {
     app: read('PAVIRO_APP_PORT', DEFAULT_PORTS.app),
+    invoiceWeb: read('PAVIRO_INVOICE_WEB_PORT', DEFAULT_PORTS.invoiceWeb),
     realtimeDb: read('PAVIRO_DB_PORT', DEFAULT_PORTS.realtimeDb),
     auth: read('PAVIRO_AUTH_PORT', DEFAULT_PORTS.auth),
   };
