@@ -73,6 +73,28 @@ describe('AppNavigator', () => {
     expect(visibleTitle()).toBe('Login');
   });
 
+  it('Back from a screen that replaced the whole stack leaves the app, skipping the old records', async () => {
+    navigator = setup();
+    act(() => void navigator.push(() => <Page title="A" />));
+    act(() => void navigator.push(() => <Page title="B" />));
+    act(
+      () =>
+        void navigator.pushAndRemoveUntil(
+          () => <Page title="Home" />,
+          () => false,
+        ),
+    );
+    const go = vi.spyOn(window.history, 'go');
+    try {
+      await pressBack();
+      // The app's records are start, A, B (stale) and Home: leaving goes back past all four.
+      expect(go).toHaveBeenLastCalledWith(-4);
+      expect(visibleTitle()).toBe('Home');
+    } finally {
+      go.mockRestore();
+    }
+  });
+
   it('lets a screen intercept Back and stay', async () => {
     navigator = setup();
     let asked = 0;

@@ -128,7 +128,11 @@ export class AppNavigator extends ChangeNotifier implements Navigator, OverlayHo
     return true;
   }
 
-  pushReplacement<T>(builder: ScreenBuilder, result?: unknown, name: string | null = null): Promise<T | undefined> {
+  pushReplacement<T>(
+    builder: ScreenBuilder,
+    result?: unknown,
+    name: string | null = null,
+  ): Promise<T | undefined> {
     return new Promise((resolve) => {
       this.dismissOverlays();
       const old = this.topRoute();
@@ -152,11 +156,13 @@ export class AppNavigator extends ChangeNotifier implements Navigator, OverlayHo
   ): Promise<T | undefined> {
     return new Promise((resolve) => {
       this.dismissOverlays();
+      const physicalTop = this.entries[this.entries.length - 1];
       while (this.entries.length && !keep(this.entries[this.entries.length - 1] as RouteEntry)) {
         this.retire(this.entries[this.entries.length - 1]!, undefined);
       }
-      // The removed routes' history records stay behind as stale records; Back from the root skips them.
-      this.pushEntry(this.makeRoute(builder, name, resolve as (r: unknown) => void));
+      // The removed routes' history records stay behind as stale records beneath the new one. Its
+      // position counts them, so Back from it is seen as going back (never forward) and skips them.
+      this.pushEntry(this.makeRoute(builder, name, resolve as (r: unknown) => void), physicalTop);
     });
   }
 
@@ -167,11 +173,17 @@ export class AppNavigator extends ChangeNotifier implements Navigator, OverlayHo
   // ── Overlays ─────────────────────────────────────────────────────────────
 
   showDialog<T>(render: (close: (answer?: T) => void) => ReactNode): Promise<T | undefined> {
-    return this.openOverlay({ type: 'dialog', render: render as (close: (answer?: unknown) => void) => ReactNode });
+    return this.openOverlay({
+      type: 'dialog',
+      render: render as (close: (answer?: unknown) => void) => ReactNode,
+    });
   }
 
   showBottomSheet<T>(render: (close: (answer?: T) => void) => ReactNode): Promise<T | undefined> {
-    return this.openOverlay({ type: 'sheet', render: render as (close: (answer?: unknown) => void) => ReactNode });
+    return this.openOverlay({
+      type: 'sheet',
+      render: render as (close: (answer?: unknown) => void) => ReactNode,
+    });
   }
 
   async showDatePicker(options: DatePickerOptions): Promise<Date | null> {
@@ -223,7 +235,11 @@ export class AppNavigator extends ChangeNotifier implements Navigator, OverlayHo
     return routes[routes.length - 1];
   }
 
-  private makeRoute(builder: ScreenBuilder, name: string | null, resolve: (result: unknown) => void): RouteEntry {
+  private makeRoute(
+    builder: ScreenBuilder,
+    name: string | null,
+    resolve: (result: unknown) => void,
+  ): RouteEntry {
     const route: RouteEntry = {
       kind: 'route',
       id: this.nextId++,
@@ -261,9 +277,12 @@ export class AppNavigator extends ChangeNotifier implements Navigator, OverlayHo
     });
   }
 
-  private pushEntry(entry: AnyEntry): void {
-    const top = this.entries[this.entries.length - 1];
-    entry.pos = top ? top.pos + 1 : 0;
+  /** `after` is the entry whose history record the new one follows; the top entry by default. */
+  private pushEntry(
+    entry: AnyEntry,
+    after: AnyEntry | undefined = this.entries[this.entries.length - 1],
+  ): void {
+    entry.pos = after ? after.pos + 1 : 0;
     this.entries.push(entry);
     this.history.pushState({ paviroPos: entry.pos } satisfies HistoryRecord, '');
     this.notifyListeners();
@@ -274,7 +293,8 @@ export class AppNavigator extends ChangeNotifier implements Navigator, OverlayHo
     const index = this.entries.indexOf(entry);
     if (index < 0) return;
     const below = this.entries[index - 1];
-    while (this.entries.length > index) this.retire(this.entries[this.entries.length - 1]!, undefined, entry, result);
+    while (this.entries.length > index)
+      this.retire(this.entries[this.entries.length - 1]!, undefined, entry, result);
     if (below) this.traverse(below.pos - entry.pos);
     this.notifyListeners();
   }
