@@ -1,5 +1,7 @@
 import { build } from 'esbuild';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { performance } from 'node:perf_hooks';
@@ -101,6 +103,12 @@ async function servePdfPage(): Promise<{
     if (path === '/') {
       response.writeHead(200, { 'content-type': 'text/html' });
       response.end(`<!DOCTYPE html><html><body><script type="module" src="${entry}"></script></body></html>`);
+      return;
+    }
+    // The PDF fonts are addressed relative to the modules, like the app's built assets.
+    if (path.startsWith('/node_modules/@fontsource/') && path.endsWith('.woff') && !path.includes('..')) {
+      response.writeHead(200, { 'content-type': 'font/woff' });
+      response.end(readFileSync(join(process.cwd(), path)));
       return;
     }
     const body = files.get(path);

@@ -245,3 +245,20 @@ describe.each(['classic', 'modern'])('hostile text in the %s layout', (id) => {
     expect(text.replace(/\s+/g, ' ')).toContain('<script>alert(1)</script> "quoted"');
   });
 });
+
+describe.each(['classic', 'modern'])('letters beyond Western Europe in the %s layout', (id) => {
+  it('are drawn as typed, not dropped or swapped for other letters', async () => {
+    const name = 'Łódź Ωμέγα Москва';
+    const text = pdfText(
+      await buildMobileExportPdf(
+        id,
+        buildRenderInvoice(),
+        buildRenderConfig({ clientName: `${name} রহিম राम` }),
+      ),
+      false,
+    );
+    expect(text).toContain(name);
+    // Indic text comes back from the PDF in drawing order, so the letters are checked one by one.
+    for (const letter of ['র', 'হ', 'ম', 'र', 'ा']) expect(text).toContain(letter);
+  });
+});
