@@ -5,7 +5,7 @@ import Link from '@mui/material/Link';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { createElement, useRef, useState } from 'react';
+import { createElement, useRef, useState, type FormEvent } from 'react';
 import { AppEnvironment } from '../../../../core/config/app_environment';
 import { useScreenContext } from '../../../../core/navigation/navigator_view';
 import { AppColors } from '../../../../core/theme/app_theme';
@@ -74,7 +74,16 @@ export function LoginPage() {
   return (
     <AppAuthShell>
       <AuthFormWrapper flat>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5 }}>
+        {/* A form, so password managers pair the address with the password. */}
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(event: FormEvent) => {
+            event.preventDefault();
+            void _handleLogin();
+          }}
+          sx={{ display: 'flex', flexDirection: 'column', gap: 2.5 }}
+        >
           <AuthBrandIcon />
           <AuthHeading title="Welcome back" subtitle="Sign in to manage invoices and clients." />
           <AuthGoogleCtaButton

@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { createElement, useRef, useState, type KeyboardEvent } from 'react';
+import { createElement, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { useScreenContext } from '../../../../core/navigation/navigator_view';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { appPlatform } from '../../../../platform/app_platform';
@@ -81,7 +81,16 @@ export function SignupPage() {
     <AppAuthShell>
       <AuthFloatingBackButton onBack={() => void context.navigator.maybePop()} />
       <AuthFormWrapper flat>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5 }}>
+        {/* A form, so password managers pair the address with the password. */}
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(event: FormEvent) => {
+            event.preventDefault();
+            void _handleSignup();
+          }}
+          sx={{ display: 'flex', flexDirection: 'column', gap: 2.5 }}
+        >
           <AuthBrandIcon />
           <AuthHeading title="Nice to meet you" subtitle="Before we begin, we need some details." />
           <AuthGoogleCtaButton
