@@ -8,13 +8,38 @@ import {
   type JsonMap,
 } from '../../../../core/foundation/value_text';
 import type { ApiClient } from '../../../../core/network/api_client';
-import { ApiException, DraftVersionConflictException } from '../../../../core/network/api_exception';
+import { ApiConfig } from '../../../../core/network/api_config';
+import {
+  ApiException,
+  DraftVersionConflictException,
+  ensureApiSuccess,
+} from '../../../../core/network/api_exception';
 import { checkedRecordId, requireSignedInUid } from '../../../../core/services/current_user_id';
 import { appPlatform } from '../../../../platform/app_platform';
 import type { DataSnapshot } from '../../../../platform/database/realtime_database';
 import { InvoiceModel } from '../models/invoice_model';
 
 const NOT_SIGNED_IN = 'You must be signed in to access invoices.';
+/** The presigned PDF may be rendered on request, which takes longer than the other calls. */
+const PDF_URL_TIMEOUT_MS = 120_000;
+
+/** The text a failure is recorded and shown with: an `ApiException`'s message, otherwise its string form. */
+export function failureText(error: unknown): string {
+  return String(error);
+}
+
+/** A reply's "data" object; anything else is a broken reply. */
+async function _dataMap(response: Response): Promise<JsonMap> {
+  let body: unknown;
+  try {
+    body = JSON.parse(await response.text());
+  } catch {
+    body = null;
+  }
+  const data = isJsonMap(body) ? body['data'] : undefined;
+  if (!isJsonMap(data)) throw new ApiException('Invalid response: data is not an object');
+  return data;
+}
 const STORED_STATUSES = new Set(['draft', 'sent', 'paid', 'cancelled']);
 
 /** Integers stay, other numbers are truncated, texts are parsed as integers; null when nothing fits. */
@@ -217,6 +242,102 @@ export class InvoiceRemoteDataSource {
   async deleteInvoice(id: string): Promise<void> {
     const uid = requireSignedInUid(NOT_SIGNED_IN);
     await this.writeWithIndex(uid, this.requiredId(id), null);
+  }
+
+  /**
+   * Uploads the rendered HTML of a saved invoice and records the outcome in its sync members.
+   * `version` is the record version the HTML was rendered from: when the record has moved on
+   * meanwhile, the newer save owns the sync members and its own upload follows, so nothing is
+   * written after the upload.
+   */
+  async syncInvoiceHtmlToS3(
+    id: string,
+    expectedDraftVersion: number | null | undefined,
+    version: number,
+    html: string,
+    templateId: string,
+  ): Promise<void> {
+    const invoiceId = checkedRecordId(id, 'Invalid invoice id.');
+    if (!invoiceId) throw new ApiException('Invoice id is required for sync.');
+    const uid = requireSignedInUid(NOT_SIGNED_IN);
+    const recordRef = this.invoicesRef(uid).child(invoiceId);
+    await recordRef.update({ sync_status: 'syncing' });
+    try {
+      const data = await this.saveDraftHtml(invoiceId, expectedDraftVersion, html, templateId);
+      const record = await this.fetchInvoiceDetail(invoiceId);
+      if ((_asInt(record['version']) ?? 0) !== version) return;
+      await recordRef.update({
+        draft_html_key: isPresent(data['draft_html_key']) ? valueText(data['draft_html_key']) : '',
+        draft_version: _asInt(data['draft_version']) ?? _asInt(record['draft_version']) ?? 0,
+        last_synced_at: Date.now(),
+        pending_s3_upload: false,
+        sync_status: 'idle',
+        last_s3_error: null,
+      });
+    } catch (error) {
+      const record = await this.fetchInvoiceDetail(invoiceId);
+      const retries = (_asInt(record['retry_count']) ?? 0) + 1;
+      await recordRef.update({
+        pending_s3_upload: true,
+        sync_status: 'failed',
+        last_s3_error: failureText(error),
+        retry_count: retries,
+        auto_retry_blocked: retries >= 5,
+      });
+      throw error;
+    }
+  }
+
+  /** Posts the HTML to the API server; resolves the reply's "data" (the storage key and the server's draft version). */
+  async saveDraftHtml(
+    id: string,
+    expectedDraftVersion: number | null | undefined,
+    html: string,
+    templateId: string,
+  ): Promise<JsonMap> {
+    this.requireSignedIn('Please sign in again to sync preview.');
+    const body: JsonMap = { html, template_id: templateId };
+    if (isPresent(expectedDraftVersion)) body['expected_draft_version'] = expectedDraftVersion;
+    const response = await this.apiClient.post(
+      ApiConfig.endpoint(`/invoices/${encodeURIComponent(id.trim())}/draft-html`),
+      body,
+    );
+    await ensureApiSuccess(response);
+    return _dataMap(response);
+  }
+
+  /** A short-lived address of the uploaded HTML, fetchable without the bearer. */
+  async fetchDraftHtmlPresignedUrl(id: string, templateId: string): Promise<string> {
+    this.requireSignedIn('Please sign in again to load preview URL.');
+    return this.presignedUrl(id, 'draft-html-url', templateId, null);
+  }
+
+  /** A short-lived address of the PDF made from the uploaded HTML. */
+  async fetchInvoicePdfPresignedUrl(id: string, templateId: string): Promise<string> {
+    this.requireSignedIn('Please sign in again to download PDF.');
+    return this.presignedUrl(id, 'pdf-url', templateId, PDF_URL_TIMEOUT_MS);
+  }
+
+  private async presignedUrl(
+    id: string,
+    kind: 'draft-html-url' | 'pdf-url',
+    templateId: string,
+    timeoutMs: number | null,
+  ): Promise<string> {
+    const response = await this.apiClient.get(
+      ApiConfig.endpoint(`/invoices/${encodeURIComponent(id.trim())}/${kind}`),
+      { template_id: templateId },
+      timeoutMs,
+    );
+    await ensureApiSuccess(response);
+    const url = (await _dataMap(response))['url'];
+    const text = isPresent(url) ? valueText(url) : '';
+    if (!text) throw new ApiException(`${kind} response missing url`);
+    return text;
+  }
+
+  private requireSignedIn(message: string): void {
+    if (!appPlatform().auth.currentUser) throw new ApiException(message);
   }
 
   async duplicateInvoice(id: string): Promise<string> {

@@ -21,4 +21,27 @@ export class InvoiceRepositoryImpl implements InvoiceRepository {
   duplicateInvoice(id: string): Promise<string> {
     return this.remoteDataSource.duplicateInvoice(id);
   }
+  syncInvoiceHtmlToS3(
+    id: string,
+    expectedDraftVersion: number | null | undefined,
+    version: number,
+    html: string,
+    templateId: string,
+  ): Promise<void> {
+    return this.remoteDataSource.syncInvoiceHtmlToS3(id, expectedDraftVersion, version, html, templateId);
+  }
+  saveDraftHtml(
+    id: string,
+    expectedDraftVersion: number | null | undefined,
+    html: string,
+    templateId: string,
+  ): Promise<JsonMap> {
+    return this.remoteDataSource.saveDraftHtml(id, expectedDraftVersion, html, templateId);
+  }
+  fetchDraftHtmlPresignedUrl(id: string, templateId: string): Promise<string> {
+    return this.remoteDataSource.fetchDraftHtmlPresignedUrl(id, templateId);
+  }
+  fetchInvoicePdfPresignedUrl(id: string, templateId: string): Promise<string> {
+    return this.remoteDataSource.fetchInvoicePdfPresignedUrl(id, templateId);
+  }
 }

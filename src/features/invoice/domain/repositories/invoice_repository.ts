@@ -13,4 +13,29 @@ export interface InvoiceRepository {
   deleteInvoice(id: string): Promise<void>;
   /** Copies the record under a new key as a draft; resolves the new id. */
   duplicateInvoice(id: string): Promise<string>;
+  /**
+   * Uploads the invoice's rendered HTML and records the outcome in its sync members: on success
+   * "pending_s3_upload" false, "sync_status" "idle" and the server's key and draft version, unless
+   * the record's version moved past `version` meanwhile (then nothing more is written); on failure
+   * "failed", the error text and one more retry (blocking automatic retries at 5), then rejects.
+   * An empty id rejects with "Invoice id is required for sync." before anything is written.
+   */
+  syncInvoiceHtmlToS3(
+    id: string,
+    expectedDraftVersion: number | null | undefined,
+    version: number,
+    html: string,
+    templateId: string,
+  ): Promise<void>;
+  /** Posts the HTML alone; resolves the reply's "data". A 409 rejects with `DraftVersionConflictException`. */
+  saveDraftHtml(
+    id: string,
+    expectedDraftVersion: number | null | undefined,
+    html: string,
+    templateId: string,
+  ): Promise<JsonMap>;
+  /** A short-lived address from which a plain GET returns the uploaded HTML. */
+  fetchDraftHtmlPresignedUrl(id: string, templateId: string): Promise<string>;
+  /** A short-lived address from which a plain GET returns the invoice's PDF (120 s to answer). */
+  fetchInvoicePdfPresignedUrl(id: string, templateId: string): Promise<string>;
 }

@@ -1,0 +1,147 @@
+import { InvoiceStatus, type Invoice } from '../../invoice/domain/entities/invoice';
+
+const MONTH_LABELS = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+] as const;
+const TREND_MONTHS = 6;
+
+/** The invoiced amount of one calendar month, labelled with its short English name. */
+export class DashboardMonthBucket {
+  constructor(
+    readonly label: string,
+    readonly revenue: number,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/** The three-way status the dashboard's rows show, in display order. */
+export const DashboardInvoiceStatus = {
+  paid: 'paid',
+  pending: 'pending',
+  cancelled: 'cancelled',
+} as const;
+export type DashboardInvoiceStatus = (typeof DashboardInvoiceStatus)[keyof typeof DashboardInvoiceStatus];
+
+export const dashboardInvoiceStatusValues: readonly DashboardInvoiceStatus[] = [
+  DashboardInvoiceStatus.paid,
+  DashboardInvoiceStatus.pending,
+  DashboardInvoiceStatus.cancelled,
+];
+
+/** An invoice summary's status, one to one. */
+export function dashboardInvoiceStatusOf(status: InvoiceStatus): DashboardInvoiceStatus {
+  switch (status) {
+    case InvoiceStatus.paid:
+      return DashboardInvoiceStatus.paid;
+    case InvoiceStatus.pending:
+      return DashboardInvoiceStatus.pending;
+    case InvoiceStatus.cancelled:
+      return DashboardInvoiceStatus.cancelled;
+    default: {
+      const unreachable: never = status;
+      throw new Error(`unknown invoice status ${String(unreachable)}`);
+    }
+  }
+}
+
+function monthKey(year: number, monthIndex: number): string {
+  return `${year}-${String(monthIndex + 1).padStart(2, '0')}`;
+}
+
+export interface DashboardInvoiceMetricsFields {
+  readonly paidCount: number;
+  readonly unpaidCount: number;
+  readonly invoiceCount: number;
+  readonly paidAmount: number;
+  readonly outstandingAmount: number;
+  readonly totalRevenue: number;
+  readonly monthBuckets: readonly DashboardMonthBucket[];
+  readonly customerCount: number;
+}
+
+/** The dashboard's figures over a list of invoice summaries; immutable, computed on each request. */
+export class DashboardInvoiceMetrics implements DashboardInvoiceMetricsFields {
+  readonly paidCount: number;
+  readonly unpaidCount: number;
+  readonly invoiceCount: number;
+  readonly paidAmount: number;
+  readonly outstandingAmount: number;
+  readonly totalRevenue: number;
+  readonly monthBuckets: readonly DashboardMonthBucket[];
+  readonly customerCount: number;
+
+  constructor(fields: DashboardInvoiceMetricsFields) {
+    this.paidCount = fields.paidCount;
+    this.unpaidCount = fields.unpaidCount;
+    this.invoiceCount = fields.invoiceCount;
+    this.paidAmount = fields.paidAmount;
+    this.outstandingAmount = fields.outstandingAmount;
+    this.totalRevenue = fields.totalRevenue;
+    this.monthBuckets = Object.freeze([...fields.monthBuckets]);
+    this.customerCount = fields.customerCount;
+    Object.freeze(this);
+  }
+
+  /** The paid share of the total, 0 to 1; 0 when there is nothing (or less than nothing) invoiced. */
+  get collectedRatio(): number {
+    if (this.totalRevenue <= 0) return 0;
+    return Math.min(1, Math.max(0, this.paidAmount / this.totalRevenue));
+  }
+
+  /**
+   * Totals over every invoice; revenue of the six months up to `now`'s (oldest first) by each
+   * invoice's local issue month, whatever its status; customers by trimmed lower-cased name.
+   */
+  static fromInvoices(invoices: readonly Invoice[], now: Date = new Date()): DashboardInvoiceMetrics {
+    let paidCount = 0;
+    let unpaidCount = 0;
+    let paidAmount = 0;
+    let outstandingAmount = 0;
+    const revenueByMonth = new Map<string, number>();
+    const customers = new Set<string>();
+    for (const invoice of invoices) {
+      if (invoice.status === InvoiceStatus.paid) {
+        paidCount++;
+        paidAmount += invoice.totalAmount;
+      } else {
+        unpaidCount++;
+        outstandingAmount += invoice.totalAmount;
+      }
+      const key = monthKey(invoice.issuedAt.getFullYear(), invoice.issuedAt.getMonth());
+      revenueByMonth.set(key, (revenueByMonth.get(key) ?? 0) + invoice.totalAmount);
+      const customer = invoice.customerName.trim().toLowerCase();
+      if (customer !== '') customers.add(customer);
+    }
+    const monthBuckets: DashboardMonthBucket[] = [];
+    for (let back = TREND_MONTHS - 1; back >= 0; back--) {
+      // The Date constructor carries negative months into the previous year.
+      const start = new Date(now.getFullYear(), now.getMonth() - back, 1);
+      const key = monthKey(start.getFullYear(), start.getMonth());
+      monthBuckets.push(
+        new DashboardMonthBucket(MONTH_LABELS[start.getMonth()] as string, revenueByMonth.get(key) ?? 0),
+      );
+    }
+    return new DashboardInvoiceMetrics({
+      paidCount,
+      unpaidCount,
+      invoiceCount: invoices.length,
+      paidAmount,
+      outstandingAmount,
+      totalRevenue: paidAmount + outstandingAmount,
+      monthBuckets,
+      customerCount: customers.size,
+    });
+  }
+}

@@ -1,0 +1,293 @@
+import { ChangeNotifier } from '../../../../core/foundation/change_notifier';
+import {
+  isPresent,
+  truncateToInteger,
+  valueText,
+  type JsonMap,
+} from '../../../../core/foundation/value_text';
+import { InvoiceServerTemplateIds } from '../../../../core/network/invoice_server_template_ids';
+import { InvoicesCacheService } from '../../../../core/services/invoices_cache_service';
+import type { Invoice } from '../../domain/entities/invoice';
+import type { InvoiceRepository } from '../../domain/repositories/invoice_repository';
+import { failureText } from '../../data/datasources/invoice_remote_data_source';
+import type { InvoiceModel } from '../../data/models/invoice_model';
+import { generateInvoiceHtml } from '../html_templates/generate_invoice_html';
+
+/** Renders a stored record for the background upload. */
+export type StoredInvoiceHtmlRenderer = (record: JsonMap) => string | Promise<string>;
+
+export interface InvoiceListProviderOptions {
+  /**
+   * The HTML a background retry uploads; the built-in rendering of the stored record by default,
+   * which needs no network and works for every design.
+   */
+  renderRecordHtml?: StoredInvoiceHtmlRenderer;
+  /** The present local time (the default year and the year bounds). */
+  now?: () => Date;
+}
+
+const MAX_RETRY_CANDIDATES = 3;
+const MAX_AUTOMATIC_RETRIES = 4;
+const YEARS_BACK = 20;
+
+// Process-wide: the list state is rebuilt with each shell, but at most one pass may run at a time.
+let retryPass: Promise<void> | null = null;
+
+/**
+ * The invoice list's state: the loaded summaries, the month and year filter, deletion,
+ * duplication, card previews, and the background retry of uploads that did not go through.
+ */
+export class InvoiceListProvider extends ChangeNotifier {
+  private _invoices: InvoiceModel[] = [];
+  private _isLoading = false;
+  private _errorMessage: string | null = null;
+  private _selectedYear: number;
+  private _selectedMonth: number | null = null;
+  /** Rendered card previews by invoice id. */
+  readonly previewHtmlCache = new Map<string, string>();
+  /** Previews being rendered; concurrent callers share one rendering. */
+  readonly previewHtmlPending = new Map<string, Promise<string | null>>();
+  // Bumped whenever the preview cache is cleared, so a rendering that started before cannot refill it.
+  private previewGeneration = 0;
+  private readonly renderRecordHtml: StoredInvoiceHtmlRenderer;
+  private readonly now: () => Date;
+
+  constructor(
+    readonly repository: InvoiceRepository,
+    options: InvoiceListProviderOptions = {},
+  ) {
+    super();
+    this.renderRecordHtml = options.renderRecordHtml ?? generateInvoiceHtml;
+    this.now = options.now ?? (() => new Date());
+    this._selectedYear = this.now().getFullYear();
+  }
+
+  /** Whether a background retry pass is running anywhere in the app. */
+  static get isRetryPassRunning(): boolean {
+    return retryPass !== null;
+  }
+
+  /** Settles when no background retry pass is running (at once when none is). */
+  static whenRetryPassIdle(): Promise<void> {
+    return retryPass ?? Promise.resolve();
+  }
+
+  /** The loaded list, newest change first. */
+  get invoices(): readonly InvoiceModel[] {
+    return this._invoices;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get errorMessage(): string | null {
+    return this._errorMessage;
+  }
+
+  get selectedYear(): number {
+    return this._selectedYear;
+  }
+
+  get selectedMonth(): number | null {
+    return this._selectedMonth;
+  }
+
+  /** Reads the database unless a cached list may be used; a forced load also drops the card previews. */
+  async loadInvoices(forceRefresh = false): Promise<void> {
+    if (!forceRefresh) {
+      const cached = InvoicesCacheService.peek();
+      if (cached) {
+        this._invoices = cached;
+        this._errorMessage = null;
+        this._isLoading = false;
+        this.notifyListeners();
+        return;
+      }
+    }
+    this._isLoading = true;
+    this._errorMessage = null;
+    this.notifyListeners();
+    if (forceRefresh) this.clearPreviews();
+    try {
+      const loaded = await this.repository.getInvoices();
+      this._invoices = loaded;
+      InvoicesCacheService.put(loaded);
+      this._retryPendingSyncInBackground();
+    } catch (error) {
+      this._errorMessage = `Failed to load invoices: ${failureText(error)}`;
+    }
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** The invoices of the selected year (and month, when one is selected), by local issue date. */
+  get filteredInvoices(): InvoiceModel[] {
+    return this._invoices.filter((invoice) => {
+      const issued = invoice.issuedAt;
+      if (issued.getFullYear() !== this._selectedYear) return false;
+      return this._selectedMonth === null || issued.getMonth() + 1 === this._selectedMonth;
+    });
+  }
+
+  get minInvoiceYear(): number {
+    const floor = this.now().getFullYear() - YEARS_BACK;
+    const bounds = this._yearBounds();
+    return bounds ? Math.min(bounds.min, floor) : floor;
+  }
+
+  get maxInvoiceYear(): number {
+    const present = this.now().getFullYear();
+    const bounds = this._yearBounds();
+    return bounds ? Math.max(bounds.max, present) : present;
+  }
+
+  private _yearBounds(): { min: number; max: number } | null {
+    if (this._invoices.length === 0) return null;
+    const years = this._invoices.map((invoice) => invoice.issuedAt.getFullYear());
+    return { min: Math.min(...years), max: Math.max(...years) };
+  }
+
+  setSelectedMonth(month: number | null): void {
+    if (month === this._selectedMonth) return;
+    this._selectedMonth = month;
+    this.notifyListeners();
+  }
+
+  setSelectedYear(year: number): void {
+    if (year === this._selectedYear) return;
+    this._selectedYear = year;
+    this.notifyListeners();
+  }
+
+  deleteInvoice(id: string): Promise<boolean> {
+    return this.deleteInvoices([id]);
+  }
+
+  /**
+   * Deletes one after another and stops at the first failure; ids deleted before it stay deleted
+   * but remain listed until the next load.
+   */
+  async deleteInvoices(ids: readonly string[]): Promise<boolean> {
+    if (ids.length === 0) return true;
+    this._errorMessage = null;
+    this.notifyListeners();
+    try {
+      for (const id of ids) await this.repository.deleteInvoice(id);
+    } catch (error) {
+      this._errorMessage = `Could not delete invoice(s): ${failureText(error)}`;
+      this.notifyListeners();
+      return false;
+    }
+    const removed = new Set(ids);
+    this._invoices = this._invoices.filter((invoice) => !removed.has(invoice.id));
+    InvoicesCacheService.put(this._invoices);
+    this.previewGeneration++;
+    for (const id of ids) {
+      this.previewHtmlCache.delete(id);
+      this.previewHtmlPending.delete(id);
+    }
+    this.notifyListeners();
+    return true;
+  }
+
+  /** Copies the invoice as a new draft and reloads; resolves the new id, or null with the error text set. */
+  async duplicateInvoice(id: string): Promise<string | null> {
+    this._errorMessage = null;
+    this.notifyListeners();
+    let newId: string;
+    try {
+      newId = await this.repository.duplicateInvoice(id);
+    } catch (error) {
+      this._errorMessage = `Could not duplicate invoice: ${failureText(error)}`;
+      this.notifyListeners();
+      return null;
+    }
+    await this.loadInvoices(true);
+    return newId;
+  }
+
+  /**
+   * The card preview of an invoice in a built-in design, rendered on the device once and then
+   * answered from the cache; null for hosted designs (their preview is the hosted page) and on
+   * any failure, which is not cached so the next call tries again.
+   */
+  previewHtmlFor(id: string): Promise<string | null> {
+    const cached = this.previewHtmlCache.get(id);
+    if (cached !== undefined) return Promise.resolve(cached);
+    const pending = this.previewHtmlPending.get(id);
+    if (pending) return pending;
+    const generation = this.previewGeneration;
+    const rendering: Promise<string | null> = this.renderPreview(id, generation).finally(() => {
+      if (this.previewHtmlPending.get(id) === rendering) this.previewHtmlPending.delete(id);
+    });
+    this.previewHtmlPending.set(id, rendering);
+    return rendering;
+  }
+
+  private async renderPreview(id: string, generation: number): Promise<string | null> {
+    try {
+      const record = await this.repository.getInvoiceDetail(id);
+      const templateId = InvoiceServerTemplateIds.resolveStoredTemplateId(record);
+      if (InvoiceServerTemplateIds.isServerTemplateId(templateId)) return null;
+      const html = generateInvoiceHtml(record);
+      if (html.trim() === '') return null;
+      if (generation === this.previewGeneration) this.previewHtmlCache.set(id, html);
+      return html;
+    } catch {
+      return null;
+    }
+  }
+
+  private clearPreviews(): void {
+    this.previewGeneration++;
+    this.previewHtmlCache.clear();
+    this.previewHtmlPending.clear();
+  }
+
+  /**
+   * Retries the uploads of the three most recently changed invoices that still owe one and may
+   * be retried automatically, one after another, without holding up the list.
+   */
+  private _retryPendingSyncInBackground(): void {
+    if (retryPass) return;
+    const candidates = this._invoices
+      .filter(
+        (invoice) =>
+          invoice.pendingS3Upload &&
+          invoice.retryCount <= MAX_AUTOMATIC_RETRIES &&
+          !invoice.autoRetryBlocked &&
+          invoice.syncStatus !== 'syncing',
+      )
+      .slice(0, MAX_RETRY_CANDIDATES);
+    if (candidates.length === 0) return;
+    const pass = (async () => {
+      try {
+        for (const invoice of candidates) await this._retryOne(invoice);
+      } finally {
+        retryPass = null;
+      }
+    })();
+    retryPass = pass;
+    void pass.catch(() => undefined);
+  }
+
+  private async _retryOne(invoice: Invoice): Promise<void> {
+    try {
+      const record = await this.repository.getInvoiceDetail(invoice.id);
+      const version = typeof record['version'] === 'number' ? truncateToInteger(record['version']) : 0;
+      const expectedDraftVersion =
+        typeof record['draft_version'] === 'number' ? record['draft_version'] : null;
+      const html = await this.renderRecordHtml(record);
+      const storedTemplate = isPresent(record['template_id']) ? valueText(record['template_id']).trim() : '';
+      const templateId = storedTemplate || InvoiceServerTemplateIds.defaultId;
+      await this.repository.syncInvoiceHtmlToS3(invoice.id, expectedDraftVersion, version, html, templateId);
+      const reloaded = await this.repository.getInvoices();
+      this._invoices = reloaded;
+      InvoicesCacheService.put(reloaded);
+      this.notifyListeners();
+    } catch {
+      // The failure is recorded in the invoice's sync members; the next load may try again.
+    }
+  }
+}
