@@ -1,6 +1,5 @@
 import type { Invoice } from '../../domain/entities/invoice';
 import { HtmlDocumentShell } from './html_document_shell';
-import { htmlEscape } from './html_escape';
 import { InvoiceHtmlShared } from './invoice_html_shared';
 import { InvoiceHtmlTemplate } from './invoice_html_template';
 import type { InvoicePdfConfig } from './invoice_pdf_config';
@@ -52,9 +51,6 @@ export class ClassicInvoiceHtmlTemplate extends InvoiceHtmlTemplate {
     const closing = InvoiceHtmlShared.isShown(config.terms)
       ? `<div><strong>Terms &amp; Conditions</strong></div><div>${InvoiceHtmlShared.multiline(config.terms)}</div>`
       : '<div>Thank you for your business.</div>';
-    const signer = InvoiceHtmlShared.isShown(config.signature)
-      ? `<div>${htmlEscape(config.signature)}</div>`
-      : '';
 
     const body =
       '<div class="invoice-wrapper">' +
@@ -84,7 +80,7 @@ export class ClassicInvoiceHtmlTemplate extends InvoiceHtmlTemplate {
       InvoiceHtmlShared.itemsTable(config, 'Price') +
       `<div class="totals-row"><table class="totals-table">${InvoiceHtmlShared.totalsRows(config)}</table></div>` +
       `<div class="footer"><div class="footer-left">${closing}</div>` +
-      `<div class="footer-right"><div class="signature-line"></div><div>Authorized Signature</div>${signer}</div>` +
+      InvoiceHtmlShared.signatureBlock(config) +
       '</div></div>';
     return HtmlDocumentShell.build(body, styles);
   }

@@ -43,44 +43,27 @@ td { padding: 10px 12px; }
 export class ColorfulInvoiceHtmlTemplate extends InvoiceHtmlTemplate {
   buildHtml(invoice: Invoice, config: InvoicePdfConfig): string {
     const header = InvoiceHtmlShared.headerValues(invoice, config);
-    const closing = InvoiceHtmlShared.isShown(config.terms)
-      ? InvoiceHtmlShared.multiline(config.terms)
-      : 'We appreciate your prompt payment.';
-    const signer = InvoiceHtmlShared.isShown(config.signature)
-      ? `<div>${htmlEscape(config.signature)}</div>`
-      : '';
+    const closing = InvoiceHtmlShared.closing(config, 'We appreciate your prompt payment.');
 
     const body =
       '<div class="invoice-wrapper"><div class="invoice-card">' +
       '<div class="header"><div class="header-top"><div class="header-title">INVOICE</div>' +
       `<div class="badge">Powered by ${htmlEscape(config.companyName)}</div></div>` +
       '<div class="header-bottom"><div>' +
-      `<div>Invoice # ${header.invoiceNumber}</div>` +
-      `<div>Date: ${header.date}</div>` +
-      `<div>Due: ${header.dueDate}</div>` +
+      InvoiceHtmlShared.metaLines(header, { withPo: false }) +
       '</div><div style="text-align:right">' +
-      (header.poNumber === null ? '' : `<div>PO: ${header.poNumber}</div>`) +
+      InvoiceHtmlShared.poLine(header) +
       '</div></div></div>' +
       '<div class="content"><div class="row">' +
       '<div class="column"><div class="section-title">From</div><div class="pill">Your Company</div>' +
-      InvoiceHtmlShared.bareParty(
-        config.companyName,
-        config.companyAddress,
-        config.companyEmail,
-        config.companyPhone,
-      ) +
+      InvoiceHtmlShared.companyParty(config) +
       '</div><div class="column"><div class="section-title">Bill To</div><div class="pill customer">Customer</div>' +
-      InvoiceHtmlShared.bareParty(
-        config.clientName,
-        config.clientAddress,
-        config.clientEmail,
-        config.clientPhone,
-      ) +
+      InvoiceHtmlShared.clientParty(config) +
       '</div></div>' +
       InvoiceHtmlShared.itemsTable(config, 'Rate') +
       `<div class="totals-row"><div class="totals-card"><table>${InvoiceHtmlShared.totalsRows(config)}</table></div></div>` +
       `<div class="footer"><div>${closing}</div>` +
-      `<div class="footer-right"><div class="signature-line"></div><div>Authorized Signature</div>${signer}</div>` +
+      InvoiceHtmlShared.signatureBlock(config) +
       '</div></div></div></div>';
     return HtmlDocumentShell.build(body, styles);
   }

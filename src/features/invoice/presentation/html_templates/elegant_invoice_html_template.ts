@@ -1,6 +1,5 @@
 import type { Invoice } from '../../domain/entities/invoice';
 import { HtmlDocumentShell } from './html_document_shell';
-import { htmlEscape } from './html_escape';
 import { InvoiceHtmlShared } from './invoice_html_shared';
 import { InvoiceHtmlTemplate } from './invoice_html_template';
 import type { InvoicePdfConfig } from './invoice_pdf_config';
@@ -36,40 +35,22 @@ td { padding: 8px 6px; border-bottom: 1px solid #f3f4f6; }
 export class ElegantInvoiceHtmlTemplate extends InvoiceHtmlTemplate {
   buildHtml(invoice: Invoice, config: InvoicePdfConfig): string {
     const header = InvoiceHtmlShared.headerValues(invoice, config);
-    const closing = InvoiceHtmlShared.isShown(config.terms)
-      ? InvoiceHtmlShared.multiline(config.terms)
-      : 'Thank you for choosing us.';
-    const signer = InvoiceHtmlShared.isShown(config.signature)
-      ? `<div>${htmlEscape(config.signature)}</div>`
-      : '';
+    const closing = InvoiceHtmlShared.closing(config, 'Thank you for choosing us.');
 
     const body =
       '<div class="invoice-wrapper"><div class="invoice-border">' +
       '<div class="header"><div class="brand"><span>INVOICE</span></div><div class="header-right">' +
-      `<div>Invoice # ${header.invoiceNumber}</div>` +
-      `<div>Date: ${header.date}</div>` +
-      `<div>Due: ${header.dueDate}</div>` +
-      (header.poNumber === null ? '' : `<div>PO: ${header.poNumber}</div>`) +
+      InvoiceHtmlShared.metaLines(header) +
       '</div></div>' +
       '<div class="row"><div class="column"><div class="section-title">From</div>' +
-      InvoiceHtmlShared.bareParty(
-        config.companyName,
-        config.companyAddress,
-        config.companyEmail,
-        config.companyPhone,
-      ) +
+      InvoiceHtmlShared.companyParty(config) +
       '</div><div class="column"><div class="section-title">Bill To</div>' +
-      InvoiceHtmlShared.bareParty(
-        config.clientName,
-        config.clientAddress,
-        config.clientEmail,
-        config.clientPhone,
-      ) +
+      InvoiceHtmlShared.clientParty(config) +
       '</div></div>' +
       InvoiceHtmlShared.itemsTable(config, 'Rate') +
       `<div class="totals-row"><table class="totals-table">${InvoiceHtmlShared.totalsRows(config)}</table></div>` +
       `<div class="footer"><div>${closing}</div>` +
-      `<div class="footer-right"><div class="signature-line"></div><div>Authorized Signature</div>${signer}</div>` +
+      InvoiceHtmlShared.signatureBlock(config) +
       '</div></div></div>';
     return HtmlDocumentShell.build(body, styles);
   }

@@ -106,4 +106,56 @@ export class InvoiceHtmlShared {
       [phone, (text) => text],
     ]);
   }
+
+  /** The company's lines (name, address, e-mail, phone) for a "From" column. */
+  static companyParty(config: InvoicePdfConfig): string {
+    return InvoiceHtmlShared.bareParty(
+      config.companyName,
+      config.companyAddress,
+      config.companyEmail,
+      config.companyPhone,
+    );
+  }
+
+  /** The client's lines (name, address, e-mail, phone) for a "Bill To" column. */
+  static clientParty(config: InvoicePdfConfig): string {
+    return InvoiceHtmlShared.bareParty(
+      config.clientName,
+      config.clientAddress,
+      config.clientEmail,
+      config.clientPhone,
+    );
+  }
+
+  /** "Invoice #", "Date" and "Due" lines, then "PO" when there is one (unless the design places it itself). */
+  static metaLines(header: InvoiceHtmlHeaderValues, { withPo = true }: { withPo?: boolean } = {}): string {
+    return (
+      `<div>Invoice # ${header.invoiceNumber}</div>` +
+      `<div>Date: ${header.date}</div>` +
+      `<div>Due: ${header.dueDate}</div>` +
+      (withPo ? InvoiceHtmlShared.poLine(header) : '')
+    );
+  }
+
+  static poLine(header: InvoiceHtmlHeaderValues): string {
+    return header.poNumber === null ? '' : `<div>PO: ${header.poNumber}</div>`;
+  }
+
+  /** The terms as the footer's closing text, or the design's own line when there are none. */
+  static closing(config: InvoicePdfConfig, fallback: string): string {
+    return InvoiceHtmlShared.isShown(config.terms) ? InvoiceHtmlShared.multiline(config.terms) : fallback;
+  }
+
+  /** The signer's name under the signature line; nothing when there is no signature. */
+  static signerLine(config: InvoicePdfConfig): string {
+    return InvoiceHtmlShared.isShown(config.signature) ? `<div>${htmlEscape(config.signature)}</div>` : '';
+  }
+
+  /** The footer's right side: a signature line captioned "Authorized Signature", then the signer. */
+  static signatureBlock(config: InvoicePdfConfig): string {
+    return (
+      '<div class="footer-right"><div class="signature-line"></div><div>Authorized Signature</div>' +
+      `${InvoiceHtmlShared.signerLine(config)}</div>`
+    );
+  }
 }

@@ -32,32 +32,17 @@ th + th, td + td { padding-left: 12px; }
 export class MinimalInvoiceHtmlTemplate extends InvoiceHtmlTemplate {
   buildHtml(invoice: Invoice, config: InvoicePdfConfig): string {
     const header = InvoiceHtmlShared.headerValues(invoice, config);
-    const closing = InvoiceHtmlShared.isShown(config.terms)
-      ? InvoiceHtmlShared.multiline(config.terms)
-      : 'Thank you for your business.';
+    const closing = InvoiceHtmlShared.closing(config, 'Thank you for your business.');
 
     const body =
       '<div class="invoice-wrapper">' +
       '<div class="header"><div class="header-left"><h1>INVOICE</h1></div><div class="header-right">' +
-      `<div>Invoice # ${header.invoiceNumber}</div>` +
-      `<div>Date: ${header.date}</div>` +
-      `<div>Due: ${header.dueDate}</div>` +
-      (header.poNumber === null ? '' : `<div>PO: ${header.poNumber}</div>`) +
+      InvoiceHtmlShared.metaLines(header) +
       '</div></div><div class="divider"></div>' +
       '<div class="row"><div class="column"><div class="section-title">From</div>' +
-      InvoiceHtmlShared.bareParty(
-        config.companyName,
-        config.companyAddress,
-        config.companyEmail,
-        config.companyPhone,
-      ) +
+      InvoiceHtmlShared.companyParty(config) +
       '</div><div class="column"><div class="section-title">Bill To</div>' +
-      InvoiceHtmlShared.bareParty(
-        config.clientName,
-        config.clientAddress,
-        config.clientEmail,
-        config.clientPhone,
-      ) +
+      InvoiceHtmlShared.clientParty(config) +
       '</div></div>' +
       InvoiceHtmlShared.itemsTable(config, 'Price') +
       `<div class="totals-row"><table class="totals-table">${InvoiceHtmlShared.totalsRows(config)}</table></div>` +

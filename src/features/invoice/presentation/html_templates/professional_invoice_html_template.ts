@@ -37,41 +37,23 @@ td { padding: 10px 8px; border-bottom: 1px solid #e5e7eb; }
 export class ProfessionalInvoiceHtmlTemplate extends InvoiceHtmlTemplate {
   buildHtml(invoice: Invoice, config: InvoicePdfConfig): string {
     const header = InvoiceHtmlShared.headerValues(invoice, config);
-    const closing = InvoiceHtmlShared.isShown(config.terms)
-      ? InvoiceHtmlShared.multiline(config.terms)
-      : 'Payment is due within 30 days.';
-    const signer = InvoiceHtmlShared.isShown(config.signature)
-      ? `<div>${htmlEscape(config.signature)}</div>`
-      : '';
+    const closing = InvoiceHtmlShared.closing(config, 'Payment is due within 30 days.');
 
     const body =
       '<div class="invoice-wrapper"><div class="invoice-card">' +
       `<div class="header-bar"><div><h1>INVOICE</h1><div class="company">${htmlEscape(config.companyName)}</div></div>` +
       '<div class="right">' +
-      `<div>Invoice # ${header.invoiceNumber}</div>` +
-      `<div>Date: ${header.date}</div>` +
-      `<div>Due: ${header.dueDate}</div>` +
-      (header.poNumber === null ? '' : `<div>PO: ${header.poNumber}</div>`) +
+      InvoiceHtmlShared.metaLines(header) +
       '</div></div>' +
       '<div class="content"><div class="row"><div class="column"><div class="section-title">From</div>' +
-      InvoiceHtmlShared.bareParty(
-        config.companyName,
-        config.companyAddress,
-        config.companyEmail,
-        config.companyPhone,
-      ) +
+      InvoiceHtmlShared.companyParty(config) +
       '</div><div class="column"><div class="section-title">Bill To</div>' +
-      InvoiceHtmlShared.bareParty(
-        config.clientName,
-        config.clientAddress,
-        config.clientEmail,
-        config.clientPhone,
-      ) +
+      InvoiceHtmlShared.clientParty(config) +
       '</div></div>' +
       InvoiceHtmlShared.itemsTable(config, 'Rate') +
       `<div class="totals-row"><table class="totals-table">${InvoiceHtmlShared.totalsRows(config)}</table></div>` +
       `<div class="footer"><div>${closing}</div>` +
-      `<div class="footer-right"><div class="signature-line"></div><div>Authorized Signature</div>${signer}</div>` +
+      InvoiceHtmlShared.signatureBlock(config) +
       '</div></div></div></div>';
     return HtmlDocumentShell.build(body, styles);
   }
