@@ -1,0 +1,112 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { startApiServer } from '../server/api/api_server';
+import { DiskObjectStore } from '../server/api/object_store';
+import { startAuthEmulator } from '../server/auth_emulator/auth_emulator';
+import { freePort } from '../server/shared/free_port';
+import { signUpTestUser } from '../server/testing/auth_users';
+import { createPushIdGenerator } from '../src/platform/database/push_id';
+
+/**
+ * One invoice's HTML upload (200 KB) through the API server — token check, JSON body, version
+ * bookkeeping, atomic write — against writing the same bytes to the object store directly, side
+ * by side in one run. The ratio is the price of the service around the disk write.
+ */
+const HTML_BYTES = 200 * 1024;
+const ROUNDS = 100;
+const WARM_UP = 10;
+
+function invoiceHtml(bytes: number): string {
+  const head =
+    '<!DOCTYPE html><html lang="en"><head><meta charset="UTF-8"><title>Invoice</title>' +
+    '<style>table{width:100%;border-collapse:collapse}td{padding:6px;border-bottom:1px solid #eee}</style>' +
+    '</head><body><h1>Invoice INV-1001</h1><table>';
+  const tail = '</table><p>Total $12,345.67</p></body></html>';
+  const rows: string[] = [];
+  let size = head.length + tail.length;
+  for (let n = 1; size < bytes; n++) {
+    const row = `<tr><td>Line ${n}: design and consulting work</td><td>2</td><td>$50.00</td><td>$100.00</td></tr>`;
+    rows.push(row);
+    size += row.length;
+  }
+  return (head + rows.join('') + tail).slice(0, bytes - tail.length) + tail;
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-api-'));
+  const emulator = await startAuthEmulator({ port: await freePort() });
+  const api = await startApiServer({
+    port: await freePort(),
+    dataDir: join(dir, 'api'),
+    projectId: emulator.projectId,
+    authEmulatorHost: emulator.hostAndPort,
+  });
+  try {
+    const user = await signUpTestUser(emulator.url);
+    const html = invoiceHtml(HTML_BYTES);
+    const bytes = Buffer.from(html, 'utf8');
+    const direct = new DiskObjectStore(join(dir, 'direct'));
+    const invoiceId = createPushIdGenerator()();
+    const body = JSON.stringify({ html, template_id: 'modern' });
+
+    let directVersion = 0;
+    const writeDirect = async () => {
+      const started = performance.now();
+      await direct.put(`drafts/${user.uid}/${invoiceId}/draft-${++directVersion}.html`, bytes);
+      return performance.now() - started;
+    };
+    const upload = async () => {
+      const started = performance.now();
+      const response = await fetch(`${api.url}/api/v1/invoices/${invoiceId}/draft-html`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          accept: 'application/json',
+          authorization: `Bearer ${user.idToken}`,
+        },
+        body,
+      });
+      await response.arrayBuffer();
+      const elapsed = performance.now() - started;
+      if (response.status !== 200) throw new Error(`upload answered ${response.status}`);
+      return elapsed;
+    };
+
+    for (let i = 0; i < WARM_UP; i++) {
+      await upload();
+      await writeDirect();
+    }
+    const uploads: number[] = [];
+    const writes: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      // Alternate the order so neither always follows the other's disk flush.
+      if (round % 2 === 0) {
+        uploads.push(await upload());
+        writes.push(await writeDirect());
+      } else {
+        writes.push(await writeDirect());
+        uploads.push(await upload());
+      }
+    }
+    const [uploadMs, writeMs] = [median(uploads), median(writes)];
+    console.log(`${(bytes.length / 1024).toFixed(0)} KB invoice HTML, median of ${ROUNDS} rounds`);
+    console.log('path                          | median ms');
+    console.log(`upload through the API server | ${uploadMs.toFixed(2)}`);
+    console.log(`object store write directly   | ${writeMs.toFixed(2)}`);
+    console.log(`ratio upload / direct write: ${(uploadMs / writeMs).toFixed(2)}`);
+  } finally {
+    await api.close();
+    await emulator.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
