@@ -6,7 +6,7 @@ import { freePort } from '../../../../../server/shared/free_port';
 import type { RunningService } from '../../../../../server/shared/service';
 import type { JsonMap } from '../../../../core/foundation/value_text';
 import { injectInvoiceDataIntoHostedHtml } from './hosted_template_html';
-import { editorWithDraft, numberedItems, useWebServerBase } from './testing/hosted_test_support';
+import { editorWithDraft, numberedItems, pointWebServerAt } from './testing/hosted_test_support';
 import { startWebServerStub, type WebServerStub } from './testing/web_server_stub';
 
 declare global {
@@ -70,7 +70,7 @@ afterEach(async () => {
 
 /** The HTML the editor builds for `draft` in a hosted design, with the static routes down. */
 async function hostedHtmlFor(draft: JsonMap): Promise<{ html: string; sent: JsonMap }> {
-  useWebServerBase(proxy.url);
+  pointWebServerAt(proxy.url);
   const editor = await editorWithDraft(draft);
   const html = await editor.buildHtmlFromSelectedTemplate();
   expect(html).toContain('__invoiceDraft');

@@ -6,7 +6,7 @@ import type { RunningService } from '../../../../../server/shared/service';
 import type { JsonMap } from '../../../../core/foundation/value_text';
 import type { CreateInvoiceProvider } from './create_invoice_provider';
 import { absolutizeHostedHtmlAssetUrls, injectInvoiceDataIntoHostedHtml } from './hosted_template_html';
-import { editorWithDraft, publicAssetReader, useWebServerBase } from './testing/hosted_test_support';
+import { editorWithDraft, publicAssetReader, pointWebServerAt } from './testing/hosted_test_support';
 import { startWebServerStub, type StubReply, type WebServerStub } from './testing/web_server_stub';
 
 const moduleScript = '<script type="module" src="/app/main.js"></script>';
@@ -43,7 +43,7 @@ function serveDesign(page: StubReply, bundle: StubReply = { body: 'window.__bund
 }
 
 async function editorOn(base: string, options: Parameters<typeof editorWithDraft>[1] = {}) {
-  useWebServerBase(base);
+  pointWebServerAt(base);
   return editorWithDraft(buildDraft(), { hostedHtmlTimeouts: shortTimeouts, ...options });
 }
 
@@ -243,7 +243,7 @@ describe('tryFetchStaticRenderedInvoiceHtml', () => {
 
 describe('buildHtmlFromSelectedTemplate', () => {
   async function editorWith(draft: JsonMap, base = stub.url): Promise<CreateInvoiceProvider> {
-    useWebServerBase(base);
+    pointWebServerAt(base);
     return editorWithDraft(buildDraft(draft), { hostedHtmlTimeouts: shortTimeouts });
   }
 

@@ -13,7 +13,7 @@ const publicDir = fileURLToPath(new URL('../../../../../../public/', import.meta
 export const publicAssetReader: PackagedAssetReader = (path) => readFile(`${publicDir}${path}`, 'utf8');
 
 /** Points the build setting for the invoice web server at `base`. */
-export function useWebServerBase(base: string): void {
+export function pointWebServerAt(base: string): void {
   AppEnvironment.set({
     firebase: {
       apiKey: 'demo-api-key',

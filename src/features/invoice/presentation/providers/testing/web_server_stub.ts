@@ -1,5 +1,6 @@
 import Fastify from 'fastify';
 import { freePort } from '../../../../../../server/shared/free_port';
+import { FetchHttpClient } from '../../../../../platform/http/fetch_http_client';
 
 /** One request as the stub saw it. */
 export interface StubRequest {
@@ -35,13 +36,17 @@ export interface WebServerStub {
  */
 export async function startWebServerStub(forwardTo?: string): Promise<WebServerStub> {
   const app = Fastify({ logger: false, forceCloseConnections: true });
+  const upstreamClient = new FetchHttpClient();
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
   const stub: WebServerStub = {
     url: '',
     requests: [],
     handler: () => undefined,
-    close: () => app.close(),
+    close: async () => {
+      upstreamClient.close();
+      await app.close();
+    },
   };
   app.all('/*', async (request, reply) => {
     const body = Buffer.isBuffer(request.body) ? request.body.toString('utf8') : '';
@@ -50,11 +55,14 @@ export async function startWebServerStub(forwardTo?: string): Promise<WebServerS
     const answer = stub.handler(seen);
     if (answer === undefined) {
       if (forwardTo === undefined) return reply.code(404).send('not found');
-      const upstream = await fetch(`${forwardTo}${request.url}`, {
-        method: request.method,
-        headers: { 'content-type': String(request.headers['content-type'] ?? 'application/octet-stream') },
-        ...(request.method === 'GET' || request.method === 'HEAD' ? {} : { body }),
-      });
+      const target = `${forwardTo}${request.url}`;
+      const headers = {
+        'content-type': String(request.headers['content-type'] ?? 'application/octet-stream'),
+      };
+      const upstream =
+        request.method === 'POST'
+          ? await upstreamClient.post(target, { headers, body, timeoutMs: 60_000 })
+          : await upstreamClient.get(target, { headers, timeoutMs: 60_000 });
       return reply
         .code(upstream.status)
         .type(upstream.headers.get('content-type') ?? 'application/octet-stream')
