@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inject, vi } from 'vitest';
+import { PushOperatorClient } from '../../../../server/push/operator_client';
 import { OPERATOR_SECRET_FILE, readOperatorSecret } from '../../../../server/push/operator_secret';
 import { startPushServer, type PushServerOptions } from '../../../../server/push/push_server';
 import { sendPushNotification, type SendResult } from '../../../../server/push/send_cli';
@@ -69,14 +70,7 @@ export async function startPushTestStack(
   ) {
     throw new Error('the platform did not pick the local push adapter with a simulated permission');
   }
-  const operator = async <T>(path: string, init: RequestInit = {}): Promise<T> => {
-    const response = await fetch(`${server.url}${path}`, {
-      ...init,
-      headers: { authorization: `Bearer ${operatorSecret}`, 'content-type': 'application/json' },
-    });
-    if (!response.ok) throw new Error(`push operator call ${path} failed: ${response.status}`);
-    return (await response.json()) as T;
-  };
+  const operator = new PushOperatorClient(server.url, operatorSecret);
   return {
     platform,
     config,
@@ -90,21 +84,12 @@ export async function startPushTestStack(
       await platform.auth.signInWithEmailAndPassword(user.email, user.password);
       // Let the service's own sign-in handling (log in, re-apply the stored choice) finish first.
       await vi.waitFor(async () => {
-        if ((await this.devicesOf(user.uid)).length !== 1) throw new Error('device not logged in yet');
+        if ((await operator.devicesOf(user.uid)).length !== 1) throw new Error('device not logged in yet');
       });
       return user;
     },
-    async devicesOf(uid) {
-      return (await operator<{ devices: SubscriptionView[] }>(`/v1/operator/devices?externalId=${uid}`))
-        .devices;
-    },
-    async assignSubscriptions(uid) {
-      const reply = await operator<{ assigned: number }>('/v1/operator/subscriptions', {
-        method: 'POST',
-        body: JSON.stringify({ externalId: uid }),
-      });
-      return reply.assigned;
-    },
+    devicesOf: (uid) => operator.devicesOf(uid),
+    assignSubscriptions: (uid) => operator.assignSubscriptions(uid),
     send: (uid, message) =>
       sendPushNotification({ url: server.url, secret: operatorSecret, externalId: uid, ...message }),
     async close() {
