@@ -5,7 +5,12 @@ import { freePort } from '../../../../../server/shared/free_port';
 import type { RunningService } from '../../../../../server/shared/service';
 import type { JsonMap } from '../../../../core/foundation/value_text';
 import type { CreateInvoiceProvider } from './create_invoice_provider';
-import { absolutizeHostedHtmlAssetUrls, injectInvoiceDataIntoHostedHtml } from './hosted_template_html';
+import { FetchHttpClient } from '../../../../platform/http/fetch_http_client';
+import {
+  absolutizeHostedHtmlAssetUrls,
+  httpPackagedAssetReader,
+  injectInvoiceDataIntoHostedHtml,
+} from './hosted_template_html';
 import { editorWithDraft, publicAssetReader, pointWebServerAt } from './testing/hosted_test_support';
 import { startWebServerStub, type StubReply, type WebServerStub } from './testing/web_server_stub';
 
@@ -344,5 +349,30 @@ describe('_injectInvoiceDataIntoHostedHtml and _absolutizeHostedHtmlAssetUrls', 
     expect(editor._absolutizeHostedHtmlAssetUrls(html, 'http://srv.test/')).toBe(
       expected.replace(/B\//g, 'http://srv.test/'),
     );
+  });
+});
+
+describe('httpPackagedAssetReader', () => {
+  const http = new FetchHttpClient();
+  afterAll(() => http.close());
+
+  it('reads an asset from the app root', async () => {
+    stub.handler = (request) =>
+      request.url === '/assets/invoice_main_print.js'
+        ? { body: 'window.bundle = 1;', contentType: 'text/javascript' }
+        : undefined;
+    expect(await httpPackagedAssetReader(http, `${stub.url}/`)('assets/invoice_main_print.js')).toBe(
+      'window.bundle = 1;',
+    );
+  });
+
+  it.each<[string, StubReply]>([
+    ['a missing file', { status: 404, body: 'not found', contentType: 'text/plain' }],
+    ['the single-page fallback', { status: 200, body: '<!doctype html><div id="root"></div>' }],
+  ])('refuses %s', async (_case, reply) => {
+    stub.handler = () => reply;
+    await expect(
+      httpPackagedAssetReader(http, `${stub.url}/`)('assets/invoice_main_print.js'),
+    ).rejects.toThrow(/^Unable to load asset: assets\/invoice_main_print\.js \((404|200)\)$/);
   });
 });

@@ -188,13 +188,20 @@ export async function fetchHostedTemplateHtml(source: HostedHtmlSource, template
   return withoutModule.replace(closingBodyPattern, () => inline);
 }
 
+/** The app's root address: the build's base path on the page's origin (not the current route). */
+function appRootAddress(): string | undefined {
+  const origin = globalThis.location?.origin;
+  if (origin === undefined || origin === 'null') return undefined;
+  return new URL(import.meta.env.BASE_URL || '/', `${origin}/`).href;
+}
+
 /**
- * Reads packaged assets over HTTP from where the app itself was loaded (the build copies
+ * Reads packaged assets over HTTP from where the app itself is served (the build copies
  * public/assets/ to the app's root). A single-page fallback answering HTML counts as missing.
  */
 export function httpPackagedAssetReader(http: HttpClient, appBase?: string): PackagedAssetReader {
   return async (path) => {
-    const base = appBase ?? globalThis.document?.baseURI ?? globalThis.location?.href;
+    const base = appBase ?? appRootAddress();
     if (base === undefined) throw new Error(`No app address to read ${path} from`);
     const address = new URL(path, base).href;
     const response = await http.get(address, { timeoutMs: 20_000 });
