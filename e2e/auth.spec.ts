@@ -274,3 +274,29 @@ test('resend counts down from 60 seconds, one second at a time', async ({ page, 
   await expect(resend).toHaveText('Resend email');
   await expect(resend).toBeEnabled();
 });
+
+test('while a sign-in runs both sign-in buttons are disabled and the fields stay editable', async ({
+  page,
+  stack,
+  newUser,
+}) => {
+  const user = await newUser();
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/accounts:signInWithPassword**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openLogin(page, stack.app);
+  await signIn(page, user.email, 'not-the-password');
+  await expect(page.getByRole('progressbar', { name: 'Signing in' })).toBeVisible();
+  await expect(button(page, 'Sign in')).toBeDisabled();
+  await expect(button(page, 'Continue with Google')).toBeDisabled();
+  await field(page, 'Enter your password').fill(user.password);
+  await expect(field(page, 'Enter your password')).toHaveValue(user.password);
+  release();
+  await expect(page.getByText('Incorrect password.')).toBeVisible();
+  await expect(button(page, 'Sign in')).toBeEnabled();
+  // The fields are as the user left them.
+  await expect(field(page, 'Enter your password')).toHaveValue(user.password);
+});

@@ -150,6 +150,8 @@ export function EmailVerificationPage() {
             {`We sent a link to ${_obscuredEmail(email)}. Open it, then tap the button below to continue.`}
           </Typography>
           <Button
+            aria-label="I've verified my email"
+            aria-busy={busy.shown}
             variant="contained"
             fullWidth
             disabled={busy.shown}

@@ -85,6 +85,8 @@ export function ForgotPasswordPage() {
             helperText={fieldError}
           />
           <Button
+            aria-label="Send reset link"
+            aria-busy={busy.shown}
             type="submit"
             variant="contained"
             fullWidth

@@ -139,6 +139,8 @@ export function LoginPage() {
             </Button>
           </Box>
           <Button
+            aria-label="Sign in"
+            aria-busy={busy.shown}
             variant="contained"
             fullWidth
             disabled={busy.shown}

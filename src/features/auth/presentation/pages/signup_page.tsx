@@ -158,6 +158,8 @@ export function SignupPage() {
             onKeyDown={(event) => onEnter(event, () => void _handleSignup())}
           />
           <Button
+            aria-label="Sign up"
+            aria-busy={busy.shown}
             variant="contained"
             fullWidth
             disabled={busy.shown}
