@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -263,7 +263,6 @@ describe('API server', () => {
       const id = newInvoiceId();
       for (let version = 0; version < 4; version++) await upload(alice, id, { html: `<p>${version}</p>` });
       const folder = join(dataDir, 'objects', 'drafts', alice.uid, id);
-      const { readdirSync } = await import('node:fs');
       expect(readdirSync(folder).sort()).toEqual(['draft-3.html', 'draft-4.html', 'meta.json']);
     });
   });
