@@ -10,7 +10,12 @@ const PREFIX = 'paviro.';
 
 /** Each value is stored with its kind so a read of the wrong type can be told apart from a missing key. */
 export class LocalStoragePreferences implements Preferences {
-  constructor(private readonly storage: Storage = window.localStorage) {}
+  /** `localStorage` is looked up on first use, so the store can be created where there is none yet. */
+  constructor(private readonly given?: Storage) {}
+
+  private get storage(): Storage {
+    return this.given ?? window.localStorage;
+  }
 
   private read(key: string, kind: Kind): Stored['v'] | null {
     const raw = this.storage.getItem(PREFIX + key);
