@@ -15,7 +15,7 @@ describe('InvoicePushNotificationService.enableForCurrentUser', () => {
   });
   afterAll(() => stack.close());
   beforeEach(async () => {
-    localStorage.removeItem('invoice_more_notifications_enabled');
+    await InvoiceMorePreferencesService.saveNotificationsEnabled(false);
     stack.permission.simulate('default', 'granted');
   });
   afterEach(() => vi.useRealTimers());

@@ -25,8 +25,8 @@ describe('push registration and delivery', () => {
     await InvoicePushNotificationService.initialize();
   });
   afterAll(() => stack.close());
-  beforeEach(() => {
-    localStorage.removeItem('invoice_more_notifications_enabled');
+  beforeEach(async () => {
+    await InvoiceMorePreferencesService.saveNotificationsEnabled(false);
     stack.permission.simulate('granted');
     InvoiceNotificationInbox.items.value = [];
   });
