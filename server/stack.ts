@@ -1,20 +1,40 @@
 import { join } from 'node:path';
 import type { AppConfig } from '../src/platform/config/app_config';
 import { DEFAULT_PROJECT_ID, startAuthEmulator } from './auth_emulator/auth_emulator';
+import { startApiServer } from './api/api_server';
 import { startAppHost } from './app_host/app_host';
 import { startInvoiceWeb } from './invoice_web/invoice_web';
 import { startRealtimeDb } from './realtime_db/realtime_db';
 import { dataSubdir } from './shared/data_dir';
+import { freePort } from './shared/free_port';
 import { LOCAL_HOST, type RunningService } from './shared/service';
 
 export interface StackPorts {
   app: number;
   invoiceWeb: number;
+  api: number;
   realtimeDb: number;
   auth: number;
 }
 
-export const DEFAULT_PORTS: StackPorts = { app: 8080, invoiceWeb: 8081, realtimeDb: 8083, auth: 9099 };
+export const DEFAULT_PORTS: StackPorts = {
+  app: 8080,
+  invoiceWeb: 8081,
+  api: 8082,
+  realtimeDb: 8083,
+  auth: 9099,
+};
+
+/** Free ports for every service, for tests and tools that run a stack beside `npm start`. */
+export async function freeStackPorts(): Promise<StackPorts> {
+  return {
+    app: await freePort(),
+    invoiceWeb: await freePort(),
+    api: await freePort(),
+    realtimeDb: await freePort(),
+    auth: await freePort(),
+  };
+}
 
 export interface StackOptions {
   ports: StackPorts;
@@ -29,6 +49,7 @@ export interface RunningStack {
   readonly authEmulatorUrl: string;
   readonly realtimeDbUrl: string;
   readonly invoiceWebUrl: string;
+  readonly apiUrl: string;
   readonly config: AppConfig;
   close(): Promise<void>;
 }
@@ -59,6 +80,14 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
     const appOrigin = url(ports.app);
     const invoiceWeb = await startInvoiceWeb({ port: ports.invoiceWeb, appOrigin });
     started.push(invoiceWeb);
+    const api = await startApiServer({
+      port: ports.api,
+      dataDir,
+      projectId: DEFAULT_PROJECT_ID,
+      authEmulatorHost: auth.hostAndPort,
+      appOrigin,
+    });
+    started.push(api);
     const config: AppConfig = {
       firebase: {
         apiKey: 'demo-api-key',
@@ -71,7 +100,7 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
       authEmulatorUrl: auth.url,
       databaseUrl: realtimeDb.url,
       webServerBaseUrl: invoiceWeb.url,
-      apiBaseUrl: url(ports.app + 2),
+      apiBaseUrl: api.url,
       supportEmail: 'support@paviro.app',
     };
     const appHost = await startAppHost({
@@ -87,6 +116,7 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
       authEmulatorUrl: auth.url,
       realtimeDbUrl: realtimeDb.url,
       invoiceWebUrl: invoiceWeb.url,
+      apiUrl: api.url,
       config,
       close: closeAll,
     };

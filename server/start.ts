@@ -9,6 +9,7 @@ function portsFromEnv(): StackPorts {
   return {
     app: read('PAVIRO_APP_PORT', DEFAULT_PORTS.app),
     invoiceWeb: read('PAVIRO_INVOICE_WEB_PORT', DEFAULT_PORTS.invoiceWeb),
+    api: read('PAVIRO_API_PORT', DEFAULT_PORTS.api),
     realtimeDb: read('PAVIRO_DB_PORT', DEFAULT_PORTS.realtimeDb),
     auth: read('PAVIRO_AUTH_PORT', DEFAULT_PORTS.auth),
   };

@@ -8,8 +8,7 @@ import { chromium } from 'playwright-core';
 import type { Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumExecutable } from '../../e2e/support/chromium';
 import { signUpTestUser } from '../../server/testing/auth_users';
-import { freePort } from '../../server/shared/free_port';
-import { startStack } from '../../server/stack';
+import { freeStackPorts, startStack } from '../../server/stack';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const outDir = join(root, 'shots/auth');
@@ -25,7 +24,7 @@ async function settle(page: Page): Promise<void> {
 
 const dataDir = mkdtempSync(join(tmpdir(), 'paviro-shots-'));
 const stack = await startStack({
-  ports: { app: await freePort(), realtimeDb: await freePort(), auth: await freePort() },
+  ports: await freeStackPorts(),
   dataDir,
   appDir: join(root, 'dist/app'),
 });
