@@ -3,6 +3,7 @@ import type { AppConfig } from '../src/platform/config/app_config';
 import { DEFAULT_PROJECT_ID, startAuthEmulator } from './auth_emulator/auth_emulator';
 import { startApiServer } from './api/api_server';
 import { startAppHost } from './app_host/app_host';
+import { startPushServer } from './push/push_server';
 import { startInvoiceWeb } from './invoice_web/invoice_web';
 import { startRealtimeDb } from './realtime_db/realtime_db';
 import { dataSubdir } from './shared/data_dir';
@@ -14,6 +15,7 @@ export interface StackPorts {
   invoiceWeb: number;
   api: number;
   realtimeDb: number;
+  push: number;
   auth: number;
 }
 
@@ -22,6 +24,7 @@ export const DEFAULT_PORTS: StackPorts = {
   invoiceWeb: 8081,
   api: 8082,
   realtimeDb: 8083,
+  push: 8084,
   auth: 9099,
 };
 
@@ -32,6 +35,7 @@ export async function freeStackPorts(): Promise<StackPorts> {
     invoiceWeb: await freePort(),
     api: await freePort(),
     realtimeDb: await freePort(),
+    push: await freePort(),
     auth: await freePort(),
   };
 }
@@ -50,6 +54,7 @@ export interface RunningStack {
   readonly realtimeDbUrl: string;
   readonly invoiceWebUrl: string;
   readonly apiUrl: string;
+  readonly pushUrl: string;
   readonly config: AppConfig;
   close(): Promise<void>;
 }
@@ -88,6 +93,14 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
       appOrigin,
     });
     started.push(api);
+    const push = await startPushServer({
+      port: ports.push,
+      dataDir: dataSubdir(dataDir, 'push'),
+      projectId: DEFAULT_PROJECT_ID,
+      authEmulatorHost: auth.hostAndPort,
+      corsOrigins: [appOrigin],
+    });
+    started.push(push);
     const config: AppConfig = {
       firebase: {
         apiKey: 'demo-api-key',
@@ -102,6 +115,8 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
       webServerBaseUrl: invoiceWeb.url,
       apiBaseUrl: api.url,
       supportEmail: 'support@paviro.app',
+      push: { localServerUrl: push.url },
+      androidPackageName: 'app.paviro.invoice',
     };
     const appHost = await startAppHost({
       port: ports.app,
@@ -117,6 +132,7 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
       realtimeDbUrl: realtimeDb.url,
       invoiceWebUrl: invoiceWeb.url,
       apiUrl: api.url,
+      pushUrl: push.url,
       config,
       close: closeAll,
     };

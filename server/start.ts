@@ -11,6 +11,7 @@ function portsFromEnv(): StackPorts {
     invoiceWeb: read('PAVIRO_INVOICE_WEB_PORT', DEFAULT_PORTS.invoiceWeb),
     api: read('PAVIRO_API_PORT', DEFAULT_PORTS.api),
     realtimeDb: read('PAVIRO_DB_PORT', DEFAULT_PORTS.realtimeDb),
+    push: read('PAVIRO_PUSH_PORT', DEFAULT_PORTS.push),
     auth: read('PAVIRO_AUTH_PORT', DEFAULT_PORTS.auth),
   };
 }

@@ -2,7 +2,10 @@ import { createRoot, type Root } from 'react-dom/client';
 import { AppBootstrap } from './app/app_bootstrap';
 import { PaviroApp, registerPaviroScreens } from './app/app';
 import { StartupFailure } from './app/startup_failure';
+import { AdMobService } from './core/ads/admob_service';
+import { AuthTokenStore } from './core/auth/auth_token_store';
 import { AppEnvironment } from './core/config/app_environment';
+import { InvoicePushNotificationService } from './core/notifications/invoice_push_notification_service';
 import './core/theme/fonts';
 import { appPlatform, initializeAppPlatform } from './platform/app_platform';
 import { loadAppConfig } from './platform/config/load_app_config';
@@ -28,9 +31,12 @@ export async function main(): Promise<void> {
   _initDeferredServices();
 }
 
-/** Starts what the first frame does not need, waiting for none of it. */
+/** Starts what the first frame does not need, in this order, waiting for none of it. */
 export function _initDeferredServices(): void {
+  void AdMobService.initialize();
   appPlatform().database.setPersistenceEnabled(true);
+  void InvoicePushNotificationService.initialize();
+  void AuthTokenStore.loadPersisted().catch(() => undefined);
 }
 
 void main();

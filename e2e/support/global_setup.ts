@@ -15,6 +15,8 @@ export default async function globalSetup() {
   process.env.PAVIRO_E2E_DB_URL = stack.realtimeDbUrl;
   process.env.PAVIRO_E2E_INVOICE_WEB_URL = stack.invoiceWebUrl;
   process.env.PAVIRO_E2E_API_URL = stack.apiUrl;
+  process.env.PAVIRO_E2E_PUSH_URL = stack.pushUrl;
+  process.env.PAVIRO_E2E_DATA_DIR = dataDir;
   return async () => {
     await stack.close();
     rmSync(dataDir, { recursive: true, force: true });
