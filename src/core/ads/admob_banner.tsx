@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useEffect, useLayoutEffect, useReducer, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { appPlatform } from '../../platform/app_platform';
 import { plainAdRequest, type AdSize, type BannerAd } from '../../platform/ads/mobile_ads';
 import { SAMPLE_BANNER_UNIT_ID } from './admob_service';
@@ -15,10 +15,9 @@ function currentOrientation(): Orientation {
   return window.innerWidth > window.innerHeight ? 'landscape' : 'portrait';
 }
 
-interface Slot {
+interface Shown {
   readonly banner: BannerAd;
   readonly size: AdSize;
-  loaded: boolean;
 }
 
 /**
@@ -27,23 +26,21 @@ interface Slot {
  */
 export function AdMobBanner() {
   const orientation = useSyncExternalStore(subscribeToResize, currentOrientation, () => 'portrait' as const);
-  const slot = useRef<Slot | null>(null);
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  // The banner this component owns (loading or loaded), freed when replaced or removed.
+  const held = useRef<BannerAd | null>(null);
+  const [shown, setShown] = useState<Shown | null>(null);
 
   useEffect(() => {
     let current = true;
-    const setSlot = (next: Slot | null) => {
-      slot.current = next;
-      redraw();
-    };
     const load = async () => {
       const width = Math.trunc(window.innerWidth);
       if (!(width > 0)) return;
-      const previous = slot.current;
-      if (previous) await previous.banner.dispose();
+      const previous = held.current;
+      if (previous) await previous.dispose();
       if (!current) return;
       // Nothing is shown while the new one loads.
-      setSlot(null);
+      held.current = null;
+      setShown(null);
       const { ads, config } = appPlatform();
       const size = await ads.getLargeAnchoredAdaptiveBannerSize(width);
       if (!current || size === null) return;
@@ -53,18 +50,18 @@ export function AdMobBanner() {
         request: plainAdRequest,
         listener: {
           onAdLoaded: () => {
-            if (!current || slot.current?.banner !== banner) return;
-            slot.current.loaded = true;
-            redraw();
+            if (current && held.current === banner) setShown({ banner, size });
           },
           onAdFailedToLoad: (failed) => {
             void failed.dispose();
-            if (current && slot.current?.banner === banner) setSlot(null);
+            if (!current || held.current !== banner) return;
+            held.current = null;
+            setShown(null);
           },
         },
       });
       void banner.load();
-      setSlot({ banner, size, loaded: false });
+      held.current = banner;
     };
     void load();
     return () => {
@@ -75,13 +72,12 @@ export function AdMobBanner() {
   // Removal frees whatever banner is held, also one still loading.
   useEffect(
     () => () => {
-      void slot.current?.banner.dispose();
-      slot.current = null;
+      void held.current?.dispose();
+      held.current = null;
     },
     [],
   );
 
-  const shown = slot.current?.loaded ? slot.current : null;
   if (!shown)
     return <Box data-slot="ad-banner" sx={{ width: 0, height: 0 }} style={{ width: 0, height: 0 }} />;
   return <BannerView banner={shown.banner} size={shown.size} />;
