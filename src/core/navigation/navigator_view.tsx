@@ -23,6 +23,14 @@ export function useMaybeScreenContext(): ScreenContext | null {
   return useContext(RouteContext)?.route.context ?? null;
 }
 
+/** Whether the screen this component is part of is the one on top (shown), kept in step. */
+export function useIsTopRoute(): boolean {
+  const { navigator, route } = useRoute();
+  useNotifier(navigator);
+  const routes = navigator.routes;
+  return routes[routes.length - 1]?.id === route.id;
+}
+
 /** Lets a screen answer Back itself; the handler resolves true when it handled it (the screen stays). */
 export function useBackInterceptor(handler: BackInterceptor): void {
   const { navigator, route } = useRoute();
