@@ -231,11 +231,20 @@ export class LocalPushNotifications implements PushNotifications {
     const headers: Record<string, string> = {};
     if (identity) headers.authorization = `Device ${identity.deviceSecret}`;
     if (body !== undefined) headers['content-type'] = 'application/json';
-    const response = await fetch(`${this.serverUrl}${path}`, {
-      method,
-      headers,
-      ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
-    });
+    const send = () =>
+      fetch(`${this.serverUrl}${path}`, {
+        method,
+        headers,
+        ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+      });
+    let response: Response;
+    try {
+      response = await send();
+    } catch {
+      // A kept-alive connection the server closed (it restarted) fails once; every device call
+      // can be repeated safely, so try once more on a fresh connection.
+      response = await send();
+    }
     const reply = (await response.json().catch(() => null)) as
       (T & { error?: { code?: string; message?: string } }) | null;
     if (!response.ok || reply === null) {
