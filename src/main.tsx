@@ -33,7 +33,7 @@ export async function main(): Promise<void> {
 
 /** Starts what the first frame does not need, in this order, waiting for none of it. */
 export function _initDeferredServices(): void {
-  void AdMobService.initialize();
+  void AdMobService.initialize().catch(() => undefined);
   appPlatform().database.setPersistenceEnabled(true);
   void InvoicePushNotificationService.initialize();
   void AuthTokenStore.loadPersisted().catch(() => undefined);

@@ -25,8 +25,21 @@ export async function listenService(
   const boundPort = typeof address === 'object' && address ? address.port : port;
   return {
     url: `http://${host}:${boundPort}`,
-    close: () => app.close(),
+    close: () => closeWithin(app, CLOSE_GRACE_MS),
   };
+}
+
+/** How long a closing service lets requests in flight finish before cutting their connections. */
+const CLOSE_GRACE_MS = 2000;
+
+/** Closes the app; a connection still busy after the grace period (a stuck client, an open event stream) is cut. */
+async function closeWithin(app: FastifyInstance, graceMs: number): Promise<void> {
+  const timer = setTimeout(() => app.server.closeAllConnections(), graceMs);
+  try {
+    await app.close();
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export class ServiceStartError extends Error {
