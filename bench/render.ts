@@ -5,7 +5,13 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { performance } from 'node:perf_hooks';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { chromium } from 'playwright-core';
+import { startApiServer } from '../server/api/api_server';
+import { startAuthEmulator } from '../server/auth_emulator/auth_emulator';
+import { freePort } from '../server/shared/free_port';
+import { signUpTestUser } from '../server/testing/auth_users';
 import { InvoiceHtmlTemplatesRegistry } from '../src/features/invoice/presentation/html_templates/invoice_html_templates_registry';
 import {
   buildLongRenderConfig,
@@ -221,12 +227,71 @@ async function main() {
     );
   }
 
-  // SERVER_PDF_FIGURE: the PDF of a stored built-in invoice comes from the API server's download
-  // address. No API server exists in this repository yet; when it does, time that route here for
-  // the same 20-line invoice and print on-device PDF / server PDF next to the figures above.
+  const server = await benchServerPdf();
   console.log(
-    '\nServer PDF route (API server, stored built-in invoice): not measured yet, no API server to call',
+    `\nServer PDF route for the same invoice (API server: pdf-url, then the download; ${SERVER_ROUNDS} runs):`,
   );
+  for (const [id, time] of server) {
+    const device = pdf.warm.get(id)!;
+    console.log(
+      `  ${id.padEnd(13)} ${ms(time).padStart(10)}   on-device / server ×${(device / time).toFixed(2)}` +
+        `  (target: at most 1, the device not slower than the round trip)`,
+    );
+  }
+}
+
+const SERVER_ROUNDS = 10;
+
+/**
+ * What a stored built-in invoice's download costs through the API server: each round uploads a new
+ * version of the same HTML (untimed, so no PDF is served from the per-version cache), then times the
+ * signed-address request and the download of the PDF it points to.
+ */
+async function benchServerPdf(): Promise<Map<string, number>> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'paviro-bench-render-'));
+  const auth = await startAuthEmulator({ port: await freePort() });
+  const api = await startApiServer({
+    port: await freePort(),
+    dataDir,
+    projectId: auth.projectId,
+    authEmulatorHost: auth.hostAndPort,
+  });
+  try {
+    const user = await signUpTestUser(auth.url);
+    const headers = { authorization: `Bearer ${user.idToken}`, 'content-type': 'application/json' };
+    const invoice = buildRenderInvoice();
+    const config = buildLongRenderConfig(LINES);
+    const result = new Map<string, number>();
+    for (const id of ['modern', 'classic']) {
+      const invoiceId = `-BenchRender${id.padEnd(8, '_')}`.slice(0, 20);
+      const html = InvoiceHtmlTemplatesRegistry.getById(id).buildHtml(invoice, config);
+      const base = `${api.url}/api/v1/invoices/${invoiceId}`;
+      const times: number[] = [];
+      for (let round = 0; round <= SERVER_ROUNDS; round++) {
+        const upload = await fetch(`${base}/draft-html`, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify({ html, template_id: id }),
+        });
+        if (upload.status !== 200) throw new Error(`upload failed: ${upload.status}`);
+        const started = performance.now();
+        const address = (await (await fetch(`${base}/pdf-url?template_id=${id}`, { headers })).json()) as {
+          data?: { url?: string };
+        };
+        const download = await fetch(address.data!.url!);
+        const bytes = await download.arrayBuffer();
+        if (download.status !== 200 || bytes.byteLength === 0) throw new Error('no PDF from the server');
+        // The first round starts the server's Chromium; like the device's first run, it is not counted.
+        if (round > 0) times.push(performance.now() - started);
+      }
+      result.set(id, median(times));
+    }
+    return result;
+  } finally {
+    await api.close();
+    await auth.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 
 main().catch((error: unknown) => {
