@@ -1,12 +1,236 @@
-import { Box, Typography } from '@mui/material';
+import CheckIcon from '@mui/icons-material/Check';
+import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
+import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
+import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
+import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import { createElement, useEffect, useState, type FormEvent } from 'react';
+import { useScreenContext } from '../../../../core/navigation/navigator_view';
+import { AppColors } from '../../../../core/theme/app_theme';
+import { appPlatform } from '../../../../platform/app_platform';
+import { AppSnackbars } from '../../../../shared/app_snackbars';
+import { onboardingServeTypeApiValue, onboardingServeTypeLabels } from '../../data/onboarding_field_mapping';
+import { OnboardingRtdbRepository } from '../../data/onboarding_rtdb_repository';
+import {
+  OnboardingHeading,
+  OnboardingMainButton,
+  OnboardingStepFrame,
+  OnboardingTextField,
+  onboardingErrorText,
+  useOnboardingBusy,
+} from '../components/onboarding_form_parts';
+import { OnboardingFormSectionTitle, OnboardingShellAppBar } from '../components/onboarding_shell';
+import { OnboardingInvoiceDefaultsPage } from './onboarding_invoice_defaults_page';
 
-/** The first onboarding step. */
+export const ONBOARDING_EMAIL_HINT = 'you@example.com';
+
+interface Phase1Fields {
+  shopName: string;
+  address: string;
+  ownerName: string;
+  ownerEmail: string;
+  ownerPhone: string;
+}
+
+type Phase1Errors = Partial<Record<keyof Phase1Fields, string>>;
+
+/** The step's field rules; each failing field gets its message. Empty when all pass. */
+export function validatePhase1Fields(fields: Phase1Fields): Phase1Errors {
+  const errors: Phase1Errors = {};
+  if (fields.shopName.trim() === '') errors.shopName = 'Enter your shop or business name';
+  if (fields.address.trim() === '') errors.address = 'Add a location or service area';
+  if (fields.ownerName.trim() === '') errors.ownerName = 'Enter your name';
+  const email = fields.ownerEmail.trim();
+  if (email === '') errors.ownerEmail = 'Enter your email';
+  else if (!email.includes('@')) errors.ownerEmail = 'Enter a valid email';
+  if (fields.ownerPhone.trim() === '') errors.ownerPhone = 'Phone is required for your shop profile';
+  return errors;
+}
+
+/** Setup step 1: the shop's details, the kind of business and the owner's contact. */
 export function OnboardingPhase1Page() {
+  const context = useScreenContext();
+  const busy = useOnboardingBusy();
+  const [fields, setFields] = useState<Phase1Fields>({
+    shopName: '',
+    address: '',
+    ownerName: '',
+    ownerEmail: '',
+    ownerPhone: '',
+  });
+  const [errors, setErrors] = useState<Phase1Errors>({});
+  const [serveLabel, setServeLabel] = useState<string | null>(null);
+
+  // Once, when first shown: the signed-in account's address, unless something is typed already.
+  useEffect(() => {
+    const email = appPlatform().auth.currentUser?.email ?? '';
+    if (email === '') return;
+    // The account is known only after mounting; fill it in like a person would.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setFields((current) => (current.ownerEmail.trim() === '' ? { ...current, ownerEmail: email } : current));
+  }, []);
+
+  const change = (key: keyof Phase1Fields) => (event: { target: { value: string } }) =>
+    setFields((current) => ({ ...current, [key]: event.target.value }));
+
+  const _continue = async () => {
+    const found = validatePhase1Fields(fields);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    if (serveLabel === null) {
+      AppSnackbars.info(context, 'Select the type that best describes your customers.');
+      return;
+    }
+    const user = appPlatform().auth.currentUser;
+    if (!user) {
+      AppSnackbars.error(context, 'You must be signed in to continue.');
+      return;
+    }
+    if (busy.ref.current) return;
+    busy.set(true);
+    try {
+      await OnboardingRtdbRepository.savePhase1(user.uid, {
+        shopName: fields.shopName,
+        address: fields.address,
+        serveType: onboardingServeTypeApiValue(serveLabel),
+        ownerName: fields.ownerName,
+        ownerEmail: fields.ownerEmail,
+        ownerPhone: fields.ownerPhone,
+      });
+      if (context.mounted) {
+        await context.navigator.push(() => createElement(OnboardingInvoiceDefaultsPage));
+      }
+    } catch (error) {
+      if (context.mounted) {
+        AppSnackbars.error(context, `Could not save shop profile: ${onboardingErrorText(error)}`);
+      }
+    } finally {
+      if (context.mounted) busy.set(false);
+    }
+  };
+
+  const fieldProps = (key: keyof Phase1Fields) => ({
+    value: fields[key],
+    onChange: change(key),
+    error: errors[key] !== undefined,
+    helperText: errors[key],
+  });
+
   return (
-    <Box sx={{ minHeight: '100dvh', p: 3, bgcolor: 'background.default' }}>
-      <Typography variant="h5" component="h1">
-        Set up your shop
-      </Typography>
-    </Box>
+    <OnboardingStepFrame header={<OnboardingShellAppBar step={1} totalSteps={3} showBack={false} />}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event: FormEvent) => {
+          event.preventDefault();
+          void _continue();
+        }}
+        sx={{ display: 'flex', flexDirection: 'column', gap: 3 }}
+      >
+        <OnboardingHeading
+          title="Shop information"
+          text="Let's set up your shop profile. This appears on your invoices and in your workspace."
+        />
+
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <OnboardingFormSectionTitle
+            title="Shop details"
+            subtitle="How customers recognize your business."
+          />
+          <OnboardingTextField
+            label="Shop / business name"
+            hint="e.g. Northside Hardware"
+            icon={<StorefrontOutlinedIcon />}
+            autoComplete="organization"
+            slotProps={{ htmlInput: { autoCapitalize: 'words', enterKeyHint: 'next' } }}
+            {...fieldProps('shopName')}
+          />
+          <OnboardingTextField
+            label="Address or location"
+            hint="City, region, or full address"
+            icon={<LocationOnOutlinedIcon />}
+            multiline
+            minRows={2}
+            maxRows={2}
+            {...fieldProps('address')}
+          />
+        </Box>
+
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <OnboardingFormSectionTitle title="Who you serve" subtitle="Helps us tailor tips and defaults." />
+          <Box
+            role="radiogroup"
+            aria-label="Who you serve"
+            sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
+          >
+            {onboardingServeTypeLabels.map((label) => {
+              const chosen = label === serveLabel;
+              return (
+                <Chip
+                  key={label}
+                  label={label}
+                  role="radio"
+                  aria-checked={chosen}
+                  icon={chosen ? <CheckIcon /> : undefined}
+                  variant="outlined"
+                  clickable
+                  // Tapping the chosen chip again keeps it chosen.
+                  onClick={() => setServeLabel(label)}
+                  sx={{
+                    height: 36,
+                    borderRadius: '10px',
+                    fontSize: 14,
+                    fontWeight: chosen ? 700 : 500,
+                    backgroundColor: chosen ? AppColors.primaryContainer : AppColors.surface,
+                    borderColor: chosen ? AppColors.primary : AppColors.border,
+                    borderWidth: chosen ? 2 : 1,
+                    color: AppColors.textPrimary,
+                    '& .MuiChip-icon': { color: AppColors.primary },
+                    '&&:hover': { backgroundColor: chosen ? AppColors.primaryContainer : AppColors.summary },
+                  }}
+                />
+              );
+            })}
+          </Box>
+        </Box>
+
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <OnboardingFormSectionTitle title="Owner contact" subtitle="For account notices and recovery." />
+          <OnboardingTextField
+            label="Your name"
+            hint="Primary contact"
+            icon={<PersonOutlineIcon />}
+            autoComplete="name"
+            slotProps={{ htmlInput: { autoCapitalize: 'words', enterKeyHint: 'next' } }}
+            {...fieldProps('ownerName')}
+          />
+          <OnboardingTextField
+            label="Email"
+            hint={ONBOARDING_EMAIL_HINT}
+            icon={<EmailOutlinedIcon />}
+            type="email"
+            autoComplete="email"
+            slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none', enterKeyHint: 'next' } }}
+            {...fieldProps('ownerEmail')}
+          />
+          <OnboardingTextField
+            label="Phone"
+            hint="Business or mobile"
+            icon={<PhoneOutlinedIcon />}
+            type="tel"
+            autoComplete="tel"
+            slotProps={{ htmlInput: { inputMode: 'tel', enterKeyHint: 'done' } }}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') (event.target as HTMLElement).blur();
+            }}
+            {...fieldProps('ownerPhone')}
+          />
+        </Box>
+
+        <OnboardingMainButton label="Continue" busy={busy.shown} onClick={() => void _continue()} />
+      </Box>
+    </OnboardingStepFrame>
   );
 }
