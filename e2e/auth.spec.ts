@@ -88,7 +88,7 @@ test('sign up, verify through the local mailbox, and land on the first onboardin
   await mailbox.close();
 
   await button(page, "I've verified my email").click();
-  await expect(page.getByRole('heading', { name: 'Set up your shop' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Shop information' })).toBeVisible();
   // Every earlier screen was removed: Back leaves the app.
   await page.goBack();
   await expect(page).toHaveURL(/before-app/);
@@ -197,7 +197,7 @@ test('password reset: field checks, a real reset mail, and the new password work
 
   await signIn(page, user.email, 'brand-new-pass-9');
   // Opening the reset link proves the address too, so the account goes straight in.
-  await expect(page.getByRole('heading', { name: 'Set up your shop' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Shop information' })).toBeVisible();
 });
 
 test('Google with the test-account chooser signs in, and the same account is the same user again', async ({
@@ -211,7 +211,7 @@ test('Google with the test-account chooser signs in, and the same account is the
   await chooser.getByLabel('Name').fill('Grace Hopper');
   await chooser.getByLabel('E-mail').fill(email);
   await chooser.getByRole('button', { name: 'Continue' }).click();
-  await expect(page.getByRole('heading', { name: 'Set up your shop' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Shop information' })).toBeVisible();
   const firstUid = await persistedUid(page);
   expect(firstUid).toBeTruthy();
 
@@ -231,7 +231,7 @@ test('Google with the test-account chooser signs in, and the same account is the
     .getByRole('dialog', { name: 'Choose a test account' })
     .getByRole('button', { name: /Grace Hopper/ })
     .click();
-  await expect(page.getByRole('heading', { name: 'Set up your shop' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Shop information' })).toBeVisible();
   expect(await persistedUid(page)).toBe(firstUid);
 });
 
