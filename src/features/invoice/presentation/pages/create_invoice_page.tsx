@@ -1,11 +1,205 @@
-import { Box } from '@mui/material';
-import { AppPageHeaderBar } from '../../../../shared/app_page_header_bar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState, type ReactNode } from 'react';
+import { AdMobService } from '../../../../core/ads/admob_service';
+import { useNotifier } from '../../../../core/foundation/use_notifier';
+import { useBackInterceptor, useScreenContext } from '../../../../core/navigation/navigator_view';
+import type { ScreenContext } from '../../../../core/navigation/screen_context';
+import { AppColors } from '../../../../core/theme/app_theme';
+import { appPlatform } from '../../../../platform/app_platform';
+import { FetchHttpClient } from '../../../../platform/http/fetch_http_client';
+import { FileInputImagePicker } from '../../../../platform/image_picker/file_input_image_picker';
+import { OnboardingRtdbRepository } from '../../../onboarding/data/onboarding_rtdb_repository';
+import { buildInvoiceStoreChain } from '../../data/invoice_store_chain';
+import { CreateInvoiceProvider, type ShopProfileSource } from '../providers/create_invoice_provider';
+import {
+  CreateInvoiceAdjustmentsCard,
+  CreateInvoiceAttachmentsCard,
+  CreateInvoiceDeleteCard,
+  CreateInvoiceDesignCard,
+  CreateInvoiceExtrasCard,
+  CreateInvoiceItemsCard,
+  CreateInvoiceMarkAsCard,
+  CreateInvoiceMetaCard,
+  CreateInvoicePartiesCard,
+} from '../widgets/create_invoice_cards';
+import { CreateInvoiceBottomBar, CreateInvoiceHeader } from '../widgets/create_invoice_bars';
+import { BusinessInfoPage } from './business_info_page';
+import { CreateClientPage } from './create_client_page';
+import { CreateInvoiceMorePage } from './create_invoice_more_page';
+import { CreateInvoicePageState, type CreateInvoicePageDeps } from './create_invoice_page_state';
+import { _openPreview } from './create_invoice_preview_actions';
+import { InvoiceInfoPage } from './invoice_info_page';
+import { LineItemsPage } from './line_items_page';
+import { ServerInvoiceTemplatePickerPage } from './server_invoice_template_picker_page';
+
+/** The signed-in user's shop profile, for the signature and terms a new device has none of. */
+const signedInShopProfile: ShopProfileSource = {
+  async fetchSignedInProfile() {
+    const uid = appPlatform().auth.currentUser?.uid;
+    return uid ? OnboardingRtdbRepository.fetchProfile(uid) : null;
+  },
+};
+
+/** The screen's own store chain and device facilities; one set per visit. */
+export function defaultCreateInvoicePageDeps(): CreateInvoicePageDeps {
+  // Not closed when the screen goes: an upload started by a save goes on without the screen.
+  const chain = buildInvoiceStoreChain();
+  return {
+    invoices: chain.invoices,
+    http: new FetchHttpClient(),
+    imagePicker: new FileInputImagePicker(),
+    showGate: () => AdMobService.showGate(),
+    createProvider: () => new CreateInvoiceProvider({ shopProfile: signedInShopProfile }),
+  };
+}
+
+export interface CreateInvoicePageProps {
+  readonly invoiceId: string | null;
+  /** Replaces the real stores and facilities (tests, screenshots). */
+  readonly deps?: CreateInvoicePageDeps;
+}
 
 /** The invoice editor; resolves its route with whether the invoice was saved during the visit. */
-export function CreateInvoicePage(_props: { invoiceId: string | null }) {
+export function CreateInvoicePage({ invoiceId, deps }: CreateInvoicePageProps) {
+  const screen = useScreenContext();
+  const [state] = useState(
+    () => new CreateInvoicePageState(invoiceId, deps ?? defaultCreateInvoicePageDeps()),
+  );
+  useNotifier(state);
+
+  useEffect(() => {
+    void state._bootstrap(screen);
+  }, [state, screen]);
+
+  // Back, from the header or the system, hands over whether anything was saved.
+  useBackInterceptor(() => {
+    screen.navigator.pop(state.savedThisVisit);
+    return true;
+  });
+
+  const provider = state.provider;
+  if (state.loading) {
+    return (
+      <Box
+        sx={{
+          minHeight: '100dvh',
+          bgcolor: AppColors.pageBackground,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <CircularProgress aria-label="Loading invoice" />
+      </Box>
+    );
+  }
+  if (provider === null) {
+    return (
+      <Box
+        sx={{
+          minHeight: '100dvh',
+          bgcolor: AppColors.pageBackground,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+        }}
+      >
+        <Typography sx={{ fontSize: 16, fontWeight: 600 }}>Could not load invoice</Typography>
+        <Button variant="contained" onClick={() => screen.navigator.pop(state.savedThisVisit)}>
+          Back
+        </Button>
+      </Box>
+    );
+  }
+  return <CreateInvoiceContent state={state} provider={provider} screen={screen} />;
+}
+
+function CreateInvoiceContent({
+  state,
+  provider,
+  screen,
+}: {
+  state: CreateInvoicePageState;
+  provider: CreateInvoiceProvider;
+  screen: ScreenContext;
+}) {
+  useNotifier(provider);
+  const push = (page: () => ReactNode) => void screen.navigator.push(page);
+  const save = () => void state._handleSaveFromBar(screen, provider);
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-      <AppPageHeaderBar title="Invoice" />
+    <Box
+      sx={{
+        minHeight: '100dvh',
+        bgcolor: AppColors.pageBackground,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <Box sx={{ position: 'sticky', top: 0, zIndex: 2 }}>
+        <CreateInvoiceHeader
+          editing={state.invoiceId !== null && state.invoiceId.trim() !== ''}
+          saving={state.saving}
+          onBack={() => screen.navigator.pop(state.savedThisVisit)}
+          onSave={() => void state._saveInvoice(screen, provider)}
+          onMore={() => push(() => <CreateInvoiceMorePage />)}
+        />
+      </Box>
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          width: '100%',
+          maxWidth: 720,
+          mx: 'auto',
+          boxSizing: 'border-box',
+          p: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.5,
+        }}
+      >
+        <CreateInvoiceMetaCard
+          provider={provider}
+          onOpen={() => push(() => <InvoiceInfoPage provider={provider} />)}
+        />
+        <CreateInvoiceDesignCard
+          provider={provider}
+          onOpen={() => void ServerInvoiceTemplatePickerPage.open(screen, provider)}
+        />
+        <CreateInvoicePartiesCard
+          provider={provider}
+          onBillFrom={() => push(() => <BusinessInfoPage provider={provider} />)}
+          onBillTo={() => push(() => <CreateClientPage provider={provider} />)}
+        />
+        <CreateInvoiceItemsCard
+          provider={provider}
+          onOpenItems={() => push(() => <LineItemsPage provider={provider} />)}
+        />
+        <CreateInvoiceAdjustmentsCard provider={provider} />
+        <CreateInvoiceExtrasCard
+          provider={provider}
+          onPaymentMethod={() => void state._pickPaymentMethod(screen, provider)}
+        />
+        <CreateInvoiceAttachmentsCard
+          provider={provider}
+          onPick={() => void state._pickAttachments(screen, provider)}
+        />
+        <CreateInvoiceMarkAsCard
+          provider={provider}
+          onPick={() => void state._pickMarkAsStatus(screen, provider)}
+        />
+        <CreateInvoiceDeleteCard onDelete={() => void state._confirmDelete(screen, provider)} />
+      </Box>
+      <CreateInvoiceBottomBar
+        saving={state.saving}
+        onSave={save}
+        onPreview={() => void _openPreview(state, screen, provider)}
+      />
     </Box>
   );
 }

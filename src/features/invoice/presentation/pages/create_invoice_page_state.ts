@@ -1,0 +1,315 @@
+import { createElement } from 'react';
+import { ChangeNotifier } from '../../../../core/foundation/change_notifier';
+import type { JsonMap } from '../../../../core/foundation/value_text';
+import type { ScreenContext } from '../../../../core/navigation/screen_context';
+import { DraftVersionConflictException } from '../../../../core/network/api_exception';
+import { InvoiceServerTemplateIds } from '../../../../core/network/invoice_server_template_ids';
+import { InvoicesCacheService } from '../../../../core/services/invoices_cache_service';
+import type { HttpClient } from '../../../../platform/http/http_client';
+import type { ImagePicker } from '../../../../platform/image_picker/image_picker';
+import type { ShareSheet } from '../../../../platform/share/share_sheet';
+import { AppSnackbars, showPlainSnackBar } from '../../../../shared/app_snackbars';
+import type { InvoiceRepository } from '../../domain/repositories/invoice_repository';
+import type { CreateInvoiceProvider } from '../providers/create_invoice_provider';
+import { showInvoiceDeleteConfirmDialog } from '../widgets/invoice_delete_dialog';
+import { showInvoiceVersionConflictDialog } from '../widgets/invoice_version_conflict_dialog';
+import { MarkAsSheet } from '../widgets/mark_as_sheet';
+import { PaymentMethodPickerSheet } from '../widgets/payment_method_picker_sheet';
+
+/** What the editor screen works with; the page builds the real ones, tests their own. */
+export interface CreateInvoicePageDeps {
+  readonly invoices: InvoiceRepository;
+  /** A fresh editing state seeded from the device (and shop profile). */
+  readonly createProvider: () => CreateInvoiceProvider;
+  readonly imagePicker: ImagePicker;
+  /** For downloading presigned PDFs. */
+  readonly http: HttpClient;
+  /** Where PDFs go; the browser's share sheet when not given. */
+  readonly shareSheet?: ShareSheet;
+  /** The reward gate in front of downloads (and, unanswered, the preview). */
+  readonly showGate: () => Promise<boolean>;
+  /** Waits between the gate and the "Preparing PDF…" message; shortened by tests. */
+  readonly pauseMs?: number;
+}
+
+/** An error's text for a message bar: its message, with a leading "Exception: " removed. */
+export function errorText(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.replace('Exception: ', '');
+}
+
+/** An error's own text, or null when it carries none (a thrown value that is not an Error). */
+export function ownErrorText(error: unknown): string | null {
+  if (!(error instanceof Error)) return null;
+  const text = errorText(error).trim();
+  return text === '' ? null : text;
+}
+
+/** A stored "version" as an integer; null when absent or not a number. */
+export function storedVersion(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
+}
+
+/**
+ * The invoice editor screen's state and operations: loading, saving with its conflict dialog,
+ * the background HTML upload, deleting, and the sheets. Preview and download live in their own
+ * modules and call back through `_ensureInvoiceSaved`, `_buildInvoiceSnapshot` and
+ * `_resolvedTemplateId`.
+ */
+export class CreateInvoicePageState extends ChangeNotifier {
+  private _provider: CreateInvoiceProvider | null = null;
+  private _loadError: unknown = null;
+  private _loading = true;
+  private _saving = false;
+  private _savedThisVisit = false;
+
+  constructor(
+    readonly invoiceId: string | null,
+    readonly deps: CreateInvoicePageDeps,
+  ) {
+    super();
+  }
+
+  get provider(): CreateInvoiceProvider | null {
+    return this._provider;
+  }
+  get loadError(): unknown {
+    return this._loadError;
+  }
+  get loading(): boolean {
+    return this._loading;
+  }
+  get saving(): boolean {
+    return this._saving;
+  }
+  get savedThisVisit(): boolean {
+    return this._savedThisVisit;
+  }
+  get _invoices(): InvoiceRepository {
+    return this.deps.invoices;
+  }
+
+  /** Loads the opened invoice, or starts a blank one. */
+  async _bootstrap(context: Pick<ScreenContext, 'mounted'>): Promise<void> {
+    let provider: CreateInvoiceProvider | null = null;
+    try {
+      const id = this.invoiceId?.trim() ?? '';
+      if (id === '') {
+        provider = this.deps.createProvider();
+      } else {
+        const record = await this._invoices.getInvoiceDetail(id);
+        provider = this.deps.createProvider();
+        // The invoice's own values must win over the device defaults, so they go in last.
+        await provider.ready;
+        provider.applyServerInvoiceDetail(record);
+        if (provider.serverInvoiceId === null) {
+          provider.applyServerEnvelope({ ...record, id });
+        }
+        if (record['pending_s3_upload'] === true) {
+          // Its HTML never reached the API server: send it again while the editor is open.
+          const html = await provider.buildHtmlFromSelectedTemplate();
+          const version = storedVersion(record['version']) ?? 0;
+          void this._syncInvoiceHtmlInBackground(
+            version,
+            html,
+            provider.serverInvoiceId ?? id,
+            provider,
+            this._resolvedTemplateId(provider.templateId),
+          );
+        }
+      }
+    } catch (error) {
+      provider?.dispose();
+      if (!context.mounted) return;
+      this._loadError = error;
+      this._loading = false;
+      this.notifyListeners();
+      return;
+    }
+    if (!context.mounted || this.disposed) {
+      provider.dispose();
+      return;
+    }
+    this._provider = provider;
+    this._loading = false;
+    this.notifyListeners();
+  }
+
+  /** The header's and the bottom bar's save; a second press while one runs gives false at once. */
+  async _saveInvoice(context: ScreenContext, provider: CreateInvoiceProvider): Promise<boolean> {
+    if (this._saving) return false;
+    this._setSaving(true);
+    try {
+      const saved = await this._persistInvoiceToFirebase(context, provider);
+      if (saved && context.mounted) AppSnackbars.success(context, 'Invoice saved.');
+      return saved;
+    } finally {
+      this._setSaving(false);
+    }
+  }
+
+  _handleSaveFromBar(context: ScreenContext, provider: CreateInvoiceProvider): Promise<boolean> {
+    return this._saveInvoice(context, provider);
+  }
+
+  /** Writes the invoice to the store, then starts the upload of its HTML without waiting. */
+  async _persistInvoiceToFirebase(context: ScreenContext, provider: CreateInvoiceProvider): Promise<boolean> {
+    let result: JsonMap;
+    try {
+      await provider.ensureUsdFxRate();
+      const body = provider.buildSaveBody();
+      result = await this._invoices.saveInvoice(body, provider.serverInvoiceId);
+    } catch (error) {
+      if (error instanceof DraftVersionConflictException) return this._answerConflict(context, provider);
+      AppSnackbars.error(context, `Could not save invoice. ${errorText(error)}`);
+      return false;
+    }
+    try {
+      provider.applyServerEnvelope(result);
+      this._savedThisVisit = true;
+      this.notifyListeners();
+      InvoicesCacheService.markStale();
+      const id = provider.serverInvoiceId;
+      if (id !== null && id.trim() !== '') {
+        const templateId = this._resolvedTemplateId(provider.templateId);
+        const html = await provider.buildHtmlFromSelectedTemplate();
+        const version = storedVersion(result['version']) ?? provider.expectedVersion ?? 0;
+        void this._syncInvoiceHtmlInBackground(version, html, id, provider, templateId);
+      }
+      return true;
+    } catch (error) {
+      // The record is stored, still marked as pending upload; the list's retry pass takes it up.
+      AppSnackbars.error(context, `Could not save invoice. ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  private async _answerConflict(context: ScreenContext, provider: CreateInvoiceProvider): Promise<boolean> {
+    if (!context.mounted) return false;
+    const reload = await showInvoiceVersionConflictDialog(context);
+    const id = provider.serverInvoiceId;
+    if (!reload || !context.mounted || id === null) return false;
+    try {
+      const record = await this._invoices.getInvoiceDetail(id);
+      provider.applyServerInvoiceDetail(record);
+      if (context.mounted) showPlainSnackBar(context, 'Reloaded from server', 4000);
+    } catch {
+      if (context.mounted) AppSnackbars.error(context, 'Could not reload invoice');
+    }
+    return false;
+  }
+
+  /** Before preview and download: the invoice must be in the store. */
+  _ensureInvoiceSaved(context: ScreenContext, provider: CreateInvoiceProvider): Promise<boolean> {
+    return this._persistInvoiceToFirebase(context, provider);
+  }
+
+  /** The summary the preview and download work from, with the given id. */
+  _buildInvoiceSnapshot(provider: CreateInvoiceProvider, id: string): JsonMap {
+    const body = provider.buildSaveBody();
+    return {
+      id,
+      customer_name: body['customer_name'],
+      total_amount: body['total_amount'],
+      issued_at: body['issued_at'],
+      draft: body['draft'],
+      template_id: body['template_id'],
+    };
+  }
+
+  _resolvedTemplateId(templateId: string): string {
+    const trimmed = templateId.trim();
+    return trimmed === '' ? InvoiceServerTemplateIds.defaultId : trimmed;
+  }
+
+  /**
+   * Uploads the rendered HTML, then reads the record back so the next save sends the draft
+   * version the upload produced. Nothing is shown either way: a failed upload stays marked as
+   * pending in the record, and the list's retry pass takes it up.
+   */
+  async _syncInvoiceHtmlInBackground(
+    version: number,
+    html: string,
+    id: string,
+    provider: CreateInvoiceProvider,
+    templateId: string,
+  ): Promise<void> {
+    try {
+      await this._invoices.syncInvoiceHtmlToS3(id, provider.expectedDraftVersion, version, html, templateId);
+    } catch {
+      return;
+    }
+    try {
+      const record = await this._invoices.getInvoiceDetail(id);
+      if (!provider.disposed) provider.applyServerEnvelope(record);
+    } catch {
+      // The versions are learnt again at the next save's answer.
+    }
+  }
+
+  /** "Delete invoice": deletes a stored invoice, or discards a never-saved one, after asking. */
+  async _confirmDelete(context: ScreenContext, provider: CreateInvoiceProvider): Promise<void> {
+    const id = provider.serverInvoiceId?.trim() ?? '';
+    const stored = id !== '';
+    const number = provider.invoiceNumber.value.trim();
+    const confirmed = stored
+      ? await showInvoiceDeleteConfirmDialog(context, {
+          title: 'Delete invoice?',
+          label: number === '' ? id : number,
+        })
+      : await showInvoiceDeleteConfirmDialog(context, {
+          title: 'Discard draft?',
+          message: 'This draft will be discarded. This cannot be undone.',
+        });
+    if (!confirmed || !context.mounted) return;
+    if (!stored) {
+      context.navigator.pop();
+      return;
+    }
+    try {
+      await this._invoices.deleteInvoice(id);
+    } catch (error) {
+      if (context.mounted) AppSnackbars.error(context, `Could not delete invoice: ${errorText(error)}`);
+      return;
+    }
+    InvoicesCacheService.markStale();
+    if (!context.mounted) return;
+    AppSnackbars.success(context, 'Invoice deleted.');
+    context.navigator.pop(true);
+  }
+
+  async _pickMarkAsStatus(context: ScreenContext, provider: CreateInvoiceProvider): Promise<void> {
+    const picked = await context.overlays.showBottomSheet<string>((close) =>
+      createElement(MarkAsSheet, { current: provider.markAsStatus, onPick: (label: string) => close(label) }),
+    );
+    if (picked !== undefined && !provider.disposed) provider.setMarkAsStatus(picked);
+  }
+
+  async _pickAttachments(context: ScreenContext, provider: CreateInvoiceProvider): Promise<void> {
+    let count: number;
+    try {
+      count = (await this.deps.imagePicker.pickImages({ multiple: true })).length;
+    } catch {
+      if (context.mounted) AppSnackbars.error(context, 'Could not pick attachments.');
+      return;
+    }
+    if (!context.mounted || count === 0) return;
+    provider.addAttachments(count);
+    AppSnackbars.success(context, `Added ${count} attachment(s).`);
+  }
+
+  async _pickPaymentMethod(context: ScreenContext, provider: CreateInvoiceProvider): Promise<void> {
+    await context.overlays.showBottomSheet<void>((close) =>
+      createElement(PaymentMethodPickerSheet, {
+        currentLabel: provider.paymentMethodLabel,
+        onSelected: (label: string) => provider.setPaymentMethodLabel(label),
+        onClose: () => close(),
+      }),
+    );
+  }
+
+  private _setSaving(saving: boolean): void {
+    this._saving = saving;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,55 @@
+import CheckIcon from '@mui/icons-material/Check';
+import Box from '@mui/material/Box';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { AppColors } from '../../../../core/theme/app_theme';
+import { SheetDragHandle } from './mark_as_sheet';
+
+/** The invoice languages the More page offers. */
+export const invoiceLanguages: readonly string[] = ['English', 'Bangla', 'Hindi', 'Arabic'];
+
+/** A stored language outside the four shows as English. */
+export function shownInvoiceLanguage(stored: string): string {
+  return invoiceLanguages.includes(stored) ? stored : 'English';
+}
+
+export function InvoiceLanguageSheet({
+  current,
+  onPick,
+}: {
+  current: string;
+  onPick: (language: string) => void;
+}) {
+  return (
+    <Box
+      role="dialog"
+      aria-label="Invoice language"
+      sx={{ height: '70dvh', display: 'flex', flexDirection: 'column' }}
+    >
+      <SheetDragHandle />
+      <Typography component="h2" sx={{ px: 3, py: 1, fontSize: 18, fontWeight: 700 }}>
+        Invoice language
+      </Typography>
+      <List sx={{ overflowY: 'auto' }}>
+        {invoiceLanguages.map((language) => (
+          <ListItemButton
+            key={language}
+            selected={language === current}
+            onClick={() => onPick(language)}
+            sx={{ px: 3 }}
+          >
+            <ListItemText primary={language} />
+            {language === current && (
+              <ListItemIcon sx={{ minWidth: 0, color: AppColors.darkBlue }}>
+                <CheckIcon aria-label="Selected" />
+              </ListItemIcon>
+            )}
+          </ListItemButton>
+        ))}
+      </List>
+    </Box>
+  );
+}
