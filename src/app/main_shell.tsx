@@ -1,12 +1,167 @@
-import { Box, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useEffect, useState } from 'react';
+import { useNotifier } from '../core/foundation/use_notifier';
+import { AdMobBanner } from '../core/ads/admob_banner';
+import { useIsTopRoute, useScreenContext } from '../core/navigation/navigator_view';
+import { AppColors } from '../core/theme/app_theme';
+import { signOutSession } from '../core/auth/sign_out';
+import type { DashboardActions } from '../features/dashboard/presentation/dashboard_actions';
+import { DashboardPage } from '../features/dashboard/presentation/pages/dashboard_page';
+import { NotificationsPage } from '../features/dashboard/presentation/pages/notifications_page';
+import { LoginPage } from '../features/auth/presentation/pages/login_page';
+import { CreateInvoicePage } from '../features/invoice/presentation/pages/create_invoice_page';
+import { InvoiceListPage } from '../features/invoice/presentation/pages/invoice_list_page';
+import { ProfilePage } from '../features/profile/presentation/pages/profile_page';
+import { SettingsPage } from '../features/settings/presentation/pages/settings_page';
+import { AppSnackbars, showPlainSnackBar } from '../shared/app_snackbars';
+import { useAfterFirstFrame, useAppResumed } from './app_lifecycle';
+import { ShellSection, _MainShellState } from './main_shell_state';
+import { BOTTOM_NAV_CLEARANCE, _MobileBottomNav } from './shell_bottom_nav';
+import { _Sidebar } from './shell_sidebar';
+import { _TopBar } from './shell_top_bar';
+import { useStatusBarColor } from './status_bar';
 
-/** The signed-in shell: dashboard and invoices. */
-export function MainShell() {
+/** From this width (CSS pixels) the shell has a sidebar and a top bar. */
+export const WIDE_LAYOUT_MIN_WIDTH = 900;
+
+/** The plain bold "Invoices" over the phone layout's invoice list, inside the top safe area. */
+export function _NarrowSectionHeader({ title }: { title: string }) {
   return (
-    <Box sx={{ minHeight: '100dvh', p: 3, bgcolor: 'background.default' }}>
-      <Typography variant="h5" component="h1">
-        Dashboard
+    <Box sx={{ pt: 'calc(env(safe-area-inset-top, 0px) + 16px)', px: '20px', pb: 0.5, flexShrink: 0 }}>
+      <Typography component="h1" sx={{ fontSize: 24, fontWeight: 800, color: AppColors.textPrimary }}>
+        {title}
       </Typography>
+    </Box>
+  );
+}
+
+/** The root screen of a signed-in, onboarded user: dashboard and invoices, and the ways out. */
+export function MainShell() {
+  const context = useScreenContext();
+  const [shell] = useState(() => {
+    const created = new _MainShellState();
+    // Created at once: the dashboard shows the list's state, so the list loads from the start.
+    void created.invoiceList;
+    return created;
+  });
+  useNotifier(shell);
+  const wide = useMediaQuery(`(min-width:${WIDE_LAYOUT_MIN_WIDTH}px)`, { noSsr: true });
+  const onTop = useIsTopRoute();
+  const selected = shell.selectedIndex;
+  const invoiceList = shell.invoiceList;
+
+  useEffect(() => () => shell.dispose(), [shell]);
+
+  const lime = !wide && selected === ShellSection.dashboard;
+  useStatusBarColor(lime ? AppColors.lime : AppColors.pageBackground, onTop);
+
+  // The snack bars sit above the floating bottom navigation while it is shown.
+  useEffect(() => {
+    if (wide || !onTop) return;
+    AppSnackbars.bottomInset.value = BOTTOM_NAV_CLEARANCE + 16;
+    return () => {
+      AppSnackbars.bottomInset.value = 0;
+    };
+  }, [wide, onTop]);
+
+  const prompt = () => {
+    shell._promptForNotificationsIfNeeded(context).catch((error: unknown) => {
+      console.debug(`🔔 [MainShell] Notification prompt failed: ${String(error)}`);
+    });
+  };
+  useAfterFirstFrame(prompt);
+  useAppResumed(prompt);
+
+  const openNewInvoice = async () => {
+    await context.navigator.push<boolean>(() => <CreateInvoicePage invoiceId={null} />);
+    // Whatever the editor reports: a save may have happened before it was closed.
+    if (context.mounted) await shell._refreshInvoicesAfterMutation();
+  };
+  const openNotifications = () => void context.navigator.push(() => <NotificationsPage />);
+  const openSettings = () => void context.navigator.push(() => <SettingsPage />);
+  const openProfile = () => void context.navigator.push(() => <ProfilePage />);
+  const signOut = async () => {
+    try {
+      await signOutSession();
+    } catch {
+      // The caches are already empty; the user stays here and may try again.
+      return;
+    }
+    if (!context.mounted) return;
+    void context.navigator.pushAndRemoveUntil(
+      () => <LoginPage />,
+      () => false,
+    );
+  };
+  const actions: DashboardActions = {
+    openNewInvoice: () => void openNewInvoice(),
+    openTemplates: () => showPlainSnackBar(context, 'Templates coming soon'),
+    openSettings,
+    openProfile,
+    openNotifications,
+  };
+
+  const content =
+    selected === ShellSection.dashboard ? (
+      <DashboardPage
+        provider={shell.dashboard}
+        invoiceList={invoiceList}
+        actions={actions}
+        onViewInvoices={() => shell._selectNav(ShellSection.invoices)}
+      />
+    ) : (
+      <InvoiceListPage provider={invoiceList} repository={shell.repository} />
+    );
+
+  if (wide) {
+    return (
+      <Box sx={{ display: 'flex', height: '100dvh', backgroundColor: AppColors.pageBackground }}>
+        <_Sidebar
+          selectedIndex={selected}
+          onSelect={(index) => shell._selectNav(index)}
+          onSettings={openSettings}
+          onSignOut={() => void signOut()}
+          onNewInvoice={() => void openNewInvoice()}
+        />
+        <Box component="main" sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          <_TopBar
+            title={shell.title}
+            onSearch={() => showPlainSnackBar(context, 'Search coming soon')}
+            onNotifications={openNotifications}
+            onSettings={openSettings}
+          />
+          <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>{content}</Box>
+          {/* The banner is sized to the window; the column crops it to its own width. */}
+          <Box sx={{ display: 'flex', justifyContent: 'center', flexShrink: 0, overflow: 'hidden' }}>
+            <AdMobBanner />
+          </Box>
+        </Box>
+      </Box>
+    );
+  }
+
+  return (
+    <Box
+      component="main"
+      sx={{
+        position: 'relative',
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: AppColors.pageBackground,
+      }}
+    >
+      {selected === ShellSection.invoices && <_NarrowSectionHeader title="Invoices" />}
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>{content}</Box>
+      <_MobileBottomNav
+        selectedIndex={selected}
+        onSelect={(index) => shell._selectNav(index)}
+        onNotifications={openNotifications}
+        onProfile={openProfile}
+        onNewInvoice={() => void openNewInvoice()}
+      />
     </Box>
   );
 }

@@ -1,0 +1,38 @@
+import { useEffect, useRef } from 'react';
+
+/**
+ * Calls `onResumed` each time the app comes back to the foreground: for a web page, when its tab
+ * or window becomes visible again after being hidden (the phone's "resumed" state).
+ */
+export function useAppResumed(onResumed: () => void): void {
+  const latest = useRef(onResumed);
+  useEffect(() => {
+    latest.current = onResumed;
+  });
+  useEffect(() => {
+    const onChange = () => {
+      if (document.visibilityState === 'visible') latest.current();
+    };
+    document.addEventListener('visibilitychange', onChange);
+    return () => document.removeEventListener('visibilitychange', onChange);
+  }, []);
+}
+
+/** Calls `action` once, right after the component's first frame has been drawn. */
+export function useAfterFirstFrame(action: () => void): void {
+  const latest = useRef(action);
+  useEffect(() => {
+    latest.current = action;
+  });
+  useEffect(() => {
+    // Effects run before the browser paints; the frame after next is one that has been drawn.
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => latest.current());
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, []);
+}

@@ -1,0 +1,114 @@
+import { ChangeNotifier } from '../core/foundation/change_notifier';
+import type { ScreenContext } from '../core/navigation/screen_context';
+import { NotificationPermissionPrompt } from '../core/notifications/notification_permission_prompt';
+import { InvoicesCacheService } from '../core/services/invoices_cache_service';
+import { DashboardInvoicesProvider } from '../features/dashboard/presentation/providers/dashboard_invoices_provider';
+import { buildInvoiceStoreChain } from '../features/invoice/data/invoice_store_chain';
+import type { InvoiceRepository } from '../features/invoice/domain/repositories/invoice_repository';
+import { InvoiceListProvider } from '../features/invoice/presentation/providers/invoice_list_provider';
+
+/** Titles of the shell's sections by index. */
+export const shellSectionTitles = ['Dashboard', 'Invoices'] as const;
+export const ShellSection = { dashboard: 0, invoices: 1 } as const;
+export type ShellSection = (typeof ShellSection)[keyof typeof ShellSection];
+
+/** The store chain the shell lives on: the repository and the HTTP client to close with the shell. */
+export interface ShellStoreChain {
+  readonly invoices: InvoiceRepository;
+  close(): void;
+}
+
+export interface MainShellStateOptions {
+  buildChain?: () => ShellStoreChain;
+  /** The notification prompt of the shell's entry and every return to the foreground. */
+  showPrompt?: (context: ScreenContext) => Promise<void>;
+}
+
+/**
+ * The shell's state: the section shown, the one store chain with the invoice list and dashboard
+ * states built on it (they live as long as the shell), and the guard that keeps two notification
+ * prompts from being open at once.
+ */
+export class _MainShellState extends ChangeNotifier {
+  private _selectedIndex: ShellSection = ShellSection.dashboard;
+  private _promptRunning = false;
+  private _invoiceList: InvoiceListProvider | null = null;
+  readonly repository: InvoiceRepository;
+  readonly dashboard: DashboardInvoicesProvider;
+  private readonly showPrompt: (context: ScreenContext) => Promise<void>;
+
+  constructor(options: MainShellStateOptions = {}) {
+    super();
+    const chain = (options.buildChain ?? buildInvoiceStoreChain)();
+    this.own({ dispose: () => chain.close() });
+    this.repository = chain.invoices;
+    this.dashboard = this.own(new DashboardInvoicesProvider({ repository: this.repository }));
+    this.showPrompt = options.showPrompt ?? ((context) => NotificationPermissionPrompt.showOnEntry(context));
+  }
+
+  get selectedIndex(): ShellSection {
+    return this._selectedIndex;
+  }
+
+  get title(): string {
+    return shellSectionTitles[this._selectedIndex];
+  }
+
+  get promptRunning(): boolean {
+    return this._promptRunning;
+  }
+
+  /**
+   * The shared invoice list, created on first use: the dashboard follows every change of it, and
+   * its first (unforced) load starts right away.
+   */
+  get invoiceList(): InvoiceListProvider {
+    if (this._invoiceList) return this._invoiceList;
+    const list = this.own(new InvoiceListProvider(this.repository));
+    this._invoiceList = list;
+    // Attached before the first load, whose first announcement comes before it returns.
+    this.own(
+      list.addListener(() =>
+        this.dashboard.syncFromInvoiceList(list.invoices, list.errorMessage, list.isLoading),
+      ),
+    );
+    void list.loadInvoices();
+    return list;
+  }
+
+  /** The invoice list only if it has been created (the dashboard reloads it when present). */
+  get invoiceListIfCreated(): InvoiceListProvider | null {
+    return this._invoiceList;
+  }
+
+  _selectNav(index: ShellSection): void {
+    if (this.disposed) return;
+    this._selectedIndex = index;
+    this.notifyListeners();
+    void this._syncInvoicesFromCache();
+  }
+
+  /** Unforced: fresh data only when a change made elsewhere marked the cache stale. */
+  _syncInvoicesFromCache(): Promise<void> {
+    return this.invoiceList.loadInvoices();
+  }
+
+  _refreshInvoicesAfterMutation(): Promise<void> {
+    InvoicesCacheService.markStale();
+    return this.invoiceList.loadInvoices(true);
+  }
+
+  /**
+   * Shows the notification prompt unless one is open or the shell is gone. A failure is passed on
+   * once the guard is cleared, so the next return to the foreground tries again.
+   */
+  async _promptForNotificationsIfNeeded(context: ScreenContext): Promise<void> {
+    if (!context.mounted || this._promptRunning || this.disposed) return;
+    this._promptRunning = true;
+    try {
+      await this.showPrompt(context);
+    } finally {
+      this._promptRunning = false;
+    }
+  }
+}

@@ -1,0 +1,189 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { Fragment, useState, type ReactNode } from 'react';
+import { useBackInterceptor, useScreenContext } from '../../../../core/navigation/navigator_view';
+import { InvoicesCacheService } from '../../../../core/services/invoices_cache_service';
+import { AppColors } from '../../../../core/theme/app_theme';
+import { appHaptics } from '../../../../platform/haptics/app_haptics';
+import { AppSnackbars } from '../../../../shared/app_snackbars';
+import { AppSurfaceCard } from '../../../../shared/app_surface_card';
+import type { InvoiceModel } from '../../../invoice/data/models/invoice_model';
+import { openInvoiceForEditing } from '../../../invoice/presentation/pages/invoice_list_actions';
+import type { InvoiceListProvider } from '../../../invoice/presentation/providers/invoice_list_provider';
+import { showInvoiceDeleteConfirmDialog } from '../../../invoice/presentation/widgets/invoice_delete_dialog';
+import type { DashboardInvoicesProvider } from '../providers/dashboard_invoices_provider';
+import { RecentInvoiceRow, recentTableColumns, type RecentInvoiceRowForm } from './recent_invoice_row';
+
+/** On screens narrower than this the table form puts each invoice on three lines. */
+export const RECENT_TABLE_MIN_WIDTH = 560;
+
+export interface RecentInvoicesSectionProps {
+  provider: DashboardInvoicesProvider;
+  /** The shell's invoice list, reloaded after an invoice opened here was saved. */
+  invoiceList: InvoiceListProvider | null;
+  form: 'compact' | 'table';
+  onViewAll: () => void;
+}
+
+/** The three most recently changed invoices, as a compact list or a table. */
+export function RecentInvoicesSection({
+  provider,
+  invoiceList,
+  form,
+  onViewAll,
+}: RecentInvoicesSectionProps) {
+  const context = useScreenContext();
+  const [activeId, setActiveId] = useState<string | null>(null);
+  const [deleting, setDeleting] = useState(false);
+  const tableScreen = useMediaQuery(`(min-width:${RECENT_TABLE_MIN_WIDTH}px)`, { noSsr: true });
+
+  useBackInterceptor(() => {
+    if (activeId === null) return false;
+    setActiveId(null);
+    return true;
+  });
+
+  const open = async (id: string) => {
+    setActiveId(null);
+    if (!(await openInvoiceForEditing(context, id))) return;
+    InvoicesCacheService.markStale();
+    await provider.load(true);
+    await invoiceList?.loadInvoices(true).catch(() => undefined);
+  };
+
+  const remove = async (invoice: InvoiceModel) => {
+    if (deleting) return;
+    const confirmed = await showInvoiceDeleteConfirmDialog(context, {
+      label: invoice.invoiceNumber ?? invoice.id,
+    });
+    if (!confirmed || !context.mounted) return;
+    setDeleting(true);
+    const deleted = await provider.deleteInvoice(invoice.id);
+    if (!context.mounted) return;
+    setDeleting(false);
+    if (!deleted) {
+      AppSnackbars.error(context, provider.errorMessage ?? 'Could not delete invoice.');
+      return;
+    }
+    setActiveId(null);
+    AppSnackbars.success(context, 'Invoice deleted.');
+    // The list still holds the deleted invoice and the dashboard follows the list: let it take the
+    // cache the delete just wrote, or its next change would bring the invoice back.
+    await invoiceList?.loadInvoices().catch(() => undefined);
+  };
+
+  const invoices = provider.invoices;
+  let body: ReactNode;
+  if (provider.isLoading && invoices.length === 0) {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+        <CircularProgress size={24} aria-label="Loading invoices" />
+      </Box>
+    );
+  } else if (provider.errorMessage !== null && invoices.length === 0) {
+    body = (
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 2 }}>
+        <Typography sx={{ flex: 1, fontSize: 14, color: AppColors.textSecondary }}>
+          Could not load invoices.
+        </Typography>
+        <Button size="small" onClick={() => void provider.load(true)}>
+          Retry
+        </Button>
+      </Box>
+    );
+  } else if (invoices.length === 0) {
+    body = (
+      <Typography sx={{ py: 2, fontSize: 14, color: AppColors.textSecondary }}>
+        No invoices yet. Create one from the sidebar or quick actions.
+      </Typography>
+    );
+  } else {
+    const rowForm: RecentInvoiceRowForm = form === 'compact' ? 'compact' : tableScreen ? 'table' : 'stacked';
+    body = (
+      <>
+        {rowForm === 'table' && (
+          <Box
+            aria-hidden
+            sx={{
+              display: 'grid',
+              gridTemplateColumns: recentTableColumns,
+              columnGap: 2,
+              px: 1,
+              py: 1,
+              backgroundColor: AppColors.summary,
+              borderRadius: '8px',
+              fontSize: 12,
+              fontWeight: 700,
+              color: AppColors.textSecondary,
+              letterSpacing: '0.04em',
+            }}
+          >
+            {['INVOICE', 'CUSTOMER', 'DATE', 'AMOUNT', 'STATUS'].map((heading) => (
+              <span key={heading}>{heading}</span>
+            ))}
+          </Box>
+        )}
+        <Box role="list" aria-label="Recent invoices">
+          {provider.recentInvoices.map((invoice, index) => (
+            <Fragment key={invoice.id}>
+              {index > 0 && <Divider />}
+              <RecentInvoiceRow
+                invoice={invoice}
+                form={rowForm}
+                active={invoice.id === activeId}
+                deleting={deleting && invoice.id === activeId}
+                onOpen={() => void open(invoice.id)}
+                onLongPress={() => {
+                  appHaptics().mediumImpact();
+                  setActiveId(invoice.id);
+                }}
+                onCancel={() => setActiveId(null)}
+                onDelete={() => void remove(invoice)}
+              />
+            </Fragment>
+          ))}
+        </Box>
+      </>
+    );
+  }
+
+  if (form === 'compact') {
+    return (
+      <Box component="section" aria-label="Recent invoices">
+        <Box sx={{ display: 'flex', alignItems: 'center', mb: 0.5 }}>
+          <Typography component="h2" sx={{ flex: 1, fontSize: 17, fontWeight: 800 }}>
+            Recent invoices
+          </Typography>
+          <Button size="small" onClick={onViewAll}>
+            See all
+          </Button>
+        </Box>
+        {body}
+      </Box>
+    );
+  }
+  return (
+    <AppSurfaceCard padding={20}>
+      <Box component="section" aria-label="Recent invoices">
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', mb: 1.5 }}>
+          <Box sx={{ flex: 1 }}>
+            <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700 }}>
+              Recent invoices
+            </Typography>
+            <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>
+              From your loaded invoice list
+            </Typography>
+          </Box>
+          <Button size="small" onClick={onViewAll}>
+            View all
+          </Button>
+        </Box>
+        {body}
+      </Box>
+    </AppSurfaceCard>
+  );
+}

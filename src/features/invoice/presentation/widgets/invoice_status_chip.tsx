@@ -1,0 +1,45 @@
+import EmojiEventsOutlinedIcon from '@mui/icons-material/EmojiEventsOutlined';
+import Box from '@mui/material/Box';
+import { InvoiceStatus } from '../../domain/entities/invoice';
+
+interface ChipLook {
+  readonly text: string;
+  readonly color: string;
+  readonly fill: string;
+  readonly border: string;
+}
+
+export const invoiceStatusChipLooks: Readonly<Record<InvoiceStatus, ChipLook>> = {
+  [InvoiceStatus.pending]: { text: 'Pending', color: '#0F5C4F', fill: '#E8F4D4', border: '#7BE495' },
+  [InvoiceStatus.paid]: { text: 'Paid', color: '#047857', fill: '#ECFDF5', border: '#A7F3D0' },
+  [InvoiceStatus.cancelled]: { text: 'Cancelled', color: '#B91C1C', fill: '#FEF2F2', border: '#FECACA' },
+};
+
+/** The invoice's payment state as a small outlined pill; paid ones carry an award icon. */
+export function InvoiceStatusChip({ status }: { status: InvoiceStatus }) {
+  const look = invoiceStatusChipLooks[status];
+  return (
+    <Box
+      component="span"
+      data-status={status}
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: '3px',
+        height: 24,
+        px: 1,
+        borderRadius: '12px',
+        border: `1px solid ${look.border}`,
+        backgroundColor: look.fill,
+        color: look.color,
+        fontSize: 12,
+        fontWeight: 700,
+        whiteSpace: 'nowrap',
+        boxSizing: 'border-box',
+      }}
+    >
+      {status === InvoiceStatus.paid && <EmojiEventsOutlinedIcon aria-hidden sx={{ fontSize: 14 }} />}
+      {look.text}
+    </Box>
+  );
+}
