@@ -29,3 +29,22 @@ test('a broken /config.json stops the start with what is wrong, and Try again re
   await expect(alert).toHaveCount(0);
   await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
 });
+
+test('the app is installable: its manifest names the app and every icon loads', async ({ page, stack }) => {
+  await page.goto(stack.app);
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifest = (await (await page.request.get(new URL(href!, stack.app).toString())).json()) as {
+    name: string;
+    start_url: string;
+    display: string;
+    icons: { src: string; sizes: string; purpose: string }[];
+  };
+  expect(manifest).toMatchObject({ name: 'Paviro', start_url: '/', display: 'standalone' });
+  expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual(
+    expect.arrayContaining(['192x192 any', '512x512 any', '192x192 maskable', '512x512 maskable']),
+  );
+  for (const icon of manifest.icons) {
+    const response = await page.request.get(new URL(icon.src, stack.app).toString());
+    expect(response.headers()['content-type']).toBe('image/png');
+  }
+});
