@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { build } from 'esbuild';
+import { build, type Loader } from 'esbuild';
 import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumExecutable } from '../../../../e2e/support/chromium';
 
@@ -21,10 +21,16 @@ export interface HarnessServer {
   close(): Promise<void>;
 }
 
+export interface HarnessBuildOptions {
+  /** esbuild loaders by file extension, e.g. `{ '.css': 'empty' }` for modules that import styles or fonts. */
+  readonly loader?: Readonly<Record<string, Loader>>;
+}
+
 /** Bundles `entry` (a browser module) and serves it as the page `/` on a free loopback port. */
 export async function startHarnessServer(
   entry: string,
   route: ExtraRoute = () => false,
+  options: HarnessBuildOptions = {},
 ): Promise<HarnessServer> {
   const bundle = await build({
     entryPoints: [entry],
@@ -34,6 +40,7 @@ export async function startHarnessServer(
     platform: 'browser',
     target: 'es2022',
     jsx: 'automatic',
+    ...(options.loader ? { loader: { ...options.loader } } : {}),
     define: { 'process.env.NODE_ENV': '"development"' },
     logLevel: 'silent',
   });
