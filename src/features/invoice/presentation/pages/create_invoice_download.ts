@@ -46,6 +46,7 @@ export async function _downloadInvoice(
   context: ScreenContext,
   provider: CreateInvoiceProvider,
   resync: boolean,
+  storedBeforePreview?: boolean,
 ): Promise<void> {
   const pauseMs = page.deps.pauseMs ?? defaultPauseMs;
   const gateRefused = () => AppSnackbars.info(context, 'Reward required to download this invoice.');
@@ -53,6 +54,10 @@ export async function _downloadInvoice(
     await new Promise((resolve) => setTimeout(resolve, pauseMs));
     if (context.mounted) showPlainSnackBar(context, 'Preparing PDF…', 2000);
   };
+  // Every download stores the invoice first, so "stored" means stored before this preview was
+  // opened: a built-in invoice first saved from its preview gets the on-device PDF, without the
+  // gate, instead of asking the API server for a PDF of HTML that may not be uploaded yet.
+  const wasStored = storedBeforePreview ?? (provider.serverInvoiceId?.trim() ?? '') !== '';
   try {
     await provider.ensureUsdFxRate();
     if (!context.mounted) return;
@@ -78,7 +83,7 @@ export async function _downloadInvoice(
     }
 
     const id = provider.serverInvoiceId?.trim() ?? '';
-    if (id === '') {
+    if (id === '' || !wasStored) {
       try {
         await provider.exportToPdf();
       } catch (error) {
@@ -109,6 +114,8 @@ export async function _downloadInvoice(
       }
       if (!context.mounted) return;
     }
+    await page._uploadSettled();
+    if (!context.mounted) return;
     showPlainSnackBar(context, 'Rendering PDF…', 2000);
     const url = await page._invoices.fetchInvoicePdfPresignedUrl(id, templateId);
     if (!context.mounted) return;

@@ -62,6 +62,8 @@ export class CreateInvoicePageState extends ChangeNotifier {
   private _loading = true;
   private _saving = false;
   private _savedThisVisit = false;
+  /** The HTML upload started by the last save, while it runs. */
+  private _pendingUpload: Promise<void> | null = null;
 
   constructor(
     readonly invoiceId: string | null,
@@ -174,7 +176,11 @@ export class CreateInvoicePageState extends ChangeNotifier {
         const templateId = this._resolvedTemplateId(provider.templateId);
         const html = await provider.buildHtmlFromSelectedTemplate();
         const version = storedVersion(result['version']) ?? provider.expectedVersion ?? 0;
-        void this._syncInvoiceHtmlInBackground(version, html, id, provider, templateId);
+        const upload = this._syncInvoiceHtmlInBackground(version, html, id, provider, templateId);
+        this._pendingUpload = upload;
+        void upload.finally(() => {
+          if (this._pendingUpload === upload) this._pendingUpload = null;
+        });
       }
       return true;
     } catch (error) {
@@ -197,6 +203,14 @@ export class CreateInvoicePageState extends ChangeNotifier {
       if (context.mounted) AppSnackbars.error(context, 'Could not reload invoice');
     }
     return false;
+  }
+
+  /**
+   * Settles when the upload started by the last save has ended (never rejects). The presigned PDF
+   * is rendered from the uploaded HTML, so it must not be asked for before the upload is done.
+   */
+  _uploadSettled(): Promise<void> {
+    return this._pendingUpload ?? Promise.resolve();
   }
 
   /** Before preview and download: the invoice must be in the store. */

@@ -37,6 +37,7 @@ export async function _openPreview(
       typeof rawId === 'string' && rawId.trim() !== '' ? rawId.trim() : InvoiceServerTemplateIds.defaultId;
     const draft: JsonMap = isJsonMap(snapshot['draft']) ? { ...snapshot['draft'] } : {};
     const hosted = InvoiceServerTemplateIds.contains(templateId);
+    const storedBeforePreview = (provider.serverInvoiceId?.trim() ?? '') !== '';
 
     if (!context.mounted) return;
     // The gate stands before the preview, but whatever it answers the preview opens.
@@ -58,7 +59,7 @@ export async function _openPreview(
         <_InvoicePreviewFlowPage
           html={html}
           onSave={() => page._saveInvoice(context, provider)}
-          onDownload={() => _downloadInvoice(page, context, provider, false)}
+          onDownload={() => _downloadInvoice(page, context, provider, false, storedBeforePreview)}
         />
       ));
     }

@@ -1,0 +1,236 @@
+import 'fake-indexeddb/auto';
+import { inject } from 'vitest';
+import { signUpTestUser, type TestUser } from '../../../../../server/testing/auth_users';
+import { clearFirebaseIdTokenCache } from '../../../../core/auth/firebase_id_token';
+import type { Disposable } from '../../../../core/foundation/change_notifier';
+import type { JsonMap } from '../../../../core/foundation/value_text';
+import type { Navigator, OverlayHost, ScreenContext } from '../../../../core/navigation/screen_context';
+import { InvoicesCacheService } from '../../../../core/services/invoices_cache_service';
+import type { AppPlatform } from '../../../../platform/app_platform';
+import { FetchHttpClient } from '../../../../platform/http/fetch_http_client';
+import type { PickedImage } from '../../../../platform/image_picker/image_picker';
+import { AppSnackbars } from '../../../../shared/app_snackbars';
+import { startTestBackend, startTestPlatform, type TestBackend } from '../../../../testing/test_platform';
+import { buildInvoiceStoreChain, type InvoiceStoreChain } from '../../data/invoice_store_chain';
+import { startTestApiServer, type TestApiServer } from '../../data/testing/test_api_server';
+import { InvoiceItem } from '../../domain/entities/invoice';
+import { CreateInvoiceProvider } from '../providers/create_invoice_provider';
+import { CreateInvoicePageState, type CreateInvoicePageDeps } from './create_invoice_page_state';
+
+/** A screen as the editor sees it; dialogs answer what the test says, Back records its result. */
+function fakeScreen(dialogAnswers: unknown[] = []) {
+  const popped: unknown[] = [];
+  const asked: string[] = [];
+  const overlays: OverlayHost = {
+    async showDialog<T>() {
+      asked.push('dialog');
+      return dialogAnswers.shift() as T | undefined;
+    },
+    async showBottomSheet<T>() {
+      return undefined as T | undefined;
+    },
+    async showDatePicker() {
+      return null;
+    },
+  };
+  const navigator = { pop: (result?: unknown) => popped.push(result) } as unknown as Navigator;
+  const context: ScreenContext = { mounted: true, overlays, navigator };
+  return { context, popped, asked };
+}
+
+describe('CreateInvoicePageState against the real database and API server', () => {
+  let backend: TestBackend;
+  let api: TestApiServer;
+  let platform: AppPlatform;
+  let chain: InvoiceStoreChain;
+  let user: TestUser;
+  let host: Disposable;
+  let picked: PickedImage[] | Error = [];
+
+  const message = () => AppSnackbars.messenger.current?.message ?? null;
+  const record = async (id: string): Promise<JsonMap> =>
+    (await platform.database.ref(`users/${user.uid}/invoices/${id}`).get()).val() as JsonMap;
+  const deps = (): CreateInvoicePageDeps => ({
+    invoices: chain.invoices,
+    http: new FetchHttpClient(),
+    imagePicker: {
+      pickImages: async () => {
+        if (picked instanceof Error) throw picked;
+        return picked;
+      },
+    },
+    showGate: async () => true,
+    pauseMs: 0,
+    // Built-in design: rendered on the device, so no invoice web server is needed here.
+    createProvider: () => {
+      const provider = new CreateInvoiceProvider();
+      void provider.ready.then(() => provider.setSelectedTemplate('modern'));
+      return provider;
+    },
+  });
+  async function openEditor(id: string | null = null) {
+    const page = new CreateInvoicePageState(id, deps());
+    await page._bootstrap({ mounted: true });
+    const provider = page.provider!;
+    await provider.ready;
+    provider.setSelectedTemplate('modern');
+    return { page, provider };
+  }
+  const uploaded = (id: string) =>
+    vi.waitFor(
+      async () => expect(await record(id)).toMatchObject({ sync_status: 'idle', pending_s3_upload: false }),
+      {
+        timeout: 8000,
+      },
+    );
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+    api = await startTestApiServer();
+    backend.config.apiBaseUrl = api.url;
+    platform = await startTestPlatform(backend);
+    chain = buildInvoiceStoreChain();
+    host = AppSnackbars.messenger.attachHost();
+  });
+  afterAll(async () => {
+    host.dispose();
+    chain.close();
+    await api.close();
+    await backend.close();
+  });
+  beforeEach(async () => {
+    user = await signUpTestUser(inject('authEmulatorUrl'));
+    clearFirebaseIdTokenCache();
+    await platform.auth.signInWithEmailAndPassword(user.email, user.password);
+    AppSnackbars.messenger.clear();
+    picked = [];
+  });
+
+  it('creates on the first save, updates with the returned versions on the second, and uploads the HTML', async () => {
+    const { page, provider } = await openEditor();
+    const { context } = fakeScreen();
+    provider.clientName.value = 'Ada Lovelace';
+    provider.updateItem(0, new InvoiceItem({ description: 'Design', quantity: 2, rate: 40 }));
+    InvoicesCacheService.put([]);
+
+    expect(await page._saveInvoice(context, provider)).toBe(true);
+    expect(message()).toBe('Invoice saved.');
+    expect(page.savedThisVisit).toBe(true);
+    expect(InvoicesCacheService.peek()).toBeNull();
+    const id = provider.serverInvoiceId!;
+    const index = await platform.database.ref(`user_invoices_index/${user.uid}/${id}`).get();
+    expect(index.val()).toBe(true);
+    await uploaded(id);
+    expect((await record(id))['version']).toBe(1);
+
+    provider.discountText.value = '5';
+    expect(await page._saveInvoice(context, provider)).toBe(true);
+    expect(provider.serverInvoiceId).toBe(id);
+    await uploaded(id);
+    const second = await record(id);
+    expect(second['version']).toBe(2);
+    expect(second['total_amount']).toBeCloseTo((80 - 5) * 1.05);
+  });
+
+  it('stores once when save is pressed twice quickly', async () => {
+    const { page, provider } = await openEditor();
+    const { context } = fakeScreen();
+    const [first, second] = await Promise.all([
+      page._saveInvoice(context, provider),
+      page._saveInvoice(context, provider),
+    ]);
+    expect([first, second]).toEqual([true, false]);
+    const ids = await platform.database.ref(`user_invoices_index/${user.uid}`).get();
+    expect(Object.keys(ids.val() as JsonMap)).toHaveLength(1);
+  });
+
+  it.each([
+    ['Reload', true, 'Reloaded from server', 'Stored elsewhere'],
+    ['Cancel', false, null, 'Typed here'],
+  ])(
+    'answers a save over a newer record with the reload dialog (%s)',
+    async (_label, answer, shown, clientAfter) => {
+      const { page, provider } = await openEditor();
+      const { context } = fakeScreen([answer]);
+      await page._saveInvoice(context, provider);
+      const id = provider.serverInvoiceId!;
+      await uploaded(id);
+
+      // Another device opens and saves the same invoice.
+      const other = await openEditor(id);
+      other.provider.clientName.value = 'Stored elsewhere';
+      expect(await other.page._saveInvoice(fakeScreen().context, other.provider)).toBe(true);
+      AppSnackbars.messenger.clear();
+
+      provider.clientName.value = 'Typed here';
+      expect(await page._saveInvoice(context, provider)).toBe(false);
+      expect(message()).toBe(shown);
+      expect(provider.clientName.value).toBe(clientAfter);
+      expect((await record(id))['customer_name']).toBe('Stored elsewhere');
+    },
+  );
+
+  it('opens a stored invoice with its own values and re-uploads HTML that never reached the server', async () => {
+    const saved = await chain.invoices.saveInvoice({
+      template_id: 'classic',
+      customer_name: 'Grace Hopper',
+      total_amount: 10,
+      issued_at: '2025-03-01T00:00:00.000',
+      status: 'draft',
+      draft: {
+        template_id: 'classic',
+        invoice_number: 'INV-42',
+        client: { name: 'Grace Hopper' },
+        mark_as_status: 'Paid',
+      },
+    });
+    expect((await record(saved['id'] as string))['pending_s3_upload']).toBe(true);
+    const page = new CreateInvoicePageState(saved['id'] as string, deps());
+    await page._bootstrap({ mounted: true });
+    expect(page.provider!.invoiceNumber.value).toBe('INV-42');
+    expect(page.provider!.markAsStatus).toBe('Paid');
+    await uploaded(saved['id'] as string);
+  });
+
+  it('shows "Could not load invoice" state for an invoice that is not there, and releases nothing it kept', async () => {
+    const page = new CreateInvoicePageState('-Nmissing', deps());
+    await page._bootstrap({ mounted: true });
+    expect(page.loading).toBe(false);
+    expect(page.provider).toBeNull();
+    expect(String(page.loadError)).toContain('Invoice not found.');
+  });
+
+  it('deletes a stored invoice and closes with true; discards a never-saved one without a result', async () => {
+    const stored = await openEditor();
+    const screen = fakeScreen([true]);
+    await stored.page._saveInvoice(screen.context, stored.provider);
+    const id = stored.provider.serverInvoiceId!;
+    await stored.page._confirmDelete(screen.context, stored.provider);
+    expect(message()).toBe('Invoice deleted.');
+    expect(screen.popped).toEqual([true]);
+    expect(await record(id)).toBeNull();
+
+    const draft = await openEditor();
+    const discard = fakeScreen([true]);
+    await draft.page._confirmDelete(discard.context, draft.provider);
+    expect(discard.popped).toEqual([undefined]);
+    const declined = fakeScreen([false]);
+    await draft.page._confirmDelete(declined.context, draft.provider);
+    expect(declined.popped).toEqual([]);
+  });
+
+  it.each([
+    [[], null, 0],
+    [[1, 2, 3], 'Added 3 attachment(s).', 3],
+    [new Error('denied'), 'Could not pick attachments.', 0],
+  ])('counts picked images: %j', async (images, shown, count) => {
+    const { page, provider } = await openEditor();
+    picked =
+      images instanceof Error
+        ? images
+        : images.map((n) => ({ name: `${n}.png`, mimeType: 'image/png', bytes: new Uint8Array([n]) }));
+    await page._pickAttachments(fakeScreen().context, provider);
+    expect(message()).toBe(shown);
+    expect(provider.attachmentCount).toBe(count);
+  });
+});
