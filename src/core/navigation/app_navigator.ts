@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../foundation/change_notifier';
 import type {
+  BackHold,
   DatePickerOptions,
   Navigator,
   OverlayHost,
@@ -15,7 +16,9 @@ export type BackInterceptor = () => boolean | Promise<boolean>;
 export type OverlayKind =
   | { type: 'dialog'; render: (close: (answer?: unknown) => void) => ReactNode }
   | { type: 'sheet'; render: (close: (answer?: unknown) => void) => ReactNode }
-  | { type: 'date'; options: DatePickerOptions };
+  | { type: 'date'; options: DatePickerOptions }
+  /** Shows nothing; holds one Back press for a screen's inline state. */
+  | { type: 'backstop' };
 
 interface Entry {
   readonly id: number;
@@ -188,6 +191,13 @@ export class AppNavigator extends ChangeNotifier implements Navigator, OverlayHo
 
   async showDatePicker(options: DatePickerOptions): Promise<Date | null> {
     return ((await this.openOverlay<Date>({ type: 'date', options })) ?? null) as Date | null;
+  }
+
+  holdBack(): BackHold {
+    const released = this.openOverlay<void>({ type: 'backstop' });
+    // openOverlay pushes its entry before returning.
+    const entry = this.entries[this.entries.length - 1] as OverlayEntry;
+    return { released: released.then(() => undefined), release: () => entry.close(undefined) };
   }
 
   // ── Back ─────────────────────────────────────────────────────────────────

@@ -35,6 +35,8 @@ function Overlay({ entry }: { entry: OverlayEntry }) {
       );
     case 'date':
       return <DatePickerDialog options={entry.overlay.options} close={entry.close} />;
+    case 'backstop':
+      return null;
     default: {
       const unknownOverlay: never = entry.overlay;
       throw new Error(`unknown overlay ${String(unknownOverlay)}`);

@@ -14,6 +14,19 @@ export interface OverlayHost {
   showBottomSheet<T>(render: (close: (answer?: T) => void) => ReactNode): Promise<T | undefined>;
   /** Resolves the picked day (local midnight) or null when cancelled. */
   showDatePicker(options: DatePickerOptions): Promise<Date | null>;
+  /**
+   * Takes one Back press for inline state of the screen (an open action overlay), showing nothing:
+   * the next Back, or `release`, removes it and settles `released`. Works on the root screen too,
+   * where Back would otherwise leave the app. Optional: hosts without it give Back to the screen.
+   */
+  holdBack?(): BackHold;
+}
+
+/** A Back press held by `OverlayHost.holdBack`. */
+export interface BackHold {
+  /** Settles once Back or `release` removed the hold (also when another screen was pushed). */
+  readonly released: Promise<void>;
+  release(): void;
 }
 
 /** Builds a screen; the screen reads its `ScreenContext` with `useScreenContext()`. */
