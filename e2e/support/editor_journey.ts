@@ -1,0 +1,85 @@
+import type { Browser, Page } from '@playwright/test';
+import { DEFAULT_PROJECT_ID } from '../../server/auth_emulator/auth_emulator';
+import { signUpTestUser, type TestUser } from '../../server/testing/auth_users';
+
+/** An account with a verified address and a finished onboarding, so the app opens the main shell. */
+export async function onboardedUser(stack: { auth: string; db: string }): Promise<TestUser> {
+  const user = await signUpTestUser(stack.auth);
+  const api = `${stack.auth}/identitytoolkit.googleapis.com/v1`;
+  const post = (path: string, body: unknown) =>
+    fetch(`${api}/${path}?key=demo-key`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  await post('accounts:sendOobCode', { requestType: 'VERIFY_EMAIL', idToken: user.idToken });
+  const codes = (await (
+    await fetch(`${stack.auth}/emulator/v1/projects/${DEFAULT_PROJECT_ID}/oobCodes`)
+  ).json()) as {
+    oobCodes: { email: string; oobCode: string; requestType: string }[];
+  };
+  const code = codes.oobCodes.find(
+    (entry) => entry.email === user.email && entry.requestType === 'VERIFY_EMAIL',
+  );
+  if (!code) throw new Error('no verification code for the new account');
+  if (!(await post('accounts:update', { oobCode: code.oobCode })).ok) throw new Error('verification failed');
+  const profile = await fetch(`${stack.db}/users/${user.uid}.json?auth=${encodeURIComponent(user.idToken)}`, {
+    method: 'PATCH',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      shopName: 'Bluebell Bakery',
+      ownerName: 'Ada Lovelace',
+      ownerEmail: user.email,
+      onboardingCompleted: true,
+      invoiceActive: 'invoice_vesko_1',
+    }),
+  });
+  if (!profile.ok) throw new Error(`profile seed failed: ${profile.status}`);
+  return user;
+}
+
+/** Ads that show at once and can be closed straight away, so the reward gate does not slow journeys. */
+export async function quickAds(page: Page): Promise<void> {
+  await page.route('**/config.json', async (route) => {
+    const response = await route.fetch();
+    const config = (await response.json()) as Record<string, unknown>;
+    const ads = (config['ads'] as Record<string, unknown> | undefined) ?? {};
+    await route.fulfill({
+      response,
+      json: {
+        ...config,
+        ads: { ...ads, testAds: { rewarded: { load: 'fill', loadDelayMs: 0, countdownSeconds: 0 } } },
+      },
+    });
+  });
+}
+
+/** Signs in through the login screen and waits for the shell, answering its notification prompt. */
+export async function signInToShell(page: Page, appUrl: string, user: TestUser): Promise<void> {
+  await page.goto(appUrl);
+  await page.getByRole('button', { name: 'Get started' }).click();
+  await page.getByLabel('Enter your email', { exact: true }).filter({ visible: true }).fill(user.email);
+  await page.getByLabel('Enter your password', { exact: true }).filter({ visible: true }).fill(user.password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).filter({ visible: true }).click();
+  const prompt = page.getByRole('dialog', { name: 'Turn on notifications?' });
+  await prompt.getByRole('button', { name: 'Not now' }).click({ timeout: 20_000 });
+}
+
+/** "New invoice" from the shell, as a user taps it. */
+export async function openNewInvoice(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'New invoice' }).filter({ visible: true }).first().click();
+  await page.getByRole('heading', { name: 'Create invoice' }).waitFor();
+}
+
+/** Closes a rewarded test ad when one shows within a moment. */
+export async function closeAdIfShown(page: Page, timeoutMs = 3000): Promise<boolean> {
+  const close = page.getByRole('button', { name: 'Close ad' });
+  try {
+    await close.click({ timeout: timeoutMs });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export type { Browser };
