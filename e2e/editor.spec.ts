@@ -130,7 +130,9 @@ test('a new invoice typed, saved twice, previewed on its hosted design and downl
   await closeAdIfShown(page);
   await expect(page.getByRole('heading', { name: 'Invoice preview' })).toBeVisible();
   const frame = page.frameLocator('iframe[title="Invoice preview"]');
-  await expect(frame.getByLabel('Bill to name', { exact: true })).toHaveValue('Grace Hopper', { timeout: 20_000 });
+  await expect(frame.getByLabel('Bill to name', { exact: true })).toHaveValue('Grace Hopper', {
+    timeout: 20_000,
+  });
   await expect(frame.getByLabel('Invoice number', { exact: true })).toHaveValue(number);
 
   const downloaded = page.waitForEvent('download', { timeout: 90_000 });
@@ -246,4 +248,68 @@ test('deleting: a stored invoice is deleted, a never-saved one is a draft to dis
   await confirm.getByRole('button', { name: 'Delete' }).click();
   await expect(page.getByText('Invoice deleted.')).toBeVisible();
   await expect.poll(() => storedIds(stack.db, user)).toEqual([]);
+});
+
+test('a built-in design: previewed as HTML, saved from the preview, downloaded through the API server', async ({
+  page,
+  stack,
+}) => {
+  test.setTimeout(180_000);
+  const user = await onboardedUser(stack);
+  await quickAds(page);
+  await signInToShell(page, stack.app, user);
+  await openNewInvoice(page);
+  await setInvoiceNumber(page, 'INV-CL-1');
+  await fillItem(page, 1, 'Bread', '4', '2.5');
+  await button(page, 'Save').click();
+  await expect(page.getByText('Invoice saved.')).toBeVisible();
+  const [id] = await storedIds(stack.db, user);
+  await expect.poll(async () => (await storedRecord(stack.db, user, id!))?.['sync_status']).toBe('idle');
+  await button(page, 'Back').click();
+
+  // The design picker offers hosted designs only; the built-in "classic" arrives with a record
+  // written as the first app versions stored it.
+  const record = (await storedRecord(stack.db, user, id!))!;
+  const draft = { ...(record['draft'] as Record<string, unknown>), template_id: 'classic' };
+  const patched = await fetch(
+    `${stack.db}/users/${user.uid}/invoices/${id}.json?auth=${encodeURIComponent(user.idToken)}`,
+    {
+      method: 'PATCH',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ template_id: 'classic', draft }),
+    },
+  );
+  expect(patched.ok).toBe(true);
+
+  await visible(page.getByRole('button', { name: 'Invoices' }))
+    .first()
+    .click();
+  await visible(page.getByText('Unknown Client')).first().click();
+  await closeAdIfShown(page);
+  await expect(page.getByRole('heading', { name: 'Edit invoice' })).toBeVisible();
+  await expect(visible(page.getByText('Template'))).toBeVisible();
+
+  await button(page, 'PDF / view').click();
+  await closeAdIfShown(page);
+  await expect(page.getByRole('heading', { name: 'Invoice Preview' })).toBeVisible();
+  const frame = page.frameLocator('iframe[title="Invoice preview"]');
+  await expect(frame.getByText('INV-CL-1').first()).toBeVisible();
+  await expect(button(page, 'Download')).toBeDisabled();
+  await button(page, 'Save').click();
+  await expect(page.getByText('Invoice saved.')).toBeVisible();
+
+  const pdfRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(stack.api)) pdfRequests.push(new URL(request.url()).pathname);
+  });
+  const downloaded = page.waitForEvent('download', { timeout: 150_000 });
+  await button(page, 'Download').click();
+  expect(await closeAdIfShown(page)).toBe(true);
+  const download = await downloaded;
+  expect(download.suggestedFilename()).toBe('Invoice_INV-CL-1.pdf');
+  const text = pdfText(await download.path());
+  expect(text).toContain('INV-CL-1');
+  expect(text).toContain('10.50');
+  await expect(page.getByText('PDF ready to share.')).toBeVisible();
+  expect(pdfRequests.length).toBeGreaterThan(0);
 });
