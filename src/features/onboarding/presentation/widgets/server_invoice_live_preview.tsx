@@ -225,8 +225,12 @@ const _EmbeddedServerTemplateThumb = memo(function EmbeddedServerTemplateThumb({
 
   useEffect(() => () => controller.dispose(), [controller]);
 
+  // Loads once it has had a width near the visible area; a slot that later shrinks keeps its page.
+  const [loadWanted, setLoadWanted] = useState(false);
+  if (near && drawable && !loadWanted) setLoadWanted(true);
+
   useEffect(() => {
-    if (!near) return;
+    if (!loadWanted) return;
     let shown = true;
     const ticket = thumbnailLoadSlots.acquire();
 
@@ -264,7 +268,7 @@ const _EmbeddedServerTemplateThumb = memo(function EmbeddedServerTemplateThumb({
       shown = false;
       ticket.release();
     };
-  }, [controller, near, pageUrl]);
+  }, [controller, loadWanted, pageUrl]);
 
   const scale = drawable ? width / DESIGN_PAGE_LAYOUT_WIDTH : 0;
   const WebView = webViews.WebView;

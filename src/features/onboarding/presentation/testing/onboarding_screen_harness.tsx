@@ -1,0 +1,53 @@
+import { act, render } from '@testing-library/react';
+import { inject } from 'vitest';
+import type { ComponentType } from 'react';
+import { signUpTestUser, type TestUser } from '../../../../../server/testing/auth_users';
+import { AppNavigator } from '../../../../core/navigation/app_navigator';
+import { registerAppScreens } from '../../../../core/navigation/app_screens';
+import { NavigatorView } from '../../../../core/navigation/navigator_view';
+import { AppThemeProvider } from '../../../../core/theme/app_theme_provider';
+import type { AppPlatform } from '../../../../platform/app_platform';
+import { AppSnackbarHost } from '../../../../shared/app_snackbars';
+
+/** Stand-ins for the top-level screens, so a test sees where a step routes to. */
+export const StubMainShell = () => <h1>Main shell</h1>;
+export const StubLogin = () => <h1>Sign in</h1>;
+
+export function registerStubScreens(): void {
+  registerAppScreens({
+    onboardingIntro: () => <h1>Intro</h1>,
+    onboardingPhase1: () => <h1>Step 1</h1>,
+    mainShell: StubMainShell,
+    login: StubLogin,
+    emailVerification: () => <h1>Verify</h1>,
+  });
+}
+
+/** Shows `Screen` as the only route of a fresh navigator, with the message bar host. */
+export function showScreen(Screen: ComponentType): AppNavigator {
+  const navigator = new AppNavigator({});
+  navigator.start(() => <Screen />);
+  render(
+    <AppThemeProvider>
+      <NavigatorView navigator={navigator} />
+      <AppSnackbarHost />
+    </AppThemeProvider>,
+  );
+  return navigator;
+}
+
+/** The component each route shows, bottom first (pushed builders return elements). */
+export function routeScreens(navigator: AppNavigator): unknown[] {
+  return navigator.routes.map((route) => (route.builder() as { type: unknown } | null)?.type ?? null);
+}
+
+/** A fresh account, signed in on the platform. */
+export async function signInNewUser(platform: AppPlatform): Promise<TestUser> {
+  const user = await signUpTestUser(inject('authEmulatorUrl'));
+  await act(() => platform.auth.signInWithEmailAndPassword(user.email, user.password));
+  return user;
+}
+
+export async function storedUserNode(platform: AppPlatform, uid: string): Promise<Record<string, unknown>> {
+  return ((await platform.database.ref(`users/${uid}`).get()).val() as Record<string, unknown> | null) ?? {};
+}
