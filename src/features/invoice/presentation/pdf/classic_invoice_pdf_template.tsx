@@ -99,17 +99,23 @@ export function buildClassicFromBillTo(config: InvoicePdfConfig): ReactElement {
 
 const classicColumns = [3, 1, 1.2, 1, 1.2] as const;
 
+/**
+ * One table row. Each cell is a single text node carrying its own padding and rule: a row costs
+ * six layout nodes instead of twelve, and the page is laid out twice (once more to paginate).
+ */
 function classicRow(
+  key: number | string,
   cells: readonly string[],
   options: { bold: boolean; size: number; last: boolean },
 ): ReactElement {
   return (
     <View
+      key={key}
       wrap={false}
       style={{ flexDirection: 'row', borderBottomWidth: options.last ? 0 : 0.3, borderColor: black }}
     >
       {cells.map((cell, index) => (
-        <View
+        <Text
           key={index}
           style={{
             flexGrow: classicColumns[index] ?? 1,
@@ -118,18 +124,13 @@ function classicRow(
             paddingVertical: 4,
             borderRightWidth: index === cells.length - 1 ? 0 : 0.3,
             borderColor: black,
+            fontSize: options.size,
+            fontWeight: options.bold ? 'bold' : 'normal',
+            textAlign: index === 0 ? 'left' : 'right',
           }}
         >
-          <Text
-            style={{
-              fontSize: options.size,
-              fontWeight: options.bold ? 'bold' : 'normal',
-              textAlign: index === 0 ? 'left' : 'right',
-            }}
-          >
-            {cell}
-          </Text>
-        </View>
+          {cell}
+        </Text>
       ))}
     </View>
   );
@@ -151,7 +152,7 @@ export function buildClassicItemsTable(config: InvoicePdfConfig): ReactElement {
         borderColor: black,
       }}
     >
-      {classicRow(['Description', 'Qty', 'Price', 'Tax', 'Amount'], {
+      {classicRow('head', ['Description', 'Qty', 'Price', 'Tax', 'Amount'], {
         bold: true,
         size: 9,
         last: count === 0,
@@ -159,19 +160,16 @@ export function buildClassicItemsTable(config: InvoicePdfConfig): ReactElement {
       {config.items.map((item, index) => {
         const net = item.quantity * item.rate;
         const tax = net * config.taxRate;
-        return (
-          <View key={index}>
-            {classicRow(
-              [
-                item.description,
-                _formatNumber(item.quantity),
-                _formatCurrency(config, item.rate),
-                _formatCurrency(config, tax),
-                _formatCurrency(config, net + tax),
-              ],
-              { bold: false, size: 8.5, last: index === count - 1 },
-            )}
-          </View>
+        return classicRow(
+          index,
+          [
+            item.description,
+            _formatNumber(item.quantity),
+            _formatCurrency(config, item.rate),
+            _formatCurrency(config, tax),
+            _formatCurrency(config, net + tax),
+          ],
+          { bold: false, size: 8.5, last: index === count - 1 },
         );
       })}
     </View>

@@ -143,12 +143,15 @@ const itemColumns: readonly { readonly fixed?: number; readonly flex?: number; r
   { flex: 1.3, right: true },
 ];
 
+/** One table row; each cell is a single text node carrying its own padding and rule (see classicRow). */
 function itemsRow(
+  key: number | string,
   cells: readonly string[],
   options: { background: string; color: string; bold: boolean; last: boolean },
 ): ReactElement {
   return (
     <View
+      key={key}
       wrap={false}
       style={{
         flexDirection: 'row',
@@ -160,7 +163,7 @@ function itemsRow(
       {cells.map((cell, index) => {
         const column = itemColumns[index] ?? { flex: 1, right: false };
         return (
-          <View
+          <Text
             key={index}
             style={{
               ...(column.fixed === undefined
@@ -169,19 +172,14 @@ function itemsRow(
               padding: 6,
               borderRightWidth: index === cells.length - 1 ? 0 : 0.5,
               borderColor: _borderColor,
+              fontSize: 10,
+              color: options.color,
+              fontWeight: options.bold ? 'bold' : 'normal',
+              textAlign: column.right ? 'right' : 'left',
             }}
           >
-            <Text
-              style={{
-                fontSize: 10,
-                color: options.color,
-                fontWeight: options.bold ? 'bold' : 'normal',
-                textAlign: column.right ? 'right' : 'left',
-              }}
-            >
-              {cell}
-            </Text>
-          </View>
+            {cell}
+          </Text>
         );
       })}
     </View>
@@ -193,31 +191,30 @@ export function buildItemsTable(config: InvoicePdfConfig): ReactElement {
   const count = config.items.length;
   return (
     <View style={{ borderWidth: 0.5, borderColor: _borderColor }}>
-      {itemsRow(['Sl', 'Description', 'Qty', 'Rate', 'Amount'], {
+      {itemsRow('head', ['Sl', 'Description', 'Qty', 'Rate', 'Amount'], {
         background: _primaryColor,
         color: white,
         bold: true,
         last: count === 0,
       })}
-      {config.items.map((item, index) => (
-        <View key={index}>
-          {itemsRow(
-            [
-              String(index + 1),
-              item.description,
-              _formatNumber(item.quantity),
-              _formatCurrency(config, item.rate),
-              _formatCurrency(config, item.amount),
-            ],
-            {
-              background: index % 2 === 0 ? _lightBackground : white,
-              color: black,
-              bold: false,
-              last: index === count - 1,
-            },
-          )}
-        </View>
-      ))}
+      {config.items.map((item, index) =>
+        itemsRow(
+          index,
+          [
+            String(index + 1),
+            item.description,
+            _formatNumber(item.quantity),
+            _formatCurrency(config, item.rate),
+            _formatCurrency(config, item.amount),
+          ],
+          {
+            background: index % 2 === 0 ? _lightBackground : white,
+            color: black,
+            bold: false,
+            last: index === count - 1,
+          },
+        ),
+      )}
     </View>
   );
 }

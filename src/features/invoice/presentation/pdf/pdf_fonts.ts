@@ -1,4 +1,5 @@
 import { Font } from '@react-pdf/renderer';
+import { cacheGlyphRuns } from './pdf_glyph_run_cache';
 
 /**
  * The typefaces of the on-device PDFs. The PDF library's built-in Helvetica can only encode
@@ -80,6 +81,41 @@ function source(url: URL): string {
   return url.protocol === 'file:' ? decodeURIComponent(url.pathname) : url.href;
 }
 
+type PdfFontSource = ReturnType<typeof Font.getFont>;
+
+/** The parsed font of each file, shared by every face and family that uses the file. */
+const parsedFonts = new Map<string, Promise<PdfFontSource['data']>>();
+
+/**
+ * Makes a face load through `parsedFonts`: a file is fetched and parsed once for all the faces
+ * drawn with it (one Bengali file stands for four faces), so a document also embeds it once, and
+ * the parsed font keeps the runs it shaped (see pdf_glyph_run_cache).
+ */
+function shareParsedFont(face: PdfFontSource): void {
+  const load = face.load.bind(face);
+  face.load = () => {
+    let parsed = parsedFonts.get(face.src);
+    if (parsed === undefined) {
+      parsed = load().then(() => {
+        if (face.data && 'layout' in face.data) cacheGlyphRuns(face.data);
+        return face.data;
+      });
+      // A failed fetch is tried again by the next document.
+      parsed.catch(() => parsedFonts.delete(face.src));
+      parsedFonts.set(face.src, parsed);
+    }
+    return (face.loadResultPromise ??= parsed.then(
+      (data) => {
+        face.data = data;
+      },
+      (error: unknown) => {
+        face.loadResultPromise = null;
+        throw error;
+      },
+    ));
+  };
+}
+
 let registered = false;
 
 /**
@@ -102,6 +138,7 @@ export function registerPdfFonts(): void {
         { src: source(face.boldItalic ?? bold), fontWeight: 700, fontStyle: 'italic' },
       ],
     });
+    Font.getRegisteredFonts()[family]?.sources.forEach(shareParsedFont);
   }
   registered = true;
 }
