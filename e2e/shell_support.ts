@@ -219,3 +219,46 @@ export async function sendPush(
 }
 
 export const money = (amount: number) => `$${amount.toFixed(2)}`;
+
+export interface ShellSession {
+  user: TestUser;
+  invoices: SeedInvoice[];
+}
+
+/** A new onboarded account holding `invoices`, signed in through the UI, with the dashboard shown. */
+export async function openShell(
+  page: Page,
+  stack: { app: string; auth: string; db: string },
+  { invoices = sampleInvoices(), ...setup }: AppSetup & { invoices?: SeedInvoice[] } = {},
+): Promise<ShellSession> {
+  const user = await verifiedUser(stack.auth);
+  await seedAccount(stack.db, user, invoices);
+  await prepareApp(page, setup);
+  await signInThroughUi(page, stack.app, user);
+  await expect(visible(page.getByRole('navigation', { name: 'Main' }))).toBeVisible();
+  return { user, invoices };
+}
+
+/** The invoices of a year (and month 1–12), in list order (newest change first). */
+export function invoicesIn(
+  invoices: readonly SeedInvoice[],
+  year: number,
+  month: number | null = null,
+): string[] {
+  return [...invoices]
+    .sort((a, b) => b.updatedAt - a.updatedAt)
+    .filter((invoice) => invoice.issued.getFullYear() === year)
+    .filter((invoice) => month === null || invoice.issued.getMonth() + 1 === month)
+    .map((invoice) => invoice.number);
+}
+
+/** Holds the mouse down on an element long enough to be a long press. */
+export async function longPress(page: Page, target: import('@playwright/test').Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  await page.mouse.move(box.x + box.width / 2, box.y + 24);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}

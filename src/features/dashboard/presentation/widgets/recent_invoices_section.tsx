@@ -5,7 +5,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { Fragment, useState, type ReactNode } from 'react';
-import { useBackInterceptor, useScreenContext } from '../../../../core/navigation/navigator_view';
+import { useScreenContext } from '../../../../core/navigation/navigator_view';
 import { InvoicesCacheService } from '../../../../core/services/invoices_cache_service';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { appHaptics } from '../../../../platform/haptics/app_haptics';
@@ -14,6 +14,7 @@ import { AppSurfaceCard } from '../../../../shared/app_surface_card';
 import type { InvoiceModel } from '../../../invoice/data/models/invoice_model';
 import { openInvoiceForEditing } from '../../../invoice/presentation/pages/invoice_list_actions';
 import type { InvoiceListProvider } from '../../../invoice/presentation/providers/invoice_list_provider';
+import { useActiveItem } from '../../../invoice/presentation/widgets/use_active_item';
 import { showInvoiceDeleteConfirmDialog } from '../../../invoice/presentation/widgets/invoice_delete_dialog';
 import type { DashboardInvoicesProvider } from '../providers/dashboard_invoices_provider';
 import { RecentInvoiceRow, recentTableColumns, type RecentInvoiceRowForm } from './recent_invoice_row';
@@ -37,15 +38,9 @@ export function RecentInvoicesSection({
   onViewAll,
 }: RecentInvoicesSectionProps) {
   const context = useScreenContext();
-  const [activeId, setActiveId] = useState<string | null>(null);
+  const [activeId, setActiveId] = useActiveItem();
   const [deleting, setDeleting] = useState(false);
   const tableScreen = useMediaQuery(`(min-width:${RECENT_TABLE_MIN_WIDTH}px)`, { noSsr: true });
-
-  useBackInterceptor(() => {
-    if (activeId === null) return false;
-    setActiveId(null);
-    return true;
-  });
 
   const open = async (id: string) => {
     setActiveId(null);

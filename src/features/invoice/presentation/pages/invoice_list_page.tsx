@@ -24,6 +24,7 @@ import { InvoiceDateFilterBar } from '../widgets/invoice_date_filter_bar';
 import { showInvoiceDeleteConfirmDialog } from '../widgets/invoice_delete_dialog';
 import { InvoiceGridCard } from '../widgets/invoice_grid_card';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { useActiveItem } from '../widgets/use_active_item';
 import { useAvailableWidth } from '../widgets/use_available_width';
 import { openInvoiceForEditing, previewStoredInvoice } from './invoice_list_actions';
 
@@ -45,18 +46,13 @@ export interface InvoiceListPageProps {
 export function InvoiceListPage({ provider, repository }: InvoiceListPageProps) {
   const context = useScreenContext();
   const list = useNotifier(provider);
-  const [activeId, setActiveId] = useState<string | null>(null);
+  const [activeId, setActiveId] = useActiveItem();
   const [deleting, setDeleting] = useState(false);
   const [blocking, setBlocking] = useState(false);
   const [measure, width] = useAvailableWidth<HTMLDivElement>();
 
-  useBackInterceptor(() => {
-    // The preview's progress cannot be dismissed; an open overlay closes before the screen does.
-    if (blocking) return true;
-    if (activeId === null) return false;
-    setActiveId(null);
-    return true;
-  });
+  // The preview's progress cannot be dismissed.
+  useBackInterceptor(() => blocking);
 
   const refresh = () => list.loadInvoices(true);
 
