@@ -48,7 +48,7 @@ describe('ServerInvoiceTemplatePickerPage', () => {
     return closed;
   }
 
-  const card = (n: number) => screen.getByRole('button', { name: `Template ${n}`, exact: true });
+  const card = (n: number) => screen.getByRole('button', { name: `Template ${n}` });
   const highlighted = () =>
     screen.getAllByRole('button', { pressed: true }).map((element) => element.getAttribute('aria-label'));
 

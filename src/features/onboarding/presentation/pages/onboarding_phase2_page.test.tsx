@@ -44,7 +44,7 @@ describe('OnboardingPhase2Page', () => {
     vi.useRealTimers();
   });
 
-  const card = (n: number) => screen.getByRole('button', { name: `Template ${n}`, exact: true });
+  const card = (n: number) => screen.getByRole('button', { name: `Template ${n}` });
   const dot = (n: number) => screen.getByRole('button', { name: `Go to Template ${n}` });
   const currentDot = () =>
     screen
