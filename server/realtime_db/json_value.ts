@@ -6,6 +6,14 @@ export type StoredValue = string | number | boolean | { [key: string]: StoredVal
 
 export type Json = null | string | number | boolean | Json[] | { [key: string]: Json };
 
+/**
+ * An empty object for children named by users. It has no prototype, so keys such as "__proto__"
+ * or "constructor" are plain children: assigning one can never reach Object.prototype.
+ */
+export function dataRecord<T>(): { [key: string]: T } {
+  return Object.create(null) as { [key: string]: T };
+}
+
 /** Parses a request body; anything that is not one JSON value is the realtime database's parse error. */
 export function parseJsonBody(raw: string): Json {
   try {
@@ -59,7 +67,7 @@ export function normalizeWrittenValue(
       ? node.map((item, index) => [String(index), item])
       : Object.entries(node);
     if (entries.length > 0 && depth + 1 > MAX_DEPTH) throw dbError(DB_ERRORS.tooDeep);
-    const out: { [key: string]: StoredValue } = {};
+    const out = dataRecord<StoredValue>();
     let kept = 0;
     for (const [key, child] of entries) {
       if (!isValidKey(key)) throw dbError(DB_ERRORS.invalidKey, keyPosition(raw, key));
@@ -97,7 +105,7 @@ export function toReadForm(value: StoredValue): Json {
     for (const key of keys) array[Number(key)] = toReadForm(value[key] as StoredValue);
     return array;
   }
-  const out: { [key: string]: Json } = {};
+  const out = dataRecord<Json>();
   for (const key of keys) out[key] = toReadForm(value[key] as StoredValue);
   return out;
 }

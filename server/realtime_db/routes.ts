@@ -3,7 +3,14 @@ import type { IdTokenVerifier } from '../shared/id_token_verifier';
 import { canAccess } from './access_rules';
 import { isAncestorOrSame, isValidKey, joinPath, parseDbPath, parseRequestPath } from './db_path';
 import { DB_ERRORS, dbError } from './errors';
-import { normalizeWrittenValue, parseJsonBody, toReadForm, type Json, type StoredValue } from './json_value';
+import {
+  dataRecord,
+  normalizeWrittenValue,
+  parseJsonBody,
+  toReadForm,
+  type Json,
+  type StoredValue,
+} from './json_value';
 import type { OrderedRead, TreeStore, TreeWrite } from './tree_store';
 
 export interface RealtimeDbRoutesOptions {
@@ -87,7 +94,7 @@ export async function realtimeDbRoutes(
     if (ordered) {
       const children = store.readOrdered(path, ordered);
       // A query answers an object of the children it selected; the client restores their order.
-      const out: Record<string, Json> = {};
+      const out = dataRecord<Json>();
       for (const [key, value] of Object.entries(children ?? {})) out[key] = toReadForm(value);
       return sendJson(reply, query, children === null ? null : out);
     }
@@ -133,7 +140,7 @@ export async function realtimeDbRoutes(
       value: normalizeWrittenValue(body[target.key] as Json, target.path.length, serverTime, raw),
     }));
     store.write(writes);
-    const answer: Record<string, Json> = {};
+    const answer = dataRecord<Json>();
     writes.forEach((write, i) => (answer[targets[i]!.key] = readForm(write.value)));
     return sendJson(reply, query, answer);
   });

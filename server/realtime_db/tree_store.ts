@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import type { Database as SqliteDatabase, Statement } from 'better-sqlite3';
-import type { StoredValue } from './json_value';
+import { dataRecord, type StoredValue } from './json_value';
 
 /**
  * The database tree over SQLite, one row per leaf keyed by its path.
@@ -149,7 +149,7 @@ export class TreeStore {
     if (leaf) return JSON.parse(leaf.value) as StoredValue;
     const rows = this.stmt.range.all(at + SEP, at + END);
     if (rows.length === 0) return null;
-    const root: { [key: string]: StoredValue } = {};
+    const root = dataRecord<StoredValue>();
     for (const row of rows) {
       const keys = row.path.slice(at.length + 1).split(SEP);
       let node = root;
@@ -157,7 +157,7 @@ export class TreeStore {
         const key = keys[i] as string;
         let next = node[key];
         if (typeof next !== 'object') {
-          next = {};
+          next = dataRecord<StoredValue>();
           node[key] = next;
         }
         node = next;
@@ -172,7 +172,7 @@ export class TreeStore {
     const at = encode(path);
     const leaf = this.stmt.leaf.get(at);
     if (leaf) return JSON.parse(leaf.value) as StoredValue;
-    const out: { [key: string]: StoredValue } = {};
+    const out = dataRecord<StoredValue>();
     for (const key of this.childKeys(at)) {
       const childLeaf = this.stmt.leaf.get(at + SEP + key);
       out[key] = childLeaf ? (JSON.parse(childLeaf.value) as StoredValue) : true;
@@ -199,7 +199,7 @@ export class TreeStore {
       if (query.limitToLast !== undefined) keys = keys.slice(Math.max(0, keys.length - query.limitToLast));
       else if (query.limitToFirst !== undefined) keys = keys.slice(0, query.limitToFirst);
     }
-    const out: { [key: string]: StoredValue } = {};
+    const out = dataRecord<StoredValue>();
     for (const key of keys) {
       const value = this.read([...path, key]);
       if (value !== null) out[key] = value;
