@@ -1,0 +1,124 @@
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { performance } from 'node:perf_hooks';
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumExecutable } from '../e2e/support/chromium';
+import { freeStackPorts, startStack } from '../server/stack';
+import {
+  prepareApp,
+  seedAccount,
+  signInThroughUi,
+  verifiedUser,
+  type SeedInvoice,
+} from '../e2e/shell_support';
+
+/**
+ * Start-up of the signed-in app: from navigation to the dashboard showing its recent invoices, for
+ * a user with 100 invoices, and the JavaScript transferred (gzip, as served) for that first
+ * screen, each next to the same for an empty page with one tiny script served by the same host.
+ * Fresh browser contexts every round (a cold cache), sessions restored from the first sign-in.
+ */
+const ROUNDS = 7;
+const INVOICES = 100;
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
+
+function invoices(): SeedInvoice[] {
+  const now = new Date();
+  return Array.from({ length: INVOICES }, (_, n) => ({
+    id: `bench-${String(n).padStart(3, '0')}`,
+    number: `INV-${1000 + n}`,
+    customer: `Customer ${n % 17}`,
+    total: 25 + (n % 9) * 12.5,
+    status: (['paid', 'pending', 'cancelled'] as const)[n % 3]!,
+    issued: new Date(now.getFullYear(), now.getMonth() - (n % 14), 1 + (n % 27), 10),
+    templateId: n % 4 === 0 ? 'modern' : `invoice_vesko_${1 + (n % 20)}`,
+    updatedAt: 10_000 + n,
+  }));
+}
+
+/** Loads `url` in a fresh context; resolves the time until `ready` and the script bytes on the wire. */
+async function measure(
+  browser: Browser,
+  storageState: Awaited<ReturnType<BrowserContext['storageState']>> | undefined,
+  url: string,
+  ready: (page: Page) => Promise<unknown>,
+): Promise<{ ms: number; scriptBytes: number }> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 780 }, storageState });
+  const page = await context.newPage();
+  await prepareApp(page as never);
+  const pending: Promise<number>[] = [];
+  page.on('requestfinished', (request) => {
+    if (request.resourceType() === 'script')
+      pending.push(request.sizes().then((sizes) => sizes.responseBodySize));
+  });
+  const started = performance.now();
+  await page.goto(url);
+  await ready(page);
+  const ms = performance.now() - started;
+  const scriptBytes = (await Promise.all(pending)).reduce((sum, size) => sum + size, 0);
+  await context.close();
+  return { ms, scriptBytes };
+}
+
+async function main() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-app-start-'));
+  // The built app plus the empty page, served by the same app host.
+  const appDir = join(dataDir, 'app');
+  cpSync(join(root, 'dist/app'), appDir, { recursive: true });
+  writeFileSync(
+    join(appDir, 'bench_empty.html'),
+    '<!doctype html><title>empty</title><script type="module" src="/bench_empty.js"></script>',
+  );
+  writeFileSync(join(appDir, 'bench_empty.js'), 'document.title = "ready";\n');
+  const stack = await startStack({ ports: await freeStackPorts(), dataDir: join(dataDir, 'stack'), appDir });
+  const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_ARGS });
+  try {
+    const user = await verifiedUser(stack.authEmulatorUrl);
+    await seedAccount(stack.realtimeDbUrl, user, invoices());
+    const first = await browser.newContext({ viewport: { width: 360, height: 780 } });
+    const page = await first.newPage();
+    await prepareApp(page as never);
+    await signInThroughUi(page as never, stack.appUrl, user);
+    await page.getByRole('list', { name: 'Recent invoices' }).getByRole('listitem').nth(2).waitFor();
+    const session = await first.storageState({ indexedDB: true });
+    await first.close();
+
+    const app: { ms: number; scriptBytes: number }[] = [];
+    const empty: { ms: number; scriptBytes: number }[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      app.push(
+        await measure(browser, session, stack.appUrl, (p) =>
+          p.getByRole('list', { name: 'Recent invoices' }).getByRole('listitem').nth(2).waitFor(),
+        ),
+      );
+      empty.push(
+        await measure(browser, undefined, `${stack.appUrl}/bench_empty.html`, (p) =>
+          p.waitForFunction(() => document.title === 'ready'),
+        ),
+      );
+    }
+    const appMs = median(app.map((r) => r.ms));
+    const emptyMs = median(empty.map((r) => r.ms));
+    const appKb = median(app.map((r) => r.scriptBytes)) / 1024;
+    const emptyKb = median(empty.map((r) => r.scriptBytes)) / 1024;
+    console.log(`app start, signed in, ${INVOICES} invoices, median of ${ROUNDS} cold loads (360 px):`);
+    console.log(
+      `  navigation → dashboard shown: ${appMs.toFixed(0)} ms   empty page: ${emptyMs.toFixed(0)} ms   ratio ${(appMs / emptyMs).toFixed(1)}×`,
+    );
+    console.log(
+      `  JavaScript transferred (gzip): ${appKb.toFixed(1)} KB   empty page: ${emptyKb.toFixed(2)} KB   ratio ${(appKb / emptyKb).toFixed(0)}×`,
+    );
+  } finally {
+    await browser.close();
+    await stack.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
