@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { DEFAULT_PROJECT_ID } from '../server/auth_emulator/auth_emulator';
 import { OPERATOR_SECRET_FILE } from '../server/push/operator_secret';
 import { sendPushNotification } from '../server/push/send_cli';
@@ -253,7 +253,7 @@ export function invoicesIn(
 }
 
 /** Holds the mouse down on an element long enough to be a long press. */
-export async function longPress(page: Page, target: import('@playwright/test').Locator): Promise<void> {
+export async function longPress(page: Page, target: Locator): Promise<void> {
   await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to press');

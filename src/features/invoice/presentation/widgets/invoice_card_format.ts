@@ -26,6 +26,7 @@ export function invoiceGridColumns(
   { maxCardWidth = 380, spacing = 12 }: { maxCardWidth?: number; spacing?: number } = {},
 ): { columns: number; cardWidth: number } {
   const width = Math.max(0, availableWidth);
-  const columns = Math.max(1, Math.ceil(width / (maxCardWidth + spacing)));
+  // Counted with the gap a card brings along, so no card comes out wider than the maximum.
+  const columns = Math.max(1, Math.ceil((width + spacing) / (maxCardWidth + spacing)));
   return { columns, cardWidth: (width - spacing * (columns - 1)) / columns };
 }
