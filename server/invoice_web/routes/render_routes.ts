@@ -27,6 +27,23 @@ export function readDraftBody(body: unknown): Record<string, unknown> {
   return parsed.draft;
 }
 
+/**
+ * The app fetches static renderings and shows them in its own sandboxed frames, where this header
+ * does not reach. It guards the document opened as a page of its own (a cross-site form can post a
+ * draft here): styles and fonts load, nothing runs, submits or frames it.
+ */
+function staticDocumentPolicy(fontOrigin: string): string {
+  return [
+    "default-src 'none'",
+    "style-src 'unsafe-inline'",
+    `font-src 'self' ${fontOrigin}`,
+    "img-src 'self' data: blob:",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 function pdfFileName(number: string): string {
   return `${number.trim().replace(/[^\w.-]+/g, '_') || 'invoice'}.pdf`;
 }
@@ -46,7 +63,11 @@ export function renderRoutes(ctx: RouteContext) {
   function sendStatic(reply: FastifyReply, id: string | undefined, body: unknown) {
     const design = requireDesign(id);
     const { html } = staticHtml(design, readDraftBody(body));
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('content-security-policy', staticDocumentPolicy(new URL(ctx.baseUrl()).origin))
+      .send(html);
   }
 
   return async function register(app: FastifyInstance): Promise<void> {
