@@ -115,3 +115,9 @@ test('a refused reward gate keeps a recent invoice closed and says why', async (
   await expect(page.getByText('Watch full reward ad to open this invoice.')).toBeVisible();
   await expect(row).toBeVisible();
 });
+
+test('Templates opens the design picker', async ({ page, stack }) => {
+  await openShell(page, stack);
+  await button(page, 'Templates').click();
+  await expect(page.getByText('Select a template')).toBeVisible();
+});

@@ -13,6 +13,8 @@ import { NotificationsPage } from '../features/dashboard/presentation/pages/noti
 import { LoginPage } from '../features/auth/presentation/pages/login_page';
 import { CreateInvoicePage } from '../features/invoice/presentation/pages/create_invoice_page';
 import { InvoiceListPage } from '../features/invoice/presentation/pages/invoice_list_page';
+import { ServerInvoiceTemplatePickerPage } from '../features/invoice/presentation/pages/server_invoice_template_picker_page';
+import { CreateInvoiceProvider } from '../features/invoice/presentation/providers/create_invoice_provider';
 import { ProfilePage } from '../features/profile/presentation/pages/profile_page';
 import { SettingsPage } from '../features/settings/presentation/pages/settings_page';
 import { AppSnackbars, showPlainSnackBar } from '../shared/app_snackbars';
@@ -79,6 +81,15 @@ export function MainShell() {
     // Whatever the editor reports: a save may have happened before it was closed.
     if (context.mounted) await shell._refreshInvoicesAfterMutation();
   };
+  // A fresh editor state just for the choice; the picker stores the default design itself.
+  const openTemplates = async () => {
+    const editor = new CreateInvoiceProvider();
+    try {
+      await ServerInvoiceTemplatePickerPage.open(context, editor);
+    } finally {
+      editor.dispose();
+    }
+  };
   const openNotifications = () => void context.navigator.push(() => <NotificationsPage />);
   const openSettings = () => void context.navigator.push(() => <SettingsPage />);
   const openProfile = () => void context.navigator.push(() => <ProfilePage />);
@@ -97,7 +108,7 @@ export function MainShell() {
   };
   const actions: DashboardActions = {
     openNewInvoice: () => void openNewInvoice(),
-    openTemplates: () => showPlainSnackBar(context, 'Templates coming soon'),
+    openTemplates: () => void openTemplates(),
     openSettings,
     openProfile,
     openNotifications,

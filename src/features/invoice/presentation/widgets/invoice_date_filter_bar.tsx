@@ -131,7 +131,7 @@ export function InvoiceDateFilterBar({
         Filter by date
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-        <Tooltip title="Previous year">
+        <Tooltip title="Previous year" placement="top" disableInteractive>
           <span>
             <IconButton
               aria-label="Previous year"
@@ -160,7 +160,7 @@ export function InvoiceDateFilterBar({
           {selectedYear}
           <KeyboardArrowDownIcon aria-hidden />
         </ButtonBase>
-        <Tooltip title="Next year">
+        <Tooltip title="Next year" placement="top" disableInteractive>
           <span>
             <IconButton
               aria-label="Next year"
