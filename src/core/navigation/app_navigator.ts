@@ -3,6 +3,7 @@ import { ChangeNotifier } from '../foundation/change_notifier';
 import type {
   BackHold,
   DatePickerOptions,
+  DialogOptions,
   Navigator,
   OverlayHost,
   RouteInfo,
@@ -14,7 +15,7 @@ import type {
 export type BackInterceptor = () => boolean | Promise<boolean>;
 
 export type OverlayKind =
-  | { type: 'dialog'; render: (close: (answer?: unknown) => void) => ReactNode }
+  | { type: 'dialog'; render: (close: (answer?: unknown) => void) => ReactNode; options: DialogOptions }
   | { type: 'sheet'; render: (close: (answer?: unknown) => void) => ReactNode }
   | { type: 'date'; options: DatePickerOptions }
   /** Shows nothing; holds one Back press for a screen's inline state. */
@@ -175,10 +176,14 @@ export class AppNavigator extends ChangeNotifier implements Navigator, OverlayHo
 
   // ── Overlays ─────────────────────────────────────────────────────────────
 
-  showDialog<T>(render: (close: (answer?: T) => void) => ReactNode): Promise<T | undefined> {
+  showDialog<T>(
+    render: (close: (answer?: T) => void) => ReactNode,
+    options: DialogOptions = {},
+  ): Promise<T | undefined> {
     return this.openOverlay({
       type: 'dialog',
       render: render as (close: (answer?: unknown) => void) => ReactNode,
+      options,
     });
   }
 

@@ -18,7 +18,12 @@ function Overlay({ entry }: { entry: OverlayEntry }) {
   switch (entry.overlay.type) {
     case 'dialog':
       return (
-        <Dialog open onClose={dismiss}>
+        <Dialog
+          open
+          onClose={dismiss}
+          maxWidth={false}
+          slotProps={{ paper: { sx: { maxWidth: entry.overlay.options.maxWidth ?? 600 } } }}
+        >
           {entry.overlay.render(entry.close)}
         </Dialog>
       );
@@ -28,7 +33,9 @@ function Overlay({ entry }: { entry: OverlayEntry }) {
           anchor="bottom"
           open
           onClose={dismiss}
-          slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '90dvh' } } }}
+          slotProps={{
+            paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '90dvh' } },
+          }}
         >
           {entry.overlay.render(entry.close)}
         </Drawer>
@@ -48,7 +55,13 @@ function startOfDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
-function DatePickerDialog({ options, close }: { options: DatePickerOptions; close: (answer?: unknown) => void }) {
+function DatePickerDialog({
+  options,
+  close,
+}: {
+  options: DatePickerOptions;
+  close: (answer?: unknown) => void;
+}) {
   const [day, setDay] = useState(() => startOfDay(options.initialDate));
   return (
     <Dialog open onClose={() => close(undefined)} aria-label="Select date">

@@ -6,10 +6,21 @@ export interface DatePickerOptions {
   lastDate: Date;
 }
 
+export interface DialogOptions {
+  /** Widest the dialog may grow, in CSS pixels (default 600). */
+  maxWidth?: number;
+}
+
 /** Modal surfaces a screen can open; each promise resolves with the answer, or undefined/null when dismissed. */
 export interface OverlayHost {
-  /** `render` gets `close(answer)`; dismissing (Back, backdrop) resolves undefined. */
-  showDialog<T>(render: (close: (answer?: T) => void) => ReactNode): Promise<T | undefined>;
+  /**
+   * `render` gets `close(answer)`; dismissing (Back, backdrop) resolves undefined. The dialog is at
+   * most 600 px wide unless `maxWidth` says otherwise (it never exceeds the screen).
+   */
+  showDialog<T>(
+    render: (close: (answer?: T) => void) => ReactNode,
+    options?: DialogOptions,
+  ): Promise<T | undefined>;
   /** A modal bottom sheet with the same contract as `showDialog`. */
   showBottomSheet<T>(render: (close: (answer?: T) => void) => ReactNode): Promise<T | undefined>;
   /** Resolves the picked day (local midnight) or null when cancelled. */
@@ -53,8 +64,14 @@ export interface Navigator {
   /** Replaces the top screen; its push resolves with `result`. */
   pushReplacement<T = unknown>(builder: ScreenBuilder, result?: unknown): Promise<T | undefined>;
   /** Pushes, then removes the routes beneath until `keep` is true for one (always false: remove all). */
-  pushAndRemoveUntil<T = unknown>(builder: ScreenBuilder, keep: (route: RouteInfo) => boolean): Promise<T | undefined>;
-  pushNamedAndRemoveUntil<T = unknown>(name: string, keep: (route: RouteInfo) => boolean): Promise<T | undefined>;
+  pushAndRemoveUntil<T = unknown>(
+    builder: ScreenBuilder,
+    keep: (route: RouteInfo) => boolean,
+  ): Promise<T | undefined>;
+  pushNamedAndRemoveUntil<T = unknown>(
+    name: string,
+    keep: (route: RouteInfo) => boolean,
+  ): Promise<T | undefined>;
 }
 
 /** What every screen gets from the navigator. */

@@ -67,7 +67,8 @@ InvoicePreviewDialog.show = async (
   context: ScreenContext,
   content: InvoicePreviewDialogContent,
 ): Promise<void> => {
-  await context.overlays.showDialog<void>((close) => (
-    <InvoicePreviewDialog content={content} onClose={() => close()} />
-  ));
+  await context.overlays.showDialog<void>(
+    (close) => <InvoicePreviewDialog content={content} onClose={() => close()} />,
+    { maxWidth: 980 },
+  );
 };
