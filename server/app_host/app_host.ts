@@ -5,7 +5,8 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppConfig } from '../../src/platform/config/app_config';
 import { listenService, type RunningService } from '../shared/service';
-import { registerDevMailbox } from './dev_mailbox';
+import { appContentSecurityPolicy, mailboxContentSecurityPolicy } from './content_security_policy';
+import { DEV_MAILBOX_PATH, registerDevMailbox } from './dev_mailbox';
 
 export interface AppHostOptions {
   port: number;
@@ -26,6 +27,18 @@ export function buildAppHost(options: AppHostOptions): FastifyInstance {
   }
   const app = Fastify({ logger: false });
   void app.register(compress, { global: true });
+  const appPolicy = appContentSecurityPolicy(options.config);
+  const mailboxPolicy = options.authEmulatorUrl
+    ? mailboxContentSecurityPolicy(options.authEmulatorUrl)
+    : appPolicy;
+  app.addHook('onSend', async (request, reply, payload) => {
+    const path = request.url.split('?', 1)[0];
+    void reply
+      .header('content-security-policy', path === DEV_MAILBOX_PATH ? mailboxPolicy : appPolicy)
+      .header('x-content-type-options', 'nosniff')
+      .header('referrer-policy', 'no-referrer');
+    return payload;
+  });
   app.get('/config.json', async (_request, reply) => {
     void reply.header('cache-control', 'no-store');
     return options.config;
