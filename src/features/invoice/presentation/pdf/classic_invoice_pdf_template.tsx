@@ -4,7 +4,6 @@ import type { Invoice } from '../../domain/entities/invoice';
 import type { InvoicePdfConfig } from '../html_templates/invoice_pdf_config';
 import { _formatCurrency, _formatDate, _formatNumber, _taxPercentLabel } from './invoice_pdf_format';
 import { a4PageSize, pageMargin, type InvoicePdfPage } from './invoice_pdf_page';
-import { pdfFontFamily } from './pdf_fonts';
 import { PdfDivider, PdfGap } from './pdf_primitives';
 
 const black = '#000000';
@@ -243,10 +242,7 @@ export function buildClassicFooter(config: InvoicePdfConfig): ReactElement {
 /** The classic A4 page: black on white, ruled lines, the tax per line and a computed total. */
 export function generateClassicInvoiceTemplate(invoice: Invoice, config: InvoicePdfConfig): InvoicePdfPage {
   return (
-    <Page
-      size={a4PageSize}
-      style={{ padding: pageMargin, fontFamily: pdfFontFamily, color: black, backgroundColor: '#FFFFFF' }}
-    >
+    <Page size={a4PageSize} style={{ padding: pageMargin, color: black, backgroundColor: '#FFFFFF' }}>
       <View style={{ flexGrow: 1 }}>
         {buildClassicHeader(invoice, config)}
         <PdfGap size={8} />

@@ -5,8 +5,8 @@ import type { InvoicePdfPage } from './invoice_pdf_page';
  *
  * The pages are drawn with @react-pdf/renderer rather than pdfmake: its flexbox boxes, fixed and
  * flexible columns, rounded borders and SVG gradients express both layouts directly, the pages are
- * React elements like the rest of the app, the standard PDF fonts need no embedded font bundle,
- * and the same code renders in the browser and in Node, where tests read the real output. It is
+ * React elements like the rest of the app, it embeds subsets of the app's own .woff fonts, and
+ * the same code renders in the browser and in Node, where tests read the real output. It is
  * large, so only this module's `save` and the layout modules load it, through `import()`.
  */
 export class InvoicePdfDocument {

@@ -4,7 +4,6 @@ import type { Invoice } from '../../domain/entities/invoice';
 import type { InvoicePdfConfig } from '../html_templates/invoice_pdf_config';
 import { _formatCurrency, _formatDate, _formatNumber } from './invoice_pdf_format';
 import { a4PageSize, pageMargin, type InvoicePdfPage } from './invoice_pdf_page';
-import { pdfFontFamily } from './pdf_fonts';
 import { PdfDivider, PdfGap, PdfGradientBox, PdfShadowed } from './pdf_primitives';
 
 export const _primaryColor = '#1E88E5';
@@ -286,7 +285,7 @@ export function generateModernInvoiceTemplate(invoice: Invoice, config: InvoiceP
     const totals = logged('totals section', () => buildTotalsSection(config));
     const footer = logged('footer', () => buildFooter(config));
     return (
-      <Page size={a4PageSize} style={{ padding: pageMargin, fontFamily: pdfFontFamily }}>
+      <Page size={a4PageSize} style={{ padding: pageMargin }}>
         <View style={{ flexGrow: 1, backgroundColor: _lightBackground, borderRadius: 12, padding: 16 }}>
           <View
             style={{

@@ -6,8 +6,8 @@ import { cacheGlyphRuns } from './pdf_glyph_run_cache';
  * Western European text, and it silently draws other letters wrong (Łódź comes out as "Aódz",
  * Bengali or Devanagari names vanish), so the pages use the app's own typeface, Inter, with Noto
  * Sans for the scripts Inter lacks. Each family is one subset of the font; the PDF library picks,
- * letter by letter, the first family in `pdfFontFamily` that has the letter. The files are the
- * .woff ones (the PDF library does not read .woff2) and are fetched on the first PDF only.
+ * letter by letter, the first family of the page's stack that has the letter. The files are the
+ * .woff ones (the PDF library does not read .woff2) and are fetched when a PDF first needs them.
  */
 // Spelled out one by one so the bundler sees each file and ships it.
 const faces = {
@@ -73,8 +73,119 @@ const faces = {
   },
 } satisfies Record<string, { regular: URL; italic?: URL; bold?: URL; boldItalic?: URL }>;
 
-/** The font stack every text of both layouts uses, first choice first. */
-export const pdfFontFamily: string[] = Object.keys(faces);
+type PdfFontFamily = keyof typeof faces;
+
+/** Every family, first choice first. */
+export const pdfFontFamilies = Object.keys(faces) as PdfFontFamily[];
+
+/**
+ * The code points each fallback family's files draw that Inter's do not: their subset's
+ * unicode-range, and the carriage return, which the Noto files draw (as a space, on their taller
+ * lines) and Inter does not. Texts in Basic Latin and Latin-1 need no other family.
+ */
+export const pdfFallbackFontRanges: Record<
+  Exclude<PdfFontFamily, 'Inter'>,
+  readonly (readonly [number, number])[]
+> = {
+  InterLatinExt: [
+    [0x0100, 0x02ba],
+    [0x02bd, 0x02c5],
+    [0x02c7, 0x02cc],
+    [0x02ce, 0x02d7],
+    [0x02dd, 0x02ff],
+    [0x0304, 0x0304],
+    [0x0308, 0x0308],
+    [0x0329, 0x0329],
+    [0x1d00, 0x1dbf],
+    [0x1e00, 0x1e9f],
+    [0x1ef2, 0x1eff],
+    [0x2020, 0x2020],
+    [0x20a0, 0x20ab],
+    [0x20ad, 0x20c0],
+    [0x2113, 0x2113],
+    [0x2c60, 0x2c7f],
+    [0xa720, 0xa7ff],
+  ],
+  InterCyrillic: [
+    [0x0301, 0x0301],
+    [0x0400, 0x045f],
+    [0x0490, 0x0491],
+    [0x04b0, 0x04b1],
+    [0x2116, 0x2116],
+  ],
+  InterGreek: [
+    [0x0370, 0x0377],
+    [0x037a, 0x037f],
+    [0x0384, 0x038a],
+    [0x038c, 0x038c],
+    [0x038e, 0x03a1],
+    [0x03a3, 0x03ff],
+  ],
+  NotoSansBengali: [
+    [0x000d, 0x000d],
+    [0x0951, 0x0952],
+    [0x0964, 0x0965],
+    [0x0980, 0x09fe],
+    [0x1cd0, 0x1cd0],
+    [0x1cd2, 0x1cd2],
+    [0x1cd5, 0x1cd6],
+    [0x1cd8, 0x1cd8],
+    [0x1ce1, 0x1ce1],
+    [0x1cea, 0x1cea],
+    [0x1ced, 0x1ced],
+    [0x1cf2, 0x1cf2],
+    [0x1cf5, 0x1cf7],
+    [0x200c, 0x200d],
+    [0x20b9, 0x20b9],
+    [0x25cc, 0x25cc],
+    [0xa8f1, 0xa8f1],
+  ],
+  NotoSansDevanagari: [
+    [0x000d, 0x000d],
+    [0x0900, 0x097f],
+    [0x1cd0, 0x1cf9],
+    [0x200c, 0x200d],
+    [0x20a8, 0x20a8],
+    [0x20b9, 0x20b9],
+    [0x20f0, 0x20f0],
+    [0x25cc, 0x25cc],
+    [0xa830, 0xa839],
+    [0xa8e0, 0xa8ff],
+    [0x11b00, 0x11b09],
+  ],
+};
+
+const fallbacks = Object.entries(pdfFallbackFontRanges) as [
+  PdfFontFamily,
+  readonly (readonly [number, number])[],
+][];
+
+function familiesCovering(codePoint: number): PdfFontFamily[] {
+  return fallbacks
+    .filter(([, ranges]) => ranges.some(([from, to]) => codePoint >= from && codePoint <= to))
+    .map(([family]) => family);
+}
+
+/** The fallback families of each code point below 256, where nearly every letter of an invoice is. */
+const latin1Families = Array.from({ length: 256 }, (_, codePoint) => familiesCovering(codePoint));
+
+/**
+ * The stack for a page showing `texts`: Inter, then, in their order of preference, only the
+ * families that cover a letter of the texts. Each letter gets the same family as from the whole
+ * stack (a family draws nothing outside its ranges that Inter does not draw first), but a page in
+ * Latin letters fetches and parses only Inter.
+ */
+export function pdfFontFamilyFor(texts: Iterable<string>): PdfFontFamily[] {
+  const needed = new Set<PdfFontFamily>();
+  for (const text of texts) {
+    for (const letter of text) {
+      const codePoint = letter.codePointAt(0) as number;
+      const families = codePoint < 256 ? latin1Families[codePoint]! : familiesCovering(codePoint);
+      for (const family of families) needed.add(family);
+    }
+  }
+  return pdfFontFamilies.filter((family) => family === 'Inter' || needed.has(family));
+}
 
 /** A file address as the PDF library takes it: a path under Node, the fetched address in a browser. */
 function source(url: URL): string {

@@ -16,8 +16,8 @@ export interface ShapingFont {
   layout(text: string, features?: unknown, script?: string, language?: string, direction?: string): ShapedRun;
 }
 
-/** Runs kept per font; a few invoices' worth of distinct texts. */
-export const glyphRunCacheCapacity = 4096;
+/** Runs kept per font: the distinct texts of several invoices, a megabyte or two at most. */
+export const glyphRunCacheCapacity = 1024;
 
 const cachedFonts = new WeakSet<object>();
 
@@ -26,8 +26,8 @@ function copyOf<T extends object>(value: T): T {
 }
 
 /**
- * The run and its arrays and positions are copied each way, so what a caller does to the run it
- * got (the layout replaces glyphs of inline images) never reaches the kept one.
+ * Every caller gets its own run, arrays and positions, so what it does to them (the layout
+ * replaces the glyphs of inline images) never reaches the kept one.
  */
 function copyRun<T extends ShapedRun>(run: T): T {
   const copy = copyOf(run);
@@ -52,7 +52,7 @@ export function cacheGlyphRuns(font: ShapingFont, capacity = glyphRunCacheCapaci
     }\u0000${text}`;
     let run = runs.get(key);
     if (run === undefined) {
-      run = copyRun(shape(text, features, script, language, direction));
+      run = shape(text, features, script, language, direction);
       if (runs.size >= capacity) runs.delete(runs.keys().next().value as string);
     } else {
       runs.delete(key);
