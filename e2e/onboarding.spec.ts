@@ -210,6 +210,13 @@ test('the intro moves on every 4 seconds, a swipe gives the new slide its full 4
   const dots = (step: number) => page.getByRole('img', { name: `Onboarding step ${step} of 4` });
   await expect(dots(1)).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Choose from endless templates' })).toBeVisible();
+  // The four pictures are packaged with the app and load.
+  for (const n of [1, 2, 3, 4]) {
+    const picture = page.locator(`img[src="/assets/images/slide-0${n}.png"]`);
+    await expect
+      .poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .toBeGreaterThan(0);
+  }
 
   await page.clock.runFor(4100);
   await expect(dots(2)).toBeVisible();
