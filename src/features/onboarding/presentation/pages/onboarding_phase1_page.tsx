@@ -6,7 +6,7 @@ import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
 import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
-import { createElement, useEffect, useState, type FormEvent } from 'react';
+import { createElement, useState, type FormEvent } from 'react';
 import { useScreenContext } from '../../../../core/navigation/navigator_view';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { appPlatform } from '../../../../platform/app_platform';
@@ -53,24 +53,16 @@ export function validatePhase1Fields(fields: Phase1Fields): Phase1Errors {
 export function OnboardingPhase1Page() {
   const context = useScreenContext();
   const busy = useOnboardingBusy();
-  const [fields, setFields] = useState<Phase1Fields>({
+  // Drawn with the signed-in account's address in the email field; the rest starts empty.
+  const [fields, setFields] = useState<Phase1Fields>(() => ({
     shopName: '',
     address: '',
     ownerName: '',
-    ownerEmail: '',
+    ownerEmail: appPlatform().auth.currentUser?.email ?? '',
     ownerPhone: '',
-  });
+  }));
   const [errors, setErrors] = useState<Phase1Errors>({});
   const [serveLabel, setServeLabel] = useState<string | null>(null);
-
-  // Once, when first shown: the signed-in account's address, unless something is typed already.
-  useEffect(() => {
-    const email = appPlatform().auth.currentUser?.email ?? '';
-    if (email === '') return;
-    // The account is known only after mounting; fill it in like a person would.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setFields((current) => (current.ownerEmail.trim() === '' ? { ...current, ownerEmail: email } : current));
-  }, []);
 
   const change = (key: keyof Phase1Fields) => (event: { target: { value: string } }) =>
     setFields((current) => ({ ...current, [key]: event.target.value }));
