@@ -1,17 +1,14 @@
-import CheckIcon from '@mui/icons-material/Check';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
 import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
 import Box from '@mui/material/Box';
-import Chip from '@mui/material/Chip';
 import { createElement, useState, type FormEvent } from 'react';
 import { useScreenContext } from '../../../../core/navigation/navigator_view';
-import { AppColors } from '../../../../core/theme/app_theme';
 import { appPlatform } from '../../../../platform/app_platform';
 import { AppSnackbars } from '../../../../shared/app_snackbars';
-import { onboardingServeTypeApiValue, onboardingServeTypeLabels } from '../../data/onboarding_field_mapping';
+import { onboardingServeTypeApiValue } from '../../data/onboarding_field_mapping';
 import { OnboardingRtdbRepository } from '../../data/onboarding_rtdb_repository';
 import {
   OnboardingHeading,
@@ -21,6 +18,7 @@ import {
   onboardingErrorText,
   useOnboardingBusy,
 } from '../components/onboarding_form_parts';
+import { OnboardingServeTypeChips } from '../components/onboarding_serve_type_chips';
 import { OnboardingFormSectionTitle, OnboardingShellAppBar } from '../components/onboarding_shell';
 import { OnboardingInvoiceDefaultsPage } from './onboarding_invoice_defaults_page';
 
@@ -152,40 +150,7 @@ export function OnboardingPhase1Page() {
 
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <OnboardingFormSectionTitle title="Who you serve" subtitle="Helps us tailor tips and defaults." />
-          <Box
-            role="radiogroup"
-            aria-label="Who you serve"
-            sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
-          >
-            {onboardingServeTypeLabels.map((label) => {
-              const chosen = label === serveLabel;
-              return (
-                <Chip
-                  key={label}
-                  label={label}
-                  role="radio"
-                  aria-checked={chosen}
-                  icon={chosen ? <CheckIcon /> : undefined}
-                  variant="outlined"
-                  clickable
-                  // Tapping the chosen chip again keeps it chosen.
-                  onClick={() => setServeLabel(label)}
-                  sx={{
-                    height: 36,
-                    borderRadius: '10px',
-                    fontSize: 14,
-                    fontWeight: chosen ? 700 : 500,
-                    backgroundColor: chosen ? AppColors.primaryContainer : AppColors.surface,
-                    borderColor: chosen ? AppColors.primary : AppColors.border,
-                    borderWidth: chosen ? 2 : 1,
-                    color: AppColors.textPrimary,
-                    '& .MuiChip-icon': { color: AppColors.primary },
-                    '&&:hover': { backgroundColor: chosen ? AppColors.primaryContainer : AppColors.summary },
-                  }}
-                />
-              );
-            })}
-          </Box>
+          <OnboardingServeTypeChips selected={serveLabel} onSelect={setServeLabel} />
         </Box>
 
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
