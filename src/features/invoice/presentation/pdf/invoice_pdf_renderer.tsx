@@ -29,10 +29,29 @@ function withFontStack(page: InvoicePdfPage): InvoicePdfPage {
   return cloneElement(page, { style: [...own, { fontFamily: pdfFontFamilyFor(_textsOf(page)) }] });
 }
 
+/** The bytes of a finished PDF stream, in one array. */
+function bytesOf(stream: NodeJS.ReadableStream): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const chunks: Uint8Array[] = [];
+    stream.on('data', (chunk: Uint8Array) => chunks.push(chunk));
+    stream.on('error', reject);
+    stream.on('end', () => {
+      const bytes = new Uint8Array(chunks.reduce((size, chunk) => size + chunk.length, 0));
+      let offset = 0;
+      for (const chunk of chunks) {
+        bytes.set(chunk, offset);
+        offset += chunk.length;
+      }
+      resolve(bytes);
+    });
+  });
+}
+
 /** Serialises pages into one PDF file. Loaded only when a PDF is made (see invoice_pdf_document). */
 export async function renderInvoicePdfPages(pages: readonly InvoicePdfPage[]): Promise<Uint8Array> {
   registerPdfFonts();
-  // Pages are passed as separate children: they are fixed in order and need no keys.
-  const blob = await pdf(createElement(Document, null, ...pages.map(withFontStack))).toBlob();
-  return new Uint8Array(await blob.arrayBuffer());
+  // Pages are passed as separate children: they are fixed in order and need no keys. The file's
+  // hundreds of small pieces are joined here: a Blob of them, read back, took longer than this.
+  const stream = await pdf(createElement(Document, null, ...pages.map(withFontStack))).toBuffer();
+  return bytesOf(stream);
 }
