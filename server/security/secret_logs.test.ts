@@ -1,12 +1,10 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createPushIdGenerator } from '../../src/platform/database/push_id';
-import { freeStackPorts } from '../stack';
 import { signUpTestUser, type TestUser } from '../testing/auth_users';
+import { spawnStackProcess, type StackAddresses, type StackProcess } from '../testing/spawn_stack';
 import { expiredCopy, withClaims } from './forged_tokens';
 
 /**
@@ -15,56 +13,23 @@ import { expiredCopy, withClaims } from './forged_tokens';
  * passed through it may appear in that output or in a log file under its data dir.
  */
 
-const CHILD = fileURLToPath(new URL('./logged_stack.ts', import.meta.url));
 const newInvoiceId = createPushIdGenerator();
-
-interface Addresses {
-  appUrl: string;
-  authEmulatorUrl: string;
-  realtimeDbUrl: string;
-  apiUrl: string;
-  pushUrl: string;
-  invoiceWebUrl: string;
-}
 
 let dataDir: string;
 let appDir: string;
-let child: ChildProcess;
-let output = '';
-let stack: Addresses;
+let running: StackProcess;
+let stack: StackAddresses;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'logged-stack-'));
   appDir = mkdtempSync(join(tmpdir(), 'logged-stack-app-'));
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app shell</title>');
-  child = spawn(
-    process.execPath,
-    ['--import', 'tsx', CHILD, dataDir, appDir, JSON.stringify(await freeStackPorts())],
-    { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: '' } },
-  );
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  stack = await new Promise<Addresses>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`stack did not start:\n${output}`)), 90_000);
-    const look = () => {
-      const line = /^stack (\{.*\})$/m.exec(output);
-      if (line) {
-        clearTimeout(timer);
-        resolve(JSON.parse(line[1]!) as Addresses);
-      }
-    };
-    child.stdout?.on('data', look);
-    child.once('exit', (code) => reject(new Error(`stack exited with ${code}:\n${output}`)));
-  });
+  running = await spawnStackProcess(dataDir, appDir);
+  stack = running.addresses;
 }, 120_000);
 
 afterAll(async () => {
-  if (child && child.exitCode === null) {
-    await new Promise<void>((resolve) => {
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
-  }
+  await running?.stop();
   rmSync(dataDir, { recursive: true, force: true });
   rmSync(appDir, { recursive: true, force: true });
 });
@@ -180,6 +145,7 @@ describe('what the stack prints', () => {
     const signingSecret = readFileSync(join(dataDir, 'api', 'signing_secret'), 'utf8').trim();
     // Give anything buffered a moment to reach the pipes.
     await new Promise((resolve) => setTimeout(resolve, 300));
+    const output = running.output();
     const logs = [output, ...logFilesUnder(dataDir).map((file) => readFileSync(file, 'utf8'))].join('\n');
     expect(output).toMatch(/^stack \{/m);
     const secrets: [string, string][] = [

@@ -2,13 +2,13 @@ import { startStack, type StackPorts } from '../stack';
 
 /**
  * The whole stack in a process of its own, so a test can read everything it prints:
- * `node --import tsx server/security/logged_stack.ts <data dir> <app dir> '<ports JSON>'`.
+ * `node --import tsx server/testing/stack_process.ts <data dir> <app dir> '<ports JSON>'`.
  * Prints one line "stack <JSON of its addresses>" once every service answers; stops on SIGTERM.
  */
 async function main() {
   const [dataDir, appDir, portsJson] = process.argv.slice(2);
   if (!dataDir || !appDir || !portsJson)
-    throw new Error('usage: logged_stack.ts <data dir> <app dir> <ports JSON>');
+    throw new Error('usage: stack_process.ts <data dir> <app dir> <ports JSON>');
   const ports = JSON.parse(portsJson) as StackPorts;
   const stack = await startStack({ ports, dataDir, appDir, persistAccounts: true });
   const { appUrl, authEmulatorUrl, realtimeDbUrl, apiUrl, pushUrl, invoiceWebUrl } = stack;
