@@ -180,9 +180,11 @@ describe('live design thumbnails in Chromium', () => {
     const pages = Array.from({ length: 20 }, (_, index) => `/design?h=${1000 + index * 10}&delay=250`);
     await open(pages, 100);
     await expect.poll(() => reported(0).then((heights) => heights?.length ?? 0)).toBe(1);
+    // More than one batch of three loads (the first view holds about seven); on a busy machine
+    // that can take a while, so wait for it rather than for a fixed time.
+    await expect.poll(() => state.served.length, { timeout: 15_000 }).toBeGreaterThan(3);
     await tab.waitForTimeout(1500);
     const firstLoads = state.served.length;
-    expect(firstLoads).toBeGreaterThan(3);
     expect(firstLoads).toBeLessThan(12);
     expect(state.served.some((path) => path.startsWith('/design?h=1190'))).toBe(false);
 
