@@ -56,51 +56,92 @@ export interface RunningStack {
   readonly apiUrl: string;
   readonly pushUrl: string;
   readonly config: AppConfig;
+  /** Stops one service; the others keep running (fault journeys). Stopping a stopped one does nothing. */
+  stopService(name: StackServiceName): Promise<void>;
+  /** Starts a stopped service again on its port with its data (stopping it first if it runs). */
+  restartService(name: StackServiceName): Promise<void>;
   close(): Promise<void>;
 }
+
+export type StackServiceName = keyof StackPorts;
 
 const url = (port: number) => `http://${LOCAL_HOST}:${port}`;
 
 /** Starts every service of the embedded stack; if one fails, the ones already up are stopped again. */
 export async function startStack(options: StackOptions): Promise<RunningStack> {
   const { ports, dataDir } = options;
-  const started: RunningService[] = [];
+  // In start order; each keeps how it was started so it can come back on the same port and data.
+  const services: {
+    name: StackServiceName;
+    start: () => Promise<RunningService>;
+    running: RunningService | null;
+  }[] = [];
+  const startService = async <T extends RunningService>(name: StackServiceName, start: () => Promise<T>) => {
+    const running = await start();
+    services.push({ name, start, running });
+    return running;
+  };
+  const entry = (name: StackServiceName) => {
+    const found = services.find((service) => service.name === name);
+    if (!found) throw new Error(`no service named ${name} in the stack`);
+    return found;
+  };
+  const stopService = async (name: StackServiceName) => {
+    const service = entry(name);
+    const running = service.running;
+    service.running = null;
+    await running?.close();
+  };
+  const restartService = async (name: StackServiceName) => {
+    await stopService(name);
+    const service = entry(name);
+    service.running = await service.start();
+  };
   const closeAll = async () => {
-    for (const service of started.reverse()) await service.close().catch(() => undefined);
+    for (const service of [...services].reverse()) {
+      const running = service.running;
+      service.running = null;
+      await running?.close().catch(() => undefined);
+    }
   };
   try {
-    const auth = await startAuthEmulator({
-      port: ports.auth,
-      projectId: DEFAULT_PROJECT_ID,
-      ...(options.persistAccounts ? { dataDir: dataSubdir(dataDir, 'auth') } : {}),
-    });
-    started.push(auth);
-    const realtimeDb = await startRealtimeDb({
-      port: ports.realtimeDb,
-      dbFile: join(dataSubdir(dataDir, 'realtime_db'), 'realtime.sqlite'),
-      projectId: DEFAULT_PROJECT_ID,
-      authEmulatorHost: auth.hostAndPort,
-    });
-    started.push(realtimeDb);
+    const auth = await startService('auth', () =>
+      startAuthEmulator({
+        port: ports.auth,
+        projectId: DEFAULT_PROJECT_ID,
+        ...(options.persistAccounts ? { dataDir: dataSubdir(dataDir, 'auth') } : {}),
+      }),
+    );
+    const realtimeDb = await startService('realtimeDb', () =>
+      startRealtimeDb({
+        port: ports.realtimeDb,
+        dbFile: join(dataSubdir(dataDir, 'realtime_db'), 'realtime.sqlite'),
+        projectId: DEFAULT_PROJECT_ID,
+        authEmulatorHost: auth.hostAndPort,
+      }),
+    );
     const appOrigin = url(ports.app);
-    const invoiceWeb = await startInvoiceWeb({ port: ports.invoiceWeb, appOrigin });
-    started.push(invoiceWeb);
-    const api = await startApiServer({
-      port: ports.api,
-      dataDir,
-      projectId: DEFAULT_PROJECT_ID,
-      authEmulatorHost: auth.hostAndPort,
-      appOrigin,
-    });
-    started.push(api);
-    const push = await startPushServer({
-      port: ports.push,
-      dataDir: dataSubdir(dataDir, 'push'),
-      projectId: DEFAULT_PROJECT_ID,
-      authEmulatorHost: auth.hostAndPort,
-      corsOrigins: [appOrigin],
-    });
-    started.push(push);
+    const invoiceWeb = await startService('invoiceWeb', () =>
+      startInvoiceWeb({ port: ports.invoiceWeb, appOrigin }),
+    );
+    const api = await startService('api', () =>
+      startApiServer({
+        port: ports.api,
+        dataDir,
+        projectId: DEFAULT_PROJECT_ID,
+        authEmulatorHost: auth.hostAndPort,
+        appOrigin,
+      }),
+    );
+    const push = await startService('push', () =>
+      startPushServer({
+        port: ports.push,
+        dataDir: dataSubdir(dataDir, 'push'),
+        projectId: DEFAULT_PROJECT_ID,
+        authEmulatorHost: auth.hostAndPort,
+        corsOrigins: [appOrigin],
+      }),
+    );
     const config: AppConfig = {
       firebase: {
         apiKey: 'demo-api-key',
@@ -118,14 +159,15 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
       push: { localServerUrl: push.url },
       androidPackageName: 'app.paviro.invoice',
     };
-    const appHost = await startAppHost({
-      port: ports.app,
-      config,
-      authEmulatorUrl: auth.url,
-      projectId: auth.projectId,
-      ...(options.appDir ? { appDir: options.appDir } : {}),
-    });
-    started.push(appHost);
+    const appHost = await startService('app', () =>
+      startAppHost({
+        port: ports.app,
+        config,
+        authEmulatorUrl: auth.url,
+        projectId: auth.projectId,
+        ...(options.appDir ? { appDir: options.appDir } : {}),
+      }),
+    );
     return {
       appUrl: appHost.url,
       authEmulatorUrl: auth.url,
@@ -134,6 +176,8 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
       apiUrl: api.url,
       pushUrl: push.url,
       config,
+      stopService,
+      restartService,
       close: closeAll,
     };
   } catch (error) {
