@@ -1,11 +1,370 @@
-import { Box } from '@mui/material';
+import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
+import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlineOutlined';
+import CollectionsOutlinedIcon from '@mui/icons-material/CollectionsOutlined';
+import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
+import DrawOutlinedIcon from '@mui/icons-material/DrawOutlined';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
+import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
+import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
+import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
+import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
+import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useScreenContext } from '../../../../core/navigation/navigator_view';
+import { InvoiceServerTemplateIds } from '../../../../core/network/invoice_server_template_ids';
+import { AppColors } from '../../../../core/theme/app_theme';
+import { appPlatform } from '../../../../platform/app_platform';
+import type { AuthUser } from '../../../../platform/auth/auth_service';
 import { AppPageHeaderBar } from '../../../../shared/app_page_header_bar';
+import { AppSurfaceCard } from '../../../../shared/app_surface_card';
+import { PullToRefresh } from '../../../invoice/presentation/widgets/pull_to_refresh';
+import { onboardingServeTypeDisplayLabel } from '../../../onboarding/data/onboarding_field_mapping';
+import { OnboardingRtdbRepository } from '../../../onboarding/data/onboarding_rtdb_repository';
+import type { UserOnboardingProfile } from '../../../onboarding/data/user_onboarding_profile';
+import { onboardingErrorText } from '../../../onboarding/presentation/components/onboarding_form_parts';
+import { SettingsPage } from '../../../settings/presentation/pages/settings_page';
+import { formatProfileUpdatedAt } from '../profile_time_format';
+import {
+  PROFILE_COMPLETE_COLOR,
+  PROFILE_IN_PROGRESS_COLOR,
+  PROFILE_NOT_SET,
+  ProfileInfoRow,
+  ProfileSectionCard,
+  ProfileStatusPill,
+} from '../widgets/profile_info_parts';
+import { EditProfilePage } from './edit_profile_page';
 
-/** The shop profile and the sign-in account. */
+const DASH = '—';
+
+const present = (text: string | null | undefined): text is string => (text ?? '').trim() !== '';
+const orDash = (text: string | null | undefined) => (present(text) ? text.trim() : DASH);
+const orNotSet = (text: string | null | undefined) => (present(text) ? text.trim() : PROFILE_NOT_SET);
+
+/** The header card's title: the shop, else the owner, else the account's name. */
+export function _profileTitle(profile: UserOnboardingProfile | null, user: AuthUser | null): string {
+  for (const candidate of [profile?.shopName, profile?.ownerName, user?.displayName]) {
+    if (present(candidate)) return candidate.trim();
+  }
+  return 'Your profile';
+}
+
+/** The shop profile together with the sign-in account. */
 export function ProfilePage() {
+  const context = useScreenContext();
+  const [profile, setProfile] = useState<UserOnboardingProfile | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  // Only the latest load may change the screen; an earlier one finishing late is dropped.
+  const generation = useRef(0);
+
+  const _loadProfile = useCallback(async () => {
+    const mine = ++generation.current;
+    setLoading(true);
+    setError(null);
+    const user = appPlatform().auth.currentUser;
+    if (!user) {
+      setLoading(false);
+      setError('You must be signed in to view your profile.');
+      return;
+    }
+    try {
+      const loaded = await OnboardingRtdbRepository.fetchProfile(user.uid);
+      if (!context.mounted || mine !== generation.current) return;
+      setProfile(loaded);
+      setLoading(false);
+    } catch (failure) {
+      if (!context.mounted || mine !== generation.current) return;
+      setLoading(false);
+      setError(`Could not load profile: ${onboardingErrorText(failure)}`);
+    }
+  }, [context]);
+
+  useEffect(() => {
+    // The first load starts with the screen; its results arrive asynchronously.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void _loadProfile();
+  }, [_loadProfile]);
+
+  const openEdit = async () => {
+    const saved = await context.navigator.push<boolean>(() => <EditProfilePage profile={profile} />);
+    if (saved === true && context.mounted) await _loadProfile();
+  };
+  const openSettings = () => void context.navigator.push(() => <SettingsPage />);
+
+  const user = appPlatform().auth.currentUser;
+
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-      <AppPageHeaderBar title="Profile" />
+    <Box
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: AppColors.pageBackground,
+      }}
+    >
+      <Box sx={{ pt: 'env(safe-area-inset-top)', backgroundColor: AppColors.surface }}>
+        <AppPageHeaderBar
+          title="Profile"
+          trailing={
+            <>
+              <Tooltip title="Edit profile">
+                <IconButton aria-label="Edit profile" onClick={() => void openEdit()}>
+                  <EditOutlinedIcon />
+                </IconButton>
+              </Tooltip>
+              <Tooltip title="Settings">
+                <IconButton aria-label="Settings" onClick={openSettings}>
+                  <SettingsOutlinedIcon />
+                </IconButton>
+              </Tooltip>
+            </>
+          }
+        />
+      </Box>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <PullToRefresh onRefresh={_loadProfile} label="Profile">
+          {loading ? (
+            <Box
+              sx={{
+                minHeight: 240,
+                height: '100%',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <CircularProgress aria-label="Loading profile" />
+            </Box>
+          ) : (
+            <Box
+              sx={{
+                maxWidth: 720,
+                mx: 'auto',
+                px: 2,
+                pt: 2,
+                pb: 'calc(env(safe-area-inset-bottom, 0px) + 24px)',
+                display: 'flex',
+                flexDirection: 'column',
+                gap: 2.5,
+              }}
+            >
+              {error !== null && <_ProfileErrorBanner message={error} onRetry={() => void _loadProfile()} />}
+              <_ProfileHeaderCard profile={profile} user={user} />
+              {profile === null && error === null && <_EmptyProfileCard />}
+              {profile !== null && <_ProfileSections profile={profile} user={user} />}
+              <Button
+                variant="outlined"
+                startIcon={<SettingsOutlinedIcon />}
+                onClick={openSettings}
+                sx={{
+                  minHeight: 48,
+                  borderRadius: '12px',
+                  borderColor: AppColors.border,
+                  backgroundColor: AppColors.surface,
+                  color: AppColors.textPrimary,
+                  fontWeight: 700,
+                }}
+              >
+                Account &amp; app settings
+              </Button>
+            </Box>
+          )}
+        </PullToRefresh>
+      </Box>
     </Box>
+  );
+}
+
+function _ProfileErrorBanner({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <Box
+      role="alert"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 1.5,
+        borderRadius: '12px',
+        backgroundColor: '#FEF2F2',
+        border: '1px solid #FECACA',
+        color: AppColors.error,
+      }}
+    >
+      <ErrorOutlineIcon sx={{ flexShrink: 0 }} />
+      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 600, overflowWrap: 'anywhere' }}>
+        {message}
+      </Typography>
+      <Button onClick={onRetry} sx={{ color: AppColors.error, fontWeight: 700, flexShrink: 0 }}>
+        Retry
+      </Button>
+    </Box>
+  );
+}
+
+function _ProfileHeaderCard({
+  profile,
+  user,
+}: {
+  profile: UserOnboardingProfile | null;
+  user: AuthUser | null;
+}) {
+  const photo = user?.photoURL?.trim() ?? '';
+  const email = present(profile?.ownerEmail) ? profile.ownerEmail.trim() : (user?.email?.trim() ?? '');
+  const complete = profile?.onboardingCompleted === true;
+  return (
+    <AppSurfaceCard variant="elevated" padding={20}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+        <Avatar
+          src={photo !== '' ? photo : undefined}
+          alt=""
+          sx={{
+            width: 64,
+            height: 64,
+            backgroundColor: AppColors.primaryContainer,
+            color: AppColors.primary,
+          }}
+        >
+          <StorefrontOutlinedIcon sx={{ fontSize: 30 }} />
+        </Avatar>
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+          <Typography
+            component="h2"
+            sx={{
+              fontSize: 20,
+              fontWeight: 800,
+              color: AppColors.textPrimary,
+              lineHeight: 1.25,
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {_profileTitle(profile, user)}
+          </Typography>
+          {email !== '' && (
+            <Typography sx={{ fontSize: 14, color: AppColors.textSecondary, overflowWrap: 'anywhere' }}>
+              {email}
+            </Typography>
+          )}
+          <Typography sx={{ fontSize: 12, color: AppColors.hint }}>
+            Photo from your sign-in account
+          </Typography>
+          <Box sx={{ mt: 0.5 }}>
+            <ProfileStatusPill
+              complete={complete}
+              text={complete ? 'Onboarding complete' : 'Finish setup in settings'}
+            />
+          </Box>
+        </Box>
+      </Box>
+    </AppSurfaceCard>
+  );
+}
+
+function _EmptyProfileCard() {
+  return (
+    <AppSurfaceCard padding={24}>
+      <Box
+        sx={{ textAlign: 'center', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}
+      >
+        <StorefrontOutlinedIcon sx={{ fontSize: 40, color: AppColors.hint }} />
+        <Typography component="h2" sx={{ fontSize: 17, fontWeight: 800, color: AppColors.textPrimary }}>
+          No shop profile saved yet
+        </Typography>
+        <Typography sx={{ fontSize: 14, color: AppColors.textSecondary, lineHeight: 1.45 }}>
+          Add your shop and owner details — they appear on invoices.
+        </Typography>
+        <Typography sx={{ fontSize: 13, color: AppColors.hint }}>
+          Tap the edit icon above to add your details.
+        </Typography>
+      </Box>
+    </AppSurfaceCard>
+  );
+}
+
+function _ProfileSections({ profile, user }: { profile: UserOnboardingProfile; user: AuthUser | null }) {
+  const showShop = present(profile.shopName) || present(profile.address) || present(profile.serveType);
+  const showOwner = present(profile.ownerName) || present(profile.ownerEmail) || present(profile.ownerPhone);
+  const showSetup = present(profile.invoiceActive) || profile.invoiceTemplateIds.length > 0;
+  const signInEmail = present(user?.email) ? user.email.trim() : orDash(profile.ownerEmail);
+  return (
+    <>
+      {showShop && (
+        <ProfileSectionCard title="Shop profile">
+          <ProfileInfoRow
+            icon={<StorefrontOutlinedIcon />}
+            label="Shop name"
+            value={orDash(profile.shopName)}
+          />
+          <ProfileInfoRow icon={<LocationOnOutlinedIcon />} label="Address" value={orDash(profile.address)} />
+          <ProfileInfoRow
+            icon={<GroupsOutlinedIcon />}
+            label="Customer type"
+            value={onboardingServeTypeDisplayLabel(profile.serveType)}
+          />
+        </ProfileSectionCard>
+      )}
+      {showOwner && (
+        <ProfileSectionCard title="Owner">
+          <ProfileInfoRow icon={<PersonOutlineIcon />} label="Name" value={orDash(profile.ownerName)} />
+          <ProfileInfoRow
+            icon={<EmailOutlinedIcon />}
+            label="Email (sign-in)"
+            value={signInEmail}
+            note="Managed by your account — not editable"
+          />
+          <ProfileInfoRow icon={<PhoneOutlinedIcon />} label="Phone" value={orDash(profile.ownerPhone)} />
+        </ProfileSectionCard>
+      )}
+      <ProfileSectionCard title="Invoice footer">
+        <ProfileInfoRow
+          icon={<DrawOutlinedIcon />}
+          label="Signature"
+          value={orNotSet(profile.defaultSignature)}
+        />
+        <ProfileInfoRow
+          icon={<DescriptionOutlinedIcon />}
+          label="Terms & conditions"
+          value={orNotSet(profile.defaultTerms)}
+          long
+        />
+      </ProfileSectionCard>
+      {showSetup && (
+        <ProfileSectionCard title="Invoice setup">
+          <ProfileInfoRow
+            icon={<ReceiptLongOutlinedIcon />}
+            label="Default template"
+            value={InvoiceServerTemplateIds.displayLabel(profile.invoiceActive)}
+          />
+          {profile.invoiceTemplateIds.length > 0 && (
+            <ProfileInfoRow
+              icon={<CollectionsOutlinedIcon />}
+              label="Templates saved"
+              value={`${profile.invoiceTemplateIds.length} templates`}
+            />
+          )}
+          <ProfileInfoRow
+            icon={profile.onboardingCompleted ? <CheckCircleOutlineIcon /> : <BadgeOutlinedIcon />}
+            label="Onboarding"
+            value={profile.onboardingCompleted ? 'Complete' : 'In progress'}
+            valueColor={profile.onboardingCompleted ? PROFILE_COMPLETE_COLOR : PROFILE_IN_PROGRESS_COLOR}
+          />
+        </ProfileSectionCard>
+      )}
+      {profile.updatedAt !== null && (
+        <Typography sx={{ textAlign: 'center', fontSize: 12, color: AppColors.textSecondary }}>
+          {`Last updated ${formatProfileUpdatedAt(profile.updatedAt)}`}
+        </Typography>
+      )}
+    </>
   );
 }

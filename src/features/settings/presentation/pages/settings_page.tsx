@@ -1,11 +1,342 @@
-import { Box } from '@mui/material';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import GoogleIcon from '@mui/icons-material/Google';
+import LockResetOutlinedIcon from '@mui/icons-material/LockResetOutlined';
+import LogoutOutlinedIcon from '@mui/icons-material/LogoutOutlined';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
+import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { AuthAccountType } from '../../../../core/auth/auth_account_type';
+import { signOutSession } from '../../../../core/auth/sign_out';
+import { useScreenContext } from '../../../../core/navigation/navigator_view';
+import { InvoiceServerTemplateIds } from '../../../../core/network/invoice_server_template_ids';
+import { TemplatePreferencesService } from '../../../../core/services/template_preferences_service';
+import { AppColors } from '../../../../core/theme/app_theme';
+import { appPlatform } from '../../../../platform/app_platform';
 import { AppPageHeaderBar } from '../../../../shared/app_page_header_bar';
+import { AppSnackbars } from '../../../../shared/app_snackbars';
+import { AppSurfaceCard } from '../../../../shared/app_surface_card';
+import { ForgotPasswordPage } from '../../../auth/presentation/pages/forgot_password_page';
+import { LoginPage } from '../../../auth/presentation/pages/login_page';
+import { ServerInvoiceTemplatePickerPage } from '../../../invoice/presentation/pages/server_invoice_template_picker_page';
+import { CreateInvoiceProvider } from '../../../invoice/presentation/providers/create_invoice_provider';
 
-/** Password reset, default invoice design and sign-out. */
+/** Below this width the settings use smaller spacing and icons. */
+export const SETTINGS_COMPACT_BELOW = 360;
+/** From this width the content is at most `SETTINGS_MAX_CONTENT_WIDTH` wide and centred. */
+export const SETTINGS_CENTRED_FROM = 740;
+export const SETTINGS_MAX_CONTENT_WIDTH = 720;
+
+/** Password reset, the default invoice design and sign-out. */
 export function SettingsPage() {
+  const context = useScreenContext();
+  const compact = !useMediaQuery(`(min-width:${SETTINGS_COMPACT_BELOW}px)`, { noSsr: true });
+  const centred = useMediaQuery(`(min-width:${SETTINGS_CENTRED_FROM}px)`, { noSsr: true });
+  const [templateId, setTemplateId] = useState<string>(InvoiceServerTemplateIds.defaultId);
+  const [loading, setLoading] = useState(true);
+  const user = appPlatform().auth.currentUser;
+
+  const _loadDefaultTemplate = useCallback(async () => {
+    const id = await TemplatePreferencesService.resolveSelectedTemplateId();
+    if (!context.mounted) return;
+    setTemplateId(id);
+    setLoading(false);
+  }, [context]);
+
+  useEffect(() => {
+    // The id arrives asynchronously from the device's preferences.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void _loadDefaultTemplate();
+  }, [_loadDefaultTemplate]);
+
+  const _openTemplatePicker = async () => {
+    if (loading) return;
+    const editor = new CreateInvoiceProvider();
+    try {
+      // The editor state loads the device's design on its own; wait for that so ours wins.
+      await editor.ready;
+      editor.setSelectedTemplate(templateId);
+      await ServerInvoiceTemplatePickerPage.open(context, editor);
+      if (!context.mounted) return;
+      await _loadDefaultTemplate();
+      if (context.mounted) AppSnackbars.success(context, 'Default template updated.');
+    } finally {
+      editor.dispose();
+    }
+  };
+
+  const _signOut = async () => {
+    const confirmed = await context.overlays.showDialog<boolean>((close) => (
+      <>
+        <DialogTitle>Sign out?</DialogTitle>
+        <DialogContent>
+          <DialogContentText>You'll need to log in again to access your data.</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(false)}>Cancel</Button>
+          <Button onClick={() => close(true)} sx={{ color: AppColors.error, fontWeight: 700 }}>
+            Sign out
+          </Button>
+        </DialogActions>
+      </>
+    ));
+    if (confirmed !== true || !context.mounted) return;
+    try {
+      await signOutSession();
+      if (!context.mounted) return;
+      void context.navigator.pushAndRemoveUntil(
+        () => <LoginPage />,
+        () => false,
+      );
+    } catch {
+      if (context.mounted) AppSnackbars.error(context, 'Sign out failed. Please try again.');
+    }
+  };
+
+  const displayName = user?.displayName?.trim() ?? '';
+  const email = user?.email?.trim() ?? '';
+  const photo = user?.photoURL?.trim() ?? '';
+  const showAccount = AuthAccountType.usesEmailPassword(user) || AuthAccountType.isGoogleOnly(user);
+  const gap = compact ? 1.5 : 2.5;
+  const iconSize = compact ? 20 : 24;
+
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-      <AppPageHeaderBar title="Settings" />
+    <Box sx={{ minHeight: '100dvh', backgroundColor: AppColors.pageBackground }}>
+      <Box sx={{ pt: 'env(safe-area-inset-top)', backgroundColor: AppColors.surface }}>
+        <AppPageHeaderBar title="Settings" />
+      </Box>
+      <Box
+        data-layout={`${compact ? 'compact' : 'regular'} ${centred ? 'centred' : 'full'}`}
+        sx={{
+          width: '100%',
+          maxWidth: centred ? SETTINGS_MAX_CONTENT_WIDTH : 'none',
+          mx: 'auto',
+          boxSizing: 'border-box',
+          px: compact ? 1.5 : 2,
+          pt: compact ? 1.5 : 2.5,
+          pb: 'calc(env(safe-area-inset-bottom, 0px) + 24px)',
+          display: 'flex',
+          flexDirection: 'column',
+          gap,
+        }}
+      >
+        <AppSurfaceCard variant="elevated" padding={compact ? 14 : 20}>
+          <Box
+            role="group"
+            aria-label="Signed-in account"
+            sx={{ display: 'flex', alignItems: 'center', gap: compact ? 1.25 : 2 }}
+          >
+            <Avatar
+              src={photo !== '' ? photo : undefined}
+              alt=""
+              sx={{
+                width: compact ? 44 : 56,
+                height: compact ? 44 : 56,
+                backgroundColor: AppColors.primaryContainer,
+                color: AppColors.primary,
+              }}
+            >
+              <PersonOutlineIcon sx={{ fontSize: compact ? 22 : 28 }} />
+            </Avatar>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography
+                component="h2"
+                sx={{
+                  fontSize: compact ? 16 : 18,
+                  fontWeight: 800,
+                  color: AppColors.textPrimary,
+                  overflowWrap: 'anywhere',
+                }}
+              >
+                {displayName !== '' ? displayName : 'Your account'}
+              </Typography>
+              <Typography
+                sx={{ fontSize: compact ? 13 : 14, color: AppColors.textSecondary, overflowWrap: 'anywhere' }}
+              >
+                {email !== '' ? email : 'Signed in'}
+              </Typography>
+            </Box>
+          </Box>
+        </AppSurfaceCard>
+
+        {showAccount && (
+          <_SettingsCard title="Account" compact={compact}>
+            {AuthAccountType.usesEmailPassword(user) ? (
+              <_SettingsRow
+                icon={<LockResetOutlinedIcon sx={{ fontSize: iconSize }} />}
+                title="Reset password"
+                subtitle="Send a reset link to your email"
+                compact={compact}
+                onTap={() => void context.navigator.push(() => <ForgotPasswordPage />)}
+              />
+            ) : (
+              <_SettingsRow
+                icon={<GoogleIcon sx={{ fontSize: iconSize }} />}
+                title="Google sign-in"
+                subtitle="Password is managed by Google — use Continue with Google to sign in"
+                compact={compact}
+              />
+            )}
+          </_SettingsCard>
+        )}
+
+        <_SettingsCard title="Invoices" compact={compact}>
+          <_SettingsRow
+            icon={<ReceiptLongOutlinedIcon sx={{ fontSize: iconSize }} />}
+            title="Default template"
+            subtitle={loading ? 'Loading…' : `Current: ${InvoiceServerTemplateIds.displayLabel(templateId)}`}
+            compact={compact}
+            onTap={() => void _openTemplatePicker()}
+          />
+        </_SettingsCard>
+
+        <_SettingsCard title="Danger zone" compact={compact} danger>
+          <_SettingsRow
+            icon={<LogoutOutlinedIcon sx={{ fontSize: iconSize }} />}
+            title="Sign out"
+            subtitle="Log out of this device"
+            compact={compact}
+            danger
+            onTap={() => void _signOut()}
+          />
+        </_SettingsCard>
+
+        <Typography
+          sx={{ textAlign: 'center', fontSize: compact ? 12 : 13, color: AppColors.textSecondary, px: 1 }}
+        >
+          Tip: Template changes apply to new invoices you create.
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function _SettingsCard({
+  title,
+  compact,
+  danger = false,
+  children,
+}: {
+  title: string;
+  compact: boolean;
+  danger?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <Box component="section" aria-label={title}>
+      <Typography
+        component="h2"
+        sx={{
+          fontSize: 12,
+          fontWeight: 800,
+          letterSpacing: 0.8,
+          textTransform: 'uppercase',
+          color: danger ? AppColors.error : AppColors.textSecondary,
+          px: 0.5,
+          mb: compact ? 0.75 : 1,
+        }}
+      >
+        {title}
+      </Typography>
+      <AppSurfaceCard padding={0} sx={danger ? { borderColor: '#FECACA' } : undefined}>
+        {children}
+      </AppSurfaceCard>
+    </Box>
+  );
+}
+
+interface SettingsRowProps {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  compact: boolean;
+  danger?: boolean;
+  /** Only an active row (one with a tap action) reacts and shows a chevron. */
+  onTap?: () => void;
+}
+
+function _SettingsRow({ icon, title, subtitle, compact, danger = false, onTap }: SettingsRowProps) {
+  const active = onTap !== undefined;
+  const tint = danger ? AppColors.error : AppColors.primary;
+  const body = (
+    <>
+      <Box
+        aria-hidden
+        sx={{
+          width: compact ? 34 : 40,
+          height: compact ? 34 : 40,
+          borderRadius: '10px',
+          flexShrink: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          backgroundColor: danger ? '#FEF2F2' : AppColors.primaryContainer,
+          color: tint,
+        }}
+      >
+        {icon}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
+        <Typography
+          sx={{
+            fontSize: compact ? 15 : 16,
+            fontWeight: 700,
+            color: danger ? AppColors.error : AppColors.textPrimary,
+          }}
+        >
+          {title}
+        </Typography>
+        <Typography
+          sx={{
+            fontSize: compact ? 12 : 13,
+            color: AppColors.textSecondary,
+            lineHeight: 1.4,
+            display: '-webkit-box',
+            WebkitLineClamp: compact ? 6 : 4,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {subtitle}
+        </Typography>
+      </Box>
+      {active && (
+        <ChevronRightIcon
+          data-testid="row-chevron"
+          sx={{ color: danger ? AppColors.error : AppColors.hint, flexShrink: 0 }}
+        />
+      )}
+    </>
+  );
+  const rowSx = {
+    display: 'flex',
+    alignItems: 'center',
+    gap: compact ? 1.25 : 1.75,
+    width: '100%',
+    px: compact ? 1.5 : 2,
+    py: compact ? 1.25 : 1.75,
+    boxSizing: 'border-box',
+  } as const;
+  return active ? (
+    <ButtonBase
+      onClick={onTap}
+      aria-label={title}
+      sx={{ ...rowSx, justifyContent: 'flex-start', fontFamily: 'inherit' }}
+    >
+      {body}
+    </ButtonBase>
+  ) : (
+    <Box role="group" aria-label={title} aria-disabled="true" sx={rowSx}>
+      {body}
     </Box>
   );
 }
