@@ -90,6 +90,21 @@ describe('the font stack of a page', () => {
   );
 });
 
+describe('loading the faces', () => {
+  it.each([
+    ['NotoSansBengali', 1],
+    ['InterGreek', 2],
+    ['Inter', 4],
+  ])('parses each file once: the four %s faces are %i font(s)', async (fontFamily, files) => {
+    registerPdfFonts();
+    const faces = [400, 700].flatMap((fontWeight) =>
+      (['normal', 'italic'] as const).map((fontStyle) => ({ fontFamily, fontWeight, fontStyle })),
+    );
+    await Promise.all(faces.map((face) => Font.load(face)));
+    expect(new Set(faces.map((face) => Font.getFont(face).data)).size).toBe(files);
+  });
+});
+
 describe.each(['classic', 'modern'])('fonts of the %s PDF', (id) => {
   it('embeds the Bengali font for a Bengali name', async () => {
     const bytes = await buildMobileExportPdf(

@@ -198,24 +198,31 @@ type PdfFontSource = ReturnType<typeof Font.getFont>;
 const parsedFonts = new Map<string, Promise<PdfFontSource['data']>>();
 
 /**
- * Makes a face load through `parsedFonts`: a file is fetched and parsed once for all the faces
- * drawn with it (one Bengali file stands for four faces), so a document also embeds it once, and
- * the parsed font keeps the runs it shaped (see pdf_glyph_run_cache).
+ * The parsed font of the file of `face`, loaded by `load` (the face's own loading) the first time.
+ * A parsed font keeps the runs it shaped (see pdf_glyph_run_cache).
+ */
+function parsedFont(face: PdfFontSource, load: () => Promise<void>): Promise<PdfFontSource['data']> {
+  let parsed = parsedFonts.get(face.src);
+  if (parsed === undefined) {
+    parsed = load().then(() => {
+      if (face.data && 'layout' in face.data) cacheGlyphRuns(face.data);
+      return face.data;
+    });
+    // A failed fetch is tried again by the next document.
+    parsed.catch(() => parsedFonts.delete(face.src));
+    parsedFonts.set(face.src, parsed);
+  }
+  return parsed;
+}
+
+/**
+ * Makes a face load through `parsedFonts`, so a file is fetched and parsed once for all the faces
+ * drawn with it (one Bengali file stands for four faces).
  */
 function shareParsedFont(face: PdfFontSource): void {
   const load = face.load.bind(face);
-  face.load = () => {
-    let parsed = parsedFonts.get(face.src);
-    if (parsed === undefined) {
-      parsed = load().then(() => {
-        if (face.data && 'layout' in face.data) cacheGlyphRuns(face.data);
-        return face.data;
-      });
-      // A failed fetch is tried again by the next document.
-      parsed.catch(() => parsedFonts.delete(face.src));
-      parsedFonts.set(face.src, parsed);
-    }
-    return (face.loadResultPromise ??= parsed.then(
+  face.load = () =>
+    (face.loadResultPromise ??= parsedFont(face, load).then(
       (data) => {
         face.data = data;
       },
@@ -224,7 +231,6 @@ function shareParsedFont(face: PdfFontSource): void {
         throw error;
       },
     ));
-  };
 }
 
 let registered = false;
