@@ -119,9 +119,12 @@ export function ProfilePage() {
           trailing={
             <>
               <Tooltip title="Edit profile">
-                <IconButton aria-label="Edit profile" onClick={() => void openEdit()}>
-                  <EditOutlinedIcon />
-                </IconButton>
+                {/* Not while loading: the editor would start from a blank form over a stored profile. */}
+                <span>
+                  <IconButton aria-label="Edit profile" disabled={loading} onClick={() => void openEdit()}>
+                    <EditOutlinedIcon />
+                  </IconButton>
+                </span>
               </Tooltip>
               <Tooltip title="Settings">
                 <IconButton aria-label="Settings" onClick={openSettings}>
