@@ -144,6 +144,36 @@ describe('CreateInvoicePageState against the real database and API server', () =
     expect(Object.keys(ids.val() as JsonMap)).toHaveLength(1);
   });
 
+  it('a save made while the previous upload is still finishing is not taken for a change made elsewhere', async () => {
+    // The upload replaces the record's draft version; the editor learns it from the read that
+    // follows. Holding that read open puts the next save exactly in the gap.
+    let releaseReread!: () => void;
+    const rereadHeld = new Promise<void>((resolve) => (releaseReread = resolve));
+    let holdRereads = false;
+    const invoices = Object.create(chain.invoices) as typeof chain.invoices;
+    invoices.getInvoiceDetail = async (id) => {
+      if (holdRereads) await rereadHeld;
+      return chain.invoices.getInvoiceDetail(id);
+    };
+    const page = new CreateInvoicePageState(null, { ...deps(), invoices });
+    await page._bootstrap({ mounted: true });
+    const provider = page.provider!;
+    await provider.ready;
+    provider.setSelectedTemplate('modern');
+    const { context, asked } = fakeScreen([true]);
+
+    holdRereads = true;
+    expect(await page._saveInvoice(context, provider)).toBe(true);
+    const id = provider.serverInvoiceId!;
+    await uploaded(id);
+    provider.clientName.value = 'Second save';
+    const second = page._saveInvoice(context, provider);
+    setTimeout(releaseReread, 300);
+    expect(await second).toBe(true);
+    expect(asked).toEqual([]);
+    expect(await record(id)).toMatchObject({ version: 2, customer_name: 'Second save' });
+  });
+
   it.each([
     ['Reload', true, 'Reloaded from server', 'Stored elsewhere'],
     ['Cancel', false, null, 'Typed here'],

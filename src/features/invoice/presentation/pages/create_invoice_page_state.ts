@@ -111,12 +111,14 @@ export class CreateInvoicePageState extends ChangeNotifier {
           // Its HTML never reached the API server: send it again while the editor is open.
           const html = await provider.buildHtmlFromSelectedTemplate();
           const version = storedVersion(record['version']) ?? 0;
-          void this._syncInvoiceHtmlInBackground(
-            version,
-            html,
-            provider.serverInvoiceId ?? id,
-            provider,
-            this._resolvedTemplateId(provider.templateId),
+          this._trackUpload(
+            this._syncInvoiceHtmlInBackground(
+              version,
+              html,
+              provider.serverInvoiceId ?? id,
+              provider,
+              this._resolvedTemplateId(provider.templateId),
+            ),
           );
         }
       }
@@ -157,6 +159,10 @@ export class CreateInvoicePageState extends ChangeNotifier {
   /** Writes the invoice to the store, then starts the upload of its HTML without waiting. */
   async _persistInvoiceToFirebase(context: ScreenContext, provider: CreateInvoiceProvider): Promise<boolean> {
     let result: JsonMap;
+    // The upload of the last save replaces the record's draft version and the editor learns the
+    // new one when it ends; a save sent before that would name the old one and be refused as a
+    // change made elsewhere.
+    await this._uploadSettled();
     try {
       await provider.ensureUsdFxRate();
       const body = provider.buildSaveBody();
@@ -176,11 +182,7 @@ export class CreateInvoicePageState extends ChangeNotifier {
         const templateId = this._resolvedTemplateId(provider.templateId);
         const html = await provider.buildHtmlFromSelectedTemplate();
         const version = storedVersion(result['version']) ?? provider.expectedVersion ?? 0;
-        const upload = this._syncInvoiceHtmlInBackground(version, html, id, provider, templateId);
-        this._pendingUpload = upload;
-        void upload.finally(() => {
-          if (this._pendingUpload === upload) this._pendingUpload = null;
-        });
+        this._trackUpload(this._syncInvoiceHtmlInBackground(version, html, id, provider, templateId));
       }
       return true;
     } catch (error) {
@@ -203,6 +205,13 @@ export class CreateInvoicePageState extends ChangeNotifier {
       if (context.mounted) AppSnackbars.error(context, 'Could not reload invoice');
     }
     return false;
+  }
+
+  private _trackUpload(upload: Promise<void>): void {
+    this._pendingUpload = upload;
+    void upload.finally(() => {
+      if (this._pendingUpload === upload) this._pendingUpload = null;
+    });
   }
 
   /**
