@@ -64,7 +64,8 @@ function DatePickerDialog({
 }) {
   const [day, setDay] = useState(() => startOfDay(options.initialDate));
   return (
-    <Dialog open onClose={() => close(undefined)} aria-label="Select date">
+    // The name belongs on the element with the dialog role (the paper), not on the backdrop root.
+    <Dialog open onClose={() => close(undefined)} slotProps={{ paper: { 'aria-label': 'Select date' } }}>
       <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
         <DateCalendar
           value={day}
