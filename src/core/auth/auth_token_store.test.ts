@@ -79,4 +79,20 @@ describe('AuthTokenStore and sign-out, against the Auth emulator', () => {
     expect(InvoicesCacheService.peek()).toBeNull();
     expect(platform.auth.currentUser).toBeNull();
   });
+
+  // Last in the file: it stops the database.
+  it('a sign-out erases the offline copy, so the account\u2019s data is not left on the device', async () => {
+    const user = await signUpTestUser(inject('authEmulatorUrl'));
+    await platform.auth.signInWithEmailAndPassword(user.email, user.password);
+    platform.database.setPersistenceEnabled(true);
+    const ref = platform.database.ref(`users/${user.uid}/shopName`);
+    await ref.set('Corner Shop');
+    expect((await ref.get()).val()).toBe('Corner Shop');
+
+    await signOutSession();
+    await platform.auth.signInWithEmailAndPassword(user.email, user.password);
+    await backend.stopDatabase();
+    await expect(ref.get()).rejects.toMatchObject({ code: 'network' });
+    platform.database.setPersistenceEnabled(false);
+  });
 });
