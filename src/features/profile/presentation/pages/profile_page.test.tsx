@@ -205,8 +205,8 @@ describe('ProfilePage', () => {
       ['Address or location', 'Town'],
       ['Your name', 'Ann'],
       ['Phone', '555'],
-    ]) {
-      await user.type(screen.getByLabelText(label, { exact: true, selector: 'input, textarea' }), value!);
+    ] as const) {
+      await user.type(screen.getByLabelText(label, { exact: true, selector: 'input, textarea' }), value);
     }
     await user.click(screen.getByRole('button', { name: 'Save changes' }));
     expect(screen.queryAllByText('Required')).toHaveLength(0);
