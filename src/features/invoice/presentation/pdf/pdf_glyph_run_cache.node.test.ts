@@ -5,10 +5,10 @@ import { buildMobileExportPdf } from './mobile_pdf_export';
 import { cacheGlyphRuns, type ShapingFont } from './pdf_glyph_run_cache';
 import { registerPdfFonts } from './pdf_fonts';
 
-type Shaped = ReturnType<ShapingFont['layout']> & {
+interface Shaped {
   glyphs: { id: number }[];
   positions: { xAdvance: number; xOffset: number }[];
-};
+}
 
 /** Inter Regular as parsed for the PDFs, and its own shaping, bypassing any kept runs. */
 let inter: ShapingFont;
@@ -22,7 +22,7 @@ beforeAll(async () => {
 });
 
 const summary = (run: ReturnType<ShapingFont['layout']>) => {
-  const { glyphs, positions } = run as Shaped;
+  const { glyphs, positions } = run as unknown as Shaped;
   return { ids: glyphs.map((glyph) => glyph.id), advances: positions.map((position) => position.xAdvance) };
 };
 
@@ -95,11 +95,12 @@ describe('the PDF fonts', () => {
     const config = buildLongRenderConfig(5);
     await buildMobileExportPdf('modern', invoice, config);
     // The shaping engine behind fontkit's `layout`, of each Inter face the layout uses.
-    const engines = [
+    const faces = [
       { fontWeight: 400, fontStyle: 'normal' },
       { fontWeight: 700, fontStyle: 'normal' },
       { fontWeight: 400, fontStyle: 'italic' },
-    ].map((face) => {
+    ] as const;
+    const engines = faces.map((face) => {
       const font = Font.getFont({ fontFamily: 'Inter', ...face } as const).data as unknown as {
         _layoutEngine: { layout: () => unknown };
       };
