@@ -1,13 +1,18 @@
-import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
 import type { TestUser } from '../server/testing/auth_users';
 import {
   closeAdIfShown,
+  fillItem,
+  item,
   onboardedUser,
   openNewInvoice,
+  pdfText,
   quickAds,
+  setBuiltInDesign,
+  setInvoiceNumber,
   signInToShell,
+  storedRecord,
 } from './support/editor_journey';
 import { expect, test } from './support/fixtures';
 
@@ -15,37 +20,11 @@ import { expect, test } from './support/fixtures';
 const visible = (locator: Locator) => locator.filter({ visible: true });
 const button = (page: Page, name: string | RegExp) =>
   visible(page.getByRole('button', { name, exact: true }));
-const item = (page: Page, n: number) => visible(page.getByRole('group', { name: `Item ${n}`, exact: true }));
-
-async function fillItem(page: Page, n: number, description: string, quantity: string, price: string) {
-  const group = item(page, n);
-  await group.getByLabel('Item / service').fill(description);
-  await group.getByLabel('Quantity').fill(quantity);
-  await group.getByLabel('Unit price').fill(price);
-}
-
-async function storedRecord(db: string, user: TestUser, id: string): Promise<Record<string, unknown> | null> {
-  const response = await fetch(
-    `${db}/users/${user.uid}/invoices/${id}.json?auth=${encodeURIComponent(user.idToken)}`,
-  );
-  return (await response.json()) as Record<string, unknown> | null;
-}
-
 async function storedIds(db: string, user: TestUser): Promise<string[]> {
   const response = await fetch(
     `${db}/user_invoices_index/${user.uid}.json?auth=${encodeURIComponent(user.idToken)}`,
   );
   return Object.keys(((await response.json()) as Record<string, unknown> | null) ?? {});
-}
-
-function pdfText(path: string): string {
-  return execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' });
-}
-
-async function setInvoiceNumber(page: Page, number: string): Promise<void> {
-  await visible(page.getByRole('button', { name: 'Invoice info' })).click();
-  await visible(page.getByLabel('Invoice #')).fill(number);
-  await button(page, 'Save').click();
 }
 
 test('a new invoice typed, saved twice, previewed on its hosted design and downloaded as a PDF', async ({
@@ -269,17 +248,7 @@ test('a built-in design: previewed as HTML, saved from the preview, downloaded t
 
   // The design picker offers hosted designs only; the built-in "classic" arrives with a record
   // written as the first app versions stored it.
-  const record = (await storedRecord(stack.db, user, id!))!;
-  const draft = { ...(record['draft'] as Record<string, unknown>), template_id: 'classic' };
-  const patched = await fetch(
-    `${stack.db}/users/${user.uid}/invoices/${id}.json?auth=${encodeURIComponent(user.idToken)}`,
-    {
-      method: 'PATCH',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ template_id: 'classic', draft }),
-    },
-  );
-  expect(patched.ok).toBe(true);
+  await setBuiltInDesign(stack.db, user, id!, 'classic');
 
   await visible(page.getByRole('button', { name: 'Invoices' }))
     .first()

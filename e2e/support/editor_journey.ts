@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import type { Browser, Page } from '@playwright/test';
 import { DEFAULT_PROJECT_ID } from '../../server/auth_emulator/auth_emulator';
 import { signUpTestUser, type TestUser } from '../../server/testing/auth_users';
@@ -80,6 +81,60 @@ export async function closeAdIfShown(page: Page, timeoutMs = 3000): Promise<bool
   } catch {
     return false;
   }
+}
+
+/** A line-item group of the editor on screen (screens beneath the top one stay mounted but hidden). */
+export const item = (page: Page, n: number) =>
+  page.getByRole('group', { name: `Item ${n}`, exact: true }).filter({ visible: true });
+
+export async function fillItem(page: Page, n: number, description: string, quantity: string, price: string) {
+  const group = item(page, n);
+  await group.getByLabel('Item / service').fill(description);
+  await group.getByLabel('Quantity').fill(quantity);
+  await group.getByLabel('Unit price').fill(price);
+}
+
+/** Sets the number on the editor's "Invoice info" sub-page and comes back. */
+export async function setInvoiceNumber(page: Page, number: string): Promise<void> {
+  await page.getByRole('button', { name: 'Invoice info' }).filter({ visible: true }).click();
+  await page.getByLabel('Invoice #').filter({ visible: true }).fill(number);
+  await page.getByRole('button', { name: 'Save', exact: true }).filter({ visible: true }).click();
+}
+
+/** One invoice record as stored, read with the user's own token. */
+export async function storedRecord(
+  db: string,
+  user: TestUser,
+  id: string,
+): Promise<Record<string, unknown> | null> {
+  const response = await fetch(
+    `${db}/users/${user.uid}/invoices/${id}.json?auth=${encodeURIComponent(user.idToken)}`,
+  );
+  return (await response.json()) as Record<string, unknown> | null;
+}
+
+/**
+ * Gives a stored invoice a built-in design, as the first app versions stored them: the design
+ * picker offers hosted designs only.
+ */
+export async function setBuiltInDesign(db: string, user: TestUser, id: string, templateId: string) {
+  const record = await storedRecord(db, user, id);
+  if (!record) throw new Error(`no invoice ${id}`);
+  const draft = { ...(record['draft'] as Record<string, unknown>), template_id: templateId };
+  const patched = await fetch(
+    `${db}/users/${user.uid}/invoices/${id}.json?auth=${encodeURIComponent(user.idToken)}`,
+    {
+      method: 'PATCH',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ template_id: templateId, draft }),
+    },
+  );
+  if (!patched.ok) throw new Error(`design change refused: ${patched.status}`);
+}
+
+/** The text of a PDF file, laid out as on the page. */
+export function pdfText(path: string): string {
+  return execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' });
 }
 
 export type { Browser };
