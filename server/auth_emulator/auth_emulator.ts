@@ -56,7 +56,15 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<R
   const child = spawn(process.execPath, args, {
     cwd: workDir,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
+    env: {
+      ...process.env,
+      // The CLI finds its hub through a file named by project in the temp folder; the first emulator
+      // of a project owns it, so a second one (a test's own stack beside another) would export the
+      // first one's accounts at exit. A temp folder of its own keeps each emulator to itself.
+      TMPDIR: workDir,
+      NO_UPDATE_NOTIFIER: '1',
+      FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
+    },
   });
   let output = '';
   const keep = (chunk: Buffer) => {
