@@ -109,9 +109,9 @@ test('with the API server stopped a save still succeeds, and the list uploads it
     await fillItem(page, 1, 'Repairs', '3', '20');
     await button(page, 'Save').click();
     await expect(page.getByText('Invoice saved.')).toBeVisible();
-    [id] = await storedInvoiceIds(stack.realtimeDbUrl, user);
-    expect(id).toBeTruthy();
-    expect(await storedRecord(stack.realtimeDbUrl, user, id!)).toMatchObject({
+    id = (await storedInvoiceIds(stack.realtimeDbUrl, user))[0] ?? '';
+    expect(id).not.toBe('');
+    expect(await storedRecord(stack.realtimeDbUrl, user, id)).toMatchObject({
       invoice_number: 'INV-OFF-1',
       pending_s3_upload: true,
     });
