@@ -60,6 +60,7 @@ export function TrendChartCard({ metrics }: { metrics: DashboardInvoiceMetrics }
                   <Box
                     data-testid="trend-bar"
                     data-month={bucket.label}
+                    role="img"
                     aria-label={`${bucket.label}: ${trendBarTooltip(bucket.revenue)}`}
                     style={{ height: heights[index] }}
                     sx={{
