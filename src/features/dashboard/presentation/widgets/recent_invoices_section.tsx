@@ -125,7 +125,8 @@ export function RecentInvoicesSection({
         <Box role="list" aria-label="Recent invoices">
           {provider.recentInvoices.map((invoice, index) => (
             <Fragment key={invoice.id}>
-              {index > 0 && <Divider />}
+              {/* A list holds only its items; the rule between rows is decoration. */}
+              {index > 0 && <Divider aria-hidden />}
               <RecentInvoiceRow
                 invoice={invoice}
                 form={rowForm}
