@@ -163,6 +163,8 @@ export function OnboardingPager({
       role="region"
       aria-roledescription="carousel"
       aria-label={label}
+      // The slides hold nothing focusable, so the strip itself takes focus for arrow-key scrolling.
+      tabIndex={0}
       sx={{
         display: 'flex',
         overflowX: 'auto',
