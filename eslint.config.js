@@ -65,7 +65,9 @@ export default defineConfig(
       ],
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['firebase', 'firebase/*'], message: 'Reach Firebase through src/platform/.' }] },
+        {
+          patterns: [{ group: ['firebase', 'firebase/*'], message: 'Reach Firebase through src/platform/.' }],
+        },
       ],
     },
   },

@@ -152,7 +152,7 @@ export async function seedAccount(
         invoice_number: invoice.number,
         template_id: invoice.templateId,
         client: { name: invoice.customer },
-        items: [{ description: 'Work', quantity: 1, unit_price: invoice.total }],
+        items: [{ description: 'Work', quantity: 1, rate: invoice.total }],
       },
     });
     updates[`user_invoices_index/${user.uid}/${invoice.id}`] = true;

@@ -47,10 +47,20 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<R
     }),
   );
 
-  const args = [FIREBASE_CLI, 'emulators:start', '--only', 'auth', '--project', projectId, '--config', configPath];
+  const args = [
+    FIREBASE_CLI,
+    'emulators:start',
+    '--only',
+    'auth',
+    '--project',
+    projectId,
+    '--config',
+    configPath,
+  ];
   if (options.dataDir) {
     mkdirSync(options.dataDir, { recursive: true });
-    if (existsSync(join(options.dataDir, 'firebase-export-metadata.json'))) args.push('--import', options.dataDir);
+    if (existsSync(join(options.dataDir, 'firebase-export-metadata.json')))
+      args.push('--import', options.dataDir);
     args.push('--export-on-exit', options.dataDir);
   }
   const child = spawn(process.execPath, args, {
@@ -75,7 +85,11 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<R
 
   const url = `http://${host}:${options.port}`;
   try {
-    await waitUntilReady(child, `${url}/emulator/v1/projects/${projectId}/config`, options.startTimeoutMs ?? 60_000);
+    await waitUntilReady(
+      child,
+      `${url}/emulator/v1/projects/${projectId}/config`,
+      options.startTimeoutMs ?? 60_000,
+    );
   } catch (error) {
     await stop(child);
     rmSync(workDir, { recursive: true, force: true });
@@ -88,8 +102,7 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<R
     url,
     hostAndPort: `${host}:${options.port}`,
     projectId,
-    close: () =>
-      (closing ??= stop(child).finally(() => rmSync(workDir, { recursive: true, force: true }))),
+    close: () => (closing ??= stop(child).finally(() => rmSync(workDir, { recursive: true, force: true }))),
   };
 }
 

@@ -14,11 +14,14 @@ export async function signUpTestUser(
 ): Promise<TestUser> {
   const email = overrides.email ?? `user-${randomUUID().slice(0, 8)}@example.test`;
   const password = overrides.password ?? 'secret-pass-1';
-  const response = await fetch(`${emulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-key`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password, returnSecureToken: true }),
-  });
+  const response = await fetch(
+    `${emulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-key`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  );
   const body = (await response.json()) as { localId?: string; idToken?: string; error?: { message: string } };
   if (!response.ok || !body.localId || !body.idToken) {
     throw new Error(`sign-up failed: ${body.error?.message ?? response.status}`);

@@ -14,7 +14,9 @@ export class AppBootstrap {
     const user = appPlatform().auth.currentUser;
     if (!user) return OnboardingScreen;
     try {
-      return (await OnboardingRtdbRepository.isOnboardingComplete(user.uid)) ? MainShell : OnboardingPhase1Page;
+      return (await OnboardingRtdbRepository.isOnboardingComplete(user.uid))
+        ? MainShell
+        : OnboardingPhase1Page;
     } catch {
       return OnboardingPhase1Page;
     }

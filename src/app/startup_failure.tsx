@@ -6,7 +6,13 @@ export function StartupFailure({ error, onRetry }: { error: unknown; onRetry: ()
   return (
     <Box
       role="alert"
-      sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3, fontFamily: 'Inter, sans-serif' }}
+      sx={{
+        minHeight: '100dvh',
+        display: 'grid',
+        placeItems: 'center',
+        p: 3,
+        fontFamily: 'Inter, sans-serif',
+      }}
     >
       <Stack spacing={2} sx={{ maxWidth: 440, textAlign: 'center', alignItems: 'center' }}>
         <Typography variant="h5" component="h1">

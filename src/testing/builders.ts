@@ -12,7 +12,7 @@ export function buildInvoiceSaveBody(overrides: JsonMap = {}, draftOverrides: Js
     draft: {
       invoice_number: 'INV-1001',
       template_id: 'invoice_vesko_3',
-      items: [{ description: 'Design work', quantity: 2, unit_price: 50 }],
+      items: [{ description: 'Design work', quantity: 2, rate: 50 }],
       subtotal: 100,
       tax_percent: 10,
       discount: 0,

@@ -65,12 +65,18 @@ describe('parseIsoDateTime', () => {
     expect(parseIsoDateTime('2023-02-29')?.getTime()).toBe(local(2023, 3, 1).getTime());
   });
 
-  it.each(['', 'no date', '2024-2-29', '2024/02/29', '1700000000000', '2024-02-29Z', '2024-02-29T', '+999999-01-01'])(
-    '%j is no date',
-    (text) => {
-      expect(parseIsoDateTime(text)).toBeNull();
-    },
-  );
+  it.each([
+    '',
+    'no date',
+    '2024-2-29',
+    '2024/02/29',
+    '1700000000000',
+    '2024-02-29Z',
+    '2024-02-29T',
+    '+999999-01-01',
+  ])('%j is no date', (text) => {
+    expect(parseIsoDateTime(text)).toBeNull();
+  });
 
   it('reads back what it writes', () => {
     const date = local(2026, 11, 1, 1, 30, 5, 9); // within the autumn clock change's first hour

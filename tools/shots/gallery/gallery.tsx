@@ -24,7 +24,11 @@ import { AppThemeProvider } from '../../../src/core/theme/app_theme_provider';
 import { AppBrandMark } from '../../../src/shared/app_brand_mark';
 import { AppCardAttachedSummary } from '../../../src/shared/app_card_attached_summary';
 import { AppLabeledValueRow } from '../../../src/shared/app_labeled_value_row';
-import { AppListEmptyState, AppListErrorState, AppListLoadingState } from '../../../src/shared/app_list_states';
+import {
+  AppListEmptyState,
+  AppListErrorState,
+  AppListLoadingState,
+} from '../../../src/shared/app_list_states';
 import { AppNavSectionLabel } from '../../../src/shared/app_nav_section_label';
 import { AppPageHeaderBar } from '../../../src/shared/app_page_header_bar';
 import { AppSnackbarHost, AppSnackbars, showPlainSnackBar } from '../../../src/shared/app_snackbars';
@@ -73,7 +77,10 @@ function Gallery() {
         }
       />
       <Box sx={{ height: 8 }} />
-      <AppPageHeaderBar title="A very long page title that cannot fit on one line of the header" onBack={noop} />
+      <AppPageHeaderBar
+        title="A very long page title that cannot fit on one line of the header"
+        onBack={noop}
+      />
       <Box sx={{ height: 8 }} />
       <AppPageHeaderBar
         title="Business info"
@@ -136,7 +143,9 @@ function Gallery() {
           </AppSurfaceCard>
           <AppSurfaceCard onTap={noop} ariaLabel="Invoice details">
             <Typography sx={{ fontWeight: 700 }}>INV-0042</Typography>
-            <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>Due on Jan 15, 2026 · tappable</Typography>
+            <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+              Due on Jan 15, 2026 · tappable
+            </Typography>
           </AppSurfaceCard>
           <AppSurfaceCard variant="elevated" padding={24}>
             <Typography sx={{ fontWeight: 700, mb: 1 }}>Elevated card</Typography>

@@ -49,7 +49,11 @@ export class OnboardingRtdbRepository {
     return OnboardingRtdbRepository.update(uid, trimmedShopFields(fields));
   }
 
-  static completePhase2(uid: string, invoiceActive: string, invoiceTemplateIds: readonly string[]): Promise<void> {
+  static completePhase2(
+    uid: string,
+    invoiceActive: string,
+    invoiceTemplateIds: readonly string[],
+  ): Promise<void> {
     return OnboardingRtdbRepository.update(uid, {
       invoiceActive,
       invoiceTemplateIds: [...invoiceTemplateIds],

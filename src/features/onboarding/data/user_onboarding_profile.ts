@@ -9,7 +9,10 @@ function _str(value: unknown): string | null {
 
 function readTemplateIds(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
-  return value.filter(isPresent).map((id) => valueText(id).trim()).filter((id) => id !== '');
+  return value
+    .filter(isPresent)
+    .map((id) => valueText(id).trim())
+    .filter((id) => id !== '');
 }
 
 /** The shop profile as read from "users/{uid}"; immutable, built only by `fromMap`. */
