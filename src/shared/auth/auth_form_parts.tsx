@@ -1,10 +1,12 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '../../core/theme/app_theme';
+import { AuthCtaStyles } from './auth_cta_styles';
 
 /** A line with "or" in its middle, between the Google button and the email form. */
 export function AuthOrDivider() {
@@ -51,5 +53,27 @@ export function AuthHeading({ title, subtitle }: { title: string; subtitle?: str
         <Typography sx={{ mt: 1, color: AppColors.textSecondary, fontSize: 15 }}>{subtitle}</Typography>
       )}
     </Box>
+  );
+}
+
+/** The line under an account form that leads to the other form: a prompt, then a text link. */
+export function AuthFooterLink({
+  prompt,
+  label,
+  onTap,
+}: {
+  prompt: string;
+  label: string;
+  onTap: () => void;
+}) {
+  return (
+    <Typography sx={{ textAlign: 'center', color: AppColors.textSecondary, fontSize: 15 }}>
+      {prompt}
+      <Button variant="text" disableRipple sx={AuthCtaStyles.link()} onClick={onTap}>
+        <Box component="span" sx={AuthCtaStyles.linkText()}>
+          {label}
+        </Box>
+      </Button>
+    </Typography>
   );
 }

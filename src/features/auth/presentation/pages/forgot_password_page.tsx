@@ -3,15 +3,13 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { useState, type FormEvent } from 'react';
 import { useScreenContext } from '../../../../core/navigation/navigator_view';
-import { AppColors } from '../../../../core/theme/app_theme';
 import { appPlatform } from '../../../../platform/app_platform';
 import { AppSnackbars } from '../../../../shared/app_snackbars';
 import { AuthBrandIcon } from '../../../../shared/auth/auth_brand_icon';
 import { AuthCtaStyles } from '../../../../shared/auth/auth_cta_styles';
-import { AuthFloatingBackButton, AuthHeading } from '../../../../shared/auth/auth_form_parts';
+import { AuthFloatingBackButton, AuthFooterLink, AuthHeading } from '../../../../shared/auth/auth_form_parts';
 import { AuthFormWrapper } from '../../../../shared/auth/auth_form_wrapper';
 import { AuthScreenFieldStyles } from '../../../../shared/auth/auth_screen_field_styles';
 import { AppAuthShell } from '../../../../shared/layout/app_auth_shell';
@@ -107,19 +105,11 @@ export function ForgotPasswordPage() {
               'Send reset link'
             )}
           </Button>
-          <Typography sx={{ textAlign: 'center', color: AppColors.textSecondary, fontSize: 15 }}>
-            {'Remember your password? '}
-            <Button
-              variant="text"
-              disableRipple
-              sx={AuthCtaStyles.link()}
-              onClick={() => void context.navigator.maybePop()}
-            >
-              <Box component="span" sx={AuthCtaStyles.linkText()}>
-                Log in
-              </Box>
-            </Button>
-          </Typography>
+          <AuthFooterLink
+            prompt="Remember your password? "
+            label="Log in"
+            onTap={() => void context.navigator.maybePop()}
+          />
         </Box>
       </AuthFormWrapper>
     </AppAuthShell>

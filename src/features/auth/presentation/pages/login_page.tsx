@@ -13,7 +13,7 @@ import { appPlatform } from '../../../../platform/app_platform';
 import { AppSnackbars } from '../../../../shared/app_snackbars';
 import { AuthBrandIcon } from '../../../../shared/auth/auth_brand_icon';
 import { AuthCtaStyles } from '../../../../shared/auth/auth_cta_styles';
-import { AuthHeading, AuthOrDivider } from '../../../../shared/auth/auth_form_parts';
+import { AuthFooterLink, AuthHeading, AuthOrDivider } from '../../../../shared/auth/auth_form_parts';
 import { AuthFormWrapper } from '../../../../shared/auth/auth_form_wrapper';
 import { AuthGoogleCtaButton } from '../../../../shared/auth/auth_google_cta_button';
 import { AuthScreenFieldStyles, PasswordEyeButton } from '../../../../shared/auth/auth_screen_field_styles';
@@ -153,19 +153,11 @@ export function LoginPage() {
               'Sign in'
             )}
           </Button>
-          <Typography sx={{ textAlign: 'center', color: AppColors.textSecondary, fontSize: 15 }}>
-            {'New user? '}
-            <Button
-              variant="text"
-              disableRipple
-              sx={AuthCtaStyles.link()}
-              onClick={() => void context.navigator.push(() => createElement(SignupPage))}
-            >
-              <Box component="span" sx={AuthCtaStyles.linkText()}>
-                Sign up
-              </Box>
-            </Button>
-          </Typography>
+          <AuthFooterLink
+            prompt="New user? "
+            label="Sign up"
+            onTap={() => void context.navigator.push(() => createElement(SignupPage))}
+          />
           {localMode && (
             <Typography sx={{ textAlign: 'center', fontSize: 13 }}>
               <Link

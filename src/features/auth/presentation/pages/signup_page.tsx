@@ -11,7 +11,12 @@ import { appPlatform } from '../../../../platform/app_platform';
 import { AppSnackbars } from '../../../../shared/app_snackbars';
 import { AuthBrandIcon } from '../../../../shared/auth/auth_brand_icon';
 import { AUTH_BRAND_GREEN, AuthCtaStyles } from '../../../../shared/auth/auth_cta_styles';
-import { AuthFloatingBackButton, AuthHeading, AuthOrDivider } from '../../../../shared/auth/auth_form_parts';
+import {
+  AuthFloatingBackButton,
+  AuthFooterLink,
+  AuthHeading,
+  AuthOrDivider,
+} from '../../../../shared/auth/auth_form_parts';
 import { AuthFormWrapper } from '../../../../shared/auth/auth_form_wrapper';
 import { AuthGoogleCtaButton } from '../../../../shared/auth/auth_google_cta_button';
 import { AuthScreenFieldStyles, PasswordEyeButton } from '../../../../shared/auth/auth_screen_field_styles';
@@ -172,19 +177,11 @@ export function SignupPage() {
               'Sign up'
             )}
           </Button>
-          <Typography sx={{ textAlign: 'center', color: AppColors.textSecondary, fontSize: 15 }}>
-            {'Already have an account? '}
-            <Button
-              variant="text"
-              disableRipple
-              sx={AuthCtaStyles.link()}
-              onClick={() => void context.navigator.maybePop()}
-            >
-              <Box component="span" sx={AuthCtaStyles.linkText()}>
-                Log in
-              </Box>
-            </Button>
-          </Typography>
+          <AuthFooterLink
+            prompt="Already have an account? "
+            label="Log in"
+            onTap={() => void context.navigator.maybePop()}
+          />
         </Box>
       </AuthFormWrapper>
     </AppAuthShell>
