@@ -1,5 +1,3 @@
-import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
-import DrawOutlinedIcon from '@mui/icons-material/DrawOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { createElement, useState } from 'react';
@@ -14,11 +12,15 @@ import {
   OnboardingHeading,
   OnboardingMainButton,
   OnboardingStepFrame,
-  OnboardingTextField,
   onboardingErrorText,
   useOnboardingBusy,
 } from '../components/onboarding_form_parts';
-import { OnboardingFormSectionTitle, OnboardingShellAppBar } from '../components/onboarding_shell';
+import {
+  OnboardingFormSection,
+  OnboardingSignatureField,
+  OnboardingTermsField,
+} from '../components/onboarding_profile_fields';
+import { OnboardingShellAppBar } from '../components/onboarding_shell';
 import { OnboardingPhase2Page } from './onboarding_phase2_page';
 
 /** Setup step 2: the signature and terms every new invoice starts with. Neither is required. */
@@ -61,38 +63,20 @@ export function OnboardingInvoiceDefaultsPage() {
         text="Set your signature and terms once. They pre-fill on every new invoice—you can still change them per invoice."
       />
 
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <OnboardingFormSectionTitle
-          title="Authorized signature"
-          subtitle="Printed name or sign-off line on invoices."
-        />
-        <OnboardingTextField
-          label="Signature"
-          hint="e.g. Jane Smith, Owner"
-          icon={<DrawOutlinedIcon />}
-          value={signature}
-          onChange={(event) => setSignature(event.target.value)}
-          slotProps={{ htmlInput: { autoCapitalize: 'words', enterKeyHint: 'next' } }}
-        />
-      </Box>
+      <OnboardingFormSection
+        title="Authorized signature"
+        subtitle="Printed name or sign-off line on invoices."
+      >
+        <OnboardingSignatureField value={signature} onChange={(event) => setSignature(event.target.value)} />
+      </OnboardingFormSection>
 
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <OnboardingFormSectionTitle
-          title="Terms & conditions"
-          subtitle="Payment terms, late fees, or policies."
-        />
-        <OnboardingTextField
-          label="Terms & conditions"
+      <OnboardingFormSection title="Terms & conditions" subtitle="Payment terms, late fees, or policies.">
+        <OnboardingTermsField
           hint="e.g. Payment due within 30 days. Late payments may incur a 1.5% monthly fee."
-          icon={<DescriptionOutlinedIcon />}
-          multiline
-          minRows={4}
-          maxRows={8}
           value={terms}
           onChange={(event) => setTerms(event.target.value)}
-          slotProps={{ htmlInput: { enterKeyHint: 'enter' } }}
         />
-      </Box>
+      </OnboardingFormSection>
 
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         <OnboardingMainButton

@@ -1,8 +1,4 @@
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
-import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
-import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
-import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
-import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
 import Box from '@mui/material/Box';
 import { createElement, useState, type FormEvent } from 'react';
 import { useScreenContext } from '../../../../core/navigation/navigator_view';
@@ -18,8 +14,15 @@ import {
   onboardingErrorText,
   useOnboardingBusy,
 } from '../components/onboarding_form_parts';
+import {
+  OnboardingAddressField,
+  OnboardingFormSection,
+  OnboardingOwnerNameField,
+  OnboardingPhoneField,
+  OnboardingShopNameField,
+} from '../components/onboarding_profile_fields';
 import { OnboardingServeTypeChips } from '../components/onboarding_serve_type_chips';
-import { OnboardingFormSectionTitle, OnboardingShellAppBar } from '../components/onboarding_shell';
+import { OnboardingShellAppBar } from '../components/onboarding_shell';
 import { OnboardingInvoiceDefaultsPage } from './onboarding_invoice_defaults_page';
 
 export const ONBOARDING_EMAIL_HINT = 'you@example.com';
@@ -124,45 +127,17 @@ export function OnboardingPhase1Page() {
           text="Let's set up your shop profile. This appears on your invoices and in your workspace."
         />
 
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <OnboardingFormSectionTitle
-            title="Shop details"
-            subtitle="How customers recognize your business."
-          />
-          <OnboardingTextField
-            label="Shop / business name"
-            hint="e.g. Northside Hardware"
-            icon={<StorefrontOutlinedIcon />}
-            autoComplete="organization"
-            slotProps={{ htmlInput: { autoCapitalize: 'words', enterKeyHint: 'next' } }}
-            {...fieldProps('shopName')}
-          />
-          <OnboardingTextField
-            label="Address or location"
-            hint="City, region, or full address"
-            icon={<LocationOnOutlinedIcon />}
-            multiline
-            minRows={2}
-            maxRows={2}
-            {...fieldProps('address')}
-          />
-        </Box>
+        <OnboardingFormSection title="Shop details" subtitle="How customers recognize your business.">
+          <OnboardingShopNameField {...fieldProps('shopName')} />
+          <OnboardingAddressField {...fieldProps('address')} />
+        </OnboardingFormSection>
 
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          <OnboardingFormSectionTitle title="Who you serve" subtitle="Helps us tailor tips and defaults." />
+        <OnboardingFormSection title="Who you serve" subtitle="Helps us tailor tips and defaults." gap={1.5}>
           <OnboardingServeTypeChips selected={serveLabel} onSelect={setServeLabel} />
-        </Box>
+        </OnboardingFormSection>
 
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <OnboardingFormSectionTitle title="Owner contact" subtitle="For account notices and recovery." />
-          <OnboardingTextField
-            label="Your name"
-            hint="Primary contact"
-            icon={<PersonOutlineIcon />}
-            autoComplete="name"
-            slotProps={{ htmlInput: { autoCapitalize: 'words', enterKeyHint: 'next' } }}
-            {...fieldProps('ownerName')}
-          />
+        <OnboardingFormSection title="Owner contact" subtitle="For account notices and recovery.">
+          <OnboardingOwnerNameField {...fieldProps('ownerName')} />
           <OnboardingTextField
             label="Email"
             hint={ONBOARDING_EMAIL_HINT}
@@ -172,19 +147,14 @@ export function OnboardingPhase1Page() {
             slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none', enterKeyHint: 'next' } }}
             {...fieldProps('ownerEmail')}
           />
-          <OnboardingTextField
-            label="Phone"
-            hint="Business or mobile"
-            icon={<PhoneOutlinedIcon />}
-            type="tel"
-            autoComplete="tel"
-            slotProps={{ htmlInput: { inputMode: 'tel', enterKeyHint: 'done' } }}
+          <OnboardingPhoneField
+            enterKeyHint="done"
             onKeyDown={(event) => {
               if (event.key === 'Enter') (event.target as HTMLElement).blur();
             }}
             {...fieldProps('ownerPhone')}
           />
-        </Box>
+        </OnboardingFormSection>
 
         <OnboardingMainButton label="Continue" busy={busy.shown} onClick={() => void _continue()} />
       </Box>

@@ -1,10 +1,5 @@
-import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
-import DrawOutlinedIcon from '@mui/icons-material/DrawOutlined';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
-import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
-import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
-import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
@@ -32,7 +27,15 @@ import {
   useOnboardingBusy,
 } from '../../../onboarding/presentation/components/onboarding_form_parts';
 import { OnboardingServeTypeChips } from '../../../onboarding/presentation/components/onboarding_serve_type_chips';
-import { OnboardingFormSectionTitle } from '../../../onboarding/presentation/components/onboarding_shell';
+import {
+  OnboardingAddressField,
+  OnboardingFormSection,
+  OnboardingOwnerNameField,
+  OnboardingPhoneField,
+  OnboardingShopNameField,
+  OnboardingSignatureField,
+  OnboardingTermsField,
+} from '../../../onboarding/presentation/components/onboarding_profile_fields';
 
 export interface EditProfilePageProps {
   /** The profile as last loaded; none when the account has no profile yet. */
@@ -201,29 +204,10 @@ export function EditProfilePage({ profile }: EditProfilePageProps) {
       >
         <_AccountBanner user={user} email={email} google={google} />
 
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <OnboardingFormSectionTitle
-            title="Shop information"
-            subtitle="These details appear on your invoices."
-          />
-          <OnboardingTextField
-            label="Shop / business name"
-            hint="e.g. Northside Hardware"
-            icon={<StorefrontOutlinedIcon />}
-            autoComplete="organization"
-            slotProps={{ htmlInput: { autoCapitalize: 'words', enterKeyHint: 'next' } }}
-            {...fieldProps('shopName')}
-          />
-          <OnboardingTextField
-            label="Address or location"
-            hint="City, region, or full address"
-            icon={<LocationOnOutlinedIcon />}
-            multiline
-            minRows={2}
-            maxRows={2}
-            {...fieldProps('address')}
-          />
-        </Box>
+        <OnboardingFormSection title="Shop information" subtitle="These details appear on your invoices.">
+          <OnboardingShopNameField {...fieldProps('shopName')} />
+          <OnboardingAddressField {...fieldProps('address')} />
+        </OnboardingFormSection>
 
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, color: AppColors.textPrimary }}>
@@ -236,14 +220,7 @@ export function EditProfilePage({ profile }: EditProfilePageProps) {
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, color: AppColors.textPrimary }}>
             Owner contact
           </Typography>
-          <OnboardingTextField
-            label="Your name"
-            hint="Primary contact"
-            icon={<PersonOutlineIcon />}
-            autoComplete="name"
-            slotProps={{ htmlInput: { autoCapitalize: 'words', enterKeyHint: 'next' } }}
-            {...fieldProps('ownerName')}
-          />
+          <OnboardingOwnerNameField {...fieldProps('ownerName')} />
           <OnboardingTextField
             label="Email (sign-in)"
             hint=""
@@ -258,42 +235,20 @@ export function EditProfilePage({ profile }: EditProfilePageProps) {
             slotProps={{ htmlInput: { readOnly: true, 'aria-readonly': true } }}
             sx={{ '& .MuiOutlinedInput-root': { backgroundColor: AppColors.summary } }}
           />
-          <OnboardingTextField
-            label="Phone"
-            hint="Business or mobile"
-            icon={<PhoneOutlinedIcon />}
-            type="tel"
-            autoComplete="tel"
-            slotProps={{ htmlInput: { inputMode: 'tel', enterKeyHint: 'next' } }}
-            {...fieldProps('ownerPhone')}
-          />
+          <OnboardingPhoneField enterKeyHint="next" {...fieldProps('ownerPhone')} />
         </Box>
 
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <OnboardingFormSectionTitle
-            title="Invoice footer"
-            subtitle="Pre-fills on every new invoice. You can still change them per invoice."
-          />
-          <OnboardingTextField
-            label="Signature"
-            hint="e.g. Jane Smith, Owner"
-            icon={<DrawOutlinedIcon />}
-            value={fields.signature}
-            onChange={change('signature')}
-            slotProps={{ htmlInput: { autoCapitalize: 'words', enterKeyHint: 'next' } }}
-          />
-          <OnboardingTextField
-            label="Terms & conditions"
+        <OnboardingFormSection
+          title="Invoice footer"
+          subtitle="Pre-fills on every new invoice. You can still change them per invoice."
+        >
+          <OnboardingSignatureField value={fields.signature} onChange={change('signature')} />
+          <OnboardingTermsField
             hint="e.g. Payment due within 30 days."
-            icon={<DescriptionOutlinedIcon />}
-            multiline
-            minRows={4}
-            maxRows={8}
             value={fields.terms}
             onChange={change('terms')}
-            slotProps={{ htmlInput: { enterKeyHint: 'enter' } }}
           />
-        </Box>
+        </OnboardingFormSection>
 
         <OnboardingMainButton label="Save changes" busy={busy.shown} onClick={() => void _save()} />
       </Box>
