@@ -1,3 +1,5 @@
+import { codedErrorClass } from '../shared/coded_error';
+
 /**
  * Every refusal of the API server. The app shows the "error" text of a reply to people as it is,
  * so texts are short and plain, and no reply ever carries a stack trace.
@@ -28,13 +30,4 @@ export const API_ERRORS = {
 export type ApiErrorCode = keyof typeof API_ERRORS;
 
 /** A refusal that the error handler turns into `{"error": message}` with its status. */
-export class ApiServerError extends Error {
-  readonly status: number;
-
-  constructor(readonly code: ApiErrorCode) {
-    const entry = API_ERRORS[code];
-    super(entry.message);
-    this.name = 'ApiServerError';
-    this.status = entry.status;
-  }
-}
+export class ApiServerError extends codedErrorClass('ApiServerError', API_ERRORS) {}

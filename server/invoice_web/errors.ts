@@ -1,3 +1,5 @@
+import { codedErrorClass } from '../shared/coded_error';
+
 /**
  * Every refusal of the invoice web server. Clients show the reason text to people as it is
  * (the app puts a failed PDF's body in its error bar), so reasons are short, plain and never
@@ -18,13 +20,5 @@ export const INVOICE_WEB_ERRORS = {
 
 export type InvoiceWebErrorCode = keyof typeof INVOICE_WEB_ERRORS;
 
-export class InvoiceWebError extends Error {
-  readonly status: number;
-
-  constructor(readonly code: InvoiceWebErrorCode) {
-    const entry = INVOICE_WEB_ERRORS[code];
-    super(entry.message);
-    this.name = 'InvoiceWebError';
-    this.status = entry.status;
-  }
-}
+/** A refusal that the error handler sends as plain text with its status. */
+export class InvoiceWebError extends codedErrorClass('InvoiceWebError', INVOICE_WEB_ERRORS) {}
