@@ -1,19 +1,6 @@
+import { shortMonthNames } from '../../../core/foundation/month_names';
 import { InvoiceStatus, type Invoice } from '../../invoice/domain/entities/invoice';
 
-const MONTH_LABELS = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-] as const;
 const TREND_MONTHS = 6;
 
 /** The invoiced amount of one calendar month, labelled with its short English name. */
@@ -130,7 +117,7 @@ export class DashboardInvoiceMetrics implements DashboardInvoiceMetricsFields {
       const start = new Date(now.getFullYear(), now.getMonth() - back, 1);
       const key = monthKey(start.getFullYear(), start.getMonth());
       monthBuckets.push(
-        new DashboardMonthBucket(MONTH_LABELS[start.getMonth()] as string, revenueByMonth.get(key) ?? 0),
+        new DashboardMonthBucket(shortMonthNames[start.getMonth()] as string, revenueByMonth.get(key) ?? 0),
       );
     }
     return new DashboardInvoiceMetrics({

@@ -10,27 +10,14 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { shortMonthNames } from '../../../../core/foundation/month_names';
 import { useMaybeScreenContext } from '../../../../core/navigation/navigator_view';
 import type { ScreenContext } from '../../../../core/navigation/screen_context';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { appHaptics } from '../../../../platform/haptics/app_haptics';
 
 /** The chips' labels; index k (1–12) is month k, index 0 is "All". */
-export const monthChipLabels = [
-  'All',
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-] as const;
+export const monthChipLabels = ['All', ...shortMonthNames] as const;
 
 /** The years a picker lists: from the maximum down to the minimum. */
 export function yearPickerYears(minYear: number, maxYear: number): number[] {
