@@ -1,10 +1,10 @@
-import { ChangeNotifier } from '../../../../core/foundation/change_notifier';
 import { InvoicesCacheService } from '../../../../core/services/invoices_cache_service';
 import type { Invoice } from '../../../invoice/domain/entities/invoice';
 import type { InvoiceRepository } from '../../../invoice/domain/repositories/invoice_repository';
 import { failureText } from '../../../invoice/data/datasources/invoice_remote_data_source';
 import { buildInvoiceStoreChain } from '../../../invoice/data/invoice_store_chain';
 import type { InvoiceModel } from '../../../invoice/data/models/invoice_model';
+import { CachedInvoiceList } from '../../../invoice/presentation/providers/cached_invoice_list';
 import { DashboardInvoiceMetrics } from '../../domain/dashboard_invoice_metrics';
 
 /** A store chain built for one operation and closed when it ends. */
@@ -44,31 +44,16 @@ function sameInvoice(a: Invoice, b: Invoice): boolean {
 }
 
 /** The dashboard's invoice list: loaded by itself, or taken over from the shell's invoice list. */
-export class DashboardInvoicesProvider extends ChangeNotifier {
+export class DashboardInvoicesProvider extends CachedInvoiceList {
   readonly repository: InvoiceRepository | null;
-  private _invoices: InvoiceModel[] = [];
-  private _isLoading = true;
-  private _errorMessage: string | null = null;
   private readonly buildChain: () => DashboardStoreChain;
   private readonly now: () => Date;
 
   constructor(options: DashboardInvoicesProviderOptions = {}) {
-    super();
+    super(true);
     this.repository = options.repository ?? null;
     this.buildChain = options.buildChain ?? buildInvoiceStoreChain;
     this.now = options.now ?? (() => new Date());
-  }
-
-  get invoices(): readonly InvoiceModel[] {
-    return this._invoices;
-  }
-
-  get isLoading(): boolean {
-    return this._isLoading;
-  }
-
-  get errorMessage(): string | null {
-    return this._errorMessage;
   }
 
   get metrics(): DashboardInvoiceMetrics {
@@ -81,19 +66,7 @@ export class DashboardInvoicesProvider extends ChangeNotifier {
   }
 
   async load(forceRefresh = false): Promise<void> {
-    if (!forceRefresh) {
-      const cached = InvoicesCacheService.peek();
-      if (cached) {
-        this._invoices = cached;
-        this._errorMessage = null;
-        this._isLoading = false;
-        this.notifyListeners();
-        return;
-      }
-    }
-    this._isLoading = true;
-    this._errorMessage = null;
-    this.notifyListeners();
+    if (this.beginLoad(forceRefresh) === 'cached') return;
     const chain = this.repository ? null : this.buildChain();
     try {
       const repository = this.repository ?? (chain as DashboardStoreChain).invoices;
@@ -142,9 +115,7 @@ export class DashboardInvoicesProvider extends ChangeNotifier {
       chain.close();
       return false;
     }
-    const removed = new Set(ids);
-    this._invoices = this._invoices.filter((invoice) => !removed.has(invoice.id));
-    InvoicesCacheService.put(this._invoices);
+    this.removeDeleted(ids);
     this._errorMessage = null;
     this.notifyListeners();
     chain.close();

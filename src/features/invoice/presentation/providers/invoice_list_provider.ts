@@ -1,4 +1,3 @@
-import { ChangeNotifier } from '../../../../core/foundation/change_notifier';
 import {
   isPresent,
   truncateToInteger,
@@ -12,6 +11,7 @@ import type { InvoiceRepository } from '../../domain/repositories/invoice_reposi
 import { failureText } from '../../data/datasources/invoice_remote_data_source';
 import type { InvoiceModel } from '../../data/models/invoice_model';
 import { generateInvoiceHtml } from '../html_templates/generate_invoice_html';
+import { CachedInvoiceList } from './cached_invoice_list';
 
 /** Renders a stored record for the background upload. */
 export type StoredInvoiceHtmlRenderer = (record: JsonMap) => string | Promise<string>;
@@ -37,10 +37,7 @@ let retryPass: Promise<void> | null = null;
  * The invoice list's state: the loaded summaries, the month and year filter, deletion,
  * duplication, card previews, and the background retry of uploads that did not go through.
  */
-export class InvoiceListProvider extends ChangeNotifier {
-  private _invoices: InvoiceModel[] = [];
-  private _isLoading = false;
-  private _errorMessage: string | null = null;
+export class InvoiceListProvider extends CachedInvoiceList {
   private _selectedYear: number;
   private _selectedMonth: number | null = null;
   /** Rendered card previews by invoice id. */
@@ -56,7 +53,7 @@ export class InvoiceListProvider extends ChangeNotifier {
     readonly repository: InvoiceRepository,
     options: InvoiceListProviderOptions = {},
   ) {
-    super();
+    super(false);
     this.renderRecordHtml = options.renderRecordHtml ?? generateInvoiceHtml;
     this.now = options.now ?? (() => new Date());
     this._selectedYear = this.now().getFullYear();
@@ -72,19 +69,6 @@ export class InvoiceListProvider extends ChangeNotifier {
     return retryPass ?? Promise.resolve();
   }
 
-  /** The loaded list, newest change first. */
-  get invoices(): readonly InvoiceModel[] {
-    return this._invoices;
-  }
-
-  get isLoading(): boolean {
-    return this._isLoading;
-  }
-
-  get errorMessage(): string | null {
-    return this._errorMessage;
-  }
-
   get selectedYear(): number {
     return this._selectedYear;
   }
@@ -95,19 +79,7 @@ export class InvoiceListProvider extends ChangeNotifier {
 
   /** Reads the database unless a cached list may be used; a forced load also drops the card previews. */
   async loadInvoices(forceRefresh = false): Promise<void> {
-    if (!forceRefresh) {
-      const cached = InvoicesCacheService.peek();
-      if (cached) {
-        this._invoices = cached;
-        this._errorMessage = null;
-        this._isLoading = false;
-        this.notifyListeners();
-        return;
-      }
-    }
-    this._isLoading = true;
-    this._errorMessage = null;
-    this.notifyListeners();
+    if (this.beginLoad(forceRefresh) === 'cached') return;
     if (forceRefresh) this.clearPreviews();
     try {
       const loaded = await this.repository.getInvoices();
@@ -179,9 +151,7 @@ export class InvoiceListProvider extends ChangeNotifier {
       this.notifyListeners();
       return false;
     }
-    const removed = new Set(ids);
-    this._invoices = this._invoices.filter((invoice) => !removed.has(invoice.id));
-    InvoicesCacheService.put(this._invoices);
+    this.removeDeleted(ids);
     this.previewGeneration++;
     for (const id of ids) {
       this.previewHtmlCache.delete(id);
