@@ -5,8 +5,29 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import type { FormEvent, ReactNode } from 'react';
 import { AppColors } from '../../core/theme/app_theme';
 import { AuthCtaStyles } from './auth_cta_styles';
+
+/**
+ * An account screen's column of fields as a form, so password managers pair the address with the
+ * password; submitting runs `onSubmit` in place of the browser's own submit.
+ */
+export function AuthForm({ onSubmit, children }: { onSubmit: () => void; children: ReactNode }) {
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(event: FormEvent) => {
+        event.preventDefault();
+        onSubmit();
+      }}
+      sx={{ display: 'flex', flexDirection: 'column', gap: 2.5 }}
+    >
+      {children}
+    </Box>
+  );
+}
 
 /** A line with "or" in its middle, between the Google button and the email form. */
 export function AuthOrDivider() {
@@ -69,11 +90,18 @@ export function AuthFooterLink({
   return (
     <Typography sx={{ textAlign: 'center', color: AppColors.textSecondary, fontSize: 15 }}>
       {prompt}
-      <Button variant="text" disableRipple sx={AuthCtaStyles.link()} onClick={onTap}>
-        <Box component="span" sx={AuthCtaStyles.linkText()}>
-          {label}
-        </Box>
-      </Button>
+      <AuthTextLink label={label} onTap={onTap} />
     </Typography>
+  );
+}
+
+/** A brand-green text link in the flow of the surrounding text. */
+export function AuthTextLink({ label, onTap }: { label: string; onTap: () => void }) {
+  return (
+    <Button variant="text" disableRipple sx={AuthCtaStyles.link()} onClick={onTap}>
+      <Box component="span" sx={AuthCtaStyles.linkText()}>
+        {label}
+      </Box>
+    </Button>
   );
 }

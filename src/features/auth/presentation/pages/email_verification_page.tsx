@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { ownFirebaseAuthText } from '../../../../core/auth/auth_messages';
@@ -9,8 +8,10 @@ import { Debounce } from '../../../../core/foundation/timers';
 import { useScreenContext } from '../../../../core/navigation/navigator_view';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { appPlatform } from '../../../../platform/app_platform';
+import type { AuthService } from '../../../../platform/auth/auth_service';
 import { AppSnackbars } from '../../../../shared/app_snackbars';
 import { AuthBrandIcon } from '../../../../shared/auth/auth_brand_icon';
+import { AuthBusyButton } from '../../../../shared/auth/auth_busy_button';
 import { AUTH_BRAND_GREEN } from '../../../../shared/auth/auth_cta_styles';
 import { AuthHeading } from '../../../../shared/auth/auth_form_parts';
 import { AuthFormWrapper } from '../../../../shared/auth/auth_form_wrapper';
@@ -74,17 +75,17 @@ export function EmailVerificationPage() {
     }
   }
 
-  const _resend = async () => {
-    if (cooldownRef.current !== 0 || busy.current) return;
+  /**
+   * Runs an action for the signed-in user while the screen is busy. Firebase Authentication's own
+   * errors become a message; any other error frees the screen, then throws.
+   */
+  const runForCurrentUser = async (action: (auth: AuthService) => Promise<void>) => {
+    if (busy.current) return;
     const { auth } = appPlatform();
     if (!auth.currentUser) return;
     busy.set(true);
     try {
-      await auth.sendEmailVerification();
-      if (!context.mounted) return;
-      AppSnackbars.success(context, 'Verification email sent.');
-      updateCooldown(RESEND_COOLDOWN_SECONDS);
-      scheduleTick();
+      await action(auth);
     } catch (error) {
       const text = ownFirebaseAuthText(error);
       if (text === null) {
@@ -96,12 +97,19 @@ export function EmailVerificationPage() {
     if (context.mounted) busy.set(false);
   };
 
-  const _continueAfterVerified = async () => {
-    if (busy.current) return;
-    const { auth } = appPlatform();
-    if (!auth.currentUser) return;
-    busy.set(true);
-    try {
+  const _resend = async () => {
+    if (cooldownRef.current !== 0) return;
+    await runForCurrentUser(async (auth) => {
+      await auth.sendEmailVerification();
+      if (!context.mounted) return;
+      AppSnackbars.success(context, 'Verification email sent.');
+      updateCooldown(RESEND_COOLDOWN_SECONDS);
+      scheduleTick();
+    });
+  };
+
+  const _continueAfterVerified = () =>
+    runForCurrentUser(async (auth) => {
       const fresh = await auth.reload();
       if (!fresh || !fresh.emailVerified) {
         if (context.mounted) {
@@ -110,16 +118,7 @@ export function EmailVerificationPage() {
       } else {
         await replaceWithHomeOrOnboarding(context, { clearAllRoutes: true });
       }
-    } catch (error) {
-      const text = ownFirebaseAuthText(error);
-      if (text === null) {
-        if (context.mounted) busy.set(false);
-        throw error;
-      }
-      if (context.mounted) AppSnackbars.error(context, text);
-    }
-    if (context.mounted) busy.set(false);
-  };
+    });
 
   const _signOutAndBack = async () => {
     if (busy.current) return;
@@ -149,21 +148,13 @@ export function EmailVerificationPage() {
           <Typography sx={{ textAlign: 'center', color: AppColors.textSecondary, fontSize: 15 }}>
             {`We sent a link to ${_obscuredEmail(email)}. Open it, then tap the button below to continue.`}
           </Typography>
-          <Button
-            aria-label="I've verified my email"
-            aria-busy={busy.shown}
-            variant="contained"
-            fullWidth
-            disabled={busy.shown}
+          <AuthBusyButton
+            label="I've verified my email"
+            busyLabel="Checking"
+            busy={busy.shown}
             onClick={() => void _continueAfterVerified()}
             sx={{ minHeight: 48, height: 48 }}
-          >
-            {busy.shown ? (
-              <CircularProgress size={22} thickness={5} sx={{ color: 'inherit' }} aria-label="Checking" />
-            ) : (
-              "I've verified my email"
-            )}
-          </Button>
+          />
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' }}>
             <Typography component="span" sx={{ color: AppColors.textSecondary, fontSize: 15 }}>
               {"Didn't get it? "}

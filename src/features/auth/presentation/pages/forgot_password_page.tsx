@@ -1,22 +1,22 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
-import TextField from '@mui/material/TextField';
-import { useState, type FormEvent } from 'react';
+import { useState } from 'react';
 import { useScreenContext } from '../../../../core/navigation/navigator_view';
 import { appPlatform } from '../../../../platform/app_platform';
 import { AppSnackbars } from '../../../../shared/app_snackbars';
 import { AuthBrandIcon } from '../../../../shared/auth/auth_brand_icon';
+import { AuthBusyButton } from '../../../../shared/auth/auth_busy_button';
+import { AuthEmailField } from '../../../../shared/auth/auth_credential_fields';
 import { AuthCtaStyles } from '../../../../shared/auth/auth_cta_styles';
-import { AuthFloatingBackButton, AuthFooterLink, AuthHeading } from '../../../../shared/auth/auth_form_parts';
+import {
+  AuthFloatingBackButton,
+  AuthFooterLink,
+  AuthForm,
+  AuthHeading,
+} from '../../../../shared/auth/auth_form_parts';
 import { AuthFormWrapper } from '../../../../shared/auth/auth_form_wrapper';
-import { AuthScreenFieldStyles } from '../../../../shared/auth/auth_screen_field_styles';
 import { AppAuthShell } from '../../../../shared/layout/app_auth_shell';
 import { showAuthFailure } from '../auth_flows';
 import { useBusyFlag } from '../use_busy_flag';
-
-const SAMPLE_EMAIL_HINT = 'you@example.com';
 
 /** The reset form's rule for its email field; null when the text passes. */
 export function _resetEmailError(text: string): string | null {
@@ -51,44 +51,25 @@ export function ForgotPasswordPage() {
     if (context.mounted) busy.set(false);
   };
 
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    void _handleSendLink();
-  };
-
   return (
     <AppAuthShell>
       <AuthFloatingBackButton onBack={() => void context.navigator.maybePop()} />
       <AuthFormWrapper flat>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={submit}
-          sx={{ display: 'flex', flexDirection: 'column', gap: 2.5 }}
-        >
+        <AuthForm onSubmit={() => void _handleSendLink()}>
           <AuthBrandIcon />
           <AuthHeading title="Reset password" subtitle="We'll email you a link to choose a new password." />
-          <TextField
-            {...AuthScreenFieldStyles.labeledOutline({
-              hintText: SAMPLE_EMAIL_HINT,
-              labelText: 'Enter your email',
-              theme,
-              htmlInput: { inputMode: 'email', enterKeyHint: 'done', autoCapitalize: 'none' },
-            })}
-            type="email"
+          <AuthEmailField
             value={email}
-            onChange={(event) => setEmail(event.target.value)}
+            onChange={setEmail}
             autoComplete="email"
-            error={fieldError !== null}
-            helperText={fieldError}
+            enterKeyHint="done"
+            errorText={fieldError}
           />
-          <Button
-            aria-label="Send reset link"
-            aria-busy={busy.shown}
+          <AuthBusyButton
+            label="Send reset link"
+            busyLabel="Sending"
+            busy={busy.shown}
             type="submit"
-            variant="contained"
-            fullWidth
-            disabled={busy.shown}
             sx={{
               ...AuthCtaStyles.filled(theme),
               minHeight: 52,
@@ -98,19 +79,13 @@ export function ForgotPasswordPage() {
               letterSpacing: '0.2px',
               fontSize: 16,
             }}
-          >
-            {busy.shown ? (
-              <CircularProgress size={22} thickness={5} sx={{ color: 'inherit' }} aria-label="Sending" />
-            ) : (
-              'Send reset link'
-            )}
-          </Button>
+          />
           <AuthFooterLink
             prompt="Remember your password? "
             label="Log in"
             onTap={() => void context.navigator.maybePop()}
           />
-        </Box>
+        </AuthForm>
       </AuthFormWrapper>
     </AppAuthShell>
   );

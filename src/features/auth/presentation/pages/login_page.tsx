@@ -1,11 +1,8 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Link from '@mui/material/Link';
 import { useTheme } from '@mui/material/styles';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { createElement, useRef, useState, type FormEvent } from 'react';
+import { createElement, useRef, useState } from 'react';
 import { AppEnvironment } from '../../../../core/config/app_environment';
 import { useScreenContext } from '../../../../core/navigation/navigator_view';
 import { AppColors } from '../../../../core/theme/app_theme';
@@ -13,17 +10,23 @@ import { appPlatform } from '../../../../platform/app_platform';
 import { AppSnackbars } from '../../../../shared/app_snackbars';
 import { AuthBrandIcon } from '../../../../shared/auth/auth_brand_icon';
 import { AuthCtaStyles } from '../../../../shared/auth/auth_cta_styles';
-import { AuthFooterLink, AuthHeading, AuthOrDivider } from '../../../../shared/auth/auth_form_parts';
+import { AuthBusyButton } from '../../../../shared/auth/auth_busy_button';
+import { AuthEmailField, AuthPasswordField } from '../../../../shared/auth/auth_credential_fields';
+import {
+  AuthFooterLink,
+  AuthForm,
+  AuthHeading,
+  AuthOrDivider,
+  AuthTextLink,
+} from '../../../../shared/auth/auth_form_parts';
 import { AuthFormWrapper } from '../../../../shared/auth/auth_form_wrapper';
 import { AuthGoogleCtaButton } from '../../../../shared/auth/auth_google_cta_button';
-import { AuthScreenFieldStyles, PasswordEyeButton } from '../../../../shared/auth/auth_screen_field_styles';
 import { AppAuthShell } from '../../../../shared/layout/app_auth_shell';
 import { enterApp, runGoogleSignIn, showAuthFailure } from '../auth_flows';
 import { useBusyFlag } from '../use_busy_flag';
 import { ForgotPasswordPage } from './forgot_password_page';
 import { SignupPage } from './signup_page';
 
-export const SAMPLE_EMAIL_HINT = 'you@example.com';
 export const LOCAL_MAILBOX_PATH = '/dev/mailbox';
 
 /** The sign-in screen. */
@@ -33,7 +36,6 @@ export function LoginPage() {
   const busy = useBusyFlag();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [obscured, setObscured] = useState(true);
   const passwordInput = useRef<HTMLInputElement>(null);
   const localMode = AppEnvironment.isLoaded && !!AppEnvironment.config.authEmulatorUrl;
 
@@ -74,16 +76,7 @@ export function LoginPage() {
   return (
     <AppAuthShell>
       <AuthFormWrapper flat>
-        {/* A form, so password managers pair the address with the password. */}
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(event: FormEvent) => {
-            event.preventDefault();
-            void _handleLogin();
-          }}
-          sx={{ display: 'flex', flexDirection: 'column', gap: 2.5 }}
-        >
+        <AuthForm onSubmit={() => void _handleLogin()}>
           <AuthBrandIcon />
           <AuthHeading title="Welcome back" subtitle="Sign in to manage invoices and clients." />
           <AuthGoogleCtaButton
@@ -91,68 +84,33 @@ export function LoginPage() {
             onPressed={busy.shown ? null : () => void _handleGoogleLogin()}
           />
           <AuthOrDivider />
-          <TextField
-            {...AuthScreenFieldStyles.labeledOutline({
-              hintText: SAMPLE_EMAIL_HINT,
-              labelText: 'Enter your email',
-              theme,
-              htmlInput: { inputMode: 'email', enterKeyHint: 'next', autoCapitalize: 'none' },
-            })}
-            type="email"
+          <AuthEmailField
             value={email}
-            onChange={(event) => setEmail(event.target.value)}
+            onChange={setEmail}
             autoComplete="username"
-            onKeyDown={(event) => {
-              if (event.key === 'Enter') {
-                event.preventDefault();
-                passwordInput.current?.focus();
-              }
-            }}
+            enterKeyHint="next"
+            onEnter={() => passwordInput.current?.focus()}
           />
-          <TextField
-            {...AuthScreenFieldStyles.labeledOutline({
-              hintText: 'Password',
-              labelText: 'Enter your password',
-              theme,
-              trailing: (
-                <PasswordEyeButton obscured={obscured} onToggle={() => setObscured((value) => !value)} />
-              ),
-              htmlInput: { enterKeyHint: 'done' },
-            })}
-            type={obscured ? 'password' : 'text'}
+          <AuthPasswordField
+            hintText="Password"
+            labelText="Enter your password"
             value={password}
-            onChange={(event) => setPassword(event.target.value)}
+            onChange={setPassword}
             autoComplete="current-password"
+            enterKeyHint="done"
             inputRef={passwordInput}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter') {
-                event.preventDefault();
-                void _handleLogin();
-              }
-            }}
+            onEnter={() => void _handleLogin()}
           />
           <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: -1 }}>
-            <Button variant="text" disableRipple sx={AuthCtaStyles.link()} onClick={_handleForgotPassword}>
-              <Box component="span" sx={AuthCtaStyles.linkText()}>
-                Forgot password?
-              </Box>
-            </Button>
+            <AuthTextLink label="Forgot password?" onTap={_handleForgotPassword} />
           </Box>
-          <Button
-            aria-label="Sign in"
-            aria-busy={busy.shown}
-            variant="contained"
-            fullWidth
-            disabled={busy.shown}
+          <AuthBusyButton
+            label="Sign in"
+            busyLabel="Signing in"
+            busy={busy.shown}
             onClick={() => void _handleLogin()}
             sx={{ ...AuthCtaStyles.filled(theme), minHeight: 52, fontSize: 16 }}
-          >
-            {busy.shown ? (
-              <CircularProgress size={22} thickness={5} sx={{ color: 'inherit' }} aria-label="Signing in" />
-            ) : (
-              'Sign in'
-            )}
-          </Button>
+          />
           <AuthFooterLink
             prompt="New user? "
             label="Sign up"
@@ -170,7 +128,7 @@ export function LoginPage() {
               </Link>
             </Typography>
           )}
-        </Box>
+        </AuthForm>
       </AuthFormWrapper>
     </AppAuthShell>
   );

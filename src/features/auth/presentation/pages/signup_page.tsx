@@ -1,31 +1,29 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { createElement, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
+import { createElement, useRef, useState } from 'react';
 import { useScreenContext } from '../../../../core/navigation/navigator_view';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { appPlatform } from '../../../../platform/app_platform';
 import { AppSnackbars } from '../../../../shared/app_snackbars';
 import { AuthBrandIcon } from '../../../../shared/auth/auth_brand_icon';
+import { AuthBusyButton } from '../../../../shared/auth/auth_busy_button';
+import { AuthEmailField, AuthPasswordField } from '../../../../shared/auth/auth_credential_fields';
 import { AUTH_BRAND_GREEN, AuthCtaStyles } from '../../../../shared/auth/auth_cta_styles';
 import {
   AuthFloatingBackButton,
   AuthFooterLink,
+  AuthForm,
   AuthHeading,
   AuthOrDivider,
 } from '../../../../shared/auth/auth_form_parts';
 import { AuthFormWrapper } from '../../../../shared/auth/auth_form_wrapper';
 import { AuthGoogleCtaButton } from '../../../../shared/auth/auth_google_cta_button';
-import { AuthScreenFieldStyles, PasswordEyeButton } from '../../../../shared/auth/auth_screen_field_styles';
 import { AppAuthShell } from '../../../../shared/layout/app_auth_shell';
 import { runGoogleSignIn, showAuthFailure } from '../auth_flows';
 import { useBusyFlag } from '../use_busy_flag';
 import { EmailVerificationPage } from './email_verification_page';
 
-const SAMPLE_EMAIL_HINT = 'you@example.com';
 export const MIN_PASSWORD_LENGTH = 8;
 
 /**
@@ -46,8 +44,6 @@ export function SignupPage() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [passwordObscured, setPasswordObscured] = useState(true);
-  const [confirmationObscured, setConfirmationObscured] = useState(true);
   const passwordInput = useRef<HTMLInputElement>(null);
   const confirmationInput = useRef<HTMLInputElement>(null);
 
@@ -75,27 +71,11 @@ export function SignupPage() {
 
   const _handleGoogleSignup = () => runGoogleSignIn(context, busy);
 
-  /** The enter key acts like the keyboard's next or done key. */
-  const onEnter = (event: KeyboardEvent, next: () => void) => {
-    if (event.key !== 'Enter') return;
-    event.preventDefault();
-    next();
-  };
-
   return (
     <AppAuthShell>
       <AuthFloatingBackButton onBack={() => void context.navigator.maybePop()} />
       <AuthFormWrapper flat>
-        {/* A form, so password managers pair the address with the password. */}
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(event: FormEvent) => {
-            event.preventDefault();
-            void _handleSignup();
-          }}
-          sx={{ display: 'flex', flexDirection: 'column', gap: 2.5 }}
-        >
+        <AuthForm onSubmit={() => void _handleSignup()}>
           <AuthBrandIcon />
           <AuthHeading title="Nice to meet you" subtitle="Before we begin, we need some details." />
           <AuthGoogleCtaButton
@@ -104,85 +84,51 @@ export function SignupPage() {
             onPressed={busy.shown ? null : () => void _handleGoogleSignup()}
           />
           <AuthOrDivider />
-          <TextField
-            {...AuthScreenFieldStyles.labeledOutline({
-              hintText: SAMPLE_EMAIL_HINT,
-              labelText: 'Enter your email',
-              theme,
-              htmlInput: { inputMode: 'email', enterKeyHint: 'next', autoCapitalize: 'none' },
-            })}
-            type="email"
+          <AuthEmailField
             value={email}
-            onChange={(event) => setEmail(event.target.value)}
+            onChange={setEmail}
             autoComplete="email"
-            onKeyDown={(event) => onEnter(event, () => passwordInput.current?.focus())}
+            enterKeyHint="next"
+            onEnter={() => passwordInput.current?.focus()}
           />
           <Box>
-            <TextField
-              {...AuthScreenFieldStyles.labeledOutline({
-                hintText: 'At least 8 characters',
-                labelText: 'Enter your password',
-                theme,
-                trailing: (
-                  <PasswordEyeButton
-                    obscured={passwordObscured}
-                    onToggle={() => setPasswordObscured((value) => !value)}
-                  />
-                ),
-                htmlInput: { enterKeyHint: 'next' },
-              })}
-              type={passwordObscured ? 'password' : 'text'}
+            <AuthPasswordField
+              hintText="At least 8 characters"
+              labelText="Enter your password"
               value={password}
-              onChange={(event) => setPassword(event.target.value)}
+              onChange={setPassword}
               autoComplete="new-password"
+              enterKeyHint="next"
               inputRef={passwordInput}
-              onKeyDown={(event) => onEnter(event, () => confirmationInput.current?.focus())}
+              onEnter={() => confirmationInput.current?.focus()}
             />
             <Typography sx={{ mt: 0.75, ml: 1.5, fontSize: 12, color: AppColors.hint }}>
               Use 8+ characters with a mix of letters and numbers.
             </Typography>
           </Box>
-          <TextField
-            {...AuthScreenFieldStyles.labeledOutline({
-              hintText: 'Re-enter password',
-              labelText: 'Confirm password',
-              theme,
-              trailing: (
-                <PasswordEyeButton
-                  obscured={confirmationObscured}
-                  onToggle={() => setConfirmationObscured((value) => !value)}
-                />
-              ),
-              htmlInput: { enterKeyHint: 'done' },
-            })}
-            type={confirmationObscured ? 'password' : 'text'}
+          <AuthPasswordField
+            hintText="Re-enter password"
+            labelText="Confirm password"
             value={confirmation}
-            onChange={(event) => setConfirmation(event.target.value)}
+            onChange={setConfirmation}
             autoComplete="new-password"
+            enterKeyHint="done"
             inputRef={confirmationInput}
-            onKeyDown={(event) => onEnter(event, () => void _handleSignup())}
+            onEnter={() => void _handleSignup()}
           />
-          <Button
-            aria-label="Sign up"
-            aria-busy={busy.shown}
-            variant="contained"
-            fullWidth
-            disabled={busy.shown}
+          <AuthBusyButton
+            label="Sign up"
+            busyLabel="Signing up"
+            busy={busy.shown}
             onClick={() => void _handleSignup()}
             sx={{ ...AuthCtaStyles.filled(theme), minHeight: 52, fontSize: 16 }}
-          >
-            {busy.shown ? (
-              <CircularProgress size={22} thickness={5} sx={{ color: 'inherit' }} aria-label="Signing up" />
-            ) : (
-              'Sign up'
-            )}
-          </Button>
+          />
           <AuthFooterLink
             prompt="Already have an account? "
             label="Log in"
             onTap={() => void context.navigator.maybePop()}
           />
-        </Box>
+        </AuthForm>
       </AuthFormWrapper>
     </AppAuthShell>
   );
