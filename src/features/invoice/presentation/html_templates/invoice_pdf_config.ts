@@ -24,8 +24,14 @@ export class InvoicePdfItem implements InvoicePdfItemFields {
   }
 }
 
-/** Everything a design shows besides the invoice summary. */
-export interface InvoicePdfConfigFields {
+/** Everything a design shows besides the invoice summary: what an InvoicePdfConfig is made from. */
+export type InvoicePdfConfigFields = Pick<InvoicePdfConfig, keyof InvoicePdfConfig>;
+
+/**
+ * The render configuration shared by the built-in HTML designs and the on-device PDF layouts.
+ * Optional texts count as absent when null or empty. Immutable.
+ */
+export class InvoicePdfConfig {
   readonly companyName: string;
   /** One or two lines joined by a line feed. */
   readonly companyAddress: string;
@@ -55,35 +61,6 @@ export interface InvoicePdfConfigFields {
   /** The signer's name. */
   readonly signature: string | null;
   /** Put before every amount. */
-  readonly currencySymbol: string;
-  readonly poNumber: string | null;
-}
-
-/**
- * The render configuration shared by the built-in HTML designs and the on-device PDF layouts.
- * Optional texts count as absent when null or empty. Immutable.
- */
-export class InvoicePdfConfig implements InvoicePdfConfigFields {
-  readonly companyName: string;
-  readonly companyAddress: string;
-  readonly companyEmail: string | null;
-  readonly companyPhone: string | null;
-  readonly companyWebsite: string | null;
-  readonly clientName: string;
-  readonly clientAddress: string;
-  readonly clientPhone: string | null;
-  readonly clientEmail: string | null;
-  readonly clientWebsite: string | null;
-  readonly items: readonly InvoicePdfItem[];
-  readonly subtotal: number;
-  readonly total: number;
-  readonly amountPaid: number;
-  readonly discount: number;
-  readonly taxRate: number;
-  readonly dueDate: Date;
-  readonly paymentInstructions: string;
-  readonly terms: string | null;
-  readonly signature: string | null;
   readonly currencySymbol: string;
   readonly poNumber: string | null;
 
