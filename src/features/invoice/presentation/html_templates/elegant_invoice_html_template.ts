@@ -42,13 +42,9 @@ export class ElegantInvoiceHtmlTemplate extends InvoiceHtmlTemplate {
       '<div class="header"><div class="brand"><span>INVOICE</span></div><div class="header-right">' +
       InvoiceHtmlShared.metaLines(header) +
       '</div></div>' +
-      '<div class="row"><div class="column"><div class="section-title">From</div>' +
-      InvoiceHtmlShared.companyParty(config) +
-      '</div><div class="column"><div class="section-title">Bill To</div>' +
-      InvoiceHtmlShared.clientParty(config) +
-      '</div></div>' +
+      InvoiceHtmlShared.partiesRow(config) +
       InvoiceHtmlShared.itemsTable(config, 'Rate') +
-      `<div class="totals-row"><table class="totals-table">${InvoiceHtmlShared.totalsRows(config)}</table></div>` +
+      InvoiceHtmlShared.totalsBlock(config) +
       `<div class="footer"><div>${closing}</div>` +
       InvoiceHtmlShared.signatureBlock(config) +
       '</div></div></div>';

@@ -127,6 +127,22 @@ export class InvoiceHtmlShared {
     );
   }
 
+  /** A row of two columns: "From" with the company's lines, "Bill To" with the client's. */
+  static partiesRow(config: InvoicePdfConfig): string {
+    return (
+      '<div class="row"><div class="column"><div class="section-title">From</div>' +
+      InvoiceHtmlShared.companyParty(config) +
+      '</div><div class="column"><div class="section-title">Bill To</div>' +
+      InvoiceHtmlShared.clientParty(config) +
+      '</div></div>'
+    );
+  }
+
+  /** The totals rows in a table pushed to the right. */
+  static totalsBlock(config: InvoicePdfConfig): string {
+    return `<div class="totals-row"><table class="totals-table">${InvoiceHtmlShared.totalsRows(config)}</table></div>`;
+  }
+
   /** "Invoice #", "Date" and "Due" lines, then "PO" when there is one (unless the design places it itself). */
   static metaLines(header: InvoiceHtmlHeaderValues, { withPo = true }: { withPo?: boolean } = {}): string {
     return (

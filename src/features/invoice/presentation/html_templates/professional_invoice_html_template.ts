@@ -45,13 +45,10 @@ export class ProfessionalInvoiceHtmlTemplate extends InvoiceHtmlTemplate {
       '<div class="right">' +
       InvoiceHtmlShared.metaLines(header) +
       '</div></div>' +
-      '<div class="content"><div class="row"><div class="column"><div class="section-title">From</div>' +
-      InvoiceHtmlShared.companyParty(config) +
-      '</div><div class="column"><div class="section-title">Bill To</div>' +
-      InvoiceHtmlShared.clientParty(config) +
-      '</div></div>' +
+      '<div class="content">' +
+      InvoiceHtmlShared.partiesRow(config) +
       InvoiceHtmlShared.itemsTable(config, 'Rate') +
-      `<div class="totals-row"><table class="totals-table">${InvoiceHtmlShared.totalsRows(config)}</table></div>` +
+      InvoiceHtmlShared.totalsBlock(config) +
       `<div class="footer"><div>${closing}</div>` +
       InvoiceHtmlShared.signatureBlock(config) +
       '</div></div></div></div>';
