@@ -1,5 +1,6 @@
 import type { JsonValue } from '../../../../platform/web_view/web_view';
 import { scriptStringLiteral } from '../providers/hosted_invoice_data_script';
+import { hostedPageScriptHelpers } from '../providers/hosted_page_script_helpers';
 
 /** A hosted design page is laid out at this width, then scaled to the space the preview has. */
 export const previewLayoutWidth = 820;
@@ -147,34 +148,22 @@ export function previewNavigationAllowed(url: string, webServerBase: string): bo
   return target.hostname.toLowerCase() === base.hostname.toLowerCase();
 }
 
-const hydrationBody = String.raw`
+const hydrationBody = String.raw`${hostedPageScriptHelpers}
   var ATTEMPT_MS = 180, MAX_ATTEMPTS = 24;
-  function norm(v) { return v === null || v === undefined ? '' : String(v).trim(); }
-  function obj(v) { return v && typeof v === 'object' && !Array.isArray(v) ? v : {}; }
   function num(v) { var n = Number(v); return isFinite(n) ? n : 0; }
-  function toArray(list) { return Array.prototype.slice.call(list); }
-  function lower(el, name) { return (el.getAttribute(name) || '').toLowerCase(); }
   function hasField(el) { return !!el.querySelector('input, textarea, select'); }
   var data = obj(DRAFT);
   var items = Array.isArray(data.items) ? data.items : [];
 
   function patchStaticRows() {
-    var rows = toArray(document.querySelectorAll('tr')).filter(function (row) {
-      var n = cellsOf(row).length;
-      return n >= 4 && n <= 6;
-    });
+    var rows = staticLineRows();
     if (rows.length === 0) return;
     for (var r = 0; r < rows.length; r++) rows[r].style.display = r < items.length ? '' : 'none';
     var count = Math.min(items.length, rows.length);
     for (var i = 0; i < count; i++) {
-      var item = obj(items[i]), cells = cellsOf(rows[i]);
+      var item = obj(items[i]), cells = tableCells(rows[i]);
       var q = num(item.quantity), rate = num(item.rate), t = num(item.tax_percent);
-      var amount = '$' + (q * rate * (1 + t / 100)).toFixed(2);
-      var qty = q % 1 !== 0 ? q.toFixed(2) : q.toFixed(0);
-      var texts =
-        cells.length === 4 ? [norm(item.description), qty, '$' + rate.toFixed(2), amount] :
-        cells.length === 5 ? [norm(item.description), qty, '$' + rate.toFixed(2), t.toFixed(0) + '%', amount] :
-        [norm(item.description), qty, '$', rate.toFixed(2), t.toFixed(0) + '%', amount];
+      var texts = lineCellTexts(norm(item.description), q, rate, t, cells.length);
       for (var c = 0; c < cells.length; c++) {
         if (hasField(cells[c])) continue;
         var text = texts[c] || '';
@@ -182,7 +171,6 @@ const hydrationBody = String.raw`
       }
     }
   }
-  function cellsOf(row) { return toArray(row.children).filter(function (cell) { return cell.tagName === 'TD'; }); }
 
   function totals() {
     var subtotal = 0;
@@ -232,14 +220,6 @@ const hydrationBody = String.raw`
     }
     return null;
   }
-  function setValue(el, value) {
-    var proto = el.tagName === 'INPUT' ? HTMLInputElement.prototype :
-      el.tagName === 'TEXTAREA' ? HTMLTextAreaElement.prototype : HTMLSelectElement.prototype;
-    var descriptor = Object.getOwnPropertyDescriptor(proto, 'value');
-    if (descriptor && descriptor.set) descriptor.set.call(el, value); else el.value = value;
-    el.dispatchEvent(new Event('input', { bubbles: true }));
-    el.dispatchEvent(new Event('change', { bubbles: true }));
-  }
   function setField(phrase, value) {
     if (value === '') return false;
     var el = findField(phrase);
@@ -251,35 +231,17 @@ const hydrationBody = String.raw`
     for (var i = 0; i < phrases.length; i++) if (setField(phrases[i], value)) return true;
     return false;
   }
-  function joinAddress(party) {
-    return [norm(party.address), norm(party.address_line2)].filter(function (s) { return s !== ''; }).join(', ');
-  }
   function setAmounts() {
     setFirst(['discount', 'invoice discount'], norm(data.discount));
     setFirst(['tax percent', 'tax %', 'invoice tax', 'tax rate'], norm(data.tax_percent));
     setFirst(['shipping', 'shipping amount', 'delivery'], norm(data.shipping));
-  }
-  function clickByText(text) {
-    var list = document.querySelectorAll('button, a, [role="button"]');
-    for (var i = 0; i < list.length; i++) {
-      if ((list[i].textContent || '').toLowerCase().indexOf(text) >= 0) { list[i].click(); return true; }
-    }
-    return false;
   }
 
   function attempt() {
     patchStaticRows();
     patchStaticTotals();
     if (!document.querySelector('input, textarea')) return true;
-    var company = obj(data.company), client = obj(data.client);
-    setField('sender name', norm(company.name));
-    setField('sender address', joinAddress(company));
-    setField('sender phone', norm(company.phone));
-    setField('sender email', norm(company.email));
-    setField('bill to name', norm(client.name));
-    setField('bill to address', joinAddress(client));
-    setField('bill to phone', norm(client.phone));
-    setField('bill to email', norm(client.email));
+    fillParties(data, setField);
     setField('invoice number', norm(data.invoice_number));
     setField('invoice date', norm(data.invoice_date));
     setField('due date', norm(data.due_date));
@@ -289,18 +251,8 @@ const hydrationBody = String.raw`
     setField('signature', norm(data.signature));
     setAmounts();
 
-    var fields = toArray(document.querySelectorAll('input, textarea'));
-    if (fields.some(function (el) { return lower(el, 'aria-label').indexOf('line') >= 0; })) {
-      var target = Math.max(items.length, 1), existing = 0;
-      toArray(document.querySelectorAll('[aria-label]')).forEach(function (el) {
-        var match = /^line\s+(\d+)\s+description$/.exec(lower(el, 'aria-label'));
-        if (match) existing = Math.max(existing, Number(match[1]));
-      });
-      if (existing === 0) {
-        existing = toArray(document.querySelectorAll('input')).filter(function (el) {
-          return lower(el, 'aria-label').indexOf('description') >= 0;
-        }).length;
-      }
+    if (hasLineFields()) {
+      var target = Math.max(items.length, 1), existing = lineFieldCount();
       if (existing < target && clickByText('add line')) return false;
       if (existing > target && clickByText('remove last line')) return false;
       var last = Math.min(Math.max(existing, target), 20);

@@ -1,3 +1,5 @@
+import { hostedPageScriptHelpers } from './hosted_page_script_helpers';
+
 /**
  * The script that carries an invoice into a downloaded design page and fills the page with it.
  *
@@ -5,9 +7,7 @@
  * not control (and inside old web views), and `Function.prototype.toString` of bundled code would
  * depend on what the bundler did to it.
  */
-const dataScriptBody = String.raw`
-  function norm(v) { return v === null || v === undefined ? '' : String(v).trim(); }
-  function obj(v) { return v && typeof v === 'object' && !Array.isArray(v) ? v : {}; }
+const dataScriptBody = String.raw`${hostedPageScriptHelpers}
   function decode(b64) {
     var bin = atob(b64);
     if (typeof TextDecoder === 'function') {
@@ -35,8 +35,6 @@ const dataScriptBody = String.raw`
   setTimeout(announce, 1200);
   setTimeout(announce, 2500);
 
-  function toArray(list) { return Array.prototype.slice.call(list); }
-  function lower(el, name) { return (el.getAttribute(name) || '').toLowerCase(); }
   function isFormField(el) { var t = el.tagName; return t === 'INPUT' || t === 'TEXTAREA' || t === 'SELECT'; }
   function number(v) {
     var text = norm(v);
@@ -50,28 +48,16 @@ const dataScriptBody = String.raw`
   function setDisplay(el, value) { if (el.style.display !== value) el.style.display = value; }
 
   function patchStaticRows() {
-    var rows = toArray(document.querySelectorAll('tr')).filter(function (row) {
-      var cells = dataCells(row).length;
-      return cells >= 4 && cells <= 6;
-    });
+    var rows = staticLineRows();
     for (var r = 0; r < rows.length; r++) setDisplay(rows[r], r < items.length ? '' : 'none');
     var count = Math.min(items.length, rows.length);
     for (var i = 0; i < count; i++) {
       var item = obj(items[i]);
-      var cells = dataCells(rows[i]);
+      var cells = tableCells(rows[i]);
       var q = number(item.quantity), rate = number(item.rate), t = number(item.tax_percent);
-      var amount = '$' + (q * rate * (1 + t / 100)).toFixed(2);
-      var qty = q % 1 !== 0 ? q.toFixed(2) : q.toFixed(0);
-      var price = rate.toFixed(2), tax = t.toFixed(0) + '%';
-      var texts =
-        cells.length === 4 ? [norm(item.description), qty, '$' + price, amount] :
-        cells.length === 5 ? [norm(item.description), qty, '$' + price, tax, amount] :
-        [norm(item.description), qty, '$', price, tax, amount];
+      var texts = lineCellTexts(norm(item.description), q, rate, t, cells.length);
       for (var c = 0; c < cells.length; c++) setText(cells[c], texts[c] || '');
     }
-  }
-  function dataCells(row) {
-    return toArray(row.children).filter(function (cell) { return cell.tagName === 'TD'; });
   }
 
   function findField(needle) {
@@ -103,12 +89,7 @@ const dataScriptBody = String.raw`
     if (!el) return false;
     if (isFormField(el)) {
       if (settled(el, value, el.value)) return true;
-      var proto = el.tagName === 'INPUT' ? HTMLInputElement.prototype :
-        el.tagName === 'TEXTAREA' ? HTMLTextAreaElement.prototype : HTMLSelectElement.prototype;
-      var descriptor = Object.getOwnPropertyDescriptor(proto, 'value');
-      if (descriptor && descriptor.set) descriptor.set.call(el, value); else el.value = value;
-      el.dispatchEvent(new Event('input', { bubbles: true }));
-      el.dispatchEvent(new Event('change', { bubbles: true }));
+      setValue(el, value);
       remember(el, value, el.value);
       return true;
     }
@@ -126,9 +107,6 @@ const dataScriptBody = String.raw`
     for (var i = 0; i < needles.length; i++) if (setField(needles[i], value)) return true;
     return false;
   }
-  function joinAddress(party) {
-    return [norm(party.address), norm(party.address_line2)].filter(function (s) { return s !== ''; }).join(', ');
-  }
   function dateText(v) {
     var text = norm(v);
     return text.length >= 10 && text.indexOf('-', 1) !== -1 ? text.substring(0, 10) : text;
@@ -138,24 +116,9 @@ const dataScriptBody = String.raw`
     setByAnyNeedles(['tax percent', 'tax %', 'invoice tax', 'tax rate', 'Invoice tax percent'], norm(data.tax_percent));
     setByAnyNeedles(['shipping', 'shipping amount', 'delivery'], norm(data.shipping));
   }
-  function clickByText(text) {
-    var list = document.querySelectorAll('button, a, [role="button"]');
-    for (var i = 0; i < list.length; i++) {
-      if ((list[i].textContent || '').toLowerCase().indexOf(text) >= 0) { list[i].click(); return true; }
-    }
-    return false;
-  }
 
   function tryHydrate() {
-    var company = obj(data.company), client = obj(data.client);
-    setField('sender name', norm(company.name));
-    setField('sender address', joinAddress(company));
-    setField('sender phone', norm(company.phone));
-    setField('sender email', norm(company.email));
-    setField('bill to name', norm(client.name));
-    setField('bill to address', joinAddress(client));
-    setField('bill to phone', norm(client.phone));
-    setField('bill to email', norm(client.email));
+    fillParties(data, setField);
     setField('invoice number', norm(data.invoice_number));
     setField('invoice date', dateText(data.invoice_date));
     setField('due date', dateText(data.due_date));
@@ -166,20 +129,9 @@ const dataScriptBody = String.raw`
     setField('signature', norm(data.signature));
     setAmounts();
 
-    var fields = toArray(document.querySelectorAll('input, textarea'));
-    var hasLines = fields.some(function (el) { return lower(el, 'aria-label').indexOf('line') >= 0; });
-    if (!hasLines) return false;
+    if (!hasLineFields()) return false;
     var target = Math.max(items.length, 1);
-    var existing = 0;
-    toArray(document.querySelectorAll('[aria-label]')).forEach(function (el) {
-      var match = /^line\s+(\d+)\s+description$/.exec(lower(el, 'aria-label'));
-      if (match) existing = Math.max(existing, Number(match[1]));
-    });
-    if (existing === 0) {
-      existing = toArray(document.querySelectorAll('input')).filter(function (el) {
-        return lower(el, 'aria-label').indexOf('description') >= 0;
-      }).length;
-    }
+    var existing = lineFieldCount();
     if (existing < target && clickByText('add line')) { clicked = true; return false; }
     if (existing > target && clickByText('remove last line')) { clicked = true; return false; }
     var last = Math.min(Math.max(existing, target), 20);
