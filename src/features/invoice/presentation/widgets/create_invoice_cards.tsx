@@ -33,6 +33,9 @@ import { CreateInvoiceProvider } from '../providers/create_invoice_provider';
 import { useLineItemCallbacks } from './invoice_item_row';
 import { LineItemEditorCard } from './line_item_editor_card';
 
+/** A card's props: the editor it shows and its tap handlers, named as the page passes them. */
+type ProviderCardProps<Taps extends string> = { provider: CreateInvoiceProvider } & Record<Taps, () => void>;
+
 /**
  * An amount as the editor's cards show it: sign, "$", two decimals, no thousands separator.
  * `toFixed` rounds the exact binary value (2.005 is stored just below and prints 2.00; the exact
@@ -69,13 +72,7 @@ export function createInvoiceCountText(count: number, noun: string): string {
 }
 
 /** The meta card: invoice number (or "INV-----") and when it is due. */
-export function CreateInvoiceMetaCard({
-  provider,
-  onOpen,
-}: {
-  provider: CreateInvoiceProvider;
-  onOpen: () => void;
-}) {
+export function CreateInvoiceMetaCard({ provider, onOpen }: ProviderCardProps<'onOpen'>) {
   useNotifier(provider);
   const number = useValue(provider.invoiceNumber).trim();
   return (
@@ -96,13 +93,7 @@ export function CreateInvoiceMetaCard({
 }
 
 /** The design card: "Template" and the design's number. */
-export function CreateInvoiceDesignCard({
-  provider,
-  onOpen,
-}: {
-  provider: CreateInvoiceProvider;
-  onOpen: () => void;
-}) {
+export function CreateInvoiceDesignCard({ provider, onOpen }: ProviderCardProps<'onOpen'>) {
   useNotifier(provider);
   return (
     <AppSurfaceCard padding={0}>
@@ -121,11 +112,7 @@ export function CreateInvoicePartiesCard({
   provider,
   onBillFrom,
   onBillTo,
-}: {
-  provider: CreateInvoiceProvider;
-  onBillFrom: () => void;
-  onBillTo: () => void;
-}) {
+}: ProviderCardProps<'onBillFrom' | 'onBillTo'>) {
   useNotifier(provider);
   const company = useValue(provider.companyName);
   const client = useValue(provider.clientName);
@@ -151,13 +138,7 @@ export function CreateInvoicePartiesCard({
 }
 
 /** The lines: count row with an add button, one editor per line, then the subtotal. */
-export function CreateInvoiceItemsCard({
-  provider,
-  onOpenItems,
-}: {
-  provider: CreateInvoiceProvider;
-  onOpenItems: () => void;
-}) {
+export function CreateInvoiceItemsCard({ provider, onOpenItems }: ProviderCardProps<'onOpenItems'>) {
   useNotifier(provider);
   const { onChanged, onRemove } = useLineItemCallbacks(provider);
   const items = provider.items;
@@ -269,13 +250,7 @@ export function CreateInvoiceAdjustmentsCard({ provider }: { provider: CreateInv
 }
 
 /** Currency, payment method, signature and terms. */
-export function CreateInvoiceExtrasCard({
-  provider,
-  onPaymentMethod,
-}: {
-  provider: CreateInvoiceProvider;
-  onPaymentMethod: () => void;
-}) {
+export function CreateInvoiceExtrasCard({ provider, onPaymentMethod }: ProviderCardProps<'onPaymentMethod'>) {
   useNotifier(provider);
   const signature = useValue(provider.signature);
   const terms = useValue(provider.terms);
@@ -326,13 +301,7 @@ export function CreateInvoiceExtrasCard({
 }
 
 /** How many images were attached (the images themselves are not kept). */
-export function CreateInvoiceAttachmentsCard({
-  provider,
-  onPick,
-}: {
-  provider: CreateInvoiceProvider;
-  onPick: () => void;
-}) {
+export function CreateInvoiceAttachmentsCard({ provider, onPick }: ProviderCardProps<'onPick'>) {
   useNotifier(provider);
   return (
     <AppSurfaceCard padding={0}>
@@ -348,13 +317,7 @@ export function CreateInvoiceAttachmentsCard({
 }
 
 /** "Mark as" and the current choice. */
-export function CreateInvoiceMarkAsCard({
-  provider,
-  onPick,
-}: {
-  provider: CreateInvoiceProvider;
-  onPick: () => void;
-}) {
+export function CreateInvoiceMarkAsCard({ provider, onPick }: ProviderCardProps<'onPick'>) {
   useNotifier(provider);
   return (
     <AppSurfaceCard padding={0}>

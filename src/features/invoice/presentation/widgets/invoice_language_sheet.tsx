@@ -1,12 +1,8 @@
-import CheckIcon from '@mui/icons-material/Check';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { AppColors } from '../../../../core/theme/app_theme';
 import { SheetDragHandle } from './mark_as_sheet';
+import { SheetChoiceRow } from './sheet_choice_row';
 
 /** The invoice languages the More page offers. */
 export const invoiceLanguages: readonly string[] = ['English', 'Bangla', 'Hindi', 'Arabic'];
@@ -35,19 +31,7 @@ export function InvoiceLanguageSheet({
       </Typography>
       <List sx={{ overflowY: 'auto' }}>
         {invoiceLanguages.map((language) => (
-          <ListItemButton
-            key={language}
-            selected={language === current}
-            onClick={() => onPick(language)}
-            sx={{ px: 3 }}
-          >
-            <ListItemText primary={language} />
-            {language === current && (
-              <ListItemIcon sx={{ minWidth: 0, color: AppColors.darkBlue }}>
-                <CheckIcon aria-label="Selected" />
-              </ListItemIcon>
-            )}
-          </ListItemButton>
+          <SheetChoiceRow key={language} label={language} selected={language === current} onPick={onPick} />
         ))}
       </List>
     </Box>

@@ -54,6 +54,33 @@ function sameItem(a: InvoiceItem, b: InvoiceItem): boolean {
   return a.description === b.description && a.quantity === b.quantity && a.rate === b.rate;
 }
 
+const numberInput = { inputMode: 'decimal' as const, autoComplete: 'off' };
+
+/** A number field of the quantity and price row, with the decimal keyboard. */
+function NumberField({
+  label,
+  placeholder,
+  value,
+  onText,
+}: {
+  label: string;
+  placeholder: string;
+  value: string;
+  onText: (text: string) => void;
+}) {
+  return (
+    <TextField
+      size="small"
+      label={label}
+      placeholder={placeholder}
+      value={value}
+      onChange={(event) => onText(event.target.value)}
+      slotProps={{ htmlInput: numberInput, inputLabel: { shrink: true } }}
+      sx={{ flex: 1 }}
+    />
+  );
+}
+
 /**
  * One line of the invoice: description, quantity, unit price and the line total. The fields keep
  * what was typed ("12.5" stays "12.5"); they are rewritten from the item only when the item
@@ -93,7 +120,6 @@ function LineItemEditorCardView({
   };
 
   const lineTotal = `$${(view.sent.quantity * view.sent.rate).toFixed(2)}`;
-  const numberInput = { inputMode: 'decimal' as const, autoComplete: 'off' };
 
   return (
     <Box
@@ -136,29 +162,23 @@ function LineItemEditorCardView({
         slotProps={{ htmlInput: { autoCapitalize: 'sentences' }, inputLabel: { shrink: true } }}
       />
       <Box sx={{ display: 'flex', gap: 1.25 }}>
-        <TextField
-          size="small"
+        <NumberField
           label="Quantity"
           placeholder="1"
           value={texts.quantity}
-          onChange={(event) => {
-            const quantity = filterQuantityInput(event.target.value);
+          onText={(text) => {
+            const quantity = filterQuantityInput(text);
             send({ quantity }, { quantity: parseFilteredNumber(quantity) });
           }}
-          slotProps={{ htmlInput: numberInput, inputLabel: { shrink: true } }}
-          sx={{ flex: 1 }}
         />
-        <TextField
-          size="small"
+        <NumberField
           label="Unit price"
           placeholder="0.00"
           value={texts.price}
-          onChange={(event) => {
-            const price = filterPriceInput(event.target.value);
+          onText={(text) => {
+            const price = filterPriceInput(text);
             send({ price }, { rate: parseFilteredNumber(price) });
           }}
-          slotProps={{ htmlInput: numberInput, inputLabel: { shrink: true } }}
-          sx={{ flex: 1 }}
         />
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline' }}>

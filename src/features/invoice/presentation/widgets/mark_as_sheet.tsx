@@ -1,12 +1,9 @@
-import CheckIcon from '@mui/icons-material/Check';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { invoiceMarkAsStatusLabels } from '../providers/create_invoice_provider';
+import { SheetChoiceRow } from './sheet_choice_row';
 
 /** The grey pill at the top of a bottom sheet. */
 export function SheetDragHandle() {
@@ -32,19 +29,7 @@ export function MarkAsSheet({ current, onPick }: MarkAsSheetProps) {
       </Typography>
       <List>
         {invoiceMarkAsStatusLabels.map((label) => (
-          <ListItemButton
-            key={label}
-            selected={label === current}
-            onClick={() => onPick(label)}
-            sx={{ px: 3 }}
-          >
-            <ListItemText primary={label} />
-            {label === current && (
-              <ListItemIcon sx={{ minWidth: 0, color: AppColors.darkBlue }}>
-                <CheckIcon aria-label="Selected" />
-              </ListItemIcon>
-            )}
-          </ListItemButton>
+          <SheetChoiceRow key={label} label={label} selected={label === current} onPick={onPick} />
         ))}
       </List>
     </Box>
