@@ -1,4 +1,4 @@
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+import { shortMonthNames } from '../../../core/foundation/month_names';
 
 interface WallClock {
   year: number;
@@ -52,5 +52,5 @@ export function formatProfileUpdatedAt(milliseconds: number, timeZone?: string):
   const meridiem = clock.hour >= 12 ? 'PM' : 'AM';
   const year = String(clock.year).padStart(4, '0');
   const minute = String(clock.minute).padStart(2, '0');
-  return `${MONTHS[clock.month]} ${clock.day}, ${year} · ${hour12}:${minute} ${meridiem}`;
+  return `${shortMonthNames[clock.month]} ${clock.day}, ${year} · ${hour12}:${minute} ${meridiem}`;
 }

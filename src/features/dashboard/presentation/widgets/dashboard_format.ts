@@ -1,6 +1,5 @@
 import type { AuthUser } from '../../../../platform/auth/auth_service';
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
+import { shortMonthNames } from '../../../../core/foundation/month_names';
 
 /** Hidden amounts. */
 export const HIDDEN_VALUE = '••••••';
@@ -13,7 +12,7 @@ export function dashboardMoney(amount: number): string {
 
 /** A row's date in local time: "Mar 5, 2026". */
 export function dashboardRowDate(date: Date): string {
-  return `${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
+  return `${shortMonthNames[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
 }
 
 type Person = Pick<AuthUser, 'displayName' | 'email'> | null;

@@ -1,4 +1,3 @@
-import CheckIcon from '@mui/icons-material/Check';
 import ClearIcon from '@mui/icons-material/Clear';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -14,6 +13,7 @@ import { InvoicePaymentMethods } from '../../../../core/constants/invoice_paymen
 import { AppColors } from '../../../../core/theme/app_theme';
 import { AppSnackbars } from '../../../../shared/app_snackbars';
 import { SheetDragHandle } from './mark_as_sheet';
+import { SheetChoiceRow } from './sheet_choice_row';
 
 export interface PaymentMethodPickerSheetProps {
   readonly currentLabel: string;
@@ -117,16 +117,7 @@ export function PaymentMethodPickerSheet({
       >
         {InvoicePaymentMethods.all.map((label) => {
           const checked = label === other ? otherSelected && otherExpanded : label === selectedOption;
-          return (
-            <ListItemButton key={label} selected={checked} onClick={() => tap(label)} sx={{ px: 3 }}>
-              <ListItemText primary={label} />
-              {checked && (
-                <ListItemIcon sx={{ minWidth: 0, color: AppColors.darkBlue }}>
-                  <CheckIcon aria-label="Selected" />
-                </ListItemIcon>
-              )}
-            </ListItemButton>
-          );
+          return <SheetChoiceRow key={label} label={label} selected={checked} onPick={tap} />;
         })}
         <Divider />
         <ListItemButton onClick={() => hand('')} sx={{ px: 3 }}>
