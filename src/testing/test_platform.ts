@@ -1,8 +1,9 @@
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { freePort } from '../../server/shared/free_port';
 import { startRealtimeDb } from '../../server/realtime_db/realtime_db';
 import type { RunningService } from '../../server/shared/service';
 import { AppEnvironment } from '../core/config/app_environment';
+import { LocalTestAds } from '../platform/ads/local_test_ads';
 import { initializeAppPlatform, type AppPlatform } from '../platform/app_platform';
 import type { AppConfig } from '../platform/config/app_config';
 
@@ -50,4 +51,27 @@ export async function startTestBackend(dbFile = ':memory:'): Promise<TestBackend
 export function startTestPlatform(backend: TestBackend): Promise<AppPlatform> {
   AppEnvironment.set(backend.config);
   return initializeAppPlatform(backend.config);
+}
+
+export interface TestPlatformHooks {
+  readonly backend: TestBackend;
+  readonly platform: AppPlatform;
+}
+
+/** A backend and the real platform for the calling block: started before its tests, closed after them. */
+export function setUpTestPlatform(): TestPlatformHooks {
+  // Filled by beforeAll; the tests read it only once it has run.
+  const started = {} as { backend: TestBackend; platform: AppPlatform };
+  beforeAll(async () => {
+    started.backend = await startTestBackend();
+    started.platform = await startTestPlatform(started.backend);
+  });
+  afterAll(() => started.backend.close());
+  return started;
+}
+
+/** The platform's ads, which in a test run are the scriptable local ones. */
+export function localTestAdsOf(platform: AppPlatform): LocalTestAds {
+  if (!(platform.ads instanceof LocalTestAds)) throw new Error('expected the local test ads');
+  return platform.ads;
 }

@@ -1,22 +1,16 @@
 import { fireEvent, screen } from '@testing-library/react';
-import type { AppPlatform } from '../../platform/app_platform';
-import { LocalTestAds, TEST_AD_OVERLAY_ID, type TestAdEvent } from '../../platform/ads/local_test_ads';
-import { startTestBackend, startTestPlatform, type TestBackend } from '../../testing/test_platform';
+import { TEST_AD_OVERLAY_ID, type LocalTestAds, type TestAdEvent } from '../../platform/ads/local_test_ads';
+import { localTestAdsOf, setUpTestPlatform } from '../../testing/test_platform';
 import { AdMobService } from './admob_service';
 
 describe('AdMobService.showGate', () => {
-  let backend: TestBackend;
-  let platform: AppPlatform;
+  const stack = setUpTestPlatform();
   let ads: LocalTestAds;
   let from: number;
 
-  beforeAll(async () => {
-    backend = await startTestBackend();
-    platform = await startTestPlatform(backend);
-    if (!(platform.ads instanceof LocalTestAds)) throw new Error('expected the local test ads');
-    ads = platform.ads;
+  beforeAll(() => {
+    ads = localTestAdsOf(stack.platform);
   });
-  afterAll(() => backend.close());
   beforeEach(() => {
     vi.useFakeTimers();
     AdMobService.resetForTests();

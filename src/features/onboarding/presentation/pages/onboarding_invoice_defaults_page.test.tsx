@@ -2,12 +2,9 @@ import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { AppNavigator } from '../../../../core/navigation/app_navigator';
 import { InvoiceDefaultsPreferencesService } from '../../../../core/services/invoice_defaults_preferences_service';
-import type { AppPlatform } from '../../../../platform/app_platform';
-import { startTestBackend, startTestPlatform, type TestBackend } from '../../../../testing/test_platform';
 import {
-  registerStubScreens,
   routeScreens,
-  showScreen,
+  setUpPageHarness,
   signInNewUser,
   storedUserNode,
 } from '../testing/onboarding_screen_harness';
@@ -15,26 +12,16 @@ import { OnboardingInvoiceDefaultsPage } from './onboarding_invoice_defaults_pag
 import { OnboardingPhase2Page } from './onboarding_phase2_page';
 
 describe('OnboardingInvoiceDefaultsPage', () => {
-  let backend: TestBackend;
-  let platform: AppPlatform;
-  let navigator: AppNavigator | undefined;
-
-  beforeAll(async () => {
-    registerStubScreens();
-    backend = await startTestBackend();
-    platform = await startTestPlatform(backend);
-  });
-  afterAll(() => backend.close());
+  const harness = setUpPageHarness();
   beforeEach(() => localStorage.clear());
-  afterEach(() => navigator?.dispose());
 
   const field = (label: string) => screen.getByLabelText(label, { exact: true, selector: 'input, textarea' });
 
-  async function stepThreeOpened() {
+  async function stepThreeOpened(navigator: AppNavigator) {
     await act(async () => {
-      await vi.waitFor(() => expect(navigator!.routes).toHaveLength(2));
+      await vi.waitFor(() => expect(navigator.routes).toHaveLength(2));
     });
-    expect(routeScreens(navigator!)[1]).toBe(OnboardingPhase2Page);
+    expect(routeScreens(navigator)[1]).toBe(OnboardingPhase2Page);
   }
 
   it.each([
@@ -50,14 +37,14 @@ describe('OnboardingInvoiceDefaultsPage', () => {
   ])(
     '"%s" with %j and %j stores the trimmed texts in the profile and on the device, then opens step 3',
     async (buttonName, signature, terms, storedSignature, storedTerms) => {
-      const account = await signInNewUser(platform);
-      navigator = showScreen(OnboardingInvoiceDefaultsPage);
+      const account = await signInNewUser(harness.platform);
+      const navigator = harness.show(OnboardingInvoiceDefaultsPage);
       const user = userEvent.setup();
       if (signature) await user.type(field('Signature'), signature);
       if (terms) await user.type(field('Terms & conditions'), terms);
       await user.click(screen.getByRole('button', { name: buttonName }));
-      await stepThreeOpened();
-      expect(await storedUserNode(platform, account.uid)).toEqual({
+      await stepThreeOpened(navigator);
+      expect(await storedUserNode(harness.platform, account.uid)).toEqual({
         defaultSignature: storedSignature,
         defaultTerms: storedTerms,
         updatedAt: expect.any(Number),
@@ -68,8 +55,8 @@ describe('OnboardingInvoiceDefaultsPage', () => {
   );
 
   it('says "You must be signed in to continue." when nobody is signed in, storing nothing', async () => {
-    await act(() => platform.auth.signOut());
-    navigator = showScreen(OnboardingInvoiceDefaultsPage);
+    await act(() => harness.platform.auth.signOut());
+    const navigator = harness.show(OnboardingInvoiceDefaultsPage);
     await userEvent.click(screen.getByRole('button', { name: 'Skip for now' }));
     expect(await screen.findByText('You must be signed in to continue.')).toBeVisible();
     expect(await InvoiceDefaultsPreferencesService.loadSignature()).toBeNull();
@@ -78,11 +65,11 @@ describe('OnboardingInvoiceDefaultsPage', () => {
 
   // Last: the database stays down afterwards.
   it('reports a failed save with its reason, leaves the device untouched and stays usable', async () => {
-    await signInNewUser(platform);
-    navigator = showScreen(OnboardingInvoiceDefaultsPage);
+    await signInNewUser(harness.platform);
+    harness.show(OnboardingInvoiceDefaultsPage);
     const user = userEvent.setup();
     await user.type(field('Signature'), 'Jane');
-    await backend.stopDatabase();
+    await harness.backend.stopDatabase();
     await user.click(screen.getByRole('button', { name: 'Continue to invoice style' }));
     expect(
       await screen.findByText(/^Could not save invoice defaults: .+/, {}, { timeout: 15_000 }),

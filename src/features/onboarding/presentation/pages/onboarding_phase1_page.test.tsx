@@ -1,12 +1,8 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { AppNavigator } from '../../../../core/navigation/app_navigator';
-import type { AppPlatform } from '../../../../platform/app_platform';
-import { startTestBackend, startTestPlatform, type TestBackend } from '../../../../testing/test_platform';
 import {
-  registerStubScreens,
   routeScreens,
-  showScreen,
+  setUpPageHarness,
   signInNewUser,
   storedUserNode,
 } from '../testing/onboarding_screen_harness';
@@ -39,17 +35,7 @@ describe('validatePhase1Fields', () => {
 });
 
 describe('OnboardingPhase1Page', () => {
-  let backend: TestBackend;
-  let platform: AppPlatform;
-  let navigator: AppNavigator | undefined;
-
-  beforeAll(async () => {
-    registerStubScreens();
-    backend = await startTestBackend();
-    platform = await startTestPlatform(backend);
-  });
-  afterAll(() => backend.close());
-  afterEach(() => navigator?.dispose());
+  const harness = setUpPageHarness();
 
   const field = (label: string) => screen.getByLabelText(label, { exact: true, selector: 'input, textarea' });
 
@@ -70,8 +56,8 @@ describe('OnboardingPhase1Page', () => {
   }
 
   it('puts the account email in the empty email field and shows each rule under its field', async () => {
-    const account = await signInNewUser(platform);
-    navigator = showScreen(OnboardingPhase1Page);
+    const account = await signInNewUser(harness.platform);
+    harness.show(OnboardingPhase1Page);
     expect(field('Email')).toHaveValue(account.email);
 
     const user = userEvent.setup();
@@ -87,22 +73,22 @@ describe('OnboardingPhase1Page', () => {
       expect(field(label!)).toHaveAttribute('aria-invalid', 'true');
       expect(field(label!)).toHaveAccessibleDescription(message!);
     }
-    expect(await storedUserNode(platform, account.uid)).toEqual({});
+    expect(await storedUserNode(harness.platform, account.uid)).toEqual({});
   });
 
   it('without a kind of business says so and stores nothing', async () => {
-    const account = await signInNewUser(platform);
-    navigator = showScreen(OnboardingPhase1Page);
+    const account = await signInNewUser(harness.platform);
+    const navigator = harness.show(OnboardingPhase1Page);
     const user = await fillForm();
     await user.click(screen.getByRole('button', { name: 'Continue' }));
     expect(await screen.findByText('Select the type that best describes your customers.')).toBeVisible();
     expect(routeScreens(navigator)).toHaveLength(1);
-    expect(await storedUserNode(platform, account.uid)).toEqual({});
+    expect(await storedUserNode(harness.platform, account.uid)).toEqual({});
   });
 
   it('stores the trimmed profile with "manufacture" for Manufacturing, then opens step 2 on top', async () => {
-    const account = await signInNewUser(platform);
-    navigator = showScreen(OnboardingPhase1Page);
+    const account = await signInNewUser(harness.platform);
+    const navigator = harness.show(OnboardingPhase1Page);
     const user = await fillForm({ shopName: '  Northside Hardware  ', ownerPhone: ' 0113 496 0000 ' });
     const chips = screen.getByRole('radiogroup', { name: 'Who you serve' });
     await user.click(within(chips).getByRole('radio', { name: 'Retail' }));
@@ -117,10 +103,10 @@ describe('OnboardingPhase1Page', () => {
     await user.click(screen.getByRole('button', { name: 'Continue' }));
 
     await act(async () => {
-      await vi.waitFor(() => expect(navigator!.routes).toHaveLength(2));
+      await vi.waitFor(() => expect(navigator.routes).toHaveLength(2));
     });
     expect(routeScreens(navigator)[1]).toBe(OnboardingInvoiceDefaultsPage);
-    expect(await storedUserNode(platform, account.uid)).toEqual({
+    expect(await storedUserNode(harness.platform, account.uid)).toEqual({
       shopName: 'Northside Hardware',
       address: 'Leeds',
       serveType: 'manufacture',
@@ -133,8 +119,8 @@ describe('OnboardingPhase1Page', () => {
   });
 
   it('says "You must be signed in to continue." when nobody is signed in', async () => {
-    await act(() => platform.auth.signOut());
-    navigator = showScreen(OnboardingPhase1Page);
+    await act(() => harness.platform.auth.signOut());
+    const navigator = harness.show(OnboardingPhase1Page);
     const user = await fillForm();
     await user.click(screen.getByRole('radio', { name: 'Other' }));
     await user.click(screen.getByRole('button', { name: 'Continue' }));
@@ -144,11 +130,11 @@ describe('OnboardingPhase1Page', () => {
 
   // Last: the database stays down afterwards.
   it('reports a failed save with its reason and can be tried again', async () => {
-    await signInNewUser(platform);
-    navigator = showScreen(OnboardingPhase1Page);
+    await signInNewUser(harness.platform);
+    const navigator = harness.show(OnboardingPhase1Page);
     const user = await fillForm();
     await user.click(screen.getByRole('radio', { name: 'Service' }));
-    await backend.stopDatabase();
+    await harness.backend.stopDatabase();
     await user.click(screen.getByRole('button', { name: 'Continue' }));
     expect(
       await screen.findByText(/^Could not save shop profile: .+/, {}, { timeout: 15_000 }),

@@ -1,14 +1,10 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { AppNavigator } from '../../../../core/navigation/app_navigator';
 import { TemplatePreferencesService } from '../../../../core/services/template_preferences_service';
-import type { AppPlatform } from '../../../../platform/app_platform';
-import { startTestBackend, startTestPlatform, type TestBackend } from '../../../../testing/test_platform';
 import {
   StubMainShell,
-  registerStubScreens,
   routeScreens,
-  showScreen,
+  setUpPageHarness,
   signInNewUser,
   storedUserNode,
 } from '../testing/onboarding_screen_harness';
@@ -28,21 +24,10 @@ describe('onboardingPhase2Layout', () => {
 });
 
 describe('OnboardingPhase2Page', () => {
-  let backend: TestBackend;
-  let platform: AppPlatform;
-  let navigator: AppNavigator | undefined;
-
-  beforeAll(async () => {
-    registerStubScreens();
-    backend = await startTestBackend();
-    platform = await startTestPlatform(backend);
-  });
-  afterAll(() => backend.close());
+  // Registered first so that it runs last: the page is disposed before the real timers return.
+  afterEach(() => vi.useRealTimers());
+  const harness = setUpPageHarness();
   beforeEach(() => localStorage.clear());
-  afterEach(() => {
-    navigator?.dispose();
-    vi.useRealTimers();
-  });
 
   const card = (n: number) => screen.getByRole('button', { name: `Template ${n}` });
   const dot = (n: number) => screen.getByRole('button', { name: `Go to Template ${n}` });
@@ -52,26 +37,26 @@ describe('OnboardingPhase2Page', () => {
       .find((element) => element.getAttribute('aria-current'));
 
   it('"Finish setup" before a choice asks for one and stores nothing', async () => {
-    const account = await signInNewUser(platform);
-    navigator = showScreen(OnboardingPhase2Page);
+    const account = await signInNewUser(harness.platform);
+    const navigator = harness.show(OnboardingPhase2Page);
     expect(screen.getAllByRole('button', { name: /^Template \d+$/ })).toHaveLength(20);
     await userEvent.click(screen.getByRole('button', { name: 'Finish setup' }));
     expect(await screen.findByText('Choose a template to continue.')).toBeVisible();
-    expect(await storedUserNode(platform, account.uid)).toEqual({});
+    expect(await storedUserNode(harness.platform, account.uid)).toEqual({});
     expect(routeScreens(navigator)).toHaveLength(1);
   });
 
   it('design 7: stored as active with the twenty offered, on the device, then the shell replaces the step', async () => {
-    const account = await signInNewUser(platform);
-    navigator = showScreen(OnboardingPhase2Page);
+    const account = await signInNewUser(harness.platform);
+    const navigator = harness.show(OnboardingPhase2Page);
     await userEvent.click(card(7));
     expect(card(7)).toHaveAttribute('aria-pressed', 'true');
     expect(card(1)).toHaveAttribute('aria-pressed', 'false');
     await userEvent.click(screen.getByRole('button', { name: 'Finish setup' }));
     await act(async () => {
-      await vi.waitFor(() => expect(routeScreens(navigator!)).toEqual([StubMainShell]));
+      await vi.waitFor(() => expect(routeScreens(navigator)).toEqual([StubMainShell]));
     });
-    expect(await storedUserNode(platform, account.uid)).toEqual({
+    expect(await storedUserNode(harness.platform, account.uid)).toEqual({
       invoiceActive: 'invoice_vesko_7',
       invoiceTemplateIds: Array.from({ length: 20 }, (_, index) => `invoice_vesko_${index + 1}`),
       onboardingCompleted: true,
@@ -83,7 +68,7 @@ describe('OnboardingPhase2Page', () => {
 
   it('moves on every 5 seconds until the first choice, then never again; a dot selects its design', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    navigator = showScreen(OnboardingPhase2Page);
+    harness.show(OnboardingPhase2Page);
     expect(currentDot()).toBe(dot(1));
     act(() => vi.advanceTimersByTime(4900));
     expect(currentDot()).toBe(dot(1));
@@ -100,8 +85,8 @@ describe('OnboardingPhase2Page', () => {
   });
 
   it('says "You must be signed in to continue." when nobody is signed in', async () => {
-    await act(() => platform.auth.signOut());
-    navigator = showScreen(OnboardingPhase2Page);
+    await act(() => harness.platform.auth.signOut());
+    harness.show(OnboardingPhase2Page);
     await userEvent.click(card(3));
     await userEvent.click(screen.getByRole('button', { name: 'Finish setup' }));
     expect(await screen.findByText('You must be signed in to continue.')).toBeVisible();
@@ -111,10 +96,10 @@ describe('OnboardingPhase2Page', () => {
 
   // Last: the database stays down afterwards.
   it('reports a failed finish with its fixed text and stays on the step', async () => {
-    await signInNewUser(platform);
-    navigator = showScreen(OnboardingPhase2Page);
+    await signInNewUser(harness.platform);
+    const navigator = harness.show(OnboardingPhase2Page);
     await userEvent.click(card(4));
-    await backend.stopDatabase();
+    await harness.backend.stopDatabase();
     await userEvent.click(screen.getByRole('button', { name: 'Finish setup' }));
     expect(
       await screen.findByText(

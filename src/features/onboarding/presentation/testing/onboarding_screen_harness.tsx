@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react';
-import { inject } from 'vitest';
+import { afterEach, beforeAll, inject } from 'vitest';
 import type { ComponentType } from 'react';
 import { signUpTestUser, type TestUser } from '../../../../../server/testing/auth_users';
 import { AppNavigator } from '../../../../core/navigation/app_navigator';
@@ -8,6 +8,7 @@ import { NavigatorView } from '../../../../core/navigation/navigator_view';
 import { AppThemeProvider } from '../../../../core/theme/app_theme_provider';
 import type { AppPlatform } from '../../../../platform/app_platform';
 import { AppSnackbarHost } from '../../../../shared/app_snackbars';
+import { setUpTestPlatform, type TestPlatformHooks } from '../../../../testing/test_platform';
 
 /** Stand-ins for the top-level screens, so a test sees where a step routes to. */
 export const StubMainShell = () => <h1>Main shell</h1>;
@@ -34,6 +35,37 @@ export function showScreen(Screen: ComponentType): AppNavigator {
     </AppThemeProvider>,
   );
   return navigator;
+}
+
+export interface PageHarness extends TestPlatformHooks {
+  /** showScreen, the navigator disposed after the test. */
+  show(Screen: ComponentType): AppNavigator;
+}
+
+/**
+ * For a page's tests: the stub top-level screens and the real platform for the block, and the
+ * page each test shows disposed after it.
+ */
+export function setUpPageHarness(): PageHarness {
+  beforeAll(registerStubScreens);
+  const stack = setUpTestPlatform();
+  let shown: AppNavigator | undefined;
+  afterEach(() => {
+    shown?.dispose();
+    shown = undefined;
+  });
+  return {
+    get backend() {
+      return stack.backend;
+    },
+    get platform() {
+      return stack.platform;
+    },
+    show(Screen) {
+      shown = showScreen(Screen);
+      return shown;
+    },
+  };
 }
 
 /** The component each route shows, bottom first (pushed builders return elements). */

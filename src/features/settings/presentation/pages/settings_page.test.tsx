@@ -1,36 +1,22 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { AppNavigator } from '../../../../core/navigation/app_navigator';
 import { TemplatePreferencesService } from '../../../../core/services/template_preferences_service';
-import type { AppPlatform } from '../../../../platform/app_platform';
 import { EmulatorGoogleSignIn } from '../../../../platform/google_sign_in/emulator_google_sign_in';
 import { LocalStoragePreferences } from '../../../../platform/preferences/local_storage_preferences';
-import { startTestBackend, startTestPlatform, type TestBackend } from '../../../../testing/test_platform';
 import { ForgotPasswordPage } from '../../../auth/presentation/pages/forgot_password_page';
 import { LoginPage } from '../../../auth/presentation/pages/login_page';
 import { ServerInvoiceTemplatePickerPage } from '../../../invoice/presentation/pages/server_invoice_template_picker_page';
 import {
-  registerStubScreens,
   routeScreens,
-  showScreen,
+  setUpPageHarness,
   signInNewUser,
   storedUserNode,
 } from '../../../onboarding/presentation/testing/onboarding_screen_harness';
 import { SettingsPage } from './settings_page';
 
 describe('SettingsPage', () => {
-  let backend: TestBackend;
-  let platform: AppPlatform;
-  let navigator: AppNavigator | undefined;
-
-  beforeAll(async () => {
-    registerStubScreens();
-    backend = await startTestBackend();
-    platform = await startTestPlatform(backend);
-  });
-  afterAll(() => backend.close());
+  const harness = setUpPageHarness();
   beforeEach(() => localStorage.clear());
-  afterEach(() => navigator?.dispose());
 
   const row = (name: string) => screen.getByRole('button', { name });
   const subtitleOf = (name: string) => within(row(name)).getAllByText(/./).at(-1)?.textContent;
@@ -39,13 +25,13 @@ describe('SettingsPage', () => {
     const email = `g-${Math.random().toString(36).slice(2, 8)}@example.test`;
     const google = new EmulatorGoogleSignIn(new LocalStoragePreferences(), async () => ({ name, email }));
     const tokens = await google.signIn();
-    await act(() => platform.auth.signInWithGoogleCredential(tokens!.idToken, tokens!.accessToken));
+    await act(() => harness.platform.auth.signInWithGoogleCredential(tokens!.idToken, tokens!.accessToken));
     return email;
   }
 
   it('an email account: its header, an active "Reset password" opening the reset screen', async () => {
-    const account = await signInNewUser(platform);
-    navigator = showScreen(SettingsPage);
+    const account = await signInNewUser(harness.platform);
+    const navigator = harness.show(SettingsPage);
     const header = screen.getByRole('group', { name: 'Signed-in account' });
     expect(within(header).getByText('Your account')).toBeVisible();
     expect(within(header).getByText(account.email)).toBeVisible();
@@ -58,7 +44,7 @@ describe('SettingsPage', () => {
 
   it('a Google-only account: "Google sign-in" as an inactive row without a chevron', async () => {
     const email = await signInWithGoogle('Grace Hopper');
-    navigator = showScreen(SettingsPage);
+    harness.show(SettingsPage);
     expect(screen.getByText('Grace Hopper')).toBeVisible();
     expect(screen.getByText(email)).toBeVisible();
     const google = screen.getByRole('group', { name: 'Google sign-in' });
@@ -71,9 +57,9 @@ describe('SettingsPage', () => {
   });
 
   it('the default design row shows the device design; the picker changes it and says so', async () => {
-    const account = await signInNewUser(platform);
+    const account = await signInNewUser(harness.platform);
     await TemplatePreferencesService.saveSelectedServerTemplateId('invoice_vesko_4');
-    navigator = showScreen(SettingsPage);
+    const navigator = harness.show(SettingsPage);
     await waitFor(() => expect(subtitleOf('Default template')).toBe('Current: Template 4'));
     const user = userEvent.setup();
     await user.click(row('Default template'));
@@ -86,32 +72,32 @@ describe('SettingsPage', () => {
     expect(await screen.findByText('Default template updated.')).toBeVisible();
     expect(routeScreens(navigator)).toEqual([SettingsPage]);
     expect(subtitleOf('Default template')).toBe('Current: Template 7');
-    expect((await storedUserNode(platform, account.uid))['invoiceActive']).toBe('invoice_vesko_7');
+    expect((await storedUserNode(harness.platform, account.uid))['invoiceActive']).toBe('invoice_vesko_7');
   });
 
   it('leaving the picker without a choice still says "Default template updated." and keeps the design', async () => {
-    await signInNewUser(platform);
+    await signInNewUser(harness.platform);
     await TemplatePreferencesService.saveSelectedServerTemplateId('invoice_vesko_11');
-    navigator = showScreen(SettingsPage);
+    const navigator = harness.show(SettingsPage);
     await waitFor(() => expect(subtitleOf('Default template')).toBe('Current: Template 11'));
     await userEvent.setup().click(row('Default template'));
     await screen.findByRole('heading', { name: 'Select a template' });
-    await act(() => navigator!.maybePop());
+    await act(() => navigator.maybePop());
     expect(await screen.findByText('Default template updated.')).toBeVisible();
     expect(subtitleOf('Default template')).toBe('Current: Template 11');
     expect(await TemplatePreferencesService.loadSelectedServerTemplateId()).toBe('invoice_vesko_11');
   });
 
   it('sign-out asks first: Cancel keeps the session; Sign out ends it and leaves only the sign-in screen', async () => {
-    await signInNewUser(platform);
-    navigator = showScreen(SettingsPage);
+    await signInNewUser(harness.platform);
+    const navigator = harness.show(SettingsPage);
     const user = userEvent.setup();
     await user.click(row('Sign out'));
     const dialog = await screen.findByRole('dialog', { name: 'Sign out?' });
     expect(within(dialog).getByText("You'll need to log in again to access your data.")).toBeVisible();
     await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(platform.auth.currentUser).not.toBeNull();
+    expect(harness.platform.auth.currentUser).not.toBeNull();
     expect(routeScreens(navigator)).toEqual([SettingsPage]);
 
     await user.click(row('Sign out'));
@@ -120,13 +106,13 @@ describe('SettingsPage', () => {
         name: 'Sign out',
       }),
     );
-    await waitFor(() => expect(routeScreens(navigator!)).toEqual([LoginPage]));
-    expect(platform.auth.currentUser).toBeNull();
+    await waitFor(() => expect(routeScreens(navigator)).toEqual([LoginPage]));
+    expect(harness.platform.auth.currentUser).toBeNull();
   });
 
   it('signed out: no account card, a generic header, the other cards still there', async () => {
-    await act(() => platform.auth.signOut());
-    navigator = showScreen(SettingsPage);
+    await act(() => harness.platform.auth.signOut());
+    harness.show(SettingsPage);
     expect(screen.getByText('Your account')).toBeVisible();
     expect(screen.getByText('Signed in')).toBeVisible();
     expect(screen.queryByRole('region', { name: 'Account' })).toBeNull();
