@@ -4,6 +4,7 @@ import { createPdfRenderer, type PdfRenderer } from '../invoice_web/pdf_renderer
 import { dataSubdir } from '../shared/data_dir';
 import { createIdTokenVerifier } from '../shared/id_token_verifier';
 import { listenService, type RunningService } from '../shared/service';
+import { appOriginsOf, publicBaseUrl } from '../shared/service_urls';
 import { DraftStore } from './draft_store';
 import { API_ERRORS, ApiServerError } from './errors';
 import { DiskObjectStore, type ObjectStore } from './object_store';
@@ -11,7 +12,6 @@ import { apiV1Routes, downloadRoutes, type ApiRouteContext } from './routes';
 import { loadOrCreateSigningSecret, UrlSigner } from './url_signer';
 
 export const DEFAULT_API_PORT = 8082;
-export const DEFAULT_APP_ORIGINS = ['http://127.0.0.1:8080', 'http://localhost:8080'];
 /** The largest upload: a full invoice document with inline images. */
 export const MAX_BODY_BYTES = 5 * 1024 * 1024;
 export const DOWNLOAD_URL_TTL_MS = 5 * 60 * 1000;
@@ -47,17 +47,10 @@ export interface ApiServerStartOptions extends ApiServerOptions {
   host?: string;
 }
 
-function listeningUrl(app: FastifyInstance): string | undefined {
-  const address = app.server.address();
-  if (!address || typeof address !== 'object') return undefined;
-  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-  return `http://${host}:${address.port}`;
-}
-
 /** The API server's routes, unstarted. */
 export function buildApiApp(options: ApiServerOptions): FastifyInstance {
   const now = options.now ?? Date.now;
-  const appOrigins = options.appOrigin === undefined ? DEFAULT_APP_ORIGINS : [options.appOrigin].flat();
+  const appOrigins = appOriginsOf(options.appOrigin);
   const objects = options.objectStore ?? new DiskObjectStore(dataSubdir(options.dataDir, 'objects'));
   const signer = new UrlSigner(options.signingSecret ?? loadOrCreateSigningSecret(options.dataDir), now);
   const verifier = createIdTokenVerifier({
@@ -111,7 +104,7 @@ export function buildApiApp(options: ApiServerOptions): FastifyInstance {
     signer,
     pdf,
     urlTtlMs: DOWNLOAD_URL_TTL_MS,
-    publicUrl: () => (options.publicUrl ?? listeningUrl(app) ?? 'http://127.0.0.1').replace(/\/+$/, ''),
+    publicUrl: () => publicBaseUrl(app, options.publicUrl),
     appOrigins,
   };
   void app.register(apiV1Routes(ctx), { prefix: '/api/v1' });

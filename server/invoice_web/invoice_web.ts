@@ -11,8 +11,8 @@ import { pageRoutes } from './routes/page_routes';
 import { renderRoutes } from './routes/render_routes';
 import type { RouteContext } from './routes/route_context';
 import { listenService, type RunningService } from '../shared/service';
+import { appOriginsOf, publicBaseUrl } from '../shared/service_urls';
 
-export const DEFAULT_APP_ORIGINS = ['http://127.0.0.1:8080', 'http://localhost:8080'];
 export const BODY_LIMIT_BYTES = 1024 * 1024;
 
 export interface InvoiceWebOptions {
@@ -38,13 +38,6 @@ export interface InvoiceWebStartOptions extends InvoiceWebOptions {
   host?: string;
 }
 
-function listeningUrl(app: FastifyInstance): string | undefined {
-  const address = app.server.address();
-  if (!address || typeof address !== 'object') return undefined;
-  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-  return `http://${host}:${address.port}`;
-}
-
 /** The invoice web server's routes, unstarted. The page scripts are bundled as it is built. */
 export function buildInvoiceWebApp(options: InvoiceWebOptions = {}): FastifyInstance {
   return assemble(options).app;
@@ -52,9 +45,9 @@ export function buildInvoiceWebApp(options: InvoiceWebOptions = {}): FastifyInst
 
 function assemble(options: InvoiceWebOptions): { app: FastifyInstance; pdf: PdfRenderer } {
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES });
-  const appOrigins = options.appOrigin === undefined ? DEFAULT_APP_ORIGINS : [options.appOrigin].flat();
+  const appOrigins = appOriginsOf(options.appOrigin);
   const fonts = loadFontCatalogue();
-  const baseUrl = () => (options.publicUrl ?? listeningUrl(app) ?? 'http://127.0.0.1').replace(/\/+$/, '');
+  const baseUrl = () => publicBaseUrl(app, options.publicUrl);
 
   let scripts: Promise<PageScripts> | undefined;
   const loadScripts = () => {
