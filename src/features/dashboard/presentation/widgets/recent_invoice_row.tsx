@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { AppColors } from '../../../../core/theme/app_theme';
 import type { Invoice } from '../../../invoice/domain/entities/invoice';
 import { InvoiceCardActionOverlay } from '../../../invoice/presentation/widgets/invoice_card_action_overlay';
-import { useLongPress } from '../../../invoice/presentation/widgets/use_long_press';
+import { useInvoiceCardPress } from '../../../invoice/presentation/widgets/use_invoice_card_press';
 import { DashboardInvoiceStatus, dashboardInvoiceStatusOf } from '../../domain/dashboard_invoice_metrics';
 import { dashboardMoney, dashboardRowDate } from './dashboard_format';
 import { DashboardStatusChip } from './dashboard_status_chip';
@@ -141,22 +141,17 @@ export function RecentInvoiceRow({
   onCancel,
   onDelete,
 }: RecentInvoiceRowProps) {
-  const press = useLongPress(onOpen, onLongPress, !active);
-  const number = invoice.invoiceNumber ?? invoice.id;
+  const press = useInvoiceCardPress(
+    invoice.id,
+    invoice.invoiceNumber ?? invoice.id,
+    active,
+    onOpen,
+    onLongPress,
+  );
   return (
     <Box
       role="listitem"
-      aria-label={`Invoice ${number}`}
-      data-invoice-id={invoice.id}
-      data-active={active || undefined}
-      tabIndex={0}
       {...press}
-      onKeyDown={(event) => {
-        if (!active && (event.key === 'Enter' || event.key === ' ')) {
-          event.preventDefault();
-          onOpen();
-        }
-      }}
       sx={{
         position: 'relative',
         minHeight: 56,

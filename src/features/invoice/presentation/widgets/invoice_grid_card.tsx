@@ -12,7 +12,7 @@ import type { Invoice } from '../../domain/entities/invoice';
 import { InvoiceCardActionOverlay } from './invoice_card_action_overlay';
 import { invoiceCardDateText, invoiceCardMoney, invoiceCardNumberLabel } from './invoice_card_format';
 import { InvoiceStatusChip } from './invoice_status_chip';
-import { useLongPress } from './use_long_press';
+import { useInvoiceCardPress } from './use_invoice_card_press';
 
 export interface InvoiceGridCardProps {
   invoice: Invoice;
@@ -45,10 +45,10 @@ export function InvoiceGridCard({
   onDuplicate,
   onPreview,
 }: InvoiceGridCardProps) {
-  const press = useLongPress(onOpen, onLongPress, !active);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const customer = invoice.customerName.trim() === '' ? 'No client name' : invoice.customerName;
   const number = invoiceCardNumberLabel(invoice);
+  const press = useInvoiceCardPress(invoice.id, number, active, onOpen, onLongPress);
   // Controls inside the card must not count as taps or presses on the card itself.
   const stop = {
     onClick: (event: MouseEvent) => event.stopPropagation(),
@@ -58,18 +58,7 @@ export function InvoiceGridCard({
   return (
     <Box
       component="article"
-      aria-label={`Invoice ${number}`}
-      data-invoice-id={invoice.id}
-      data-active={active || undefined}
-      tabIndex={0}
       {...press}
-      onKeyDown={(event) => {
-        if (active) return;
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          onOpen();
-        }
-      }}
       sx={{
         position: 'relative',
         height: fill ? '100%' : undefined,
