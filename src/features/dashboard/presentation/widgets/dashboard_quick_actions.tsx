@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { useAvailableWidth } from '../../../invoice/presentation/widgets/use_available_width';
+import { DashboardIconTile } from './dashboard_icon_tile';
 
 export interface QuickActionHandlers {
   onNewInvoice: () => void;
@@ -46,21 +47,14 @@ export function DashboardQuickActionsRow(handlers: QuickActionHandlers) {
             fontFamily: 'inherit',
           }}
         >
-          <Box
-            aria-hidden
-            sx={{
-              width: 48,
-              height: 48,
-              borderRadius: '16px',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              backgroundColor: AppColors.primaryContainer,
-              color: AppColors.darkGreen,
-            }}
+          <DashboardIconTile
+            size={48}
+            radius="16px"
+            fill={AppColors.primaryContainer}
+            color={AppColors.darkGreen}
           >
             {action.icon}
-          </Box>
+          </DashboardIconTile>
           <Typography
             component="span"
             sx={{ fontSize: 12, fontWeight: 600, color: AppColors.textPrimary, whiteSpace: 'nowrap' }}
@@ -110,21 +104,14 @@ export function DashboardQuickActionsSection(handlers: QuickActionHandlers) {
                 backgroundColor: highlighted ? AppColors.primaryContainer : AppColors.surface,
               }}
             >
-              <Box
-                aria-hidden
-                sx={{
-                  width: 36,
-                  height: 36,
-                  borderRadius: '10px',
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  backgroundColor: highlighted ? AppColors.primary : AppColors.summary,
-                  color: highlighted ? '#FFFFFF' : AppColors.darkGreen,
-                }}
+              <DashboardIconTile
+                size={36}
+                radius="10px"
+                fill={highlighted ? AppColors.primary : AppColors.summary}
+                color={highlighted ? '#FFFFFF' : AppColors.darkGreen}
               >
                 {action.icon}
-              </Box>
+              </DashboardIconTile>
               <Typography
                 component="span"
                 sx={{

@@ -9,6 +9,7 @@ import { AppColors } from '../../../../core/theme/app_theme';
 import { useAvailableWidth } from '../../../invoice/presentation/widgets/use_available_width';
 import type { DashboardInvoiceMetrics } from '../../domain/dashboard_invoice_metrics';
 import { dashboardMoney } from './dashboard_format';
+import { DashboardIconTile } from './dashboard_icon_tile';
 
 export interface InvoiceStatsCardProps {
   icon: ReactNode;
@@ -37,21 +38,9 @@ export function InvoiceStatsCard({ icon, label, count, amount, color }: InvoiceS
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <Box
-          aria-hidden
-          sx={{
-            width: 36,
-            height: 36,
-            borderRadius: '10px',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            color,
-            backgroundColor: alpha(color, 0.12),
-          }}
-        >
+        <DashboardIconTile size={36} radius="10px" fill={alpha(color, 0.12)} color={color}>
           {icon}
-        </Box>
+        </DashboardIconTile>
         <Box
           data-testid="stat-count"
           sx={{
