@@ -7,7 +7,6 @@ import { AdMobService } from '../../../../core/ads/admob_service';
 import { useNotifier } from '../../../../core/foundation/use_notifier';
 import { useBackInterceptor, useScreenContext } from '../../../../core/navigation/navigator_view';
 import type { ScreenContext } from '../../../../core/navigation/screen_context';
-import { AppColors } from '../../../../core/theme/app_theme';
 import { appPlatform } from '../../../../platform/app_platform';
 import { FetchHttpClient } from '../../../../platform/http/fetch_http_client';
 import { FileInputImagePicker } from '../../../../platform/image_picker/file_input_image_picker';
@@ -26,6 +25,7 @@ import {
   CreateInvoicePartiesCard,
 } from '../widgets/create_invoice_cards';
 import { CreateInvoiceBottomBar, CreateInvoiceHeader } from '../widgets/create_invoice_bars';
+import { editorPageSx } from '../widgets/invoice_sub_page_scaffold';
 import { BusinessInfoPage } from './business_info_page';
 import { CreateClientPage } from './create_client_page';
 import { CreateInvoiceMorePage } from './create_invoice_more_page';
@@ -83,15 +83,7 @@ export function CreateInvoicePage({ invoiceId, deps }: CreateInvoicePageProps) {
   const provider = state.provider;
   if (state.loading) {
     return (
-      <Box
-        sx={{
-          minHeight: '100dvh',
-          bgcolor: AppColors.pageBackground,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <Box sx={{ ...editorPageSx, alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress aria-label="Loading invoice" />
       </Box>
     );
@@ -100,9 +92,7 @@ export function CreateInvoicePage({ invoiceId, deps }: CreateInvoicePageProps) {
     return (
       <Box
         sx={{
-          minHeight: '100dvh',
-          bgcolor: AppColors.pageBackground,
-          display: 'flex',
+          ...editorPageSx,
           flexDirection: 'column',
           alignItems: 'center',
           justifyContent: 'center',
@@ -132,14 +122,7 @@ function CreateInvoiceContent({
   const push = (page: () => ReactNode) => void screen.navigator.push(page);
   const save = () => void state._handleSaveFromBar(screen, provider);
   return (
-    <Box
-      sx={{
-        minHeight: '100dvh',
-        bgcolor: AppColors.pageBackground,
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
+    <Box sx={{ ...editorPageSx, flexDirection: 'column' }}>
       <Box sx={{ position: 'sticky', top: 0, zIndex: 2 }}>
         <CreateInvoiceHeader
           editing={state.invoiceId !== null && state.invoiceId.trim() !== ''}

@@ -14,6 +14,13 @@ export interface InvoiceSubPageScaffoldProps {
   readonly children: ReactNode;
 }
 
+/** The editor's pages: at least the screen's height, grey, a flex box the page lays out. */
+export const editorPageSx = {
+  minHeight: '100dvh',
+  bgcolor: AppColors.pageBackground,
+  display: 'flex',
+} as const;
+
 /** An editor sub-page: header with an optional text action, grey page, content column. */
 export function InvoiceSubPageScaffold({
   title,
@@ -23,14 +30,7 @@ export function InvoiceSubPageScaffold({
   children,
 }: InvoiceSubPageScaffoldProps) {
   return (
-    <Box
-      sx={{
-        minHeight: '100dvh',
-        bgcolor: AppColors.pageBackground,
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
+    <Box sx={{ ...editorPageSx, flexDirection: 'column' }}>
       <AppPageHeaderBar
         title={title}
         trailing={
