@@ -1,6 +1,5 @@
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type FormEvent } from 'react';
@@ -10,6 +9,7 @@ import { InvoiceDefaultsPreferencesService } from '../../../../core/services/inv
 import { AppColors } from '../../../../core/theme/app_theme';
 import { appPlatform } from '../../../../platform/app_platform';
 import type { AuthUser } from '../../../../platform/auth/auth_service';
+import { AppAccountAvatar } from '../../../../shared/app_account_avatar';
 import { AppPageHeaderBar } from '../../../../shared/app_page_header_bar';
 import { AppSnackbars } from '../../../../shared/app_snackbars';
 import { AppSurfaceCard } from '../../../../shared/app_surface_card';
@@ -257,22 +257,12 @@ export function EditProfilePage({ profile }: EditProfilePageProps) {
 }
 
 function _AccountBanner({ user, email, google }: { user: AuthUser | null; email: string; google: boolean }) {
-  const photo = user?.photoURL?.trim() ?? '';
   return (
     <AppSurfaceCard padding={16}>
       <Box role="group" aria-label="Sign-in account" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Avatar
-          src={photo !== '' ? photo : undefined}
-          alt=""
-          sx={{
-            width: 48,
-            height: 48,
-            backgroundColor: AppColors.primaryContainer,
-            color: AppColors.primary,
-          }}
-        >
+        <AppAccountAvatar user={user} size={48}>
           <PersonOutlineIcon />
-        </Avatar>
+        </AppAccountAvatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontSize: 12, fontWeight: 700, color: AppColors.textSecondary }}>
             {google ? 'Google account' : 'Sign-in account'}

@@ -13,7 +13,6 @@ import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -26,6 +25,7 @@ import { InvoiceServerTemplateIds } from '../../../../core/network/invoice_serve
 import { AppColors } from '../../../../core/theme/app_theme';
 import { appPlatform } from '../../../../platform/app_platform';
 import type { AuthUser } from '../../../../platform/auth/auth_service';
+import { AppAccountAvatar } from '../../../../shared/app_account_avatar';
 import { AppPageHeaderBar } from '../../../../shared/app_page_header_bar';
 import { AppSurfaceCard } from '../../../../shared/app_surface_card';
 import { PullToRefresh } from '../../../invoice/presentation/widgets/pull_to_refresh';
@@ -222,24 +222,14 @@ function _ProfileHeaderCard({
   profile: UserOnboardingProfile | null;
   user: AuthUser | null;
 }) {
-  const photo = user?.photoURL?.trim() ?? '';
   const email = present(profile?.ownerEmail) ? profile.ownerEmail.trim() : (user?.email?.trim() ?? '');
   const complete = profile?.onboardingCompleted === true;
   return (
     <AppSurfaceCard variant="elevated" padding={20}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-        <Avatar
-          src={photo !== '' ? photo : undefined}
-          alt=""
-          sx={{
-            width: 64,
-            height: 64,
-            backgroundColor: AppColors.primaryContainer,
-            color: AppColors.primary,
-          }}
-        >
+        <AppAccountAvatar user={user} size={64}>
           <StorefrontOutlinedIcon sx={{ fontSize: 30 }} />
-        </Avatar>
+        </AppAccountAvatar>
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
           <Typography
             component="h2"

@@ -3,7 +3,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { Fragment, type ReactNode } from 'react';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { AppSurfaceCard } from '../../../../shared/app_surface_card';
+import { AppTitledCardSection } from '../../../../shared/app_titled_card_section';
 
 /** What a footer row shows for a text that was never filled in. */
 export const PROFILE_NOT_SET = 'Not set';
@@ -88,30 +88,14 @@ export interface ProfileSectionCardProps {
 export function ProfileSectionCard({ title, children }: ProfileSectionCardProps) {
   const rows = children.filter(Boolean);
   return (
-    <Box component="section" aria-label={title}>
-      <Typography
-        component="h2"
-        sx={{
-          fontSize: 12,
-          fontWeight: 800,
-          letterSpacing: 0.8,
-          textTransform: 'uppercase',
-          color: AppColors.textSecondary,
-          px: 0.5,
-          mb: 1,
-        }}
-      >
-        {title}
-      </Typography>
-      <AppSurfaceCard padding={0}>
-        {rows.map((row, index) => (
-          <Fragment key={index}>
-            {index > 0 && <Divider sx={{ ml: 8, borderColor: AppColors.border }} />}
-            {row}
-          </Fragment>
-        ))}
-      </AppSurfaceCard>
-    </Box>
+    <AppTitledCardSection title={title}>
+      {rows.map((row, index) => (
+        <Fragment key={index}>
+          {index > 0 && <Divider sx={{ ml: 8, borderColor: AppColors.border }} />}
+          {row}
+        </Fragment>
+      ))}
+    </AppTitledCardSection>
   );
 }
 

@@ -4,7 +4,6 @@ import LockResetOutlinedIcon from '@mui/icons-material/LockResetOutlined';
 import LogoutOutlinedIcon from '@mui/icons-material/LogoutOutlined';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -22,9 +21,11 @@ import { InvoiceServerTemplateIds } from '../../../../core/network/invoice_serve
 import { TemplatePreferencesService } from '../../../../core/services/template_preferences_service';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { appPlatform } from '../../../../platform/app_platform';
+import { AppAccountAvatar } from '../../../../shared/app_account_avatar';
 import { AppPageHeaderBar } from '../../../../shared/app_page_header_bar';
 import { AppSnackbars } from '../../../../shared/app_snackbars';
 import { AppSurfaceCard } from '../../../../shared/app_surface_card';
+import { AppTitledCardSection } from '../../../../shared/app_titled_card_section';
 import { ForgotPasswordPage } from '../../../auth/presentation/pages/forgot_password_page';
 import { LoginPage } from '../../../auth/presentation/pages/login_page';
 import { ServerInvoiceTemplatePickerPage } from '../../../invoice/presentation/pages/server_invoice_template_picker_page';
@@ -104,7 +105,6 @@ export function SettingsPage() {
 
   const displayName = user?.displayName?.trim() ?? '';
   const email = user?.email?.trim() ?? '';
-  const photo = user?.photoURL?.trim() ?? '';
   const showAccount = AuthAccountType.usesEmailPassword(user) || AuthAccountType.isGoogleOnly(user);
   const gap = compact ? 1.5 : 2.5;
   const iconSize = compact ? 20 : 24;
@@ -135,18 +135,9 @@ export function SettingsPage() {
             aria-label="Signed-in account"
             sx={{ display: 'flex', alignItems: 'center', gap: compact ? 1.25 : 2 }}
           >
-            <Avatar
-              src={photo !== '' ? photo : undefined}
-              alt=""
-              sx={{
-                width: compact ? 44 : 56,
-                height: compact ? 44 : 56,
-                backgroundColor: AppColors.primaryContainer,
-                color: AppColors.primary,
-              }}
-            >
+            <AppAccountAvatar user={user} size={compact ? 44 : 56}>
               <PersonOutlineIcon sx={{ fontSize: compact ? 22 : 28 }} />
-            </Avatar>
+            </AppAccountAvatar>
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography
                 component="h2"
@@ -232,25 +223,14 @@ function _SettingsCard({
   children: ReactNode;
 }) {
   return (
-    <Box component="section" aria-label={title}>
-      <Typography
-        component="h2"
-        sx={{
-          fontSize: 12,
-          fontWeight: 800,
-          letterSpacing: 0.8,
-          textTransform: 'uppercase',
-          color: danger ? AppColors.error : AppColors.textSecondary,
-          px: 0.5,
-          mb: compact ? 0.75 : 1,
-        }}
-      >
-        {title}
-      </Typography>
-      <AppSurfaceCard padding={0} sx={danger ? { borderColor: '#FECACA' } : undefined}>
-        {children}
-      </AppSurfaceCard>
-    </Box>
+    <AppTitledCardSection
+      title={title}
+      titleColor={danger ? AppColors.error : AppColors.textSecondary}
+      titleGap={compact ? 0.75 : 1}
+      cardSx={danger ? { borderColor: '#FECACA' } : undefined}
+    >
+      {children}
+    </AppTitledCardSection>
   );
 }
 
