@@ -7,13 +7,8 @@ import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumExecutable } from '../e2e/support/chromium';
 import { freeStackPorts, startStack } from '../server/stack';
-import {
-  prepareApp,
-  seedAccount,
-  signInThroughUi,
-  verifiedUser,
-  type SeedInvoice,
-} from '../e2e/shell_support';
+import { signUpVerifiedUser } from '../server/testing/verified_users';
+import { prepareApp, seedAccount, signInThroughUi, type SeedInvoice } from '../e2e/shell_support';
 
 /**
  * Start-up of the signed-in app: from navigation to the dashboard showing its recent invoices, for
@@ -79,7 +74,7 @@ async function main() {
   const stack = await startStack({ ports: await freeStackPorts(), dataDir: join(dataDir, 'stack'), appDir });
   const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_ARGS });
   try {
-    const user = await verifiedUser(stack.authEmulatorUrl);
+    const user = await signUpVerifiedUser(stack.authEmulatorUrl);
     await seedAccount(stack.realtimeDbUrl, user, invoices());
     const first = await browser.newContext({ viewport: { width: 360, height: 780 } });
     const page = await first.newPage();

@@ -4,6 +4,7 @@
  * with 8 concurrent clients.
  */
 import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumExecutable } from '../e2e/support/chromium';
 import { startInvoiceWeb } from '../server/invoice_web/invoice_web';
 import { A4_SCALE_FOR_820 } from '../server/invoice_web/pdf_renderer';
 import { MULTISCRIPT_SAMPLE_DRAFT } from '../server/invoice_web/render/sample_drafts';
@@ -22,18 +23,9 @@ const median = (values: number[]) => {
 };
 
 async function main(): Promise<void> {
-  const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  const chromiumPath = chromiumExecutable();
   const server = await startInvoiceWeb({ port: await freePort(), chromiumPath, pdfPoolSize: 4 });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-gpu',
-    ],
-  });
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_ARGS });
   try {
     const body = JSON.stringify({ draft: MULTISCRIPT_SAMPLE_DRAFT });
     const headers = { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/pdf' };

@@ -8,6 +8,7 @@ import { performance } from 'node:perf_hooks';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumExecutable } from '../e2e/support/chromium';
 import { startApiServer } from '../server/api/api_server';
 import { startAuthEmulator } from '../server/auth_emulator/auth_emulator';
 import { freePort } from '../server/shared/free_port';
@@ -146,16 +147,7 @@ async function benchPdfInChromium(): Promise<{
   pdfBytes: number;
 }> {
   const site = await servePdfPage();
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-gpu',
-    ],
-  });
+  const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_ARGS });
   try {
     const page = await browser.newPage();
     const problems: string[] = [];

@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { fillItem, openNewInvoice } from './support/editor_journey';
 import { expectAccessible } from './support/axe';
 import { expect, test } from './support/fixtures';
-import { button, openShell, prepareApp, signInThroughUi, verifiedUser, visible } from './shell_support';
+import { signUpVerifiedUser } from '../server/testing/verified_users';
+import { button, openShell, prepareApp, signInThroughUi, visible } from './shell_support';
 
 const field = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
@@ -23,7 +24,7 @@ test('intro, sign-in and sign-up', async ({ page, stack }) => {
 });
 
 test('the three setup steps', async ({ page, stack }) => {
-  const user = await verifiedUser(stack.auth);
+  const user = await signUpVerifiedUser(stack.auth);
   await prepareApp(page);
   await signInThroughUi(page, stack.app, user);
   await expect(heading(page, 'Shop information')).toBeVisible();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { signUpTestUser, type TestUser } from '../server/testing/auth_users';
-import { DEFAULT_PROJECT_ID } from '../server/auth_emulator/auth_emulator';
+import type { TestUser } from '../server/testing/auth_users';
+import { signUpVerifiedUser } from '../server/testing/verified_users';
 import { expect, test } from './support/fixtures';
 
 /** Screens beneath the top one stay mounted but hidden; a person only sees the top one. */
@@ -9,31 +9,6 @@ const field = (page: Page, label: string) =>
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
-
-/** An account whose address is verified, the way the emulator's verification link does it. */
-async function verifiedUser(authUrl: string): Promise<TestUser> {
-  const user = await signUpTestUser(authUrl);
-  const api = `${authUrl}/identitytoolkit.googleapis.com/v1`;
-  const post = (path: string, body: unknown) =>
-    fetch(`${api}/${path}?key=demo-key`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-  await post('accounts:sendOobCode', { requestType: 'VERIFY_EMAIL', idToken: user.idToken });
-  const codes = (await (
-    await fetch(`${authUrl}/emulator/v1/projects/${DEFAULT_PROJECT_ID}/oobCodes`)
-  ).json()) as {
-    oobCodes: { email: string; oobCode: string; requestType: string }[];
-  };
-  const code = codes.oobCodes.find(
-    (entry) => entry.email === user.email && entry.requestType === 'VERIFY_EMAIL',
-  );
-  if (!code) throw new Error('no verification code for the new account');
-  const applied = await post('accounts:update', { oobCode: code.oobCode });
-  if (!applied.ok) throw new Error(`verification failed: ${applied.status}`);
-  return user;
-}
 
 /** The user's node as stored, read through the database's REST API with the user's own token. */
 async function storedProfile(dbUrl: string, user: TestUser): Promise<Record<string, unknown>> {
@@ -84,7 +59,7 @@ test('a new account goes through the three setup steps into the shell, and stays
   page,
   stack,
 }) => {
-  const user = await verifiedUser(stack.auth);
+  const user = await signUpVerifiedUser(stack.auth);
   await signIn(page, stack.app, user);
 
   await expect(heading(page, 'Shop information')).toBeVisible();
@@ -171,7 +146,7 @@ test('someone who stops after step 2 starts again at step 1 with only the email 
   page,
   stack,
 }) => {
-  const user = await verifiedUser(stack.auth);
+  const user = await signUpVerifiedUser(stack.auth);
   await signIn(page, stack.app, user);
   await expect(heading(page, 'Shop information')).toBeVisible();
   await fillShopStep(page);

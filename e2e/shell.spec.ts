@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { button, openShell, seedAccount, sendPush, verifiedUser, visible } from './shell_support';
+import { signUpVerifiedUser } from '../server/testing/verified_users';
+import { button, openShell, seedAccount, sendPush, visible } from './shell_support';
 
 const themeColor = (page: Page) =>
   page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content'));
@@ -78,7 +79,7 @@ test('sign-out from the sidebar returns to sign-in; the next user sees none of t
   await button(page, 'Sign out').click();
   await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
 
-  const second = await verifiedUser(stack.auth);
+  const second = await signUpVerifiedUser(stack.auth);
   await seedAccount(stack.db, second, []);
   await visible(page.getByLabel('Enter your email', { exact: true })).fill(second.email);
   await visible(page.getByLabel('Enter your password', { exact: true })).fill(second.password);

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { DEFAULT_PROJECT_ID } from '../server/auth_emulator/auth_emulator';
 import { OPERATOR_SECRET_FILE } from '../server/push/operator_secret';
 import { sendPushNotification } from '../server/push/send_cli';
-import { signUpTestUser, type TestUser } from '../server/testing/auth_users';
+import type { TestUser } from '../server/testing/auth_users';
+import { signUpVerifiedUser } from '../server/testing/verified_users';
 import { buildInvoiceRecord } from '../src/testing/builders';
 import type { TestAdsConfig } from '../src/platform/config/app_config';
 import { expect } from './support/fixtures';
@@ -14,29 +14,6 @@ export const visible = <T extends { filter(options: { visible: boolean }): T }>(
   locator.filter({ visible: true });
 export const button = (page: Page, name: string | RegExp) =>
   visible(page.getByRole('button', { name, exact: typeof name === 'string' }));
-
-/** An account whose address is verified, the way the emulator's verification link does it. */
-export async function verifiedUser(authUrl: string): Promise<TestUser> {
-  const user = await signUpTestUser(authUrl);
-  const api = `${authUrl}/identitytoolkit.googleapis.com/v1`;
-  const post = (path: string, body: unknown) =>
-    fetch(`${api}/${path}?key=demo-key`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-  await post('accounts:sendOobCode', { requestType: 'VERIFY_EMAIL', idToken: user.idToken });
-  const codes = (await (
-    await fetch(`${authUrl}/emulator/v1/projects/${DEFAULT_PROJECT_ID}/oobCodes`)
-  ).json()) as { oobCodes: { email: string; oobCode: string; requestType: string }[] };
-  const code = codes.oobCodes.find(
-    (entry) => entry.email === user.email && entry.requestType === 'VERIFY_EMAIL',
-  );
-  if (!code) throw new Error('no verification code for the new account');
-  const applied = await post('accounts:update', { oobCode: code.oobCode });
-  if (!applied.ok) throw new Error(`verification failed: ${applied.status}`);
-  return user;
-}
 
 export interface SeedInvoice {
   id: string;
@@ -231,7 +208,7 @@ export async function openShell(
   stack: { app: string; auth: string; db: string },
   { invoices = sampleInvoices(), ...setup }: AppSetup & { invoices?: SeedInvoice[] } = {},
 ): Promise<ShellSession> {
-  const user = await verifiedUser(stack.auth);
+  const user = await signUpVerifiedUser(stack.auth);
   await seedAccount(stack.db, user, invoices);
   await prepareApp(page, setup);
   await signInThroughUi(page, stack.app, user);

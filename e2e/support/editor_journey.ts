@@ -1,29 +1,11 @@
 import { execFileSync } from 'node:child_process';
 import type { Browser, Page } from '@playwright/test';
-import { DEFAULT_PROJECT_ID } from '../../server/auth_emulator/auth_emulator';
-import { signUpTestUser, type TestUser } from '../../server/testing/auth_users';
+import type { TestUser } from '../../server/testing/auth_users';
+import { signUpVerifiedUser } from '../../server/testing/verified_users';
 
 /** An account with a verified address and a finished onboarding, so the app opens the main shell. */
 export async function onboardedUser(stack: { auth: string; db: string }): Promise<TestUser> {
-  const user = await signUpTestUser(stack.auth);
-  const api = `${stack.auth}/identitytoolkit.googleapis.com/v1`;
-  const post = (path: string, body: unknown) =>
-    fetch(`${api}/${path}?key=demo-key`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-  await post('accounts:sendOobCode', { requestType: 'VERIFY_EMAIL', idToken: user.idToken });
-  const codes = (await (
-    await fetch(`${stack.auth}/emulator/v1/projects/${DEFAULT_PROJECT_ID}/oobCodes`)
-  ).json()) as {
-    oobCodes: { email: string; oobCode: string; requestType: string }[];
-  };
-  const code = codes.oobCodes.find(
-    (entry) => entry.email === user.email && entry.requestType === 'VERIFY_EMAIL',
-  );
-  if (!code) throw new Error('no verification code for the new account');
-  if (!(await post('accounts:update', { oobCode: code.oobCode })).ok) throw new Error('verification failed');
+  const user = await signUpVerifiedUser(stack.auth);
   const profile = await fetch(`${stack.db}/users/${user.uid}.json?auth=${encodeURIComponent(user.idToken)}`, {
     method: 'PATCH',
     headers: { 'content-type': 'application/json' },

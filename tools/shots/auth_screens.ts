@@ -1,18 +1,11 @@
 // Screenshots of the account screens at 360, 420 and 1280 px, written to shots/auth/. Starts the
 // embedded stack on free ports with the built app (run `npx vite build` first).
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumExecutable } from '../../e2e/support/chromium';
 import { signUpTestUser } from '../../server/testing/auth_users';
-import { freeStackPorts, startStack } from '../../server/stack';
+import { outputDir, startShotStack } from './shot_stack';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-const outDir = join(root, 'shots/auth');
-mkdirSync(outDir, { recursive: true });
+const outDir = outputDir('shots/auth');
 
 async function settle(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -22,13 +15,7 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(600); // the entrance animation
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'paviro-shots-'));
-const stack = await startStack({
-  ports: await freeStackPorts(),
-  dataDir,
-  appDir: join(root, 'dist/app'),
-});
-const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_ARGS });
+const { stack, browser, close } = await startShotStack();
 try {
   for (const width of [360, 420, 1280]) {
     const context = await browser.newContext({ viewport: { width, height: 800 }, deviceScaleFactor: 1 });
@@ -82,7 +69,5 @@ try {
   }
   console.log(`screenshots in ${outDir}`);
 } finally {
-  await browser.close();
-  await stack.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await close();
 }

@@ -8,6 +8,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumExecutable } from '../../e2e/support/chromium';
 import { InvoicePdfItem } from '../../src/features/invoice/presentation/html_templates/invoice_pdf_config';
 import { InvoiceHtmlTemplatesRegistry } from '../../src/features/invoice/presentation/html_templates/invoice_html_templates_registry';
 import {
@@ -58,16 +59,7 @@ const config = buildRenderConfig({
 async function main(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
   const problems: string[] = [];
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-gpu',
-    ],
-  });
+  const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_ARGS });
   try {
     for (const viewport of VIEWPORTS) {
       const page = await browser.newPage({ viewport: { width: viewport.width, height: viewport.height } });

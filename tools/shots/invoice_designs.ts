@@ -7,6 +7,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumExecutable } from '../../e2e/support/chromium';
 import { INVOICE_DESIGNS } from '../../server/invoice_web/designs/design_catalogue';
 import { startInvoiceWeb } from '../../server/invoice_web/invoice_web';
 import { encodeDraftParam } from '../../server/invoice_web/render/draft_param';
@@ -19,18 +20,9 @@ const PDF_ID = 'invoice_vesko_13';
 
 async function main(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
-  const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  const chromiumPath = chromiumExecutable();
   const server = await startInvoiceWeb({ port: await freePort(), chromiumPath });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-gpu',
-    ],
-  });
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_ARGS });
   try {
     const page = await browser.newPage({ viewport: { width: 820, height: 1100 } });
     const problems: string[] = [];

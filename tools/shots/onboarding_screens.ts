@@ -1,44 +1,14 @@
 // Screenshots of the intro slides, the three setup steps and the design picker at 360 and 1280 px,
 // written to shots/onboarding/. Starts the embedded stack on free ports with the built app (run
 // `npx vite build` first); the picker is shown over a stand-in editor served by Vite's dev server.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright-core';
 import type { Page } from 'playwright-core';
 import { createServer } from 'vite';
-import { CHROMIUM_ARGS, chromiumExecutable } from '../../e2e/support/chromium';
-import { DEFAULT_PROJECT_ID } from '../../server/auth_emulator/auth_emulator';
-import { signUpTestUser, type TestUser } from '../../server/testing/auth_users';
-import { freeStackPorts, startStack } from '../../server/stack';
+import { signUpVerifiedUser } from '../../server/testing/verified_users';
+import { outputDir, repoRoot, startShotStack } from './shot_stack';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-const outDir = join(root, 'shots/onboarding');
-mkdirSync(outDir, { recursive: true });
-
-/** An account with a verified address, as the emulator's verification link makes it. */
-async function verifiedUser(authUrl: string): Promise<TestUser> {
-  const user = await signUpTestUser(authUrl);
-  const api = `${authUrl}/identitytoolkit.googleapis.com/v1`;
-  const post = (path: string, body: unknown) =>
-    fetch(`${api}/${path}?key=demo-key`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-  await post('accounts:sendOobCode', { requestType: 'VERIFY_EMAIL', idToken: user.idToken });
-  const listing = (await (
-    await fetch(`${authUrl}/emulator/v1/projects/${DEFAULT_PROJECT_ID}/oobCodes`)
-  ).json()) as { oobCodes: { email: string; oobCode: string; requestType: string }[] };
-  const code = listing.oobCodes.find(
-    (entry) => entry.email === user.email && entry.requestType === 'VERIFY_EMAIL',
-  );
-  if (!code) throw new Error('no verification code');
-  await post('accounts:update', { oobCode: code.oobCode });
-  return user;
-}
+const outDir = outputDir('shots/onboarding');
 
 async function settle(page: Page, ms = 500): Promise<void> {
   await page.evaluate(async () => {
@@ -66,10 +36,9 @@ async function thumbnailsLoaded(page: Page): Promise<void> {
   await page.waitForTimeout(800);
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'paviro-shots-'));
-const stack = await startStack({ ports: await freeStackPorts(), dataDir, appDir: join(root, 'dist/app') });
+const { stack, browser, close } = await startShotStack();
 const vite = await createServer({
-  root,
+  root: repoRoot,
   configFile: false,
   plugins: [react()],
   cacheDir: 'node_modules/.vite-shots-onboarding',
@@ -78,7 +47,6 @@ const vite = await createServer({
   optimizeDeps: { entries: ['tools/shots/template_picker/index.html'] },
   build: { target: 'esnext' },
 });
-const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_ARGS });
 try {
   await vite.listen();
   const viteBase = vite.resolvedUrls?.local[0];
@@ -105,7 +73,7 @@ try {
     await page.close();
 
     const app = await context.newPage();
-    const user = await verifiedUser(stack.authEmulatorUrl);
+    const user = await signUpVerifiedUser(stack.authEmulatorUrl);
     await app.goto(stack.appUrl);
     await app.getByRole('button', { name: 'Get started' }).click();
     const appField = (label: string) => app.getByLabel(label, { exact: true }).filter({ visible: true });
@@ -181,8 +149,6 @@ try {
   }
   console.log(`screenshots in ${outDir}`);
 } finally {
-  await browser.close();
   await vite.close();
-  await stack.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await close();
 }

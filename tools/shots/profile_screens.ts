@@ -2,19 +2,13 @@
 // written to shots/profile/. Starts the embedded stack on free ports with the built app (run
 // `npx vite build` first). The profile is opened at phone width (the shell offers it there), then
 // the window takes the width being shot.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumExecutable } from '../../e2e/support/chromium';
-import { prepareApp, seedAccount, signInThroughUi, verifiedUser } from '../../e2e/shell_support';
-import { freeStackPorts, startStack } from '../../server/stack';
+import { prepareApp, seedAccount, signInThroughUi } from '../../e2e/shell_support';
+import { signUpVerifiedUser } from '../../server/testing/verified_users';
+import { outputDir, startShotStack } from './shot_stack';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-const outDir = join(root, 'shots/profile');
-mkdirSync(outDir, { recursive: true });
+const outDir = outputDir('shots/profile');
 
 async function settle(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -26,11 +20,9 @@ async function settle(page: Page): Promise<void> {
 const visible = (page: Page, role: 'button' | 'heading', name: string) =>
   page.getByRole(role, { name, exact: true }).filter({ visible: true }).first();
 
-const dataDir = mkdtempSync(join(tmpdir(), 'paviro-shots-'));
-const stack = await startStack({ ports: await freeStackPorts(), dataDir, appDir: join(root, 'dist/app') });
-const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_ARGS });
+const { stack, browser, close } = await startShotStack();
 try {
-  const user = await verifiedUser(stack.authEmulatorUrl);
+  const user = await signUpVerifiedUser(stack.authEmulatorUrl);
   await seedAccount(stack.realtimeDbUrl, user, []);
   const seeded = await fetch(
     `${stack.realtimeDbUrl}/users/${user.uid}.json?auth=${encodeURIComponent(user.idToken)}`,
@@ -87,7 +79,5 @@ try {
   }
   console.log(`screenshots in ${outDir}`);
 } finally {
-  await browser.close();
-  await stack.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await close();
 }

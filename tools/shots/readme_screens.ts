@@ -2,25 +2,15 @@
 // hosted design's preview, written small to docs/screenshots/. Starts the embedded stack on free
 // ports with the built app (run `npx vite build` first).
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumExecutable } from '../../e2e/support/chromium';
-import { freeStackPorts, startStack } from '../../server/stack';
-import {
-  prepareApp,
-  sampleInvoices,
-  seedAccount,
-  signInThroughUi,
-  verifiedUser,
-} from '../../e2e/shell_support';
+import { prepareApp, sampleInvoices, seedAccount, signInThroughUi } from '../../e2e/shell_support';
+import { signUpVerifiedUser } from '../../server/testing/verified_users';
+import { outputDir, startShotStack } from './shot_stack';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-const outDir = join(root, 'docs/screenshots');
-mkdirSync(outDir, { recursive: true });
+const outDir = outputDir('docs/screenshots');
 const rawDir = mkdtempSync(join(tmpdir(), 'paviro-readme-shots-'));
 
 async function settle(page: Page): Promise<void> {
@@ -50,11 +40,9 @@ function compress(name: string): void {
 const visibleButton = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
 
-const dataDir = mkdtempSync(join(tmpdir(), 'paviro-shots-'));
-const stack = await startStack({ ports: await freeStackPorts(), dataDir, appDir: join(root, 'dist/app') });
-const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_ARGS });
+const { stack, browser, close } = await startShotStack();
 try {
-  const user = await verifiedUser(stack.authEmulatorUrl);
+  const user = await signUpVerifiedUser(stack.authEmulatorUrl);
   await seedAccount(stack.realtimeDbUrl, user, sampleInvoices());
   const shots: string[] = [];
 
@@ -111,8 +99,6 @@ try {
   for (const name of shots) compress(name);
   console.log(`screenshots in ${outDir}: ${shots.join(', ')}`);
 } finally {
-  await browser.close();
-  await stack.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await close();
   rmSync(rawDir, { recursive: true, force: true });
 }

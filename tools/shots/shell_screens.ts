@@ -1,24 +1,12 @@
 // Screenshots of the signed-in shell, both sections, at 360, 899, 900 and 1440 px, written to
 // shots/shell/. Starts the embedded stack on free ports with the built app (run `npx vite build` first).
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumExecutable } from '../../e2e/support/chromium';
-import { freeStackPorts, startStack } from '../../server/stack';
-import {
-  prepareApp,
-  sampleInvoices,
-  seedAccount,
-  signInThroughUi,
-  verifiedUser,
-} from '../../e2e/shell_support';
+import { prepareApp, sampleInvoices, seedAccount, signInThroughUi } from '../../e2e/shell_support';
+import { signUpVerifiedUser } from '../../server/testing/verified_users';
+import { outputDir, startShotStack } from './shot_stack';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-const outDir = join(root, 'shots/shell');
-mkdirSync(outDir, { recursive: true });
+const outDir = outputDir('shots/shell');
 
 async function settle(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -27,11 +15,9 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(900); // banners, card previews, transitions
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'paviro-shots-'));
-const stack = await startStack({ ports: await freeStackPorts(), dataDir, appDir: join(root, 'dist/app') });
-const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_ARGS });
+const { stack, browser, close } = await startShotStack();
 try {
-  const user = await verifiedUser(stack.authEmulatorUrl);
+  const user = await signUpVerifiedUser(stack.authEmulatorUrl);
   await seedAccount(stack.realtimeDbUrl, user, sampleInvoices());
   for (const width of [360, 899, 900, 1440]) {
     const context = await browser.newContext({ viewport: { width, height: 860 }, deviceScaleFactor: 1 });
@@ -59,7 +45,5 @@ try {
   }
   console.log(`screenshots in ${outDir}`);
 } finally {
-  await browser.close();
-  await stack.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await close();
 }
