@@ -15,16 +15,19 @@ import {
   storedRecord,
 } from './support/editor_journey';
 import { expect, test } from './support/fixtures';
+import { storedInvoiceIds } from './shell_support';
 
 /** Screens beneath the top one stay mounted but hidden; a person only sees the top one. */
 const visible = (locator: Locator) => locator.filter({ visible: true });
 const button = (page: Page, name: string | RegExp) =>
   visible(page.getByRole('button', { name, exact: true }));
-async function storedIds(db: string, user: TestUser): Promise<string[]> {
-  const response = await fetch(
-    `${db}/user_invoices_index/${user.uid}.json?auth=${encodeURIComponent(user.idToken)}`,
-  );
-  return Object.keys(((await response.json()) as Record<string, unknown> | null) ?? {});
+
+/** A new onboarded account, signed in to the shell with ads that close at once. */
+async function signedInUser(page: Page, stack: { app: string; auth: string; db: string }): Promise<TestUser> {
+  const user = await onboardedUser(stack);
+  await quickAds(page);
+  await signInToShell(page, stack.app, user);
+  return user;
 }
 
 test('a new invoice typed, saved twice, previewed on its hosted design and downloaded as a PDF', async ({
@@ -32,9 +35,7 @@ test('a new invoice typed, saved twice, previewed on its hosted design and downl
   stack,
 }) => {
   test.setTimeout(180_000);
-  const user = await onboardedUser(stack);
-  await quickAds(page);
-  await signInToShell(page, stack.app, user);
+  const user = await signedInUser(page, stack);
   await openNewInvoice(page);
 
   const number = `INV-E2E-${randomUUID().slice(0, 4)}`;
@@ -82,7 +83,7 @@ test('a new invoice typed, saved twice, previewed on its hosted design and downl
 
   await button(page, 'Save').click();
   await expect(page.getByText('Invoice saved.')).toBeVisible();
-  const [id] = await storedIds(stack.db, user);
+  const [id] = await storedInvoiceIds(stack.db, user);
   expect(id).toBeTruthy();
   await expect
     .poll(async () => {
@@ -102,7 +103,7 @@ test('a new invoice typed, saved twice, previewed on its hosted design and downl
 
   await button(page, 'Save changes').click();
   await expect.poll(async () => (await storedRecord(stack.db, user, id!))?.['version']).toBe(2);
-  expect(await storedIds(stack.db, user)).toEqual([id]);
+  expect(await storedInvoiceIds(stack.db, user)).toEqual([id]);
 
   // The hosted preview shows the invoice's own values.
   await button(page, 'PDF / view').click();
@@ -129,9 +130,7 @@ test('a new invoice typed, saved twice, previewed on its hosted design and downl
 });
 
 test('line items: filtered input, removal offered from the second line on', async ({ page, stack }) => {
-  const user = await onboardedUser(stack);
-  await quickAds(page);
-  await signInToShell(page, stack.app, user);
+  await signedInUser(page, stack);
   await openNewInvoice(page);
 
   const first = item(page, 1);
@@ -164,14 +163,12 @@ test('a save over a change made in another browser asks to reload, and reloads',
   stack,
 }) => {
   test.setTimeout(120_000);
-  const user = await onboardedUser(stack);
-  await quickAds(page);
-  await signInToShell(page, stack.app, user);
+  const user = await signedInUser(page, stack);
   await openNewInvoice(page);
   await fillItem(page, 1, 'Consulting', '1', '100');
   await button(page, 'Save').click();
   await expect(page.getByText('Invoice saved.')).toBeVisible();
-  const [id] = await storedIds(stack.db, user);
+  const [id] = await storedInvoiceIds(stack.db, user);
   await expect.poll(async () => (await storedRecord(stack.db, user, id!))?.['sync_status']).toBe('idle');
 
   // The same account in a second browser opens the invoice from its list and saves it.
@@ -203,9 +200,7 @@ test('deleting: a stored invoice is deleted, a never-saved one is a draft to dis
   page,
   stack,
 }) => {
-  const user = await onboardedUser(stack);
-  await quickAds(page);
-  await signInToShell(page, stack.app, user);
+  const user = await signedInUser(page, stack);
 
   await openNewInvoice(page);
   await button(page, 'Delete invoice').click();
@@ -213,7 +208,7 @@ test('deleting: a stored invoice is deleted, a never-saved one is a draft to dis
   await expect(discard.getByText('This draft will be discarded. This cannot be undone.')).toBeVisible();
   await discard.getByRole('button', { name: 'Delete' }).click();
   await expect(page.getByRole('heading', { name: 'Create invoice' })).toHaveCount(0);
-  expect(await storedIds(stack.db, user)).toEqual([]);
+  expect(await storedInvoiceIds(stack.db, user)).toEqual([]);
 
   await openNewInvoice(page);
   await setInvoiceNumber(page, 'INV-DEL-1');
@@ -226,7 +221,7 @@ test('deleting: a stored invoice is deleted, a never-saved one is a draft to dis
   ).toBeVisible();
   await confirm.getByRole('button', { name: 'Delete' }).click();
   await expect(page.getByText('Invoice deleted.')).toBeVisible();
-  await expect.poll(() => storedIds(stack.db, user)).toEqual([]);
+  await expect.poll(() => storedInvoiceIds(stack.db, user)).toEqual([]);
 });
 
 test('a built-in design: previewed as HTML, saved from the preview, downloaded through the API server', async ({
@@ -234,15 +229,13 @@ test('a built-in design: previewed as HTML, saved from the preview, downloaded t
   stack,
 }) => {
   test.setTimeout(180_000);
-  const user = await onboardedUser(stack);
-  await quickAds(page);
-  await signInToShell(page, stack.app, user);
+  const user = await signedInUser(page, stack);
   await openNewInvoice(page);
   await setInvoiceNumber(page, 'INV-CL-1');
   await fillItem(page, 1, 'Bread', '4', '2.5');
   await button(page, 'Save').click();
   await expect(page.getByText('Invoice saved.')).toBeVisible();
-  const [id] = await storedIds(stack.db, user);
+  const [id] = await storedInvoiceIds(stack.db, user);
   await expect.poll(async () => (await storedRecord(stack.db, user, id!))?.['sync_status']).toBe('idle');
   await button(page, 'Back').click();
 
