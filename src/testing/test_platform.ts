@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, inject } from 'vitest';
+import { signUpTestUser, type TestUser } from '../../server/testing/auth_users';
 import { freePort } from '../../server/shared/free_port';
 import { startRealtimeDb } from '../../server/realtime_db/realtime_db';
 import type { RunningService } from '../../server/shared/service';
+import { clearFirebaseIdTokenCache } from '../core/auth/firebase_id_token';
 import { AppEnvironment } from '../core/config/app_environment';
 import { LocalTestAds } from '../platform/ads/local_test_ads';
 import { initializeAppPlatform, type AppPlatform } from '../platform/app_platform';
@@ -74,4 +76,13 @@ export function setUpTestPlatform(): TestPlatformHooks {
 export function localTestAdsOf(platform: AppPlatform): LocalTestAds {
   if (!(platform.ads instanceof LocalTestAds)) throw new Error('expected the local test ads');
   return platform.ads;
+}
+
+/** A fresh account, signed in on the platform. */
+export async function signInFreshUser(platform: AppPlatform): Promise<TestUser> {
+  const user = await signUpTestUser(inject('authEmulatorUrl'));
+  // The app empties the token cache at every sign-out; a test switches users without one.
+  clearFirebaseIdTokenCache();
+  await platform.auth.signInWithEmailAndPassword(user.email, user.password);
+  return user;
 }

@@ -1,34 +1,27 @@
 import 'fake-indexeddb/auto';
-import { inject } from 'vitest';
-import { signUpTestUser, type TestUser } from '../../../../server/testing/auth_users';
-import { clearFirebaseIdTokenCache, firebaseAuthIdToken } from '../../../core/auth/firebase_id_token';
-import { AppEnvironment } from '../../../core/config/app_environment';
+import type { TestUser } from '../../../../server/testing/auth_users';
+import { firebaseAuthIdToken } from '../../../core/auth/firebase_id_token';
 import type { JsonMap } from '../../../core/foundation/value_text';
 import { ApiClient } from '../../../core/network/api_client';
 import { ApiException, DraftVersionConflictException } from '../../../core/network/api_exception';
-import type { AppPlatform } from '../../../platform/app_platform';
 import { FetchHttpClient } from '../../../platform/http/fetch_http_client';
 import type { HttpClient } from '../../../platform/http/http_client';
 import { buildInvoiceSaveBody } from '../../../testing/builders';
-import { startTestBackend, startTestPlatform, type TestBackend } from '../../../testing/test_platform';
+import { signInFreshUser } from '../../../testing/test_platform';
 import { InvoiceRemoteDataSource } from './datasources/invoice_remote_data_source';
-import { buildInvoiceStoreChain, type InvoiceStoreChain } from './invoice_store_chain';
-import { startTestApiServer, type TestApiServer } from './testing/test_api_server';
+import { pointApiAt, setUpInvoiceApiStack } from './testing/invoice_api_stack';
 
 const HTML = '<!DOCTYPE html><html><body><h1>Invoice INV-1001</h1><p>Ada Lovelace</p></body></html>';
 
 describe('draft HTML sync against the real API server and database', () => {
-  let backend: TestBackend;
-  let api: TestApiServer;
-  let platform: AppPlatform;
-  let chain: InvoiceStoreChain;
+  const stack = setUpInvoiceApiStack();
   let user: TestUser;
 
   const stored = async (id: string): Promise<JsonMap> =>
-    (await platform.database.ref(`users/${user.uid}/invoices/${id}`).get()).val() as JsonMap;
-  const useApi = (apiBaseUrl: string) => AppEnvironment.set({ ...backend.config, apiBaseUrl });
+    (await stack.platform.database.ref(`users/${user.uid}/invoices/${id}`).get()).val() as JsonMap;
+  const useApi = (apiBaseUrl: string) => pointApiAt(stack, apiBaseUrl);
   const sync = (record: JsonMap, html = HTML) =>
-    chain.invoices.syncInvoiceHtmlToS3(
+    stack.chain.invoices.syncInvoiceHtmlToS3(
       record['id'] as string,
       record['draft_version'] as number,
       record['version'] as number,
@@ -36,28 +29,13 @@ describe('draft HTML sync against the real API server and database', () => {
       'modern',
     );
 
-  beforeAll(async () => {
-    backend = await startTestBackend();
-    api = await startTestApiServer();
-    backend.config.apiBaseUrl = api.url;
-    platform = await startTestPlatform(backend);
-    chain = buildInvoiceStoreChain();
-  });
-  afterAll(async () => {
-    chain.close();
-    await api.close();
-    await backend.close();
-  });
   beforeEach(async () => {
-    useApi(api.url);
-    user = await signUpTestUser(inject('authEmulatorUrl'));
-    // The app empties the token cache at every sign-out; a test switches users without one.
-    clearFirebaseIdTokenCache();
-    await platform.auth.signInWithEmailAndPassword(user.email, user.password);
+    useApi(stack.api.url);
+    user = await signInFreshUser(stack.platform);
   });
 
   it('leaves a saved and uploaded invoice idle, not pending, with the key the server returned', async () => {
-    const saved = await chain.invoices.saveInvoice(buildInvoiceSaveBody({ retry_count: 2 }));
+    const saved = await stack.chain.invoices.saveInvoice(buildInvoiceSaveBody({ retry_count: 2 }));
     const id = saved['id'] as string;
     const before = Date.now();
     await sync(saved);
@@ -75,7 +53,7 @@ describe('draft HTML sync against the real API server and database', () => {
     expect(record).not.toHaveProperty('last_s3_error');
 
     // The next save carries the uploaded draft version and is accepted, and so is its upload.
-    const resaved = await chain.invoices.saveInvoice(
+    const resaved = await stack.chain.invoices.saveInvoice(
       { ...saved, expected_version: 1, expected_draft_version: serverVersion },
       id,
     );
@@ -84,14 +62,14 @@ describe('draft HTML sync against the real API server and database', () => {
   });
 
   it('serves the uploaded HTML and its PDF from the addresses it hands out, without a bearer', async () => {
-    const saved = await chain.invoices.saveInvoice(buildInvoiceSaveBody());
+    const saved = await stack.chain.invoices.saveInvoice(buildInvoiceSaveBody());
     const id = saved['id'] as string;
     await sync(saved);
-    const htmlUrl = await chain.invoices.fetchDraftHtmlPresignedUrl(id, 'modern');
+    const htmlUrl = await stack.chain.invoices.fetchDraftHtmlPresignedUrl(id, 'modern');
     const page = await fetch(htmlUrl);
     expect([page.status, await page.text()]).toEqual([200, HTML]);
 
-    const pdfUrl = await chain.invoices.fetchInvoicePdfPresignedUrl(id, 'modern');
+    const pdfUrl = await stack.chain.invoices.fetchInvoicePdfPresignedUrl(id, 'modern');
     const pdf = await fetch(pdfUrl);
     expect(pdf.status).toBe(200);
     expect(pdf.headers.get('content-type')).toBe('application/pdf');
@@ -103,7 +81,7 @@ describe('draft HTML sync against the real API server and database', () => {
   });
 
   it('writes nothing after an upload that returns when a newer save has raised the version', async () => {
-    const saved = await chain.invoices.saveInvoice(buildInvoiceSaveBody());
+    const saved = await stack.chain.invoices.saveInvoice(buildInvoiceSaveBody());
     const id = saved['id'] as string;
     let newer: JsonMap | undefined;
     // The user saves again while the upload is on its way.
@@ -111,7 +89,7 @@ describe('draft HTML sync against the real API server and database', () => {
     const savingMidUpload: HttpClient = {
       get: (url, options) => fetchClient.get(url, options),
       post: async (url, options) => {
-        newer = await chain.invoices.saveInvoice(
+        newer = await stack.chain.invoices.saveInvoice(
           { ...saved, customer_name: 'Grace Hopper', expected_version: 1 },
           id,
         );
@@ -133,9 +111,9 @@ describe('draft HTML sync against the real API server and database', () => {
   });
 
   it('counts failed uploads and blocks automatic retries at the fifth', async () => {
-    const saved = await chain.invoices.saveInvoice(buildInvoiceSaveBody());
+    const saved = await stack.chain.invoices.saveInvoice(buildInvoiceSaveBody());
     const id = saved['id'] as string;
-    useApi(api.stoppedUrl);
+    useApi(stack.api.stoppedUrl);
     for (let attempt = 1; attempt <= 5; attempt++) {
       await expect(sync(saved)).rejects.toThrow(/Network request failed/);
       expect(await stored(id)).toMatchObject({
@@ -144,19 +122,19 @@ describe('draft HTML sync against the real API server and database', () => {
         retry_count: attempt,
         auto_retry_blocked: attempt >= 5,
         last_s3_error: expect.stringContaining(
-          `Network request failed: ${api.stoppedUrl}/api/v1/invoices/${id}`,
+          `Network request failed: ${stack.api.stoppedUrl}/api/v1/invoices/${id}`,
         ),
       });
     }
     // A save clears the block and the error but keeps the count.
-    useApi(api.url);
-    const resaved = await chain.invoices.saveInvoice({ ...saved, expected_version: 1 }, id);
+    useApi(stack.api.url);
+    const resaved = await stack.chain.invoices.saveInvoice({ ...saved, expected_version: 1 }, id);
     expect(resaved).toMatchObject({ auto_retry_blocked: false, retry_count: 5, sync_status: 'idle' });
     expect(resaved).not.toHaveProperty('last_s3_error');
   });
 
   it('records a refused stale upload as an ordinary failure', async () => {
-    const saved = await chain.invoices.saveInvoice(buildInvoiceSaveBody());
+    const saved = await stack.chain.invoices.saveInvoice(buildInvoiceSaveBody());
     await sync(saved);
     // The same device state uploaded again: the server already holds a newer draft version.
     const error = await sync(saved).catch((caught: unknown) => caught);
@@ -172,46 +150,44 @@ describe('draft HTML sync against the real API server and database', () => {
   it.each([
     [
       'an empty id',
-      () => chain.invoices.syncInvoiceHtmlToS3('  ', null, 1, HTML, 'modern'),
+      () => stack.chain.invoices.syncInvoiceHtmlToS3('  ', null, 1, HTML, 'modern'),
       'Invoice id is required for sync.',
     ],
     [
       'an id that is a path',
-      () => chain.invoices.syncInvoiceHtmlToS3('a/b', null, 1, HTML, 'modern'),
+      () => stack.chain.invoices.syncInvoiceHtmlToS3('a/b', null, 1, HTML, 'modern'),
       'Invalid invoice id.',
     ],
     [
       'no upload yet (HTML)',
-      () => chain.invoices.fetchDraftHtmlPresignedUrl('-Nabcdefghijklmnopqr', 'modern'),
+      () => stack.chain.invoices.fetchDraftHtmlPresignedUrl('-Nabcdefghijklmnopqr', 'modern'),
       'No uploaded HTML for this invoice.',
     ],
     [
       'no upload yet (PDF)',
-      () => chain.invoices.fetchInvoicePdfPresignedUrl('-Nabcdefghijklmnopqr', 'modern'),
+      () => stack.chain.invoices.fetchInvoicePdfPresignedUrl('-Nabcdefghijklmnopqr', 'modern'),
       'No uploaded HTML for this invoice.',
     ],
   ])('fails for %s with the reason and writes nothing', async (_case, run, message) => {
-    const before = (await platform.database.ref(`users/${user.uid}`).get()).val();
+    const before = (await stack.platform.database.ref(`users/${user.uid}`).get()).val();
     await expect(run()).rejects.toMatchObject({ name: 'ApiException', message });
-    expect((await platform.database.ref(`users/${user.uid}`).get()).val()).toEqual(before);
+    expect((await stack.platform.database.ref(`users/${user.uid}`).get()).val()).toEqual(before);
   });
 
   it('keeps one user away from the uploads of another', async () => {
-    const saved = await chain.invoices.saveInvoice(buildInvoiceSaveBody());
+    const saved = await stack.chain.invoices.saveInvoice(buildInvoiceSaveBody());
     const id = saved['id'] as string;
     await sync(saved);
-    const ownerUrl = await chain.invoices.fetchDraftHtmlPresignedUrl(id, 'modern');
+    const ownerUrl = await stack.chain.invoices.fetchDraftHtmlPresignedUrl(id, 'modern');
 
-    const intruder = await signUpTestUser(inject('authEmulatorUrl'));
-    clearFirebaseIdTokenCache();
-    await platform.auth.signInWithEmailAndPassword(intruder.email, intruder.password);
-    const refused = await chain.invoices
+    const intruder = await signInFreshUser(stack.platform);
+    const refused = await stack.chain.invoices
       .fetchDraftHtmlPresignedUrl(id, 'modern')
       .catch((caught: unknown) => caught);
     expect(refused).toEqual(new ApiException('No uploaded HTML for this invoice.', 404));
     expect((refused as ApiException).statusCode).toBe(404);
     // Bob's upload under Alice's id lands in Bob's own space; Alice's HTML is untouched.
-    const data = await chain.invoices.saveDraftHtml(id, null, '<p>forged</p>', 'modern');
+    const data = await stack.chain.invoices.saveDraftHtml(id, null, '<p>forged</p>', 'modern');
     expect(String(data['draft_html_key'])).toContain(intruder.uid);
     expect(await (await fetch(ownerUrl)).text()).toBe(HTML);
   });
@@ -219,21 +195,21 @@ describe('draft HTML sync against the real API server and database', () => {
   it.each([
     [
       'saveDraftHtml',
-      () => chain.invoices.saveDraftHtml('-Nabcdefghijklmnopqr', null, HTML, 'modern'),
+      () => stack.chain.invoices.saveDraftHtml('-Nabcdefghijklmnopqr', null, HTML, 'modern'),
       'Please sign in again to sync preview.',
     ],
     [
       'fetchDraftHtmlPresignedUrl',
-      () => chain.invoices.fetchDraftHtmlPresignedUrl('-Nabcdefghijklmnopqr', 'modern'),
+      () => stack.chain.invoices.fetchDraftHtmlPresignedUrl('-Nabcdefghijklmnopqr', 'modern'),
       'Please sign in again to load preview URL.',
     ],
     [
       'fetchInvoicePdfPresignedUrl',
-      () => chain.invoices.fetchInvoicePdfPresignedUrl('-Nabcdefghijklmnopqr', 'modern'),
+      () => stack.chain.invoices.fetchInvoicePdfPresignedUrl('-Nabcdefghijklmnopqr', 'modern'),
       'Please sign in again to download PDF.',
     ],
   ])('%s asks a signed-out user to sign in again', async (_case, run, message) => {
-    await platform.auth.signOut();
+    await stack.platform.auth.signOut();
     await expect(run()).rejects.toMatchObject({ name: 'ApiException', message });
   });
 });

@@ -1,11 +1,14 @@
 import 'fake-indexeddb/auto';
-import { inject } from 'vitest';
-import { signUpTestUser, type TestUser } from '../../../../../server/testing/auth_users';
-import { clearFirebaseIdTokenCache } from '../../../../core/auth/firebase_id_token';
+import type { TestUser } from '../../../../../server/testing/auth_users';
 import { InvoicesCacheService } from '../../../../core/services/invoices_cache_service';
 import type { AppPlatform } from '../../../../platform/app_platform';
 import { buildInvoiceRecord } from '../../../../testing/builders';
-import { startTestBackend, startTestPlatform, type TestBackend } from '../../../../testing/test_platform';
+import {
+  signInFreshUser,
+  startTestBackend,
+  startTestPlatform,
+  type TestBackend,
+} from '../../../../testing/test_platform';
 import { buildInvoiceStoreChain, type InvoiceStoreChain } from '../../../invoice/data/invoice_store_chain';
 import { InvoiceModel } from '../../../invoice/data/models/invoice_model';
 import { DashboardInvoicesProvider, type DashboardStoreChain } from './dashboard_invoices_provider';
@@ -63,9 +66,7 @@ describe('DashboardInvoicesProvider against the real database', () => {
     InvoicesCacheService.clear();
     chainsBuilt = 0;
     chainsClosed = 0;
-    user = await signUpTestUser(inject('authEmulatorUrl'));
-    clearFirebaseIdTokenCache();
-    await platform.auth.signInWithEmailAndPassword(user.email, user.password);
+    user = await signInFreshUser(platform);
   });
 
   it('starts loading, then loads the 200 most recently changed invoices into itself and the cache', async () => {

@@ -1,18 +1,14 @@
 import 'fake-indexeddb/auto';
-import { inject } from 'vitest';
-import { signUpTestUser, type TestUser } from '../../../../../server/testing/auth_users';
-import { clearFirebaseIdTokenCache } from '../../../../core/auth/firebase_id_token';
+import type { TestUser } from '../../../../../server/testing/auth_users';
 import type { Disposable } from '../../../../core/foundation/change_notifier';
 import type { JsonMap } from '../../../../core/foundation/value_text';
 import type { Navigator, OverlayHost, ScreenContext } from '../../../../core/navigation/screen_context';
 import { InvoicesCacheService } from '../../../../core/services/invoices_cache_service';
-import type { AppPlatform } from '../../../../platform/app_platform';
 import { FetchHttpClient } from '../../../../platform/http/fetch_http_client';
 import type { PickedImage } from '../../../../platform/image_picker/image_picker';
 import { AppSnackbars } from '../../../../shared/app_snackbars';
-import { startTestBackend, startTestPlatform, type TestBackend } from '../../../../testing/test_platform';
-import { buildInvoiceStoreChain, type InvoiceStoreChain } from '../../data/invoice_store_chain';
-import { startTestApiServer, type TestApiServer } from '../../data/testing/test_api_server';
+import { signInFreshUser } from '../../../../testing/test_platform';
+import { setUpInvoiceApiStack } from '../../data/testing/invoice_api_stack';
 import { InvoiceItem } from '../../domain/entities/invoice';
 import { CreateInvoiceProvider } from '../providers/create_invoice_provider';
 import { CreateInvoicePageState, type CreateInvoicePageDeps } from './create_invoice_page_state';
@@ -39,19 +35,16 @@ function fakeScreen(dialogAnswers: unknown[] = []) {
 }
 
 describe('CreateInvoicePageState against the real database and API server', () => {
-  let backend: TestBackend;
-  let api: TestApiServer;
-  let platform: AppPlatform;
-  let chain: InvoiceStoreChain;
+  const stack = setUpInvoiceApiStack();
   let user: TestUser;
   let host: Disposable;
   let picked: PickedImage[] | Error = [];
 
   const message = () => AppSnackbars.messenger.current?.message ?? null;
   const record = async (id: string): Promise<JsonMap> =>
-    (await platform.database.ref(`users/${user.uid}/invoices/${id}`).get()).val() as JsonMap;
+    (await stack.platform.database.ref(`users/${user.uid}/invoices/${id}`).get()).val() as JsonMap;
   const deps = (): CreateInvoicePageDeps => ({
-    invoices: chain.invoices,
+    invoices: stack.chain.invoices,
     http: new FetchHttpClient(),
     imagePicker: {
       pickImages: async () => {
@@ -84,24 +77,12 @@ describe('CreateInvoicePageState against the real database and API server', () =
       },
     );
 
-  beforeAll(async () => {
-    backend = await startTestBackend();
-    api = await startTestApiServer();
-    backend.config.apiBaseUrl = api.url;
-    platform = await startTestPlatform(backend);
-    chain = buildInvoiceStoreChain();
+  beforeAll(() => {
     host = AppSnackbars.messenger.attachHost();
   });
-  afterAll(async () => {
-    host.dispose();
-    chain.close();
-    await api.close();
-    await backend.close();
-  });
+  afterAll(() => host.dispose());
   beforeEach(async () => {
-    user = await signUpTestUser(inject('authEmulatorUrl'));
-    clearFirebaseIdTokenCache();
-    await platform.auth.signInWithEmailAndPassword(user.email, user.password);
+    user = await signInFreshUser(stack.platform);
     AppSnackbars.messenger.clear();
     picked = [];
   });
@@ -118,7 +99,7 @@ describe('CreateInvoicePageState against the real database and API server', () =
     expect(page.savedThisVisit).toBe(true);
     expect(InvoicesCacheService.peek()).toBeNull();
     const id = provider.serverInvoiceId!;
-    const index = await platform.database.ref(`user_invoices_index/${user.uid}/${id}`).get();
+    const index = await stack.platform.database.ref(`user_invoices_index/${user.uid}/${id}`).get();
     expect(index.val()).toBe(true);
     await uploaded(id);
     expect((await record(id))['version']).toBe(1);
@@ -140,7 +121,7 @@ describe('CreateInvoicePageState against the real database and API server', () =
       page._saveInvoice(context, provider),
     ]);
     expect([first, second]).toEqual([true, false]);
-    const ids = await platform.database.ref(`user_invoices_index/${user.uid}`).get();
+    const ids = await stack.platform.database.ref(`user_invoices_index/${user.uid}`).get();
     expect(Object.keys(ids.val() as JsonMap)).toHaveLength(1);
   });
 
@@ -150,10 +131,10 @@ describe('CreateInvoicePageState against the real database and API server', () =
     let releaseReread!: () => void;
     const rereadHeld = new Promise<void>((resolve) => (releaseReread = resolve));
     let holdRereads = false;
-    const invoices = Object.create(chain.invoices) as typeof chain.invoices;
+    const invoices = Object.create(stack.chain.invoices) as typeof stack.chain.invoices;
     invoices.getInvoiceDetail = async (id) => {
       if (holdRereads) await rereadHeld;
-      return chain.invoices.getInvoiceDetail(id);
+      return stack.chain.invoices.getInvoiceDetail(id);
     };
     const page = new CreateInvoicePageState(null, { ...deps(), invoices });
     await page._bootstrap({ mounted: true });
@@ -201,7 +182,7 @@ describe('CreateInvoicePageState against the real database and API server', () =
   );
 
   it('opens a stored invoice with its own values and re-uploads HTML that never reached the server', async () => {
-    const saved = await chain.invoices.saveInvoice({
+    const saved = await stack.chain.invoices.saveInvoice({
       template_id: 'classic',
       customer_name: 'Grace Hopper',
       total_amount: 10,

@@ -1,32 +1,25 @@
 import 'fake-indexeddb/auto';
-import { inject } from 'vitest';
-import { signUpTestUser, type TestUser } from '../../../../../server/testing/auth_users';
-import { clearFirebaseIdTokenCache } from '../../../../core/auth/firebase_id_token';
-import { AppEnvironment } from '../../../../core/config/app_environment';
+import type { TestUser } from '../../../../../server/testing/auth_users';
 import type { JsonMap } from '../../../../core/foundation/value_text';
 import { InvoicesCacheService } from '../../../../core/services/invoices_cache_service';
-import type { AppPlatform } from '../../../../platform/app_platform';
 import { buildInvoiceRecord } from '../../../../testing/builders';
-import { startTestBackend, startTestPlatform, type TestBackend } from '../../../../testing/test_platform';
-import { buildInvoiceStoreChain, type InvoiceStoreChain } from '../../data/invoice_store_chain';
+import { signInFreshUser } from '../../../../testing/test_platform';
 import { InvoiceModel } from '../../data/models/invoice_model';
-import { startTestApiServer, type TestApiServer } from '../../data/testing/test_api_server';
+import { pointApiAt, setUpInvoiceApiStack } from '../../data/testing/invoice_api_stack';
 import { generateInvoiceHtml } from '../html_templates/generate_invoice_html';
 import { InvoiceListProvider } from './invoice_list_provider';
 
 describe('InvoiceListProvider against the real database and API server', () => {
-  let backend: TestBackend;
-  let api: TestApiServer;
-  let platform: AppPlatform;
-  let chain: InvoiceStoreChain;
+  const stack = setUpInvoiceApiStack();
   let user: TestUser;
   let provider: InvoiceListProvider;
 
   const path = (id: string) => `users/${user.uid}/invoices/${id}`;
-  const stored = async (id: string) => (await platform.database.ref(path(id)).get()).val() as JsonMap | null;
+  const stored = async (id: string) =>
+    (await stack.platform.database.ref(path(id)).get()).val() as JsonMap | null;
   /** Writes records as an earlier session left them; the key order gives the update order. */
   async function seed(count: number, overrides: (index: number) => JsonMap = () => ({})): Promise<string[]> {
-    const ids = Array.from({ length: count }, () => platform.database.pushKey());
+    const ids = Array.from({ length: count }, () => stack.platform.database.pushKey());
     const writes: Record<string, unknown> = {};
     ids.forEach((id, index) => {
       writes[path(id)] = buildInvoiceRecord(id, user.uid, {
@@ -39,36 +32,21 @@ describe('InvoiceListProvider against the real database and API server', () => {
       });
       writes[`user_invoices_index/${user.uid}/${id}`] = true;
     });
-    await platform.database.update(writes);
+    await stack.platform.database.update(writes);
     return ids;
   }
-  const useApi = (apiBaseUrl: string) => AppEnvironment.set({ ...backend.config, apiBaseUrl });
+  const useApi = (apiBaseUrl: string) => pointApiAt(stack, apiBaseUrl);
   const pending = (index: number): JsonMap => ({
     pending_s3_upload: true,
     sync_status: index % 2 ? 'failed' : 'idle',
     retry_count: index % 3,
   });
 
-  beforeAll(async () => {
-    backend = await startTestBackend();
-    api = await startTestApiServer();
-    backend.config.apiBaseUrl = api.url;
-    platform = await startTestPlatform(backend);
-    chain = buildInvoiceStoreChain();
-  });
-  afterAll(async () => {
-    chain.close();
-    await api.close();
-    await backend.close();
-  });
   beforeEach(async () => {
     await InvoiceListProvider.whenRetryPassIdle();
     InvoicesCacheService.clear();
-    user = await signUpTestUser(inject('authEmulatorUrl'));
-    // The app empties the token cache at every sign-out; a test switches users without one.
-    clearFirebaseIdTokenCache();
-    await platform.auth.signInWithEmailAndPassword(user.email, user.password);
-    provider = new InvoiceListProvider(chain.invoices);
+    user = await signInFreshUser(stack.platform);
+    provider = new InvoiceListProvider(stack.chain.invoices);
   });
   afterEach(() => provider.dispose());
 
@@ -99,7 +77,7 @@ describe('InvoiceListProvider against the real database and API server', () => {
       );
 
       // What was uploaded is the built-in rendering of the stored record.
-      const url = await chain.invoices.fetchDraftHtmlPresignedUrl(ids[9] as string, 'modern');
+      const url = await stack.chain.invoices.fetchDraftHtmlPresignedUrl(ids[9] as string, 'modern');
       expect(await (await fetch(url)).text()).toBe(
         generateInvoiceHtml((await stored(ids[9] as string)) as JsonMap),
       );
@@ -119,13 +97,13 @@ describe('InvoiceListProvider against the real database and API server', () => {
 
     it('stops retrying an invoice once its fifth upload has failed', async () => {
       const [id] = await seed(1, () => ({ pending_s3_upload: true, sync_status: 'failed', retry_count: 4 }));
-      useApi(api.stoppedUrl);
+      useApi(stack.api.stoppedUrl);
       try {
         await provider.loadInvoices(true);
         expect(InvoiceListProvider.isRetryPassRunning).toBe(true);
         await InvoiceListProvider.whenRetryPassIdle();
       } finally {
-        useApi(api.url);
+        useApi(stack.api.url);
       }
       expect(await stored(id as string)).toMatchObject({
         retry_count: 5,
@@ -153,7 +131,7 @@ describe('InvoiceListProvider against the real database and API server', () => {
       await seed(2);
       await provider.loadInvoices(true);
       const before = provider.invoices;
-      await platform.auth.signOut();
+      await stack.platform.auth.signOut();
       await provider.loadInvoices(true);
       expect(provider.errorMessage).toBe(
         'Failed to load invoices: You must be signed in to access invoices.',
@@ -200,7 +178,7 @@ describe('InvoiceListProvider against the real database and API server', () => {
       const [a, b] = [provider.previewHtmlFor(id as string), provider.previewHtmlFor(id as string)];
       expect(a).toBe(b);
       expect(await a).toContain('First Name');
-      await platform.database.ref(path(id as string)).update({ 'draft/client/name': 'Second Name' });
+      await stack.platform.database.ref(path(id as string)).update({ 'draft/client/name': 'Second Name' });
       expect(await provider.previewHtmlFor(id as string)).toContain('First Name');
       await provider.loadInvoices(true);
       expect(await provider.previewHtmlFor(id as string)).toContain('Second Name');
@@ -211,7 +189,7 @@ describe('InvoiceListProvider against the real database and API server', () => {
     it('gives none for a hosted design and asks again next time', async () => {
       const [id] = await seed(1, () => ({ template_id: 'invoice_vesko_4' }));
       expect(await provider.previewHtmlFor(id as string)).toBeNull();
-      await platform.database.ref(path(id as string)).update({ template_id: 'classic' });
+      await stack.platform.database.ref(path(id as string)).update({ template_id: 'classic' });
       expect(await provider.previewHtmlFor(id as string)).toContain('Client 1');
     });
   });
