@@ -1,4 +1,5 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumExecutable } from '../../../e2e/support/chromium';
 import { freePort } from '../../shared/free_port';
 import type { RunningService } from '../../shared/service';
 import { startInvoiceWeb } from '../invoice_web';
@@ -16,16 +17,7 @@ let page: Page;
 
 beforeAll(async () => {
   server = await startInvoiceWeb({ port: await freePort() });
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-gpu',
-    ],
-  });
+  browser = await chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_ARGS });
 });
 afterAll(async () => {
   await browser?.close();

@@ -1,4 +1,5 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumExecutable } from '../../../../../e2e/support/chromium';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startInvoiceWeb } from '../../../../../server/invoice_web/invoice_web';
 import { buildDraft, HOSTILE_TEXT } from '../../../../../server/invoice_web/testing/draft_builder';
@@ -45,16 +46,7 @@ beforeAll(async () => {
   proxy = await startWebServerStub(real.url);
   proxy.handler = (request) =>
     request.method === 'POST' ? { status: 503, body: 'static renderer down' } : undefined;
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-gpu',
-    ],
-  });
+  browser = await chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_ARGS });
 });
 afterAll(async () => {
   await browser?.close();
