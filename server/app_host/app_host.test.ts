@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { CHROMIUM_ARGS, chromiumExecutable } from '../../e2e/support/chromium';
 import type { AppConfig } from '../../src/platform/config/app_config';
 import { buildInvoiceWebApp } from '../invoice_web/invoice_web';
 import { freePort } from '../shared/free_port';
@@ -183,16 +184,7 @@ describe('app host headers', () => {
 describe('web views under the app policy, in Chromium', () => {
   let browser: Browser;
   beforeAll(async () => {
-    browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-gpu',
-      ],
-    });
+    browser = await chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_ARGS });
   });
   afterAll(() => browser?.close());
 

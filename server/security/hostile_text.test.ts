@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { CHROMIUM_ARGS, chromiumExecutable } from '../../e2e/support/chromium';
 import { createPushIdGenerator } from '../../src/platform/database/push_id';
 import { startApiServer } from '../api/api_server';
 import { startInvoiceWeb } from '../invoice_web/invoice_web';
@@ -86,16 +87,7 @@ beforeAll(async () => {
         pdfPoolSize: 1,
       }),
     ),
-    chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-gpu',
-      ],
-    }),
+    chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_ARGS }),
     signUpTestUser(inject('authEmulatorUrl')),
   ]);
 });
