@@ -23,6 +23,13 @@ export function createIdTokenVerifier(options: IdTokenVerifierOptions): IdTokenV
   if (options.authEmulatorHost) {
     // firebase-admin reads the emulator address only from the environment.
     process.env.FIREBASE_AUTH_EMULATOR_HOST = options.authEmulatorHost;
+  } else if (process.env.FIREBASE_AUTH_EMULATOR_HOST) {
+    // With that variable set, firebase-admin accepts unsigned tokens: a server meant to require
+    // Google-signed ones must not start quietly in that state.
+    throw new Error(
+      'FIREBASE_AUTH_EMULATOR_HOST is set, so ID tokens would be accepted without a signature; ' +
+        "unset it, or start the server with the Auth emulator's address",
+    );
   }
   const app: App = initializeApp({ projectId: options.projectId }, `verifier-${randomUUID()}`);
   const auth = getAuth(app);
