@@ -9,7 +9,7 @@ import { createServer } from 'node:net';
  * any other process's connection before the service that asked for it binds.
  */
 export async function freePort(host = '127.0.0.1'): Promise<number> {
-  const floor = ephemeralFloor();
+  const floor = (ephemeralFloorRead ??= ephemeralFloor());
   if (floor - PICK_BASE >= PICK_MIN_SPAN) {
     for (let attempt = 0; attempt < 64; attempt += 1) {
       const candidate = PICK_BASE + Math.floor(Math.random() * (floor - PICK_BASE));
@@ -24,6 +24,8 @@ export async function freePort(host = '127.0.0.1'): Promise<number> {
 const PICK_BASE = 20_000;
 const PICK_MIN_SPAN = 2_000;
 const LINUX_DEFAULT_FLOOR = 32_768;
+// Read once: the range does not change while tests run.
+let ephemeralFloorRead: number | undefined;
 
 function ephemeralFloor(): number {
   try {
