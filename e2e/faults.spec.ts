@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { freeStackPorts, startStack, type RunningStack, type StackPorts } from '../server/stack';
-import type { TestUser } from '../server/testing/auth_users';
+import { postIdentityToolkit, type TestUser } from '../server/testing/auth_users';
 import { fillItem, openNewInvoice, pdfText, setInvoiceNumber, storedRecord } from './support/editor_journey';
 import { expect, test } from './support/fixtures';
 import { button, openShell, storedInvoiceIds, visible } from './shell_support';
@@ -234,14 +234,11 @@ async function uploadedHtml(idToken: string, id: string): Promise<string> {
 }
 
 async function signIn(user: TestUser): Promise<TestUser> {
-  const response = await fetch(
-    `${stack.authEmulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-key`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: user.email, password: user.password, returnSecureToken: true }),
-    },
-  );
+  const response = await postIdentityToolkit(stack.authEmulatorUrl, 'accounts:signInWithPassword', {
+    email: user.email,
+    password: user.password,
+    returnSecureToken: true,
+  });
   expect(response.ok).toBe(true);
   const body = (await response.json()) as { localId: string; idToken: string };
   return { ...user, uid: body.localId, idToken: body.idToken };

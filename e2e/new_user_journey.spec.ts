@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import type { TestUser } from '../server/testing/auth_users';
+import { postIdentityToolkit, type TestUser } from '../server/testing/auth_users';
 import {
   fillItem,
   openNewInvoice,
@@ -164,14 +164,11 @@ test('a new user signs up, sets up, makes, finds and changes invoices, and finds
   await expect(visible(page.getByRole('navigation', { name: 'Main' }))).toBeVisible();
 
   // The uid and a token for checking the store, from the emulator's own sign-in.
-  const signIn = await fetch(
-    `${stack.auth}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-key`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email, password, returnSecureToken: true }),
-    },
-  );
+  const signIn = await postIdentityToolkit(stack.auth, 'accounts:signInWithPassword', {
+    email,
+    password,
+    returnSecureToken: true,
+  });
   const session = (await signIn.json()) as { localId: string; idToken: string };
   const user: TestUser = { uid: session.localId, email, password, idToken: session.idToken };
 

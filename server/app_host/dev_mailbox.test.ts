@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inject } from 'vitest';
 import type { AppConfig } from '../../src/platform/config/app_config';
-import { signUpTestUser } from '../testing/auth_users';
+import { postIdentityToolkit, signUpTestUser } from '../testing/auth_users';
 import { buildAppHost } from './app_host';
 import { renderMailboxPage, type EmulatorOobCode } from './dev_mailbox';
 
@@ -11,10 +11,7 @@ const config = {} as AppConfig;
 
 /** Asks the emulator to "mail" a link, as the Firebase SDK does. */
 async function sendOob(body: Record<string, unknown>): Promise<void> {
-  const response = await fetch(
-    `${inject('authEmulatorUrl')}/identitytoolkit.googleapis.com/v1/accounts:sendOobCode?key=demo-key`,
-    { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) },
-  );
+  const response = await postIdentityToolkit(inject('authEmulatorUrl'), 'accounts:sendOobCode', body);
   if (!response.ok) throw new Error(`sendOobCode: ${response.status} ${await response.text()}`);
 }
 
@@ -61,14 +58,9 @@ describe('local mailbox', () => {
       const followed = await fetch(href, { redirect: 'manual' });
       expect(followed.status).toBe(303);
       expect(followed.headers.get('location')).toBe('http://localhost:8080/dev/mailbox?done=verified');
-      const lookup = await fetch(
-        `${inject('authEmulatorUrl')}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=demo-key`,
-        {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ idToken: user.idToken }),
-        },
-      );
+      const lookup = await postIdentityToolkit(inject('authEmulatorUrl'), 'accounts:lookup', {
+        idToken: user.idToken,
+      });
       const account = ((await lookup.json()) as { users: { emailVerified: boolean }[] }).users[0]!;
       expect(account.emailVerified).toBe(true);
     } finally {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createPushIdGenerator } from '../../src/platform/database/push_id';
-import { signUpTestUser, type TestUser } from '../testing/auth_users';
+import { postIdentityToolkit, signUpTestUser, type TestUser } from '../testing/auth_users';
 import { spawnStackProcess, type StackAddresses, type StackProcess } from '../testing/spawn_stack';
 import { expiredCopy, withClaims } from './forged_tokens';
 
@@ -47,14 +47,11 @@ describe('what the stack prints', () => {
   it('holds none of the tokens, passwords and secrets of a session', { timeout: 120_000 }, async () => {
     const user: TestUser = await signUpTestUser(stack.authEmulatorUrl);
     const signIn = (await (
-      await fetch(
-        `${stack.authEmulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-key`,
-        {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ email: user.email, password: user.password, returnSecureToken: true }),
-        },
-      )
+      await postIdentityToolkit(stack.authEmulatorUrl, 'accounts:signInWithPassword', {
+        email: user.email,
+        password: user.password,
+        returnSecureToken: true,
+      })
     ).json()) as { idToken: string; refreshToken: string };
     const token = signIn.idToken;
     const invoiceId = newInvoiceId();
