@@ -33,15 +33,15 @@ interface Glyphs {
  * are turned back into logical order; NFKC maps Arabic presentation forms back to their letters.
  */
 function pageText(items: Glyphs[]): string {
-  const lines: Glyphs[][] = [];
+  const lines: { y: number; items: Glyphs[] }[] = [];
   for (const item of items) {
-    const line = lines.find((l) => Math.abs(l[0].y - item.y) < Math.max(1, item.size * 0.3));
-    if (line) line.push(item);
-    else lines.push([item]);
+    const line = lines.find((l) => Math.abs(l.y - item.y) < Math.max(1, item.size * 0.3));
+    if (line) line.items.push(item);
+    else lines.push({ y: item.y, items: [item] });
   }
-  lines.sort((a, b) => b[0].y - a[0].y);
+  lines.sort((a, b) => b.y - a.y);
   return lines
-    .map((line) => {
+    .map(({ items: line }) => {
       line.sort((a, b) => a.x - b.x);
       // Spaces carry no direction of their own: one between two right-to-left runs belongs to them.
       const strong = line.map((item) => (item.str.trim() === '' ? undefined : item.rtl));
@@ -63,13 +63,17 @@ function pageText(items: Glyphs[]): string {
         tokens.push({ str: item.str, rtl: rtlAt(i) });
       });
       const logical: string[] = [];
-      for (let i = 0; i < tokens.length;) {
-        let j = i;
-        while (j < tokens.length && tokens[j].rtl === tokens[i].rtl) j++;
-        const run = tokens.slice(i, j).map((t) => t.str);
-        logical.push(...(tokens[i].rtl ? run.reverse() : run));
-        i = j;
+      let run: { str: string; rtl: boolean }[] = [];
+      const flush = () => {
+        const strs = run.map((t) => t.str);
+        logical.push(...(run[0]?.rtl ? strs.reverse() : strs));
+        run = [];
+      };
+      for (const token of tokens) {
+        if (run.length > 0 && run[0]?.rtl !== token.rtl) flush();
+        run.push(token);
       }
+      flush();
       return logical.join('').normalize('NFKC').replace(/\s+/g, ' ').trim();
     })
     .filter((line) => line.length > 0)
