@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { freePort } from '../shared/free_port';
 import { LOCAL_HOST, ServiceStartError, type RunningService } from '../shared/service';
 
@@ -25,6 +26,7 @@ export interface RunningAuthEmulator extends RunningService {
 
 const require = createRequire(import.meta.url);
 const FIREBASE_CLI = require.resolve('firebase-tools/lib/bin/firebase.js');
+const BROWSER_GUARD = fileURLToPath(new URL('./browser_guard.mjs', import.meta.url));
 
 /** Starts the firebase-tools Auth emulator as a child process and waits until it answers. */
 export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<RunningAuthEmulator> {
@@ -48,6 +50,8 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<R
   );
 
   const args = [
+    '--import',
+    pathToFileURL(BROWSER_GUARD).href,
     FIREBASE_CLI,
     'emulators:start',
     '--only',

@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { createIdTokenVerifier, type IdTokenVerifier } from '../shared/id_token_verifier';
+import { DEFAULT_APP_ORIGINS } from '../shared/service_urls';
 import { listenService, type RunningService } from '../shared/service';
 import { PUSH_ERRORS, PushError } from './errors';
 import { EventHub } from './event_hub';
@@ -35,8 +36,8 @@ export interface PushServerOptions {
    * at once. "by-operator": only the operator route assigns ids (lets tests hold registration back).
    */
   assignSubscriptionIds?: 'on-opt-in' | 'by-operator';
-  /** Origins allowed to call from a browser; every origin when omitted (loopback development). */
-  corsOrigins?: string[] | true;
+  /** Origins allowed to call from a browser; the local app host when omitted. */
+  corsOrigins?: string[];
 }
 
 const externalIdPattern = '^[A-Za-z0-9_-]{1,128}$';
@@ -71,7 +72,7 @@ export function buildPushApp(options: PushServerOptions): FastifyInstance {
   const app = Fastify({ logger: false, bodyLimit: MAX_BODY_BYTES });
 
   void app.register(cors, {
-    origin: options.corsOrigins ?? true,
+    origin: options.corsOrigins ?? DEFAULT_APP_ORIGINS,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
   });
 

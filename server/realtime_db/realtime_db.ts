@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { createIdTokenVerifier, type IdTokenVerifier } from '../shared/id_token_verifier';
+import { DEFAULT_APP_ORIGINS } from '../shared/service_urls';
 import { listenService, type RunningService } from '../shared/service';
 import { DECLARED_INDEXES } from './access_rules';
 import { DB_ERRORS, DbError } from './errors';
@@ -18,8 +19,8 @@ export interface RealtimeDbOptions {
   projectId: string;
   /** host:port of the Auth emulator; unset in production. */
   authEmulatorHost?: string;
-  /** Origins allowed to call from a browser; every origin when omitted (loopback development). */
-  corsOrigins?: string[] | true;
+  /** Origins allowed to call from a browser; the local app host when omitted. */
+  corsOrigins?: string[];
   /** Server clock for `{".sv": "timestamp"}`; Date.now by default. */
   now?: () => number;
 }
@@ -48,7 +49,7 @@ export function buildRealtimeDbApp(options: RealtimeDbOptions): FastifyInstance 
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
   void app.register(cors, {
-    origin: options.corsOrigins ?? true,
+    origin: options.corsOrigins ?? DEFAULT_APP_ORIGINS,
     methods: ['GET', 'PUT', 'PATCH', 'DELETE', 'POST'],
   });
 
