@@ -13,7 +13,7 @@ export interface AuthEmulatorOptions {
   port: number;
   host?: string;
   projectId?: string;
-  /** Accounts are imported from here at start and exported here at exit; omit for a throw-away emulator. */
+  /** Accounts are imported from here at start and written here after every change; omit for a throw-away emulator. */
   dataDir?: string;
   startTimeoutMs?: number;
 }
@@ -26,7 +26,7 @@ export interface RunningAuthEmulator extends RunningService {
 
 const require = createRequire(import.meta.url);
 const FIREBASE_CLI = require.resolve('firebase-tools/lib/bin/firebase.js');
-const BROWSER_GUARD = fileURLToPath(new URL('./browser_guard.mjs', import.meta.url));
+const PRELOAD = fileURLToPath(new URL('./emulator_preload.mjs', import.meta.url));
 
 /** Starts the firebase-tools Auth emulator as a child process and waits until it answers. */
 export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<RunningAuthEmulator> {
@@ -51,7 +51,7 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<R
 
   const args = [
     '--import',
-    pathToFileURL(BROWSER_GUARD).href,
+    pathToFileURL(PRELOAD).href,
     FIREBASE_CLI,
     'emulators:start',
     '--only',
@@ -77,6 +77,9 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<R
       // first one's accounts at exit. A temp folder of its own keeps each emulator to itself.
       TMPDIR: workDir,
       NO_UPDATE_NOTIFIER: '1',
+      PAVIRO_AUTH_PARENT_PID: String(process.pid),
+      PAVIRO_AUTH_HUB: `${host}:${hubPort}`,
+      PAVIRO_AUTH_EXPORT_DIR: options.dataDir ?? '',
       FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
     },
   });
@@ -110,13 +113,15 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<R
   };
 }
 
+/** Waits for this child to answer: another process on the port (an emulator left over) does not count. */
 async function waitUntilReady(child: ChildProcess, probeUrl: string, timeoutMs: number): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`exited with code ${child.exitCode}`);
     try {
-      const response = await fetch(probeUrl);
-      if (response.ok) return;
+      const response = await fetch(probeUrl, { signal: AbortSignal.timeout(2000) });
+      await response.arrayBuffer();
+      if (response.ok && response.headers.get('x-paviro-emulator-pid') === String(child.pid)) return;
     } catch {
       // not listening yet
     }
