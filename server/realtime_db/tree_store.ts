@@ -1,3 +1,4 @@
+import { chmodSync, closeSync, existsSync, openSync, statSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import type { Database as SqliteDatabase, Statement } from 'better-sqlite3';
 import { dataRecord, type StoredValue } from './json_value';
@@ -25,8 +26,18 @@ export interface IndexSpec {
 
 export type ChildOrder = { readonly by: 'child'; readonly child: string } | { readonly by: 'key' };
 
+/** A primitive a query's range is bounded by, and whether the bound itself is left out. */
+export interface RangeBound {
+  readonly value: null | boolean | number | string;
+  readonly exclusive: boolean;
+}
+
 export interface OrderedRead {
   readonly order: ChildOrder;
+  /** startAt / startAfter (and equalTo) */
+  readonly start?: RangeBound | undefined;
+  /** endAt / endBefore (and equalTo) */
+  readonly end?: RangeBound | undefined;
   readonly limitToLast?: number | undefined;
   readonly limitToFirst?: number | undefined;
 }
@@ -46,6 +57,31 @@ const RANK_TRUE = 2;
 const RANK_NUMBER = 3;
 const RANK_STRING = 4;
 const RANK_OBJECT = 5;
+
+function rankOf(value: RangeBound['value']): number {
+  if (value === null) return RANK_NULL;
+  if (value === false) return RANK_FALSE;
+  if (value === true) return RANK_TRUE;
+  return typeof value === 'number' ? RANK_NUMBER : RANK_STRING;
+}
+
+/** The SQL condition of one side of a range over `child_order`, with its parameters. */
+function boundCondition(
+  bound: RangeBound,
+  side: 'start' | 'end',
+): { sql: string; params: (number | string)[] } {
+  const rank = rankOf(bound.value);
+  const beyond = side === 'start' ? '>' : '<';
+  const within = bound.exclusive ? beyond : `${beyond}=`;
+  if (typeof bound.value === 'number' || typeof bound.value === 'string') {
+    const column = typeof bound.value === 'number' ? 'num' : 'str';
+    return {
+      sql: `(rank ${beyond} ? OR (rank = ? AND ${column} ${within} ?))`,
+      params: [rank, rank, bound.value],
+    };
+  }
+  return { sql: `(rank ${within} ?)`, params: [rank] };
+}
 
 const INT_KEY = /^-?(0|[1-9]\d*)$/;
 const isInt32Key = (key: string) =>
@@ -68,9 +104,23 @@ function matches(pattern: readonly string[], path: readonly string[], length: nu
   return true;
 }
 
+/**
+ * The database file, its WAL and shared-memory files are the owner's alone (0600); SQLite gives the
+ * WAL and -shm files the mode of the database file, and a file left readable by an older run is tightened.
+ */
+function keepPrivate(file: string): void {
+  if (file === ':memory:' || file === '') return;
+  closeSync(openSync(file, 'a', 0o600));
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(path) && (statSync(path).mode & 0o077) !== 0) chmodSync(path, 0o600);
+  }
+}
+
 export class TreeStore {
   private readonly db: SqliteDatabase;
   private readonly indexes: readonly IndexSpec[];
+  /** Range queries by their shape (which bounds, of which types). */
+  private readonly rangeStatements = new Map<string, Statement<(string | number)[], { key: string }>>();
   private readonly stmt: {
     leaf: Statement<[string], { value: string }>;
     range: Statement<[string, string], { path: string; value: string }>;
@@ -87,6 +137,7 @@ export class TreeStore {
 
   constructor(file: string, indexes: readonly IndexSpec[]) {
     this.indexes = indexes;
+    keepPrivate(file);
     this.db = new Database(file);
     // WAL with synchronous=FULL: a write is on disk before it is answered, so it survives kill -9
     // and power loss alike.
@@ -192,10 +243,18 @@ export class TreeStore {
     if (query.order.by === 'child') {
       const { child } = query.order;
       const limit = query.limitToLast ?? query.limitToFirst ?? -1;
-      const statement = query.limitToLast !== undefined ? this.stmt.lastByChild : this.stmt.firstByChild;
-      keys = statement.all(at, child, limit).map((row) => row.key);
+      if (query.start || query.end) {
+        keys = this.keysInRange(at, child, query, limit);
+      } else {
+        const statement = query.limitToLast !== undefined ? this.stmt.lastByChild : this.stmt.firstByChild;
+        keys = statement.all(at, child, limit).map((row) => row.key);
+      }
     } else {
       keys = this.childKeys(at).sort(compareKeys);
+      const { start, end } = query;
+      if (start)
+        keys = keys.filter((key) => compareKeys(key, String(start.value)) > (start.exclusive ? 0 : -1));
+      if (end) keys = keys.filter((key) => compareKeys(key, String(end.value)) < (end.exclusive ? 0 : 1));
       if (query.limitToLast !== undefined) keys = keys.slice(Math.max(0, keys.length - query.limitToLast));
       else if (query.limitToFirst !== undefined) keys = keys.slice(0, query.limitToFirst);
     }
@@ -205,6 +264,27 @@ export class TreeStore {
       if (value !== null) out[key] = value;
     }
     return keys.length > 0 ? out : null;
+  }
+
+  /** Keys of the children whose order child lies in the query's range, by the index, limit applied. */
+  private keysInRange(at: string, child: string, query: OrderedRead, limit: number): string[] {
+    const conditions = [
+      query.start && boundCondition(query.start, 'start'),
+      query.end && boundCondition(query.end, 'end'),
+    ].filter((condition) => condition !== undefined);
+    const direction = query.limitToLast !== undefined ? 'DESC' : 'ASC';
+    const sql =
+      'SELECT key FROM child_order WHERE parent = ? AND child = ? AND ' +
+      conditions.map((condition) => condition.sql).join(' AND ') +
+      ` ORDER BY rank ${direction}, num ${direction}, str ${direction}, key ${direction} LIMIT ?`;
+    let statement = this.rangeStatements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare<(string | number)[], { key: string }>(sql);
+      this.rangeStatements.set(sql, statement);
+    }
+    return statement
+      .all(at, child, ...conditions.flatMap((condition) => condition.params), limit)
+      .map((row) => row.key);
   }
 
   /** Applies every write in one transaction: all of them or, on any failure, none. */
