@@ -1,3 +1,4 @@
+import { createServer as createNetServer, type AddressInfo, type Server as NetServer } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
 
 /**
@@ -80,6 +81,28 @@ const LAUNCH_ARGS = [
   '--font-render-hinting=none',
 ];
 
+/**
+ * A proxy that takes every connection and drops it. Chromium is told to send all its traffic there,
+ * loopback included, so nothing a printed document asks for (a prefetch, a preconnect, anything
+ * request interception does not see) reaches any address; what may load is fetched here and handed in.
+ */
+async function startBlackHole(): Promise<NetServer> {
+  const server = createNetServer((socket) => socket.destroy());
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  server.unref();
+  return server;
+}
+
+const noNetworkArgs = (proxyPort: number) => [
+  `--proxy-server=http://127.0.0.1:${proxyPort}`,
+  // Without this Chromium sends loopback addresses around the proxy.
+  '--proxy-bypass-list=<-loopback>',
+  '--dns-prefetch-disable',
+];
+
 interface Slot {
   context: BrowserContext;
   page: Page;
@@ -99,15 +122,25 @@ export function createPdfRenderer(options: PdfRendererOptions = {}): PdfRenderer
   // A finished render hands its page straight to the next waiter, so the pool never overcommits.
   const waiting: ((handoff: { slot?: Slot; closed?: boolean }) => void)[] = [];
 
+  let blackHole: Promise<NetServer> | undefined;
+
   function launch(): Promise<Browser> {
     if (!browser) {
-      const starting = chromium.launch({ executablePath, args: LAUNCH_ARGS }).then((started) => {
-        started.on('disconnected', () => {
-          if (browser === starting) browser = undefined;
-          idle.length = 0;
+      blackHole ??= startBlackHole();
+      const starting = blackHole
+        .then((hole) =>
+          chromium.launch({
+            executablePath,
+            args: [...LAUNCH_ARGS, ...noNetworkArgs((hole.address() as AddressInfo).port)],
+          }),
+        )
+        .then((started) => {
+          started.on('disconnected', () => {
+            if (browser === starting) browser = undefined;
+            idle.length = 0;
+          });
+          return started;
         });
-        return started;
-      });
       browser = starting;
       starting.catch(() => {
         if (browser === starting) browser = undefined;
@@ -123,7 +156,17 @@ export function createPdfRenderer(options: PdfRendererOptions = {}): PdfRenderer
     }
     const local = await options.localResource?.(url);
     if (local) return route.fulfill({ status: 200, body: local.body, contentType: local.contentType });
-    if (allowed.has(url.origin)) return route.continue();
+    if (allowed.has(url.origin)) {
+      // Fetched here: the browser itself has no way out (see startBlackHole).
+      try {
+        const response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) });
+        const body = Buffer.from(await response.arrayBuffer());
+        const contentType = response.headers.get('content-type') ?? 'application/octet-stream';
+        return await route.fulfill({ status: response.status, body, contentType });
+      } catch {
+        return route.abort('failed').catch(() => undefined);
+      }
+    }
     return route.abort('blockedbyclient');
   }
 
@@ -241,6 +284,10 @@ export function createPdfRenderer(options: PdfRendererOptions = {}): PdfRenderer
       const running = browser;
       browser = undefined;
       if (running) await running.then((b) => b.close()).catch(() => undefined);
+      const hole = blackHole;
+      blackHole = undefined;
+      if (hole)
+        await hole.then((server) => new Promise((resolve) => server.close(resolve))).catch(() => undefined);
     },
   };
 }
