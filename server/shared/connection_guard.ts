@@ -54,7 +54,7 @@ export function guardConnections(server: Server, limits: ConnectionLimits = DEFA
     const timer = setTimeout(() => {
       if (!request.complete) socket.destroy();
     }, limits.bodyTimeoutMs).unref();
+    // A request closes with its connection too; one listener per request, none left on the socket.
     request.once('close', () => clearTimeout(timer));
-    socket.once('close', () => clearTimeout(timer));
   });
 }

@@ -1,0 +1,43 @@
+/** A token bucket per key: `burst` at once, then `perSecond` more each second. */
+export interface RateLimiter {
+  /** Takes one token for `key`; when none is left, the seconds until one is (for Retry-After). */
+  take(key: string): { ok: true } | { ok: false; retryAfterSeconds: number };
+}
+
+export interface RateLimitOptions {
+  readonly burst: number;
+  readonly perSecond: number;
+  readonly now?: () => number;
+}
+
+/** Keys idle long enough to have refilled are forgotten, so the table stays as small as the active set. */
+export function createRateLimiter(options: RateLimitOptions): RateLimiter {
+  const now = options.now ?? Date.now;
+  const buckets = new Map<string, { tokens: number; at: number }>();
+  const fullAfterMs = (options.burst / options.perSecond) * 1000;
+  let sweptAt = now();
+  return {
+    take(key) {
+      const time = now();
+      if (time - sweptAt > fullAfterMs) {
+        for (const [name, bucket] of buckets) if (time - bucket.at >= fullAfterMs) buckets.delete(name);
+        sweptAt = time;
+      }
+      const bucket = buckets.get(key) ?? { tokens: options.burst, at: time };
+      bucket.tokens = Math.min(
+        options.burst,
+        bucket.tokens + ((time - bucket.at) / 1000) * options.perSecond,
+      );
+      bucket.at = time;
+      buckets.set(key, bucket);
+      if (bucket.tokens >= 1) {
+        bucket.tokens -= 1;
+        return { ok: true };
+      }
+      return {
+        ok: false,
+        retryAfterSeconds: Math.max(1, Math.ceil((1 - bucket.tokens) / options.perSecond)),
+      };
+    },
+  };
+}
