@@ -86,7 +86,11 @@ export function buildApiApp(options: ApiServerOptions): FastifyInstance {
   });
 
   app.setErrorHandler((error: FastifyError | ApiServerError, _request, reply) => {
-    if (error instanceof ApiServerError) return reply.code(error.status).send({ error: error.message });
+    if (error instanceof ApiServerError) {
+      // A client over its share of the renderer may come back in a few seconds.
+      if (error.status === 429) void reply.header('retry-after', '5');
+      return reply.code(error.status).send({ error: error.message });
+    }
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return reply.code(API_ERRORS.bodyTooLarge.status).send({ error: API_ERRORS.bodyTooLarge.message });
     }

@@ -17,6 +17,8 @@ export const API_ERRORS = {
   bodyTooLarge: { status: 413, message: 'request body too large (limit 5 MB)' },
   draftVersionConflict: { status: 409, message: 'draft version conflict' },
   noUploadedHtml: { status: 404, message: 'No uploaded HTML for this invoice.' },
+  pdfTooLarge: { status: 413, message: 'document too large to print (limit 50 pages)' },
+  pdfOwnerLimit: { status: 429, message: 'too many pdf renders at once, try again shortly' },
   pdfUnavailable: { status: 503, message: 'pdf renderer unavailable' },
   pdfBusy: { status: 503, message: 'pdf renderer busy, try again' },
   pdfTimedOut: { status: 503, message: 'pdf render timed out' },

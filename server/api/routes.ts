@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   A4_SCALE_FOR_820,
+  PdfDocumentTooLargeError,
   PdfRendererBusyError,
+  PdfRendererOwnerLimitError,
   PdfRendererUnavailableError,
   PdfRenderTimeoutError,
   type PdfRenderer,
@@ -113,6 +115,8 @@ function parseUploadBody(raw: unknown): UploadBody {
 }
 
 function mapRenderFailure(error: unknown): ApiServerError {
+  if (error instanceof PdfRendererOwnerLimitError) return new ApiServerError('pdfOwnerLimit');
+  if (error instanceof PdfDocumentTooLargeError) return new ApiServerError('pdfTooLarge');
   if (error instanceof PdfRendererUnavailableError) return new ApiServerError('pdfUnavailable');
   if (error instanceof PdfRendererBusyError) return new ApiServerError('pdfBusy');
   if (error instanceof PdfRenderTimeoutError) return new ApiServerError('pdfTimedOut');
@@ -145,7 +149,7 @@ export function apiV1Routes(ctx: ApiRouteContext) {
 
     // One render per stored version, however many devices ask for it at once.
     const rendering = new Map<string, Promise<void>>();
-    const ensurePdf = async (meta: DraftMeta): Promise<string> => {
+    const ensurePdf = async (meta: DraftMeta, uid: string): Promise<string> => {
       const key = pdfKeyFor(meta);
       if (await ctx.objects.has(key)) return key;
       let running = rendering.get(key);
@@ -157,7 +161,7 @@ export function apiV1Routes(ctx: ApiRouteContext) {
           try {
             // Hosted designs are laid out 820 pixels wide; the built-in ones fit the page as they are.
             const scale = HOSTED_TEMPLATE.test(meta.template_id) ? A4_SCALE_FOR_820 : 1;
-            pdf = await ctx.pdf.render(html.toString('utf8'), { scale });
+            pdf = await ctx.pdf.render(html.toString('utf8'), { scale, owner: `user:${uid}` });
           } catch (error) {
             throw mapRenderFailure(error);
           }
@@ -183,7 +187,7 @@ export function apiV1Routes(ctx: ApiRouteContext) {
 
     app.get('/invoices/:id/pdf-url', async (request) => {
       const meta = await heldDraft(request);
-      return { data: { url: addressFor(await ensurePdf(meta)) } };
+      return { data: { url: addressFor(await ensurePdf(meta, request.apiUid)) } };
     });
   };
 }
