@@ -15,6 +15,7 @@ export const API_ERRORS = {
   },
   invalidTemplateId: { status: 400, message: '"template_id" must be text of at most 64 characters' },
   bodyTooLarge: { status: 413, message: 'request body too large (limit 5 MB)' },
+  uploadQuota: { status: 429, message: 'Too many uploads in a short time. Please try again shortly.' },
   draftVersionConflict: { status: 409, message: 'draft version conflict' },
   noUploadedHtml: { status: 404, message: 'No uploaded HTML for this invoice.' },
   pdfTooLarge: { status: 413, message: 'document too large to print (limit 50 pages)' },

@@ -9,6 +9,7 @@ import {
   type PdfRenderer,
 } from '../invoice_web/pdf_renderer';
 import type { IdTokenVerifier } from '../shared/id_token_verifier';
+import type { RateLimiter } from '../shared/rate_limit';
 import { pdfKeyFor, type DraftMeta, type DraftStore } from './draft_store';
 import { ApiServerError } from './errors';
 import { isValidObjectKey, type ObjectStore } from './object_store';
@@ -26,6 +27,8 @@ export interface ApiRouteContext {
   publicUrl: () => string;
   /** Origins allowed to frame served HTML (the app's). */
   appOrigins: readonly string[];
+  /** Upload bytes per user. */
+  uploads: RateLimiter;
 }
 
 declare module 'fastify' {
@@ -173,8 +176,14 @@ export function apiV1Routes(ctx: ApiRouteContext) {
       return key;
     };
 
-    app.post('/invoices/:id/draft-html', async (request) => {
+    app.post('/invoices/:id/draft-html', async (request, reply) => {
       const id = invoiceIdOf(request);
+      const size = Buffer.isBuffer(request.body) ? request.body.length : 0;
+      const allowed = ctx.uploads.take(request.apiUid, size);
+      if (!allowed.ok) {
+        void reply.header('retry-after', String(allowed.retryAfterSeconds));
+        throw new ApiServerError('uploadQuota');
+      }
       const upload = parseUploadBody(request.body);
       const meta = await ctx.drafts.upload(request.apiUid, id, upload);
       return { data: { draft_html_key: meta.html_key, draft_version: meta.draft_version } };

@@ -62,6 +62,10 @@ export const DB_ERRORS = {
     status: 400,
     message: (order: string) => `orderBy ${order} is not supported by this database`,
   },
+  writeQuota: {
+    status: 429,
+    message: 'Too much data written by this user in a short time; try again later.',
+  },
   notJson: { status: 404, message: 'Not found; database paths end in .json' },
   methodNotAllowed: { status: 405, message: 'Method not allowed' },
   internal: { status: 500, message: 'Internal server error' },

@@ -2,9 +2,10 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { createIdTokenVerifier, type IdTokenVerifier } from '../shared/id_token_verifier';
 import { DEFAULT_APP_ORIGINS } from '../shared/service_urls';
+import { createRateLimiter } from '../shared/rate_limit';
 import { listenService, type RunningService } from '../shared/service';
 import { DECLARED_INDEXES } from './access_rules';
-import { DB_ERRORS, DbError } from './errors';
+import { DB_ERRORS, DbError, dbError } from './errors';
 import { realtimeDbRoutes } from './routes';
 import { TreeStore } from './tree_store';
 
@@ -23,7 +24,15 @@ export interface RealtimeDbOptions {
   corsOrigins?: string[];
   /** Server clock for `{".sv": "timestamp"}`; Date.now by default. */
   now?: () => number;
+  /** Bytes one user may write at once, and per second after (see WRITE_QUOTA). */
+  writeQuota?: { burst: number; perSecond: number };
 }
+
+/**
+ * Every write is one transaction in a process other services share, so one user's stream of large
+ * writes is held to a byte rate: 20 MB at once, then 1 MB a second.
+ */
+export const WRITE_QUOTA = { burst: 20 * 1024 * 1024, perSecond: 1024 * 1024 };
 
 /** Opens the tree store with the indexes the rules declare. */
 export function openTreeStore(dbFile: string): TreeStore {
@@ -51,6 +60,21 @@ export function buildRealtimeDbApp(options: RealtimeDbOptions): FastifyInstance 
   void app.register(cors, {
     origin: options.corsOrigins ?? DEFAULT_APP_ORIGINS,
     methods: ['GET', 'PUT', 'PATCH', 'DELETE', 'POST'],
+  });
+
+  const writes = createRateLimiter({ ...(options.writeQuota ?? WRITE_QUOTA), now: options.now });
+  app.addHook('preHandler', async (request, reply) => {
+    if (request.method !== 'PUT' && request.method !== 'PATCH') return;
+    const auth = (request.query as Record<string, unknown>).auth;
+    const user = await verifier.verify(typeof auth === 'string' ? auth : undefined).catch(() => null);
+    // Unsigned-in writes are refused by the rules; the quota is the signed-in user's.
+    if (!user) return;
+    const size = typeof request.body === 'string' ? Buffer.byteLength(request.body) : 0;
+    const allowed = writes.take(user.uid, size);
+    if (!allowed.ok) {
+      void reply.header('retry-after', String(allowed.retryAfterSeconds));
+      throw dbError(DB_ERRORS.writeQuota);
+    }
   });
 
   app.setErrorHandler((error: FastifyError | DbError, _request, reply) => {

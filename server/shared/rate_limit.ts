@@ -1,7 +1,11 @@
 /** A token bucket per key: `burst` at once, then `perSecond` more each second. */
 export interface RateLimiter {
-  /** Takes one token for `key`; when none is left, the seconds until one is (for Retry-After). */
-  take(key: string): { ok: true } | { ok: false; retryAfterSeconds: number };
+  /**
+   * Takes `cost` tokens (1 by default; bytes for a byte quota) for `key`; when too few are left,
+   * takes none and tells the seconds until there will be enough (for Retry-After). A cost above
+   * `burst` is measured against a full bucket, so one large request is refused only while others ran.
+   */
+  take(key: string, cost?: number): { ok: true } | { ok: false; retryAfterSeconds: number };
 }
 
 export interface RateLimitOptions {
@@ -17,7 +21,7 @@ export function createRateLimiter(options: RateLimitOptions): RateLimiter {
   const fullAfterMs = (options.burst / options.perSecond) * 1000;
   let sweptAt = now();
   return {
-    take(key) {
+    take(key, cost = 1) {
       const time = now();
       if (time - sweptAt > fullAfterMs) {
         for (const [name, bucket] of buckets) if (time - bucket.at >= fullAfterMs) buckets.delete(name);
@@ -30,13 +34,14 @@ export function createRateLimiter(options: RateLimitOptions): RateLimiter {
       );
       bucket.at = time;
       buckets.set(key, bucket);
-      if (bucket.tokens >= 1) {
-        bucket.tokens -= 1;
+      const need = Math.min(cost, options.burst);
+      if (bucket.tokens >= need) {
+        bucket.tokens -= need;
         return { ok: true };
       }
       return {
         ok: false,
-        retryAfterSeconds: Math.max(1, Math.ceil((1 - bucket.tokens) / options.perSecond)),
+        retryAfterSeconds: Math.max(1, Math.ceil((need - bucket.tokens) / options.perSecond)),
       };
     },
   };
