@@ -4,10 +4,10 @@ import { createIdTokenVerifier, type IdTokenVerifier } from '../shared/id_token_
 import { DEFAULT_APP_ORIGINS } from '../shared/service_urls';
 import { createRateLimiter } from '../shared/rate_limit';
 import { listenService, type RunningService } from '../shared/service';
-import { DECLARED_INDEXES } from './access_rules';
+import { DECLARED_INDEXES, userOf } from './access_rules';
 import { DB_ERRORS, DbError, dbError } from './errors';
 import { realtimeDbRoutes } from './routes';
-import { TreeStore } from './tree_store';
+import { QuotaExceededError, TreeStore } from './tree_store';
 
 /** Largest request body accepted (the realtime database refuses bigger writes with a 400). */
 export const MAX_BODY_BYTES = 10 * 1024 * 1024;
@@ -24,6 +24,8 @@ export interface RealtimeDbOptions {
   corsOrigins?: string[];
   /** Server clock for `{".sv": "timestamp"}`; Date.now by default. */
   now?: () => number;
+  /** What one user may keep stored (see USER_QUOTA). */
+  userQuota?: { maxLeaves: number; maxBytes: number };
   /** Bytes one user may write at once, and per second after (see WRITE_QUOTA). */
   writeQuota?: { burst: number; perSecond: number };
 }
@@ -34,15 +36,21 @@ export interface RealtimeDbOptions {
  */
 export const WRITE_QUOTA = { burst: 20 * 1024 * 1024, perSecond: 1024 * 1024 };
 
-/** Opens the tree store with the indexes the rules declare. */
-export function openTreeStore(dbFile: string): TreeStore {
-  return new TreeStore(dbFile, DECLARED_INDEXES);
+/** What one user may keep: far above any shop's invoices, well below what would slow the others. */
+export const USER_QUOTA = { maxLeaves: 500_000, maxBytes: 50 * 1024 * 1024 };
+
+/** Opens the tree store with the indexes the rules declare and each user's stored-data quota. */
+export function openTreeStore(
+  dbFile: string,
+  quota: { maxLeaves: number; maxBytes: number } = USER_QUOTA,
+): TreeStore {
+  return new TreeStore(dbFile, DECLARED_INDEXES, { ...quota, ownerOf: userOf });
 }
 
 export function buildRealtimeDbApp(options: RealtimeDbOptions): FastifyInstance {
   const ownsStore = options.store === undefined;
   if (ownsStore && !options.dbFile) throw new Error('realtime database: a dbFile or a store is required');
-  const store = options.store ?? openTreeStore(options.dbFile as string);
+  const store = options.store ?? openTreeStore(options.dbFile as string, options.userQuota);
   const verifier: IdTokenVerifier = createIdTokenVerifier({
     projectId: options.projectId,
     authEmulatorHost: options.authEmulatorHost,
@@ -79,6 +87,9 @@ export function buildRealtimeDbApp(options: RealtimeDbOptions): FastifyInstance 
 
   app.setErrorHandler((error: FastifyError | DbError, _request, reply) => {
     if (error instanceof DbError) return reply.code(error.status).send({ error: error.message });
+    // Past their quota a user's write gets the answer the real database gives an oversized write.
+    if (error instanceof QuotaExceededError)
+      return reply.code(DB_ERRORS.tooLarge.status).send({ error: DB_ERRORS.tooLarge.message });
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return reply.code(DB_ERRORS.tooLarge.status).send({ error: DB_ERRORS.tooLarge.message });
     }

@@ -42,6 +42,25 @@ export interface OrderedRead {
   readonly limitToFirst?: number | undefined;
 }
 
+/**
+ * Stored data counted per owner (a user): `ownerOf` names the owner of a path of depth 2 or more
+ * (null: nobody's), and a write that would take an owner past either limit is refused whole.
+ */
+export interface OwnerQuota {
+  readonly ownerOf: (path: readonly string[]) => string | null;
+  readonly maxLeaves: number;
+  /** Path and value characters of every leaf. */
+  readonly maxBytes: number;
+}
+
+/** A write would take its owner past their stored-data quota; nothing of it was written. */
+export class QuotaExceededError extends Error {
+  constructor(readonly owner: string) {
+    super(`stored data of ${owner} would exceed its quota`);
+    this.name = 'QuotaExceededError';
+  }
+}
+
 /** One write of a multi-path update: the subtree at `path` becomes `value` (null removes it). */
 export interface TreeWrite {
   readonly path: readonly string[];
@@ -135,7 +154,11 @@ export class TreeStore {
     firstByChild: Statement<[string, string, number], { key: string }>;
   };
 
-  constructor(file: string, indexes: readonly IndexSpec[]) {
+  constructor(
+    file: string,
+    indexes: readonly IndexSpec[],
+    private readonly quota?: OwnerQuota,
+  ) {
     this.indexes = indexes;
     keepPrivate(file);
     this.db = new Database(file);
@@ -153,6 +176,7 @@ export class TreeStore {
       ) WITHOUT ROWID;
       CREATE INDEX IF NOT EXISTS child_order_sort ON child_order (parent, child, rank, num, str, key);
       CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS usage (owner TEXT PRIMARY KEY, leaves INTEGER NOT NULL, bytes INTEGER NOT NULL) WITHOUT ROWID;
     `);
     const db = this.db;
     this.stmt = {
@@ -177,6 +201,15 @@ export class TreeStore {
       ),
     };
     this.rebuildIndexesIfChanged();
+    if (quota) this.countUsageIfMissing();
+  }
+
+  /** Leaves and characters stored for an owner. */
+  usageOf(owner: string): { leaves: number; bytes: number } {
+    const row = this.db
+      .prepare<[string], { leaves: number; bytes: number }>('SELECT leaves, bytes FROM usage WHERE owner = ?')
+      .get(owner);
+    return row ?? { leaves: 0, bytes: 0 };
   }
 
   close(): void {
@@ -290,8 +323,88 @@ export class TreeStore {
   /** Applies every write in one transaction: all of them or, on any failure, none. */
   write(writes: readonly TreeWrite[]): void {
     this.db.transaction(() => {
-      for (const { path, value } of writes) this.writeOne(path, value);
+      const quota = this.quota;
+      const owners = quota && writes.map(({ path }) => (path.length >= 2 ? quota.ownerOf(path) : null));
+      // A write above the owners' level may touch many owners at once: count them afresh after it.
+      const recount = quota !== undefined && writes.some(({ path }) => path.length < 2);
+      const change = new Map<string, { leaves: number; bytes: number }>();
+      writes.forEach(({ path, value }, i) => {
+        const owner = owners?.[i] ?? null;
+        const before = owner === null ? undefined : this.measure(path);
+        this.writeOne(path, value);
+        if (owner === null || !before) return;
+        const after = this.measure(path);
+        const sum = change.get(owner) ?? { leaves: 0, bytes: 0 };
+        change.set(owner, {
+          leaves: sum.leaves + after.leaves - before.leaves,
+          bytes: sum.bytes + after.bytes - before.bytes,
+        });
+      });
       for (const { path } of writes) this.updateIndexesAfter(path);
+      if (!quota) return;
+      if (recount) {
+        this.recountUsage();
+        return;
+      }
+      for (const [owner, delta] of change) {
+        const now = this.usageOf(owner);
+        const next = { leaves: now.leaves + delta.leaves, bytes: now.bytes + delta.bytes };
+        const grows = delta.leaves > 0 || delta.bytes > 0;
+        if (grows && (next.leaves > quota.maxLeaves || next.bytes > quota.maxBytes))
+          throw new QuotaExceededError(owner);
+        this.db
+          .prepare('INSERT OR REPLACE INTO usage (owner, leaves, bytes) VALUES (?, ?, ?)')
+          .run(owner, next.leaves, next.bytes);
+      }
+    })();
+  }
+
+  /** Leaves and characters stored at and below `path`, and in plain values at its ancestors. */
+  private measure(path: readonly string[]): { leaves: number; bytes: number } {
+    const at = encode(path);
+    const row = this.db
+      .prepare<[string, string, string], { leaves: number; bytes: number }>(
+        'SELECT count(*) AS leaves, coalesce(sum(length(path) + length(value)), 0) AS bytes FROM leaves WHERE path = ? OR (path >= ? AND path < ?)',
+      )
+      .get(at, at + SEP, at + END) ?? { leaves: 0, bytes: 0 };
+    // Owner paths are two keys deep: a plain value can sit only at the owner's own node or below it.
+    for (let depth = 2; depth < path.length; depth++) {
+      const leaf = this.stmt.leaf.get(encode(path.slice(0, depth)));
+      if (leaf) {
+        row.leaves += 1;
+        row.bytes += encode(path.slice(0, depth)).length + leaf.value.length;
+      }
+    }
+    return row;
+  }
+
+  private recountUsage(): void {
+    const quota = this.quota;
+    if (!quota) return;
+    const totals = new Map<string, { leaves: number; bytes: number }>();
+    for (const row of this.db
+      .prepare<[], { path: string; value: string }>('SELECT path, value FROM leaves')
+      .iterate()) {
+      const keys = row.path.slice(1).split(SEP);
+      const owner = keys.length >= 2 ? quota.ownerOf(keys) : null;
+      if (owner === null) continue;
+      const sum = totals.get(owner) ?? { leaves: 0, bytes: 0 };
+      totals.set(owner, { leaves: sum.leaves + 1, bytes: sum.bytes + row.path.length + row.value.length });
+    }
+    this.db.exec('DELETE FROM usage');
+    const insert = this.db.prepare('INSERT INTO usage (owner, leaves, bytes) VALUES (?, ?, ?)');
+    for (const [owner, sum] of totals) insert.run(owner, sum.leaves, sum.bytes);
+  }
+
+  /** A database from before quotas (or with different owners) has its usage counted once. */
+  private countUsageIfMissing(): void {
+    const row = this.db
+      .prepare<[string], { value: string }>('SELECT value FROM meta WHERE name = ?')
+      .get('usage');
+    if (row) return;
+    this.db.transaction(() => {
+      this.recountUsage();
+      this.db.prepare('INSERT OR REPLACE INTO meta (name, value) VALUES (?, ?)').run('usage', 'counted');
     })();
   }
 

@@ -89,5 +89,70 @@ describe('per-user write and upload quotas', () => {
   );
 });
 
+describe('per-user stored-data quota', () => {
+  const quota = { maxLeaves: 5, maxBytes: 100_000 };
+  const leaves = (n: number, tag: string) =>
+    Object.fromEntries(Array.from({ length: n }, (_, i) => [`${tag}${i}`, i]));
+
+  it('refuses the write that would take a user past it, whole, and counts what was freed', async () => {
+    const service = await startRealtimeDb({
+      projectId: inject('projectId'),
+      authEmulatorHost: inject('authEmulatorHost'),
+      port: await freePort(),
+      dbFile: join(root, 'quota.sqlite'),
+      userQuota: quota,
+    });
+    const put = (user: TestUser, path: string, value: unknown) =>
+      fetch(`${service.url}/users/${user.uid}/${path}.json?auth=${user.idToken}`, {
+        method: 'PUT',
+        body: JSON.stringify(value),
+      });
+    try {
+      expect((await put(greedy, 'a', leaves(4, 'a'))).status).toBe(200);
+      const over = await put(greedy, 'b', leaves(2, 'b'));
+      expect(over.status).toBe(400);
+      expect(((await over.json()) as { error: string }).error).toBe(
+        'Data to write exceeds the maximum size that can be modified with a single request.',
+      );
+      expect(
+        await (await fetch(`${service.url}/users/${greedy.uid}/b.json?auth=${greedy.idToken}`)).json(),
+      ).toBeNull();
+      // Replacing four values by one frees three.
+      expect((await put(greedy, 'a', 1)).status).toBe(200);
+      expect((await put(greedy, 'b', leaves(4, 'b'))).status).toBe(200);
+      expect((await put(greedy, 'c', 1)).status).toBe(400);
+      expect((await put(other, 'a', leaves(5, 'o'))).status).toBe(200);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it("counts a database's existing data when it is first opened with the quota", async () => {
+    const file = join(root, 'before.sqlite');
+    const before = await startRealtimeDb({
+      projectId: inject('projectId'),
+      authEmulatorHost: inject('authEmulatorHost'),
+      port: await freePort(),
+      dbFile: file,
+    });
+    const url = (service: RunningService, path: string) =>
+      `${service.url}/users/${greedy.uid}/${path}.json?auth=${greedy.idToken}`;
+    await fetch(url(before, 'old'), { method: 'PUT', body: JSON.stringify(leaves(5, 'x')) });
+    await before.close();
+    const after = await startRealtimeDb({
+      projectId: inject('projectId'),
+      authEmulatorHost: inject('authEmulatorHost'),
+      port: await freePort(),
+      dbFile: file,
+      userQuota: quota,
+    });
+    try {
+      expect((await fetch(url(after, 'new'), { method: 'PUT', body: '1' })).status).toBe(400);
+    } finally {
+      await after.close();
+    }
+  });
+});
+
 const newId = createPushIdGenerator();
 const ids = [newId(), newId(), newId()];
