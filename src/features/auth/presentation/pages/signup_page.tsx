@@ -71,9 +71,15 @@ export function SignupPage() {
 
   const _handleGoogleSignup = () => runGoogleSignIn(context, busy);
 
+  // Leaving while the account is created would skip its verification screen.
+  const _leave = () => {
+    if (busy.current) return;
+    void context.navigator.maybePop();
+  };
+
   return (
     <AppAuthShell>
-      <AuthFloatingBackButton onBack={() => void context.navigator.maybePop()} />
+      <AuthFloatingBackButton onBack={_leave} disabled={busy.shown} />
       <AuthFormWrapper flat>
         <AuthForm onSubmit={() => void _handleSignup()}>
           <AuthBrandIcon />
@@ -126,7 +132,8 @@ export function SignupPage() {
           <AuthFooterLink
             prompt="Already have an account? "
             label="Log in"
-            onTap={() => void context.navigator.maybePop()}
+            onTap={_leave}
+            disabled={busy.shown}
           />
         </AuthForm>
       </AuthFormWrapper>
