@@ -102,8 +102,9 @@ test("a wrong password shows the message table's text and the screen is usable a
   const user = await newUser();
   await openLogin(page, stack.app);
   await signIn(page, user.email, 'not-the-password');
-  // The emulator answers a wrong password with INVALID_PASSWORD, which the SDK codes "auth/wrong-password".
-  await expect(page.getByText('Incorrect password.')).toBeVisible();
+  // With e-mail privacy on, as in production, the emulator does not say which of the two was wrong:
+  // INVALID_LOGIN_CREDENTIALS, which the SDK codes "auth/invalid-credential".
+  await expect(page.getByText('Invalid email or password.')).toBeVisible();
   await expect(button(page, 'Sign in')).toBeEnabled();
   await expect(button(page, 'Continue with Google')).toBeEnabled();
 });
@@ -295,7 +296,7 @@ test('while a sign-in runs both sign-in buttons are disabled and the fields stay
   await field(page, 'Enter your password').fill(user.password);
   await expect(field(page, 'Enter your password')).toHaveValue(user.password);
   release();
-  await expect(page.getByText('Incorrect password.')).toBeVisible();
+  await expect(page.getByText('Invalid email or password.')).toBeVisible();
   await expect(button(page, 'Sign in')).toBeEnabled();
   // The fields are as the user left them.
   await expect(field(page, 'Enter your password')).toHaveValue(user.password);

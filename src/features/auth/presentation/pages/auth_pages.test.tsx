@@ -184,4 +184,19 @@ describe('account screens', () => {
       },
     );
   });
+
+  it.each([
+    ['a registered address', async () => (await signUpVerifiedUser(authUrl())).email],
+    ['an address with no account', async () => newAccount().email],
+  ])('the reset screen answers %s with the one success message and closes', async (_case, address) => {
+    const email = await address();
+    const navigator = showAbove(ForgotPasswordPage);
+    const user = userEvent.setup();
+    await user.type(field('Enter your email'), email);
+    await user.click(button('Send reset link'));
+    expect(
+      await screen.findByText('If an account exists, we sent a password reset link to that email.'),
+    ).toBeVisible();
+    expect(routeScreens(navigator)).toEqual([Beneath]);
+  });
 });
