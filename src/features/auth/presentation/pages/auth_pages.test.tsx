@@ -199,4 +199,27 @@ describe('account screens', () => {
     ).toBeVisible();
     expect(routeScreens(navigator)).toEqual([Beneath]);
   });
+
+  it.each([
+    [
+      'a blank address, a code outside the message table',
+      async () => '',
+      'Authentication failed (missing-email).',
+    ],
+    [
+      'a registered address',
+      async () => (await signUpVerifiedUser(authUrl())).email,
+      'An account already exists for that email.',
+    ],
+  ])('sign-up refused for %s reads the message by its code', async (_case, address, message) => {
+    const email = await address();
+    showAbove(SignupPage);
+    const user = userEvent.setup();
+    if (email) await user.type(field('Enter your email'), email);
+    await user.type(field('Enter your password'), 'abcd1234');
+    await user.type(field('Confirm password'), 'abcd1234');
+    await user.click(button('Sign up'));
+    expect((await screen.findByRole('alert')).textContent).toBe(message);
+    expect(button('Sign up')).toBeEnabled();
+  });
 });
