@@ -276,7 +276,7 @@ test('resend counts down from 60 seconds, one second at a time', async ({ page, 
   await expect(resend).toBeEnabled();
 });
 
-test('while a sign-in runs both sign-in buttons are disabled and the fields stay editable', async ({
+test('while a sign-in runs every action control is disabled and the fields stay editable', async ({
   page,
   stack,
   newUser,
@@ -291,8 +291,9 @@ test('while a sign-in runs both sign-in buttons are disabled and the fields stay
   await openLogin(page, stack.app);
   await signIn(page, user.email, 'not-the-password');
   await expect(page.getByRole('progressbar', { name: 'Signing in' })).toBeVisible();
-  await expect(button(page, 'Sign in')).toBeDisabled();
-  await expect(button(page, 'Continue with Google')).toBeDisabled();
+  for (const name of ['Sign in', 'Continue with Google', 'Forgot password?', 'Sign up']) {
+    await expect(button(page, name), name).toBeDisabled();
+  }
   await field(page, 'Enter your password').fill(user.password);
   await expect(field(page, 'Enter your password')).toHaveValue(user.password);
   release();
@@ -300,4 +301,30 @@ test('while a sign-in runs both sign-in buttons are disabled and the fields stay
   await expect(button(page, 'Sign in')).toBeEnabled();
   // The fields are as the user left them.
   await expect(field(page, 'Enter your password')).toHaveValue(user.password);
+});
+
+test('while the account is created, Back and "Log in" stay on sign-up, and verification follows', async ({
+  page,
+  stack,
+}) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/accounts:signUp**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openLogin(page, stack.app);
+  await button(page, 'Sign up').click();
+  await field(page, 'Enter your email').fill(newAddress('held'));
+  await field(page, 'Enter your password').fill('abcd1234');
+  await field(page, 'Confirm password').fill('abcd1234');
+  await button(page, 'Sign up').click();
+  await expect(page.getByRole('progressbar', { name: 'Signing up' })).toBeVisible();
+  for (const name of ['Sign up', 'Sign up with Google', 'Log in', 'Back']) {
+    await expect(button(page, name), name).toBeDisabled();
+  }
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Nice to meet you' })).toBeVisible();
+  release();
+  await expect(page.getByRole('heading', { name: 'Verify your email' })).toBeVisible();
 });
