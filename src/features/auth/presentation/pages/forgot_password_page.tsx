@@ -52,10 +52,8 @@ export function ForgotPasswordPage() {
     if (context.mounted) busy.set(false);
   };
 
-  const _leave = () => {
-    if (busy.current) return;
-    void context.navigator.maybePop();
-  };
+  // Refused by the busy screen's Back guard while the link is being sent.
+  const _leave = () => void context.navigator.maybePop();
 
   return (
     <AppAuthShell>

@@ -71,11 +71,9 @@ export function SignupPage() {
 
   const _handleGoogleSignup = () => runGoogleSignIn(context, busy);
 
-  // Leaving while the account is created would skip its verification screen.
-  const _leave = () => {
-    if (busy.current) return;
-    void context.navigator.maybePop();
-  };
+  // The busy screen's Back guard keeps it while the account is created: leaving would skip the
+  // verification screen.
+  const _leave = () => void context.navigator.maybePop();
 
   return (
     <AppAuthShell>
