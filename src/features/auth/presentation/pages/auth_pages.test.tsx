@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ComponentType } from 'react';
 import { inject } from 'vitest';
+import { signUpTestUser } from '../../../../../server/testing/auth_users';
 import { signUpVerifiedUser } from '../../../../../server/testing/verified_users';
 import type { AppNavigator } from '../../../../core/navigation/app_navigator';
 import type { AuthService } from '../../../../platform/auth/auth_service';
@@ -64,7 +65,6 @@ describe('account screens', () => {
   const harness = setUpPageHarness();
   const authUrl = () => inject('authEmulatorUrl');
 
-  /** `Screen` pushed above a plain screen, so Back has somewhere to go. */
   const newAccount = (): Credentials => ({
     email: `new-${randomUUID().slice(0, 8)}@example.test`,
     password: 'abcd1234',
@@ -79,6 +79,7 @@ describe('account screens', () => {
     return account;
   }
 
+  /** `Screen` pushed above a plain screen, so Back has somewhere to go. */
   function showAbove(Screen: ComponentType): AppNavigator {
     const navigator = harness.show(Beneath);
     act(() => void navigator.push(() => <Screen />));
@@ -186,7 +187,7 @@ describe('account screens', () => {
   });
 
   it.each([
-    ['a registered address', async () => (await signUpVerifiedUser(authUrl())).email],
+    ['a registered address', async () => (await signUpTestUser(authUrl())).email],
     ['an address with no account', async () => newAccount().email],
   ])('the reset screen answers %s with the one success message and closes', async (_case, address) => {
     const email = await address();
@@ -208,7 +209,7 @@ describe('account screens', () => {
     ],
     [
       'a registered address',
-      async () => (await signUpVerifiedUser(authUrl())).email,
+      async () => (await signUpTestUser(authUrl())).email,
       'An account already exists for that email.',
     ],
   ])('sign-up refused for %s reads the message by its code', async (_case, address, message) => {
