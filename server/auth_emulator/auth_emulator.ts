@@ -86,15 +86,22 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<R
     },
   });
   let output = '';
+  let readyLineSeen = false;
   const keep = (chunk: Buffer) => {
     output = (output + chunk.toString()).slice(-4000);
+    if (output.includes('All emulators ready')) readyLineSeen = true;
   };
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
 
   const url = `http://${host}:${options.port}`;
   try {
-    await waitUntilReady(child, configUrl(url, projectId), options.startTimeoutMs ?? 60_000);
+    await waitUntilReady(
+      child,
+      configUrl(url, projectId),
+      options.startTimeoutMs ?? 60_000,
+      () => readyLineSeen,
+    );
     await enableEmailPrivacy(url, projectId);
   } catch (error) {
     await stop(child);
@@ -157,14 +164,21 @@ function keepEmailPrivacyInExport(dataDir: string): void {
 }
 
 /** Waits for this child to answer: another process on the port (an emulator left over) does not count. */
-async function waitUntilReady(child: ChildProcess, probeUrl: string, timeoutMs: number): Promise<void> {
+async function waitUntilReady(
+  child: ChildProcess,
+  probeUrl: string,
+  timeoutMs: number,
+  saidReady: () => boolean,
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`exited with code ${child.exitCode}`);
     try {
       const response = await fetch(probeUrl, { signal: AbortSignal.timeout(2000) });
       await response.arrayBuffer();
-      if (response.ok && response.headers.get('x-paviro-emulator-pid') === String(child.pid)) return;
+      // The CLI says it is ready once the saved accounts are imported; until then the child is not.
+      const ours = response.headers.get('x-paviro-emulator-pid') === String(child.pid);
+      if (response.ok && ours && saidReady()) return;
     } catch {
       // not listening yet
     }

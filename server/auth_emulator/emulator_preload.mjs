@@ -31,6 +31,17 @@ function exportAccounts() {
   return queued;
 }
 
+// The CLI imports the saved accounts after the emulator already answers (its config first, then the
+// accounts files): an export before that finished would replace the files being imported with an
+// empty set. Exports start once the CLI says it is ready, which it says after the import.
+const READY_LINE = 'All emulators ready';
+let started = false;
+const write = process.stdout.write;
+process.stdout.write = function watchForReady(chunk, ...rest) {
+  if (!started && String(chunk).includes(READY_LINE)) started = true;
+  return write.call(process.stdout, chunk, ...rest);
+};
+
 /** Calls that only read (or only stamp a sign-in time); everything else under the account paths may change one. */
 const READ_ONLY = /:(lookup|signInWithPassword|sendOobCode|query|batchGet|createAuthUri)$/;
 function changesAccounts(request) {
@@ -53,7 +64,7 @@ http.Server.prototype.emit = function paviroEmit(event, request, response, ...re
   }
   // Tells the stack that this process, not an older one still on the port, is the one answering.
   response.setHeader('x-paviro-emulator-pid', String(process.pid));
-  if (exportDir && hub && changesAccounts(request)) {
+  if (started && exportDir && hub && changesAccounts(request)) {
     const end = response.end;
     response.end = function endAfterExport(...args) {
       void exportAccounts().finally(() => end.apply(response, args));

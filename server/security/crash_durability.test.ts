@@ -57,14 +57,15 @@ describe('a kill -9 of the whole stack', () => {
       false,
     );
 
-    const second = await spawnStackProcess(dataDir, join(root, 'app'));
-    try {
+    // Twice: the second start imports what the first one saved while the stack already talks to it.
+    for (let round = 0; round < 2; round++) {
+      const next = await spawnStackProcess(dataDir, join(root, 'app'));
       for (const account of made) {
-        const response = await signIn(second.addresses.authEmulatorUrl, account.email, account.password);
-        expect(response.status, account.email).toBe(200);
+        const response = await signIn(next.addresses.authEmulatorUrl, account.email, account.password);
+        expect(response.status, `${account.email} after crash ${round + 1}`).toBe(200);
       }
-    } finally {
-      await second.stop();
+      if (round === 1) await next.stop();
+      else process.kill(next.pid as number, 'SIGKILL');
     }
   });
 });
