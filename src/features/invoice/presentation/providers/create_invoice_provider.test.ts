@@ -104,6 +104,8 @@ describe('totals', () => {
     ['a fractional tax rate', '0', '7.5', 1.9125, 27.4125],
     ['a discount above the subtotal is not clamped', '30', '10', -0.45, -4.95],
     ['a hexadecimal discount is not a number', '0x5', '10', 2.55, 28.05],
+    ['a decimal comma in discount and tax', '2,5', '7,5', 1.725, 24.725],
+    ['thousands grouped with a comma', '1,000', '10', -97.45, -1071.95],
   ])('%s', (_name, discount, tax, taxAmount, total) => {
     const provider = new CreateInvoiceProvider();
     provider.updateItem(0, lines[0]!);
