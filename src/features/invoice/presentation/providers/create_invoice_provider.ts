@@ -75,6 +75,12 @@ export interface CreateInvoiceProviderOptions {
 /** The "Mark as" choices, in the order the editor offers them. */
 export const invoiceMarkAsStatusLabels = ['Draft', 'Pending', 'Paid', 'Overdue', 'Cancelled'] as const;
 
+/**
+ * The choices a new invoice may start with. Paid, Overdue and Cancelled describe one invoice: a
+ * new one starting "Paid" would be stamped paid before anyone was paid.
+ */
+const seedingMarkAsLabels: ReadonlySet<string> = new Set(['Draft', 'Pending']);
+
 const currencySymbols: Readonly<Record<string, string>> = {
   EUR: '€',
   GBP: '£',
@@ -448,12 +454,16 @@ export class CreateInvoiceProvider extends ChangeNotifier {
 
   // ---- Choices -----------------------------------------------------------------------------
 
-  /** Also becomes the device default for the next invoice; the store is not waited for. */
+  /**
+   * "Draft" and "Pending" also become the device default for the next invoice (the store is not
+   * waited for); the other choices leave the default as it was.
+   */
   setMarkAsStatus(label: string): void {
     if (label === this._markAsStatus) return;
     this._markAsStatus = label;
     this.notifyListeners();
-    InvoiceDefaultsPreferencesService.saveMarkAsStatus(label).catch(() => {});
+    if (seedingMarkAsLabels.has(label))
+      InvoiceDefaultsPreferencesService.saveMarkAsStatus(label).catch(() => {});
   }
 
   /** Also becomes the device default for the next invoice; the store is not waited for. */
@@ -830,7 +840,8 @@ export class CreateInvoiceProvider extends ChangeNotifier {
       if (paymentMethod !== null) this._paymentMethodLabel = paymentMethod;
 
       const markAs = (await prefs.loadMarkAsStatus())?.trim() ?? '';
-      if (markAs !== '') this._markAsStatus = markAs;
+      // Earlier versions stored every choice; only the ones that may start an invoice count.
+      if (seedingMarkAsLabels.has(markAs)) this._markAsStatus = markAs;
 
       const discount = (await prefs.loadDiscount())?.trim() ?? '';
       if (discount !== '') this.discountText.value = discount;
