@@ -87,8 +87,40 @@ describe('DashboardInvoiceMetrics.fromInvoices', () => {
     expect(metricsOf(names.map((name) => ({ customer_name: name }))).customerCount).toBe(count);
   });
 
-  it('keeps the money unrounded', () => {
-    const metrics = metricsOf([{ total_amount: 0.1 }, { total_amount: 0.2 }]);
-    expect(metrics.outstandingAmount).toBe(0.1 + 0.2);
+  // Each amount counts as the cents it is shown with, so a figure is the sum of the rows shown.
+  it.each<[string, number[], number[], { paid: string; outstanding: string; total: string }]>([
+    ['ties shown rounded up', [0.125, 0.125], [], { paid: '0.26', outstanding: '0.00', total: '0.26' }],
+    [
+      'values stored just below a tie',
+      [],
+      [1.005, 2.675],
+      { paid: '0.00', outstanding: '3.67', total: '3.67' },
+    ],
+    [
+      'tenths that do not add up in binary',
+      [0.1],
+      [0.2, 0.1],
+      { paid: '0.10', outstanding: '0.30', total: '0.40' },
+    ],
+    [
+      'large amounts',
+      [999_999_999.99, 0.015],
+      [-0.004],
+      { paid: '1000000000.00', outstanding: '0.00', total: '1000000000.00' },
+    ],
+  ])('adds %s in whole cents', (_case, paid, unpaid, shown) => {
+    const metrics = metricsOf([
+      ...paid.map((total_amount) => ({ status: 'paid', total_amount })),
+      ...unpaid.map((total_amount) => ({ status: 'draft', total_amount })),
+    ]);
+    const twoPlaces = (amount: number) => (Object.is(amount, -0) ? 0 : amount).toFixed(2);
+    expect({
+      paid: twoPlaces(metrics.paidAmount),
+      outstanding: twoPlaces(metrics.outstandingAmount),
+      total: twoPlaces(metrics.totalRevenue),
+    }).toEqual(shown);
+    expect(metrics.paidAmount).toBe(Number(shown.paid));
+    expect(metrics.outstandingAmount).toBe(Number(shown.outstanding));
+    expect(metrics.monthBuckets.at(-1)?.revenue).toBe(Number(shown.total));
   });
 });

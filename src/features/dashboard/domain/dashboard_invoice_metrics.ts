@@ -1,3 +1,4 @@
+import { centsToAmount, wholeCents } from '../../../core/foundation/money_cents';
 import { shortMonthNames } from '../../../core/foundation/month_names';
 import { InvoiceStatus, type Invoice } from '../../invoice/domain/entities/invoice';
 
@@ -94,20 +95,22 @@ export class DashboardInvoiceMetrics implements DashboardInvoiceMetricsFields {
   static fromInvoices(invoices: readonly Invoice[], now: Date = new Date()): DashboardInvoiceMetrics {
     let paidCount = 0;
     let unpaidCount = 0;
-    let paidAmount = 0;
-    let outstandingAmount = 0;
-    const revenueByMonth = new Map<string, number>();
+    // Added in whole cents as each invoice shows them, so no figure drifts from its rows.
+    let paidCents = 0;
+    let outstandingCents = 0;
+    const centsByMonth = new Map<string, number>();
     const customers = new Set<string>();
     for (const invoice of invoices) {
+      const cents = wholeCents(invoice.totalAmount);
       if (invoice.status === InvoiceStatus.paid) {
         paidCount++;
-        paidAmount += invoice.totalAmount;
+        paidCents += cents;
       } else {
         unpaidCount++;
-        outstandingAmount += invoice.totalAmount;
+        outstandingCents += cents;
       }
       const key = monthKey(invoice.issuedAt.getFullYear(), invoice.issuedAt.getMonth());
-      revenueByMonth.set(key, (revenueByMonth.get(key) ?? 0) + invoice.totalAmount);
+      centsByMonth.set(key, (centsByMonth.get(key) ?? 0) + cents);
       const customer = invoice.customerName.trim().toLowerCase();
       if (customer !== '') customers.add(customer);
     }
@@ -117,16 +120,19 @@ export class DashboardInvoiceMetrics implements DashboardInvoiceMetricsFields {
       const start = new Date(now.getFullYear(), now.getMonth() - back, 1);
       const key = monthKey(start.getFullYear(), start.getMonth());
       monthBuckets.push(
-        new DashboardMonthBucket(shortMonthNames[start.getMonth()] as string, revenueByMonth.get(key) ?? 0),
+        new DashboardMonthBucket(
+          shortMonthNames[start.getMonth()] as string,
+          centsToAmount(centsByMonth.get(key) ?? 0),
+        ),
       );
     }
     return new DashboardInvoiceMetrics({
       paidCount,
       unpaidCount,
       invoiceCount: invoices.length,
-      paidAmount,
-      outstandingAmount,
-      totalRevenue: paidAmount + outstandingAmount,
+      paidAmount: centsToAmount(paidCents),
+      outstandingAmount: centsToAmount(outstandingCents),
+      totalRevenue: centsToAmount(paidCents + outstandingCents),
       monthBuckets,
       customerCount: customers.size,
     });
