@@ -74,9 +74,10 @@ export function CreateInvoicePage({ invoiceId, deps }: CreateInvoicePageProps) {
     void state._bootstrap(screen);
   }, [state, screen]);
 
-  // Back, from the header or the system, hands over whether anything was saved.
+  // Back, from the header or the system, hands over whether anything was saved; unsaved work
+  // is not dropped without asking.
   useBackInterceptor(() => {
-    screen.navigator.pop(state.savedThisVisit);
+    void state._leave(screen);
     return true;
   });
 
@@ -127,7 +128,7 @@ function CreateInvoiceContent({
         <CreateInvoiceHeader
           editing={state.invoiceId !== null && state.invoiceId.trim() !== ''}
           saving={state.saving}
-          onBack={() => screen.navigator.pop(state.savedThisVisit)}
+          onBack={() => void state._leave(screen)}
           onSave={() => void state._saveInvoice(screen, provider)}
           onMore={() => push(() => <CreateInvoiceMorePage />)}
         />
