@@ -123,7 +123,7 @@ export function MainShell() {
         onViewInvoices={() => shell._selectNav(ShellSection.invoices)}
       />
     ) : (
-      <InvoiceListPage provider={invoiceList} repository={shell.repository} />
+      <InvoiceListPage provider={invoiceList} repository={shell.repository} showBanner={!wide} />
     );
 
   if (wide) {
