@@ -20,6 +20,7 @@ import {
   dashboardAvatarLetter,
   dashboardGreetingName,
   dashboardMoney,
+  heroFigureFontSize,
 } from './dashboard_format';
 
 export const DashboardMetric = {
@@ -147,7 +148,7 @@ export function DashboardHeroHeader({
         </Tooltip>
       </Box>
 
-      <Box sx={{ textAlign: 'center', py: 0.5 }}>
+      <Box sx={{ textAlign: 'center', py: 0.5, containerType: 'inline-size' }}>
         <Typography
           data-testid="metric-label"
           sx={{ fontSize: 13, fontWeight: 600, color: AppColors.darkGreen, opacity: 0.8 }}
@@ -157,7 +158,13 @@ export function DashboardHeroHeader({
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5 }}>
           <Typography
             data-testid="metric-value"
-            sx={{ fontSize: 34, fontWeight: 900, color: AppColors.darkGreen, letterSpacing: '-0.02em' }}
+            sx={{
+              fontSize: heroFigureFontSize(visible ? figure.value : HIDDEN_VALUE),
+              whiteSpace: 'nowrap',
+              fontWeight: 900,
+              color: AppColors.darkGreen,
+              letterSpacing: '-0.02em',
+            }}
           >
             {visible ? figure.value : HIDDEN_VALUE}
           </Typography>
