@@ -113,6 +113,34 @@ describe('CreateInvoicePageState against the real database and API server', () =
     expect(second['total_amount']).toBeCloseTo((80 - 5) * 1.05);
   });
 
+  it('asks "Discard changes?" on Back only while something is unsaved, and stays on "Keep editing"', async () => {
+    const { page, provider } = await openEditor();
+    // Nothing typed: Back closes with "nothing saved", without a question.
+    const untouched = fakeScreen();
+    await page._leave(untouched.context);
+    expect([untouched.asked, untouched.popped]).toEqual([[], [false]]);
+
+    provider.updateItem(0, new InvoiceItem({ description: 'Design', quantity: 1, rate: 40 }));
+    provider.addAttachments(1);
+    const kept = fakeScreen([false]);
+    await page._leave(kept.context);
+    expect([kept.asked, kept.popped]).toEqual([['dialog'], []]);
+    const dropped = fakeScreen([true]);
+    await page._leave(dropped.context);
+    expect([dropped.asked, dropped.popped]).toEqual([['dialog'], [false]]);
+
+    // Saved: Back closes with "saved" at once; a change after the save asks again.
+    expect(await page._saveInvoice(kept.context, provider)).toBe(true);
+    const saved = fakeScreen();
+    await page._leave(saved.context);
+    expect([saved.asked, saved.popped]).toEqual([[], [true]]);
+    provider.terms.value = 'Net 14';
+    const changed = fakeScreen([undefined]);
+    await page._leave(changed.context);
+    expect([changed.asked, changed.popped]).toEqual([['dialog'], []]);
+    await uploaded(provider.serverInvoiceId!);
+  });
+
   it('stores once when save is pressed twice quickly', async () => {
     const { page, provider } = await openEditor();
     const { context } = fakeScreen();
