@@ -219,7 +219,8 @@ export class CreateInvoicePageState extends ChangeNotifier {
       if (isJsonMap(draft)) this._markClean(draft);
     } catch (error) {
       if (error instanceof DraftVersionConflictException) return this._answerConflict(context, provider);
-      AppSnackbars.error(context, `Could not save invoice. ${errorText(error)}`);
+      // Once the editor is gone the message would land on whatever screen the user went to.
+      if (context.mounted) AppSnackbars.error(context, `Could not save invoice. ${errorText(error)}`);
       return false;
     }
     try {
@@ -237,7 +238,7 @@ export class CreateInvoicePageState extends ChangeNotifier {
       return true;
     } catch (error) {
       // The record is stored, still marked as pending upload; the list's retry pass takes it up.
-      AppSnackbars.error(context, `Could not save invoice. ${errorText(error)}`);
+      if (context.mounted) AppSnackbars.error(context, `Could not save invoice. ${errorText(error)}`);
       return false;
     }
   }
