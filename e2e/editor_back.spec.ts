@@ -76,6 +76,8 @@ for (const [name, pressBack] of backs) {
     await button(page, 'Save').click();
     const [id] = await storedInvoiceIds(stack.db, user);
     await expect.poll(async () => storedPrice(await storedRecord(stack.db, user, id!))).toBe(12);
+    // The editor counts the work as saved once the store's answer is back and "Saving…" is over.
+    await expect(button(page, 'Save')).toBeEnabled();
     await pressBack(page);
     await onDashboard(page);
     await expect(discardDialog(page)).toHaveCount(0);
