@@ -2,7 +2,14 @@ import { Page, Text, View } from '@react-pdf/renderer';
 import type { ReactElement } from 'react';
 import type { Invoice } from '../../domain/entities/invoice';
 import type { InvoicePdfConfig } from '../html_templates/invoice_pdf_config';
-import { _formatCurrency, _formatDate, _formatNumber, _taxPercentLabel } from './invoice_pdf_format';
+import {
+  _fitsOnePage,
+  _fittingFontSize,
+  _formatCurrency,
+  _formatDate,
+  _formatNumber,
+  _taxPercentLabel,
+} from './invoice_pdf_format';
 import { a4PageSize, pageMargin, type InvoicePdfPage } from './invoice_pdf_page';
 import { PdfDivider, PdfGap } from './pdf_primitives';
 
@@ -97,6 +104,14 @@ export function buildClassicFromBillTo(config: InvoicePdfConfig): ReactElement {
 }
 
 const classicColumns = [3, 1, 1.2, 1, 1.2] as const;
+const classicColumnTotal = classicColumns.reduce((sum, flex) => sum + flex, 0);
+/** The table's inner width: the page's content less the side edges. */
+const classicTableWidth = a4PageSize[0] - 2 * pageMargin - 0.8;
+
+/** The room for a cell's text: its share of the table less its padding and rule. */
+function classicCellWidth(index: number): number {
+  return (classicTableWidth * (classicColumns[index] ?? 1)) / classicColumnTotal - 12 - 0.3;
+}
 
 /**
  * One table row. Each cell is a single text node carrying its own padding and rule: a row costs
@@ -110,7 +125,7 @@ function classicRow(
   return (
     <View
       key={key}
-      wrap={false}
+      wrap={!_fitsOnePage(cells[0] ?? '')}
       style={{ flexDirection: 'row', borderBottomWidth: options.last ? 0 : 0.3, borderColor: black }}
     >
       {cells.map((cell, index) => (
@@ -123,7 +138,9 @@ function classicRow(
             paddingVertical: 4,
             borderRightWidth: index === cells.length - 1 ? 0 : 0.3,
             borderColor: black,
-            fontSize: options.size,
+            // Figures shrink to fit their column rather than wrap.
+            fontSize:
+              index === 0 ? options.size : _fittingFontSize(cell, options.size, classicCellWidth(index)),
             fontWeight: options.bold ? 'bold' : 'normal',
             textAlign: index === 0 ? 'left' : 'right',
           }}
@@ -213,8 +230,9 @@ export function buildClassicFooter(config: InvoicePdfConfig): ReactElement {
     : config.paymentInstructions !== ''
       ? config.paymentInstructions
       : classicFallbackTerms;
+  // Long terms run on over further pages; the signature stays in one piece.
   return (
-    <View wrap={false}>
+    <View>
       <PdfGap size={16} />
       <View style={{ flexDirection: 'row', alignItems: 'flex-start' }}>
         <View style={{ width: 300, flexShrink: 1 }}>
@@ -223,7 +241,7 @@ export function buildClassicFooter(config: InvoicePdfConfig): ReactElement {
           <Text style={{ fontSize: 8 }}>{terms}</Text>
         </View>
         <PdfGap size={24} />
-        <View style={{ width: 180, alignItems: 'flex-end' }}>
+        <View wrap={false} style={{ width: 180, alignItems: 'flex-end' }}>
           <PdfGap size={12} />
           {isShown(config.signature) ? (
             <View style={{ alignItems: 'flex-end' }}>

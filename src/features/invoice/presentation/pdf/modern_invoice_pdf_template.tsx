@@ -2,7 +2,13 @@ import { Page, Text, View } from '@react-pdf/renderer';
 import type { ReactElement } from 'react';
 import type { Invoice } from '../../domain/entities/invoice';
 import type { InvoicePdfConfig } from '../html_templates/invoice_pdf_config';
-import { _formatCurrency, _formatDate, _formatNumber } from './invoice_pdf_format';
+import {
+  _fitsOnePage,
+  _fittingFontSize,
+  _formatCurrency,
+  _formatDate,
+  _formatNumber,
+} from './invoice_pdf_format';
 import { a4PageSize, pageMargin, type InvoicePdfPage } from './invoice_pdf_page';
 import { PdfDivider, PdfGap, PdfGradientBox, PdfShadowed } from './pdf_primitives';
 
@@ -142,6 +148,18 @@ const itemColumns: readonly { readonly fixed?: number; readonly flex?: number; r
   { flex: 1.3, right: true },
 ];
 
+const flexTotal = itemColumns.reduce((sum, column) => sum + (column.flex ?? 0), 0);
+const fixedTotal = itemColumns.reduce((sum, column) => sum + (column.fixed ?? 0), 0);
+/** The table's inner width: the page's content less the backdrop's and the white box's padding. */
+const tableWidth = a4PageSize[0] - 2 * pageMargin - 2 * 16 - 2 * 24 - 1;
+
+/** The room for a cell's text: its column less its padding and rule. */
+function cellWidth(index: number): number {
+  const column = itemColumns[index] ?? { flex: 1, right: false };
+  const width = column.fixed ?? ((tableWidth - fixedTotal) * (column.flex ?? 1)) / flexTotal;
+  return width - 12 - 0.5;
+}
+
 /** One table row; each cell is a single text node carrying its own padding and rule (see classicRow). */
 function itemsRow(
   key: number | string,
@@ -151,7 +169,7 @@ function itemsRow(
   return (
     <View
       key={key}
-      wrap={false}
+      wrap={!_fitsOnePage(cells[1] ?? '')}
       style={{
         flexDirection: 'row',
         backgroundColor: options.background,
@@ -171,7 +189,8 @@ function itemsRow(
               padding: 6,
               borderRightWidth: index === cells.length - 1 ? 0 : 0.5,
               borderColor: _borderColor,
-              fontSize: 10,
+              // Figures shrink to fit their column rather than wrap.
+              fontSize: column.right ? _fittingFontSize(cell, 10, cellWidth(index)) : 10,
               color: options.color,
               fontWeight: options.bold ? 'bold' : 'normal',
               textAlign: column.right ? 'right' : 'left',
@@ -221,7 +240,7 @@ export function buildItemsTable(config: InvoicePdfConfig): ReactElement {
 /** Subtotal, total, paid and balance due; this layout shows neither discount nor tax. */
 export function buildTotalsSection(config: InvoicePdfConfig): ReactElement {
   return (
-    <PdfShadowed {...shadow} radius={6} style={{ width: 220, alignSelf: 'flex-end' }}>
+    <PdfShadowed {...shadow} radius={6} wrap={false} style={{ width: 220, alignSelf: 'flex-end' }}>
       <View
         style={{
           backgroundColor: white,
@@ -243,15 +262,16 @@ export function buildTotalsSection(config: InvoicePdfConfig): ReactElement {
 
 /** Payment instructions when there are any, then the signature block at the right. */
 export function buildFooter(config: InvoicePdfConfig): ReactElement {
+  // Long instructions run on over further pages; the signature stays in one piece.
   return (
-    <View wrap={false}>
+    <View>
       {config.paymentInstructions !== '' ? (
         <View style={{ backgroundColor: _lightBackground, borderRadius: 4, padding: 10 }}>
           <Text style={{ fontSize: 9 }}>{config.paymentInstructions}</Text>
         </View>
       ) : null}
       <PdfGap size={24} />
-      <View style={{ alignSelf: 'flex-end', alignItems: 'center' }}>
+      <View wrap={false} style={{ alignSelf: 'flex-end', alignItems: 'center' }}>
         {config.signature ? (
           <>
             <Text style={{ fontSize: 14, fontStyle: 'italic', color: black }}>{config.signature}</Text>

@@ -36,6 +36,7 @@ export function PdfShadowed({
   radius,
   offsetY,
   blur,
+  wrap,
   style,
   children,
 }: {
@@ -43,12 +44,14 @@ export function PdfShadowed({
   radius: number;
   offsetY: number;
   blur: number;
+  /** False keeps the box on one page. */
+  wrap?: boolean;
   style: Record<string, string | number>;
   children: ReactNode;
 }) {
   const rings = Array.from({ length: Math.max(1, Math.round(blur)) }, (_, index) => blur - index);
   return (
-    <View style={{ position: 'relative', ...style }}>
+    <View wrap={wrap ?? true} style={{ position: 'relative', ...style }}>
       {rings.map((spread) => (
         <View
           key={spread}

@@ -774,10 +774,25 @@ export class CreateInvoiceProvider extends ChangeNotifier {
       const fileName = invoicePdfFileName(this.invoiceNumber.value);
       const invoice = this.buildExportInvoice();
       const config = this.buildExportPdfConfig();
+      const page = await this._pdfPageForMobileExport(invoice, config);
+      const { pdfNeedsServer, serverTemplateIdFor } = await import('../pdf/pdf_server_route');
+      if (pdfNeedsServer(page)) {
+        // Letters the device cannot print as typed: the web server's Chromium prints this one.
+        const bytes = await InvoiceWebPdfService.fetchPdf(
+          this.toDraftJson(),
+          serverTemplateIdFor(this._templateId),
+          {
+            httpClient: this._http,
+            ...(this._pdfTimeoutMs === undefined ? {} : { timeoutMs: this._pdfTimeoutMs }),
+          },
+        );
+        await PdfExportService.sharePdfBytes(bytes, fileName, this._shareSheet);
+        return;
+      }
       // The PDF library is large; it loads only when someone exports.
       const { InvoicePdfDocument } = await import('../pdf/invoice_pdf_document');
       const document = new InvoicePdfDocument();
-      document.addPage(await this._pdfPageForMobileExport(invoice, config));
+      document.addPage(page);
       await PdfExportService.exportPdf(fileName, document, this._shareSheet);
     } catch (error) {
       console.debug(`❌ [PDF Export] Fatal error in exportToPdf: ${String(error)}`);
