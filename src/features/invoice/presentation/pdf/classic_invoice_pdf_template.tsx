@@ -11,6 +11,7 @@ import {
   _taxPercentLabel,
 } from './invoice_pdf_format';
 import { a4PageSize, pageMargin, type InvoicePdfPage } from './invoice_pdf_page';
+import { pdfWordBreaksWithin } from './pdf_line_breaks';
 import { PdfDivider, PdfGap } from './pdf_primitives';
 
 const black = '#000000';
@@ -25,7 +26,10 @@ function isShown(text: string | null): text is string {
 
 function headerRow(label: string, value: string): ReactElement {
   return (
-    <Text style={{ fontSize: 9, color: black, paddingVertical: 1 }}>
+    <Text
+      hyphenationCallback={pdfWordBreaksWithin(300, 9)}
+      style={{ fontSize: 9, color: black, paddingVertical: 1 }}
+    >
       <Text style={{ fontWeight: 'bold' }}>{`${label}: `}</Text>
       {value}
     </Text>
@@ -61,16 +65,22 @@ function addressBlock(
   const extra = (text: string) => (
     <View>
       <PdfGap size={2} />
-      <Text style={{ fontSize: 8 }}>{text}</Text>
+      <Text hyphenationCallback={pdfWordBreaksWithin(240, 8)} style={{ fontSize: 8 }}>
+        {text}
+      </Text>
     </View>
   );
   return (
     <View style={{ width: 240, flexShrink: 1 }}>
       <Text style={{ fontSize: 9, fontWeight: 'bold' }}>{title.toUpperCase()}</Text>
       <PdfGap size={4} />
-      <Text style={{ fontSize: 10, fontWeight: 'bold' }}>{name}</Text>
+      <Text hyphenationCallback={pdfWordBreaksWithin(240, 10)} style={{ fontSize: 10, fontWeight: 'bold' }}>
+        {name}
+      </Text>
       <PdfGap size={3} />
-      <Text style={{ fontSize: 9 }}>{address}</Text>
+      <Text hyphenationCallback={pdfWordBreaksWithin(240, 9)} style={{ fontSize: 9 }}>
+        {address}
+      </Text>
       {isShown(phone) ? extra(`Phone: ${phone}`) : null}
       {isShown(email) ? extra(`Email: ${email}`) : null}
       {isShown(website) ? extra(website) : null}
@@ -131,6 +141,7 @@ function classicRow(
       {cells.map((cell, index) => (
         <Text
           key={index}
+          hyphenationCallback={pdfWordBreaksWithin(classicCellWidth(index), options.size)}
           style={{
             flexGrow: classicColumns[index] ?? 1,
             flexBasis: 0,
@@ -238,14 +249,21 @@ export function buildClassicFooter(config: InvoicePdfConfig): ReactElement {
         <View style={{ width: 300, flexShrink: 1 }}>
           <Text style={{ fontSize: 9, fontWeight: 'bold' }}>{'Terms & Conditions'}</Text>
           <PdfGap size={4} />
-          <Text style={{ fontSize: 8 }}>{terms}</Text>
+          <Text hyphenationCallback={pdfWordBreaksWithin(300, 8)} style={{ fontSize: 8 }}>
+            {terms}
+          </Text>
         </View>
         <PdfGap size={24} />
         <View wrap={false} style={{ width: 180, alignItems: 'flex-end' }}>
           <PdfGap size={12} />
           {isShown(config.signature) ? (
             <View style={{ alignItems: 'flex-end' }}>
-              <Text style={{ fontSize: 15, fontStyle: 'italic' }}>{config.signature}</Text>
+              <Text
+                hyphenationCallback={pdfWordBreaksWithin(180, 15)}
+                style={{ fontSize: 15, fontStyle: 'italic' }}
+              >
+                {config.signature}
+              </Text>
               <PdfGap size={4} />
               <PdfDivider thickness={0.8} color={black} width={120} />
             </View>

@@ -10,6 +10,7 @@ import {
   _formatNumber,
 } from './invoice_pdf_format';
 import { a4PageSize, pageMargin, type InvoicePdfPage } from './invoice_pdf_page';
+import { pdfWordBreaksWithin } from './pdf_line_breaks';
 import { PdfDivider, PdfGap, PdfGradientBox, PdfShadowed } from './pdf_primitives';
 
 export const _primaryColor = '#1E88E5';
@@ -63,6 +64,7 @@ export function buildHeader(invoice: Invoice, config: InvoicePdfConfig): ReactEl
       from={_primaryColor}
       to={darkTone}
       radius={10}
+      breakable={!_fitsOnePage(`${config.companyName}\n${config.companyAddress}`)}
       style={{
         paddingHorizontal: 20,
         paddingVertical: 14,
@@ -72,14 +74,25 @@ export function buildHeader(invoice: Invoice, config: InvoicePdfConfig): ReactEl
       }}
     >
       <View style={{ width: 350, flexShrink: 1 }}>
-        <Text style={{ fontSize: 18, fontWeight: 'bold', color: white }}>{config.companyName}</Text>
+        <Text
+          hyphenationCallback={pdfWordBreaksWithin(280, 18)}
+          style={{ fontSize: 18, fontWeight: 'bold', color: white }}
+        >
+          {config.companyName}
+        </Text>
         <PdfGap size={4} />
-        <Text style={{ fontSize: 10, color: lightText }}>{config.companyAddress}</Text>
+        <Text hyphenationCallback={pdfWordBreaksWithin(280, 10)} style={{ fontSize: 10, color: lightText }}>
+          {config.companyAddress}
+        </Text>
         {config.companyEmail ? (
-          <Text style={{ fontSize: 9, color: lightText }}>{`Email: ${config.companyEmail}`}</Text>
+          <Text hyphenationCallback={pdfWordBreaksWithin(280, 9)} style={{ fontSize: 9, color: lightText }}>
+            {`Email: ${config.companyEmail}`}
+          </Text>
         ) : null}
         {config.companyPhone ? (
-          <Text style={{ fontSize: 9, color: lightText }}>{`Phone: ${config.companyPhone}`}</Text>
+          <Text hyphenationCallback={pdfWordBreaksWithin(280, 9)} style={{ fontSize: 9, color: lightText }}>
+            {`Phone: ${config.companyPhone}`}
+          </Text>
         ) : null}
       </View>
       <Text style={{ fontSize: 24, fontWeight: 'bold', color: white, flexShrink: 0, marginLeft: 12 }}>
@@ -110,9 +123,16 @@ export function buildBillingSection(config: InvoicePdfConfig): ReactElement {
       >
         <Text style={{ fontSize: 12, fontWeight: 'bold', color: _primaryColor }}>Bill To</Text>
         <PdfGap size={6} />
-        <Text style={{ fontSize: 11, fontWeight: 'bold' }}>{config.clientName}</Text>
+        <Text
+          hyphenationCallback={pdfWordBreaksWithin(billingWidth, 11)}
+          style={{ fontSize: 11, fontWeight: 'bold' }}
+        >
+          {config.clientName}
+        </Text>
         <PdfGap size={4} />
-        <Text style={{ fontSize: 10 }}>{config.clientAddress}</Text>
+        <Text hyphenationCallback={pdfWordBreaksWithin(billingWidth, 10)} style={{ fontSize: 10 }}>
+          {config.clientAddress}
+        </Text>
       </View>
     </PdfShadowed>
   );
@@ -160,6 +180,14 @@ function cellWidth(index: number): number {
   return width - 12 - 0.5;
 }
 
+/**
+ * The text width of the billing box: it and the details box, 280 and 200 wide with 16 between,
+ * give way in proportion to fit the 451 points of the white box, less padding and border.
+ */
+const billingWidth = 280 - ((280 + 16 + 200 - (tableWidth + 1)) * 280) / 480 - 24 - 1.2;
+/** The instructions box spans the white box, less its own padding. */
+const instructionsWidth = tableWidth + 1 - 20;
+
 /** One table row; each cell is a single text node carrying its own padding and rule (see classicRow). */
 function itemsRow(
   key: number | string,
@@ -182,6 +210,7 @@ function itemsRow(
         return (
           <Text
             key={index}
+            hyphenationCallback={pdfWordBreaksWithin(cellWidth(index), 10)}
             style={{
               ...(column.fixed === undefined
                 ? { flexGrow: column.flex, flexBasis: 0 }
@@ -267,14 +296,21 @@ export function buildFooter(config: InvoicePdfConfig): ReactElement {
     <View>
       {config.paymentInstructions !== '' ? (
         <View style={{ backgroundColor: _lightBackground, borderRadius: 4, padding: 10 }}>
-          <Text style={{ fontSize: 9 }}>{config.paymentInstructions}</Text>
+          <Text hyphenationCallback={pdfWordBreaksWithin(instructionsWidth, 9)} style={{ fontSize: 9 }}>
+            {config.paymentInstructions}
+          </Text>
         </View>
       ) : null}
       <PdfGap size={24} />
       <View wrap={false} style={{ alignSelf: 'flex-end', alignItems: 'center' }}>
         {config.signature ? (
           <>
-            <Text style={{ fontSize: 14, fontStyle: 'italic', color: black }}>{config.signature}</Text>
+            <Text
+              hyphenationCallback={pdfWordBreaksWithin(200, 14)}
+              style={{ fontSize: 14, fontStyle: 'italic', color: black }}
+            >
+              {config.signature}
+            </Text>
             <PdfGap size={4} />
           </>
         ) : null}

@@ -34,6 +34,18 @@ function unhyphenated(parts: readonly string[]): HyphenatedPart[] {
   return parts.filter((part) => part !== '').map((string) => ({ string, hyphen: null }));
 }
 
+/** A word's width in ems; the renderer sets the measure of the page's own font once it is loaded. */
+let measureEm: (word: string) => number = (word) => graphemes(word).length * 0.62;
+
+export function setPdfWordMeasure(measure: (word: string) => number): void {
+  measureEm = measure;
+}
+
+/** The pieces of a token, broken after its punctuation and, where a piece is still too wide, between letters. */
+function brokenToken(word: string, fits: (piece: string) => boolean): HyphenatedPart[] {
+  return unhyphenated(word.split(softEnd).flatMap((piece) => (fits(piece) ? [piece] : graphemes(piece))));
+}
+
 /** The pieces of `word` with the places it may break between them; they join back into `word`. */
 export function pdfWordBreaks(word: string): HyphenatedPart[] {
   if (ideograph.test(word)) return unhyphenated(word.match(ideographSegment) ?? [word]);
@@ -41,10 +53,18 @@ export function pdfWordBreaks(word: string): HyphenatedPart[] {
     thaiWords ??= new Intl.Segmenter('th', { granularity: 'word' });
     return unhyphenated([...thaiWords.segment(word)].map((part) => part.segment));
   }
-  if (graphemes(word).length <= unbreakableTokenLength) return unhyphenated([word]);
-  return unhyphenated(
-    word
-      .split(softEnd)
-      .flatMap((piece) => (graphemes(piece).length <= unbreakableTokenLength ? [piece] : graphemes(piece))),
-  );
+  const fits = (piece: string) => graphemes(piece).length <= unbreakableTokenLength;
+  return fits(word) ? unhyphenated([word]) : brokenToken(word, fits);
+}
+
+/**
+ * The breaks of a text set `width` points wide at `fontSize`: a token that fits the line is kept
+ * whole (an address is never split when the next line holds it); a wider one breaks as above.
+ */
+export function pdfWordBreaksWithin(width: number, fontSize: number): (word: string) => HyphenatedPart[] {
+  const fits = (piece: string) => measureEm(piece) * fontSize <= width;
+  return (word) => {
+    if (ideograph.test(word) || thai.test(word)) return pdfWordBreaks(word);
+    return fits(word) ? unhyphenated([word]) : brokenToken(word, fits);
+  };
 }

@@ -81,6 +81,7 @@ export function PdfGradientBox({
   from,
   to,
   radius,
+  breakable = false,
   style,
   children,
 }: {
@@ -88,9 +89,17 @@ export function PdfGradientBox({
   from: string;
   to: string;
   radius: number;
+  /**
+   * The picture behind the content cannot be split between pages; a box whose content may run
+   * over a page is painted in `from` alone, and breaks like any other.
+   */
+  breakable?: boolean;
   style: Record<string, string | number>;
   children: ReactNode;
 }) {
+  if (breakable) {
+    return <View style={{ borderRadius: radius, backgroundColor: from, ...style }}>{children}</View>;
+  }
   return (
     <View style={{ position: 'relative', borderRadius: radius, overflow: 'hidden', ...style }}>
       <Svg
