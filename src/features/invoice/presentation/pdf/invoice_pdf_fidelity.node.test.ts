@@ -10,6 +10,7 @@ import {
 } from '../html_templates/invoice_render_fixtures';
 import { a4PageSize, pageMargin } from './invoice_pdf_page';
 import { _pdfPageForMobileExport, buildMobileExportPdf } from './mobile_pdf_export';
+import { documentLabels } from '../../domain/document_labels';
 import { pdfNeedsServer } from './pdf_server_route';
 
 const layouts = ['classic', 'modern'] as const;
@@ -47,6 +48,8 @@ interface Placed {
   x: number;
   y: number;
   width: number;
+  /** The font size: the run covers from a fifth of it below the baseline to its height above. */
+  size: number;
 }
 
 /** Every drawn text run with its place: page, left edge, baseline and width in points. */
@@ -58,7 +61,14 @@ async function placedTexts(pdf: Uint8Array): Promise<Placed[]> {
       const content = await (await doc.getPage(page)).getTextContent();
       for (const item of content.items as TextItem[]) {
         if (item.str === undefined || item.str.trim() === '') continue;
-        placed.push({ str: item.str, page, x: item.transform[4], y: item.transform[5], width: item.width });
+        placed.push({
+          str: item.str,
+          page,
+          x: item.transform[4],
+          y: item.transform[5],
+          width: item.width,
+          size: Math.hypot(item.transform[2], item.transform[3]) || item.height,
+        });
       }
     }
     return placed;
@@ -67,7 +77,7 @@ async function placedTexts(pdf: Uint8Array): Promise<Placed[]> {
   }
 }
 
-/** Runs that share a baseline and cover each other, and runs past the page's content. */
+/** Runs that cover each other, and runs past the page's content. */
 function overprints(placed: readonly Placed[]): string[] {
   const faults: string[] = [];
   const right = a4PageSize[0] - pageMargin + 0.5;
@@ -78,9 +88,11 @@ function overprints(placed: readonly Placed[]): string[] {
     for (let j = i + 1; j < placed.length; j++) {
       const a = placed[i]!;
       const b = placed[j]!;
-      if (a.page !== b.page || Math.abs(a.y - b.y) > 1) continue;
-      const overlap = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
-      if (overlap > 0.5) faults.push(`${a.str} / ${b.str}`);
+      if (a.page !== b.page) continue;
+      const across = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+      // Lines of one paragraph touch; only ink that really covers other ink counts.
+      const down = Math.min(a.y + 0.7 * a.size, b.y + 0.7 * b.size) - Math.max(a.y, b.y);
+      if (across > 0.5 && down > 0.5) faults.push(`${a.str} / ${b.str}`);
     }
   }
   return faults;
@@ -268,4 +280,55 @@ describe.each(layouts)('totals of the %s layout', (layout) => {
     }
     for (const line of [1, count]) expect(pages.join('\n')).toContain(`Service line ${line}:`);
   });
+});
+
+describe.each(layouts)('labels of the %s layout in the invoice language', (layout) => {
+  const shown = {
+    classic: ['invoiceNumber', 'dueDate', 'from', 'billTo', 'description', 'amount', 'subtotal', 'terms'],
+    modern: ['invoiceDetails', 'invoiceNumber', 'billTo', 'serial', 'description', 'amount', 'balanceDue'],
+  } as const;
+
+  it.each(['English', 'Arabic'])('print in %s', async (language) => {
+    const labels = documentLabels(language);
+    const pdf = await buildMobileExportPdf(layout, buildRenderInvoice(), buildRenderConfig(), language);
+    const text = (await pdfPageTexts(pdf)).join('\n');
+    const upper = (label: string) => (layout === 'classic' && /from|billTo/.test(label) ? 'upper' : 'as is');
+    // Bold Arabic leaves a wide gap after some letters, which a reader takes for a space; the
+    // labels' letters are compared without spaces.
+    const letters = (value: string) => value.replace(/\s+/g, '');
+    for (const key of shown[layout]) {
+      const label = labels.text[key];
+      expect(letters(text)).toContain(letters(upper(key) === 'upper' ? label.toUpperCase() : label));
+    }
+    expect(letters(text)).toContain(letters(labels.text.authorizedSignature));
+  });
+
+  it('lay Arabic out right to left: labels at the right, figures at the left', async () => {
+    const labels = documentLabels('Arabic');
+    const pdf = await buildMobileExportPdf(layout, buildRenderInvoice(), buildRenderConfig(), 'Arabic');
+    const placed = await placedTexts(pdf);
+    expect(overprints(placed)).toEqual([]);
+    const middle = a4PageSize[0] / 2;
+    const subtotal = placed.find(
+      (run) =>
+        wordsOf(labels.text.subtotal).every((word) => run.str.includes(word)) ||
+        run.str.includes(wordsOf(labels.text.subtotal).at(-1)!),
+    )!;
+    const figure = placed.find((run) => run.str === '$100')!;
+    // The totals sit at the left of the page, their label right of their figure.
+    expect(figure.x).toBeLessThan(middle);
+    expect(subtotal.x).toBeGreaterThan(figure.x);
+    // The table's first column, the description, is at the right.
+    const description = placed.find((run) => run.str.includes(labels.text.description))!;
+    const amount = placed.find((run) => run.str.includes(labels.text.amount) && run.y === description.y)!;
+    expect(description.x).toBeGreaterThan(amount.x);
+  });
+
+  it.each(['Bangla', 'Hindi'])(
+    'in %s print on the web server, whose Chromium shapes them',
+    async (language) => {
+      const page = await _pdfPageForMobileExport(layout, buildRenderInvoice(), buildRenderConfig(), language);
+      expect(pdfNeedsServer(page)).toBe(true);
+    },
+  );
 });

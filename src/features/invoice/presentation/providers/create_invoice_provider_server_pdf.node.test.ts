@@ -70,7 +70,10 @@ describe('the web server prints what the device cannot', () => {
         onServer ? [`/api/render-invoice-pdf?templateId=${serverTemplateIdFor(templateId)}`] : [],
       );
       if (onServer) {
-        expect(JSON.parse(stub.requests[0]?.body ?? '')).toEqual({ draft: editor.toDraftJson() });
+        // The server prints its labels in the invoice language too.
+        expect(JSON.parse(stub.requests[0]?.body ?? '')).toEqual({
+          draft: { ...editor.toDraftJson(), invoice_language: 'English' },
+        });
       }
       expect(sheet.shared).toHaveLength(1);
       expect(new TextDecoder().decode(sheet.shared[0]?.bytes).startsWith('%PDF-1.4 from server')).toBe(
