@@ -225,6 +225,20 @@ describe.each(layouts)('addresses and tokens in the %s layout', (layout) => {
     expect(pieces.map((run) => run.str).join('')).toBe(token.repeat(2));
   });
 
+  it.each([
+    ['Chinese', '北京贸易有限公司承接设计印刷业务。'.repeat(12), /\p{sc=Han}|。/u],
+    ['Thai', 'บริษัทกรุงเทพมหานครรับงานออกแบบ'.repeat(10), /\p{sc=Thai}/u],
+  ])('wraps %s written without spaces inside its column, every letter kept', async (_, text, script) => {
+    const pdf = await pdfOf(layout, {
+      items: [new InvoicePdfItem({ description: text, quantity: 1, rate: 2 })],
+    });
+    const placed = await placedTexts(pdf);
+    expect(overprints(placed)).toEqual([]);
+    const lines = placed.filter((run) => script.test(run.str));
+    expect(new Set(lines.map((run) => run.y)).size).toBeGreaterThan(3);
+    expect(lines.map((run) => run.str.replace(/\s+/g, '')).join('')).toBe(text);
+  });
+
   it('fits amounts up to 999,999,999.99 in their columns', async () => {
     const config = {
       items: [
