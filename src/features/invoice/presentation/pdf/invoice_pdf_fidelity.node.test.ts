@@ -154,6 +154,25 @@ describe.each(layouts)('fonts of the %s layout', (layout) => {
   });
 });
 
+describe.each(layouts)('East Asian names side by side in the %s layout', (layout) => {
+  it('print every letter, each in a font that has it', async () => {
+    // Hangul makes Korean the page's first choice; it lacks simplified Chinese and some Japanese forms.
+    const names = { clientName: '서울 무역 회사', companyName: '北京贸易公司' };
+    const description = '東京の株式会社さくら';
+    const pdf = await pdfOf(layout, {
+      ...names,
+      items: [new InvoicePdfItem({ description, quantity: 1, rate: 2 })],
+    });
+    const text = (await pdfPageTexts(pdf)).join('\n');
+    for (const name of [...Object.values(names), description]) expect(text).toContain(name);
+    expect(overprints(await placedTexts(pdf))).toEqual([]);
+    const fonts = await pdfFontNames(pdf);
+    for (const font of ['NotoSansKR', 'NotoSansSC']) {
+      expect(fonts.some((name) => name.startsWith(font))).toBe(true);
+    }
+  });
+});
+
 /** `count` distinct words, each findable on its own ("word17"), with long words among them. */
 function manyWords(count: number, stem = 'word'): string[] {
   return Array.from({ length: count }, (_, index) =>

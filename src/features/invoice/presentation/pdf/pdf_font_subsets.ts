@@ -99,21 +99,24 @@ export const pdfFontSubsetGroups = {
 
 export type PdfFontSubsetGroupName = keyof typeof pdfFontSubsetGroups;
 
+const eastAsianGroups: readonly PdfFontSubsetGroupName[] = ['NotoSansSC', 'NotoSansJP', 'NotoSansKR'];
+
 /**
- * The one East Asian font for a page: Korean when there is Hangul, Japanese when there is kana,
- * Chinese otherwise; each draws the ideographs the way its readers write them, and the Korean and
- * Japanese fonts also hold the other's kana and Hangul.
+ * The East Asian fonts for a page, first choice first: Korean when there is Hangul, Japanese when
+ * there is kana, Chinese otherwise, since each draws the ideographs the way its readers write
+ * them; the others follow for the ideographs the first one lacks (a simplified Chinese name on a
+ * Korean invoice).
  */
-export function eastAsianGroupFor(codePoints: ReadonlySet<number>): PdfFontSubsetGroupName | null {
+export function eastAsianGroupsFor(codePoints: ReadonlySet<number>): PdfFontSubsetGroupName[] {
   let any = false;
-  let hasKana = false;
+  let first: PdfFontSubsetGroupName = 'NotoSansSC';
   for (const codePoint of codePoints) {
-    if (hangul(codePoint)) return 'NotoSansKR';
-    if (kana(codePoint)) hasKana = true;
-    if (ideographic(codePoint)) any = true;
+    if (hangul(codePoint)) first = 'NotoSansKR';
+    else if (kana(codePoint) && first !== 'NotoSansKR') first = 'NotoSansJP';
+    if (cjk(codePoint)) any = true;
   }
-  if (hasKana) return 'NotoSansJP';
-  return any ? 'NotoSansSC' : null;
+  if (!any) return [];
+  return [first, ...eastAsianGroups.filter((group) => group !== first)];
 }
 
 /** Whether any letter is one the emoji font draws. */
@@ -147,16 +150,25 @@ function slicesOf(group: PdfFontSubsetGroupName): Promise<Ranges> {
   return slices;
 }
 
-/** The slices (their names, "12") of `group` that draw one of `codePoints`, in the package's order. */
+/**
+ * The slices (their names, "12") of `group` that draw one of `codePoints`, in the package's order,
+ * and the letters they draw.
+ */
 export async function slicesFor(
   group: PdfFontSubsetGroupName,
   codePoints: ReadonlySet<number>,
-): Promise<string[]> {
+): Promise<{ slices: string[]; drawn: Set<number> }> {
   const draws = pdfFontSubsetGroups[group].draws;
   const wanted = [...codePoints].filter(draws);
-  return (await slicesOf(group))
-    .filter(([, ranges]) =>
-      wanted.some((codePoint) => ranges.some(([from, to]) => codePoint >= from && codePoint <= to)),
-    )
+  const drawn = new Set<number>();
+  const slices = (await slicesOf(group))
+    .filter(([, ranges]) => {
+      const inSlice = wanted.filter((codePoint) =>
+        ranges.some(([from, to]) => codePoint >= from && codePoint <= to),
+      );
+      for (const codePoint of inSlice) drawn.add(codePoint);
+      return inSlice.length > 0;
+    })
     .map(([slice]) => slice);
+  return { slices, drawn };
 }

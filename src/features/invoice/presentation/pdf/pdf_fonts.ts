@@ -2,7 +2,7 @@ import { Font } from '@react-pdf/renderer';
 import { cacheGlyphRuns } from './pdf_glyph_run_cache';
 import { reverseRightToLeftLigatures } from './pdf_rtl_ligatures';
 import {
-  eastAsianGroupFor,
+  eastAsianGroupsFor,
   hasEmoji,
   pdfFontSubsetGroups,
   slicesFor,
@@ -360,18 +360,21 @@ function registerSlice(group: PdfFontSubsetGroupName, slice: string): string {
 
 /**
  * The whole stack for a page showing `texts`: that of pdfFontFamilyFor, then the emoji slices,
- * then the slices of the one East Asian font the texts call for, each only where a letter needs it.
+ * then the slices of the East Asian fonts the texts call for, each only where a letter needs it.
  */
 export async function pdfFontStackFor(texts: readonly string[]): Promise<string[]> {
   const stack: string[] = pdfFontFamilyFor(texts);
   const codePoints = new Set<number>();
   for (const text of texts) for (const letter of text) codePoints.add(letter.codePointAt(0) as number);
+  // Each group draws what the groups before it could not.
+  let left: ReadonlySet<number> = codePoints;
   const groups: PdfFontSubsetGroupName[] = [];
   if (hasEmoji(codePoints)) groups.push('NotoEmoji');
-  const eastAsian = eastAsianGroupFor(codePoints);
-  if (eastAsian !== null) groups.push(eastAsian);
+  groups.push(...eastAsianGroupsFor(codePoints));
   for (const group of groups) {
-    for (const slice of await slicesFor(group, codePoints)) stack.push(registerSlice(group, slice));
+    const { slices, drawn } = await slicesFor(group, left);
+    for (const slice of slices) stack.push(registerSlice(group, slice));
+    left = new Set([...left].filter((codePoint) => !drawn.has(codePoint)));
   }
   return stack;
 }
