@@ -18,6 +18,7 @@ import {
 import type { ScreenContext } from '../../../../core/navigation/screen_context';
 import { InvoiceServerTemplateIds } from '../../../../core/network/invoice_server_template_ids';
 import { InvoiceDefaultsPreferencesService } from '../../../../core/services/invoice_defaults_preferences_service';
+import { InvoiceMorePreferencesService } from '../../../../core/services/invoice_more_preferences_service';
 import { InvoiceWebPdfService } from '../../../../core/services/invoice_web_pdf_service';
 import { invoicePdfFileName, PdfExportService } from '../../../../core/services/pdf_export_service';
 import { TemplatePreferencesService } from '../../../../core/services/template_preferences_service';
@@ -784,10 +785,26 @@ export class CreateInvoiceProvider extends ChangeNotifier {
       const fileName = invoicePdfFileName(this.invoiceNumber.value);
       const invoice = this.buildExportInvoice();
       const config = this.buildExportPdfConfig();
+      const language = await this._invoiceLanguage();
+      const page = await this._pdfPageForMobileExport(invoice, config, language);
+      const { pdfNeedsServer, serverTemplateIdFor } = await import('../pdf/pdf_server_route');
+      if (pdfNeedsServer(page)) {
+        // Letters the device cannot print as typed: the web server's Chromium prints this one.
+        const bytes = await InvoiceWebPdfService.fetchPdf(
+          { ...this.toDraftJson(), invoice_language: language },
+          serverTemplateIdFor(this._templateId),
+          {
+            httpClient: this._http,
+            ...(this._pdfTimeoutMs === undefined ? {} : { timeoutMs: this._pdfTimeoutMs }),
+          },
+        );
+        await PdfExportService.sharePdfBytes(bytes, fileName, this._shareSheet);
+        return;
+      }
       // The PDF library is large; it loads only when someone exports.
       const { InvoicePdfDocument } = await import('../pdf/invoice_pdf_document');
       const document = new InvoicePdfDocument();
-      document.addPage(await this._pdfPageForMobileExport(invoice, config));
+      document.addPage(page);
       await PdfExportService.exportPdf(fileName, document, this._shareSheet);
     } catch (error) {
       console.debug(`❌ [PDF Export] Fatal error in exportToPdf: ${String(error)}`);
@@ -800,9 +817,27 @@ export class CreateInvoiceProvider extends ChangeNotifier {
   }
 
   /** The on-device page for this invoice's design ("classic", or "modern" for every other). */
-  async _pdfPageForMobileExport(invoice: Invoice, config: InvoicePdfConfig): Promise<InvoicePdfPage> {
+  async _pdfPageForMobileExport(
+    invoice: Invoice,
+    config: InvoicePdfConfig,
+    language?: string,
+  ): Promise<InvoicePdfPage> {
     const { _pdfPageForMobileExport } = await import('../pdf/mobile_pdf_export');
-    return _pdfPageForMobileExport(this._templateId, invoice, config);
+    return _pdfPageForMobileExport(
+      this._templateId,
+      invoice,
+      config,
+      language ?? (await this._invoiceLanguage()),
+    );
+  }
+
+  /** The "Invoice language" the document's labels print in; English when it cannot be read. */
+  private async _invoiceLanguage(): Promise<string> {
+    try {
+      return await InvoiceMorePreferencesService.loadInvoiceLanguage();
+    } catch {
+      return 'English';
+    }
   }
 
   private _startPdfJob(): void {
