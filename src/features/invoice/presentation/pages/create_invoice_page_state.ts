@@ -14,6 +14,11 @@ import type { CreateInvoiceProvider } from '../providers/create_invoice_provider
 import { showInvoiceDeleteConfirmDialog } from '../widgets/invoice_delete_dialog';
 import { showInvoiceVersionConflictDialog } from '../widgets/invoice_version_conflict_dialog';
 import { MarkAsSheet } from '../widgets/mark_as_sheet';
+import {
+  prepareNewInvoiceNumber,
+  settleInvoiceNumber,
+  type EditorNumbering,
+} from './editor_invoice_numbering';
 import { PaymentMethodPickerSheet } from '../widgets/payment_method_picker_sheet';
 
 /** What the editor screen works with; the page builds the real ones, tests their own. */
@@ -30,6 +35,8 @@ export interface CreateInvoicePageDeps {
   readonly showGate: () => Promise<boolean>;
   /** Waits between the gate and the "Preparing PDF…" message; shortened by tests. */
   readonly pauseMs?: number;
+  /** The shop's invoice numbering; without it the number made at start is saved as it is. */
+  readonly numbering?: EditorNumbering;
 }
 
 /** An error's text for a message bar: its message, with a leading "Exception: " removed. */
@@ -64,6 +71,8 @@ export class CreateInvoicePageState extends ChangeNotifier {
   private _savedThisVisit = false;
   /** The HTML upload started by the last save, while it runs. */
   private _pendingUpload: Promise<void> | null = null;
+  /** A number the user chose to keep although another invoice has it. */
+  private _keptNumber: string | null = null;
 
   constructor(
     readonly invoiceId: string | null,
@@ -98,6 +107,7 @@ export class CreateInvoicePageState extends ChangeNotifier {
       const id = this.invoiceId?.trim() ?? '';
       if (id === '') {
         provider = this.deps.createProvider();
+        if (this.deps.numbering) await prepareNewInvoiceNumber(this.deps.numbering, provider);
       } else {
         const record = await this._invoices.getInvoiceDetail(id);
         provider = this.deps.createProvider();
@@ -164,6 +174,11 @@ export class CreateInvoicePageState extends ChangeNotifier {
     // change made elsewhere.
     await this._uploadSettled();
     try {
+      if (this.deps.numbering) {
+        const settled = await settleInvoiceNumber(context, provider, this.deps.numbering, this._keptNumber);
+        this._keptNumber = settled.keptNumber;
+        if (!settled.proceed) return false;
+      }
       await provider.ensureUsdFxRate();
       const body = provider.buildSaveBody();
       result = await this._invoices.saveInvoice(body, provider.serverInvoiceId);
