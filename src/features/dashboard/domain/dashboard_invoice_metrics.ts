@@ -1,5 +1,6 @@
 import { shortMonthNames } from '../../../core/foundation/month_names';
 import { InvoiceStatus, type Invoice } from '../../invoice/domain/entities/invoice';
+import { isInvoiceOverdue } from '../../invoice/domain/invoice_overdue';
 
 const TREND_MONTHS = 6;
 
@@ -56,6 +57,9 @@ export interface DashboardInvoiceMetricsFields {
   readonly totalRevenue: number;
   readonly monthBuckets: readonly DashboardMonthBucket[];
   readonly customerCount: number;
+  /** Unpaid, not cancelled and past their due day (0 when not given). */
+  readonly overdueCount?: number;
+  readonly overdueAmount?: number;
 }
 
 /** The dashboard's figures over a list of invoice summaries; immutable, computed on each request. */
@@ -68,6 +72,8 @@ export class DashboardInvoiceMetrics implements DashboardInvoiceMetricsFields {
   readonly totalRevenue: number;
   readonly monthBuckets: readonly DashboardMonthBucket[];
   readonly customerCount: number;
+  readonly overdueCount: number;
+  readonly overdueAmount: number;
 
   constructor(fields: DashboardInvoiceMetricsFields) {
     this.paidCount = fields.paidCount;
@@ -78,6 +84,8 @@ export class DashboardInvoiceMetrics implements DashboardInvoiceMetricsFields {
     this.totalRevenue = fields.totalRevenue;
     this.monthBuckets = Object.freeze([...fields.monthBuckets]);
     this.customerCount = fields.customerCount;
+    this.overdueCount = fields.overdueCount ?? 0;
+    this.overdueAmount = fields.overdueAmount ?? 0;
     Object.freeze(this);
   }
 
@@ -89,7 +97,8 @@ export class DashboardInvoiceMetrics implements DashboardInvoiceMetricsFields {
 
   /**
    * Totals over every invoice; revenue of the six months up to `now`'s (oldest first) by each
-   * invoice's local issue month, whatever its status; customers by trimmed lower-cased name.
+   * invoice's local issue month, whatever its status; customers by trimmed lower-cased name;
+   * overdue ones by `isInvoiceOverdue` on `now`.
    */
   static fromInvoices(invoices: readonly Invoice[], now: Date = new Date()): DashboardInvoiceMetrics {
     let paidCount = 0;
@@ -98,7 +107,13 @@ export class DashboardInvoiceMetrics implements DashboardInvoiceMetricsFields {
     let outstandingAmount = 0;
     const revenueByMonth = new Map<string, number>();
     const customers = new Set<string>();
+    let overdueCount = 0;
+    let overdueAmount = 0;
     for (const invoice of invoices) {
+      if (isInvoiceOverdue(invoice.status, invoice.dueDate, now)) {
+        overdueCount++;
+        overdueAmount += invoice.totalAmount;
+      }
       if (invoice.status === InvoiceStatus.paid) {
         paidCount++;
         paidAmount += invoice.totalAmount;
@@ -129,6 +144,8 @@ export class DashboardInvoiceMetrics implements DashboardInvoiceMetricsFields {
       totalRevenue: paidAmount + outstandingAmount,
       monthBuckets,
       customerCount: customers.size,
+      overdueCount,
+      overdueAmount,
     });
   }
 }
