@@ -32,6 +32,7 @@ import { CreateInvoiceMorePage } from './create_invoice_more_page';
 import { CreateInvoicePageState, type CreateInvoicePageDeps } from './create_invoice_page_state';
 import { _openPreview } from './create_invoice_preview_actions';
 import { signedInEditorNumbering } from './editor_invoice_numbering';
+import { editorInvoiceOverdue } from './editor_overdue';
 import { InvoiceInfoPage } from './invoice_info_page';
 import { LineItemsPage } from './line_items_page';
 import { ServerInvoiceTemplatePickerPage } from './server_invoice_template_picker_page';
@@ -132,6 +133,7 @@ function CreateInvoiceContent({
           onBack={() => screen.navigator.pop(state.savedThisVisit)}
           onSave={() => void state._saveInvoice(screen, provider)}
           onMore={() => push(() => <CreateInvoiceMorePage />)}
+          overdue={editorInvoiceOverdue(provider, new Date())}
         />
       </Box>
       <Box
