@@ -51,7 +51,7 @@ const openInvoices = async (page: Page) => {
   await expect(visible(page.getByRole('region', { name: 'Filter by date' }))).toBeVisible();
 };
 /** The editor's meta card shows the number, or "INV-----" while it has none. */
-const editorNumber = (page: Page) => visible(page.getByText(/^(INV-----|[A-Z]+-[\d-]+)$/)).first();
+const editorNumber = (page: Page) => button(page, 'Invoice info').locator('p').first();
 
 function seed(id: string, fields: Partial<SeedInvoice>): SeedInvoice {
   return {
@@ -125,7 +125,7 @@ test('a number another invoice has asks "Invoice number already used"; a duplica
   await dialog.getByRole('button', { name: 'Use next number' }).click();
   await expect(page.getByText('Invoice saved.')).toBeVisible();
   await expect(editorNumber(page)).toHaveText(`INV-${year}-0001`);
-  await page.goBack();
+  await button(page, 'Back').click();
 
   await openNewInvoice(page);
   await setInvoiceNumber(page, 'INV-B');
@@ -137,8 +137,8 @@ test('a number another invoice has asks "Invoice number already used"; a duplica
   await button(page, 'Save changes').click();
   await expect(page.getByText('Invoice saved.')).toBeVisible();
   await expect(dialog).toBeHidden();
-  expect((await storedNumbers(stack.db, user)).sort()).toEqual(['INV-B', 'INV-B', `INV-${year}-0001`]);
-  await page.goBack();
+  expect((await storedNumbers(stack.db, user)).sort()).toEqual([`INV-${year}-0001`, 'INV-B', 'INV-B']);
+  await button(page, 'Back').click();
 
   await openInvoices(page);
   const before = await storedInvoiceIds(stack.db, user);
@@ -200,11 +200,10 @@ test('"Overdue" shows for an unpaid invoice due yesterday, not for one due today
 
   await openInvoices(page);
   const card = (number: string) => page.getByRole('article', { name: `Invoice ${number}` });
-  await expect(card('INV-LATE').getByText('Overdue')).toBeVisible();
-  await expect(card('INV-TODAY').getByText('Pending')).toBeVisible();
-  await expect(card('INV-TODAY').getByText('Overdue')).toHaveCount(0);
-  await expect(card('INV-PAID').getByText('Paid')).toBeVisible();
-  await expect(card('INV-PAID').getByText('Overdue')).toHaveCount(0);
+  const chip = (number: string) => card(number).locator('[data-status]');
+  await expect(chip('INV-LATE')).toHaveText('Overdue');
+  await expect(chip('INV-TODAY')).toHaveText('Pending');
+  await expect(chip('INV-PAID')).toHaveText('Paid');
 
   await card('INV-LATE').click();
   await expect(page.getByRole('heading', { name: 'Edit invoice' })).toBeVisible();
@@ -307,7 +306,7 @@ test('two browsers of one account saving 20 invoices each at once get 40 differe
       await button(tab, 'Save').click();
       await expect(editorNumber(tab)).toHaveText(/^INV-\d{4}-\d{4}$/);
       await expect(tab.getByText('Invoice saved.')).toBeVisible();
-      await tab.goBack();
+      await button(tab, 'Back').click();
       await expect(visible(tab.getByRole('navigation', { name: 'Main' }))).toBeVisible();
     }
   };
