@@ -33,6 +33,20 @@ describe('DashboardInvoiceMetrics.fromInvoices', () => {
     ]);
   });
 
+  it('counts and sums the overdue ones: unpaid, not cancelled, due before today', () => {
+    const due = (date: string) => ({ draft: { due_date: date } });
+    const metrics = metricsOf([
+      { status: 'draft', total_amount: 40, ...due('2026-01-14T23:59:00.000') },
+      { status: 'sent', total_amount: 2.5, ...due('2025-11-01T00:00:00.000') },
+      { status: 'draft', total_amount: 1000, ...due('2026-01-15T00:00:00.000') },
+      { status: 'paid', total_amount: 300, ...due('2026-01-01T00:00:00.000') },
+      { status: 'cancelled', total_amount: 500, ...due('2026-01-01T00:00:00.000') },
+      { status: 'draft', total_amount: 7 },
+    ]);
+    expect([metrics.overdueCount, metrics.overdueAmount]).toEqual([2, 42.5]);
+    expect(metrics.outstandingAmount).toBe(1549.5);
+  });
+
   it('splits paid from everything else, cancelled included, and buckets every status by local month', () => {
     const metrics = metricsOf([
       { status: 'paid', total_amount: 75, issued_at: '2026-01-02T08:00:00.000' },

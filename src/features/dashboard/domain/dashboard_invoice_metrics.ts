@@ -1,6 +1,7 @@
 import { centsToAmount, wholeCents } from '../../../core/foundation/money_cents';
 import { shortMonthNames } from '../../../core/foundation/month_names';
 import { InvoiceStatus, type Invoice } from '../../invoice/domain/entities/invoice';
+import { isInvoiceOverdue } from '../../invoice/domain/invoice_overdue';
 
 const TREND_MONTHS = 6;
 
@@ -57,6 +58,9 @@ export interface DashboardInvoiceMetricsFields {
   readonly totalRevenue: number;
   readonly monthBuckets: readonly DashboardMonthBucket[];
   readonly customerCount: number;
+  /** Unpaid, not cancelled and past their due day (0 when not given). */
+  readonly overdueCount?: number;
+  readonly overdueAmount?: number;
 }
 
 /** The dashboard's figures over a list of invoice summaries; immutable, computed on each request. */
@@ -69,6 +73,8 @@ export class DashboardInvoiceMetrics implements DashboardInvoiceMetricsFields {
   readonly totalRevenue: number;
   readonly monthBuckets: readonly DashboardMonthBucket[];
   readonly customerCount: number;
+  readonly overdueCount: number;
+  readonly overdueAmount: number;
 
   constructor(fields: DashboardInvoiceMetricsFields) {
     this.paidCount = fields.paidCount;
@@ -79,6 +85,8 @@ export class DashboardInvoiceMetrics implements DashboardInvoiceMetricsFields {
     this.totalRevenue = fields.totalRevenue;
     this.monthBuckets = Object.freeze([...fields.monthBuckets]);
     this.customerCount = fields.customerCount;
+    this.overdueCount = fields.overdueCount ?? 0;
+    this.overdueAmount = fields.overdueAmount ?? 0;
     Object.freeze(this);
   }
 
@@ -90,7 +98,8 @@ export class DashboardInvoiceMetrics implements DashboardInvoiceMetricsFields {
 
   /**
    * Totals over every invoice; revenue of the six months up to `now`'s (oldest first) by each
-   * invoice's local issue month, whatever its status; customers by trimmed lower-cased name.
+   * invoice's local issue month, whatever its status; customers by trimmed lower-cased name;
+   * overdue ones by `isInvoiceOverdue` on `now`.
    */
   static fromInvoices(invoices: readonly Invoice[], now: Date = new Date()): DashboardInvoiceMetrics {
     let paidCount = 0;
@@ -100,8 +109,14 @@ export class DashboardInvoiceMetrics implements DashboardInvoiceMetricsFields {
     let outstandingCents = 0;
     const centsByMonth = new Map<string, number>();
     const customers = new Set<string>();
+    let overdueCount = 0;
+    let overdueCents = 0;
     for (const invoice of invoices) {
       const cents = wholeCents(invoice.totalAmount);
+      if (isInvoiceOverdue(invoice.status, invoice.dueDate, now)) {
+        overdueCount++;
+        overdueCents += cents;
+      }
       if (invoice.status === InvoiceStatus.paid) {
         paidCount++;
         paidCents += cents;
@@ -135,6 +150,8 @@ export class DashboardInvoiceMetrics implements DashboardInvoiceMetricsFields {
       totalRevenue: centsToAmount(paidCents + outstandingCents),
       monthBuckets,
       customerCount: customers.size,
+      overdueCount,
+      overdueAmount: centsToAmount(overdueCents),
     });
   }
 }

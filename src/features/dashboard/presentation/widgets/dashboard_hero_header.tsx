@@ -22,6 +22,7 @@ import {
   dashboardMoney,
   heroFigureFontSize,
 } from './dashboard_format';
+import { overdueCountText } from './dashboard_revenue_card';
 
 export const DashboardMetric = {
   revenue: 'Revenue',
@@ -176,6 +177,15 @@ export function DashboardHeroHeader({
             {visible ? <VisibilityOutlinedIcon /> : <VisibilityOffOutlinedIcon />}
           </IconButton>
         </Box>
+        {selected === DashboardMetric.outstanding && (
+          <Typography
+            data-testid="metric-overdue"
+            sx={{ fontSize: 13, fontWeight: 700, color: AppColors.darkGreen }}
+          >
+            Overdue {visible ? dashboardMoney(metrics.overdueAmount) : HIDDEN_VALUE} ·{' '}
+            {overdueCountText(metrics.overdueCount)}
+          </Typography>
+        )}
       </Box>
 
       <Box sx={{ display: 'flex', gap: 1 }}>

@@ -31,6 +31,8 @@ import { CreateClientPage } from './create_client_page';
 import { CreateInvoiceMorePage } from './create_invoice_more_page';
 import { CreateInvoicePageState, type CreateInvoicePageDeps } from './create_invoice_page_state';
 import { _openPreview } from './create_invoice_preview_actions';
+import { signedInEditorNumbering } from './editor_invoice_numbering';
+import { editorInvoiceOverdue } from './editor_overdue';
 import { InvoiceInfoPage } from './invoice_info_page';
 import { LineItemsPage } from './line_items_page';
 import { ServerInvoiceTemplatePickerPage } from './server_invoice_template_picker_page';
@@ -53,6 +55,7 @@ export function defaultCreateInvoicePageDeps(): CreateInvoicePageDeps {
     imagePicker: new FileInputImagePicker(),
     showGate: () => AdMobService.showGate(),
     createProvider: () => new CreateInvoiceProvider({ shopProfile: signedInShopProfile }),
+    numbering: signedInEditorNumbering(chain.remoteDataSource),
   };
 }
 
@@ -131,6 +134,7 @@ function CreateInvoiceContent({
           onBack={() => void state._leave(screen)}
           onSave={() => void state._saveInvoice(screen, provider)}
           onMore={() => push(() => <CreateInvoiceMorePage />)}
+          overdue={editorInvoiceOverdue(provider, new Date())}
         />
       </Box>
       <Box

@@ -15,6 +15,11 @@ import { showInvoiceDeleteConfirmDialog } from '../widgets/invoice_delete_dialog
 import { showDiscardChangesDialog } from '../widgets/discard_changes_dialog';
 import { showInvoiceVersionConflictDialog } from '../widgets/invoice_version_conflict_dialog';
 import { MarkAsSheet } from '../widgets/mark_as_sheet';
+import {
+  prepareNewInvoiceNumber,
+  settleInvoiceNumber,
+  type EditorNumbering,
+} from './editor_invoice_numbering';
 import { PaymentMethodPickerSheet } from '../widgets/payment_method_picker_sheet';
 
 /** What the editor screen works with; the page builds the real ones, tests their own. */
@@ -31,6 +36,8 @@ export interface CreateInvoicePageDeps {
   readonly showGate: () => Promise<boolean>;
   /** Waits between the gate and the "Preparing PDF…" message; shortened by tests. */
   readonly pauseMs?: number;
+  /** The shop's invoice numbering; without it the number made at start is saved as it is. */
+  readonly numbering?: EditorNumbering;
 }
 
 /** An error's text for a message bar: its message, with a leading "Exception: " removed. */
@@ -76,6 +83,8 @@ export class CreateInvoicePageState extends ChangeNotifier {
   /** `editorContentKey` of the content as loaded or last saved; null until the defaults are in. */
   private _cleanKey: string | null = null;
   private _askingToLeave = false;
+  /** A number the user chose to keep although another invoice has it. */
+  private _keptNumber: string | null = null;
 
   constructor(
     readonly invoiceId: string | null,
@@ -110,6 +119,7 @@ export class CreateInvoicePageState extends ChangeNotifier {
       const id = this.invoiceId?.trim() ?? '';
       if (id === '') {
         provider = this.deps.createProvider();
+        if (this.deps.numbering) await prepareNewInvoiceNumber(this.deps.numbering, provider);
       } else {
         const record = await this._invoices.getInvoiceDetail(id);
         provider = this.deps.createProvider();
@@ -211,6 +221,11 @@ export class CreateInvoicePageState extends ChangeNotifier {
     // change made elsewhere.
     await this._uploadSettled();
     try {
+      if (this.deps.numbering) {
+        const settled = await settleInvoiceNumber(context, provider, this.deps.numbering, this._keptNumber);
+        this._keptNumber = settled.keptNumber;
+        if (!settled.proceed) return false;
+      }
       await provider.ensureUsdFxRate();
       const body = provider.buildSaveBody();
       result = await this._invoices.saveInvoice(body, provider.serverInvoiceId);

@@ -27,6 +27,7 @@ import { FetchHttpClient } from '../../../../platform/http/fetch_http_client';
 import type { HttpClient } from '../../../../platform/http/http_client';
 import type { ShareSheet } from '../../../../platform/share/share_sheet';
 import { InvoiceItem, type Invoice } from '../../domain/entities/invoice';
+import { timeBasedInvoiceNumber } from '../../domain/invoice_number_pattern';
 import { InvoiceHtmlTemplatesRegistry } from '../html_templates/invoice_html_templates_registry';
 import type { InvoicePdfConfig } from '../html_templates/invoice_pdf_config';
 import type { InvoicePdfPage } from '../pdf/invoice_pdf_page';
@@ -181,8 +182,9 @@ export class CreateInvoiceProvider extends ChangeNotifier {
   readonly clientDetails = this._text();
 
   // Invoice details. The number is "INV-" and the current time in milliseconds from its eighth
-  // digit on: six digits that change every millisecond, short enough to read out.
-  readonly invoiceNumber = this._text(`INV-${String(Date.now()).substring(7)}`);
+  // digit on: six digits that change every millisecond, short enough to read out. A sequential
+  // shop's editor clears it; the number is then taken when the invoice is first saved.
+  readonly invoiceNumber = this._text(timeBasedInvoiceNumber(Date.now()));
   readonly invoiceTitle = this._text('INVOICE');
   readonly poNumber = this._text();
   readonly discountText = this._text('0');
