@@ -66,6 +66,10 @@ export const DB_ERRORS = {
     status: 429,
     message: 'Too much data written by this user in a short time; try again later.',
   },
+  conditionalPatch: {
+    status: 400,
+    message: 'if-match is only supported on PUT and DELETE requests',
+  },
   notJson: { status: 404, message: 'Not found; database paths end in .json' },
   methodNotAllowed: { status: 405, message: 'Method not allowed' },
   internal: { status: 500, message: 'Internal server error' },

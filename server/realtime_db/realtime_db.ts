@@ -68,6 +68,8 @@ export function buildRealtimeDbApp(options: RealtimeDbOptions): FastifyInstance 
   void app.register(cors, {
     origin: options.corsOrigins ?? DEFAULT_APP_ORIGINS,
     methods: ['GET', 'PUT', 'PATCH', 'DELETE', 'POST'],
+    // Conditional writes read the ETag of a browser's read.
+    exposedHeaders: ['ETag'],
   });
 
   const writes = createRateLimiter({ ...(options.writeQuota ?? WRITE_QUOTA), now: options.now });
