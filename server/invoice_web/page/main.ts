@@ -219,7 +219,8 @@ function boot(): void {
   const target = document.getElementById('invoice-download-target');
   const design = findInvoiceDesign(target?.dataset.templateId);
   if (!target || !design) return;
-  const mode = target.dataset.mode === 'thumb' || target.dataset.mode === 'app' ? target.dataset.mode : 'edit';
+  const mode =
+    target.dataset.mode === 'thumb' || target.dataset.mode === 'app' ? target.dataset.mode : 'edit';
   new InvoicePage(target, design, mode).start();
 }
 

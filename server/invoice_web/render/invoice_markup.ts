@@ -40,9 +40,10 @@ const COMPACT_LINES = 3;
 const SHOWN_STATUSES = new Set(['paid', 'pending', 'overdue', 'cancelled']);
 
 function escapedTexts(texts: DocumentLabelTexts): DocumentLabelTexts {
-  return Object.fromEntries(
-    Object.entries(texts).map(([key, value]) => [key, htmlEscape(value)]),
-  ) as Record<keyof DocumentLabelTexts, string>;
+  return Object.fromEntries(Object.entries(texts).map(([key, value]) => [key, htmlEscape(value)])) as Record<
+    keyof DocumentLabelTexts,
+    string
+  >;
 }
 
 interface Ctx {
@@ -125,7 +126,9 @@ function meta(ctx: Ctx, withNumber: boolean): string {
     .filter((row) => !(ctx.compact && row.key === 'poNumber'))
     .map((row) => ({ ...row, value: field(ctx, row.key) }))
     .filter((row) => row.value !== '')
-    .map((row) => `<div class="m-row"><dt class="inv-label">${ctx.t[row.label]}</dt><dd>${row.value}</dd></div>`)
+    .map(
+      (row) => `<div class="m-row"><dt class="inv-label">${ctx.t[row.label]}</dt><dd>${row.value}</dd></div>`,
+    )
     .join('');
   return rows ? `<dl class="inv-meta">${rows}</dl>` : '';
 }
@@ -223,7 +226,9 @@ function lines(ctx: Ctx): string {
   // Line rows are not table rows on purpose: scripts that patch plain table rows of an invoice
   // would otherwise wipe the inputs in them.
   const head = heads
-    .map(([text, cls, width]) => `<span role="columnheader" class="${cls}"${style(width ?? '')}>${text}</span>`)
+    .map(
+      ([text, cls, width]) => `<span role="columnheader" class="${cls}"${style(width ?? '')}>${text}</span>`,
+    )
     .join('');
   return (
     `<div class="inv-lines" role="table" aria-label="Line items"><div role="row" class="ln ln-head">${head}</div>${rows}</div>` +
@@ -265,15 +270,15 @@ function notes(ctx: Ctx, withPayment = true): string {
   const { content } = ctx;
   const parts: string[] = [];
   const payment = withPayment ? field(ctx, 'paymentMethod') : '';
-  if (payment) parts.push(`<div class="n-block"><div class="inv-label">${ctx.t.paymentMethod}</div>${payment}</div>`);
+  if (payment)
+    parts.push(`<div class="n-block"><div class="inv-label">${ctx.t.paymentMethod}</div>${payment}</div>`);
   if (content.paymentInstructions.trim()) {
     parts.push(
       `<div class="n-block"><div class="inv-label">${ctx.t.paymentDetails}</div>${staticText(content.paymentInstructions, 'f-multi')}</div>`,
     );
   }
   const terms = field(ctx, 'terms');
-  if (terms)
-    parts.push(`<div class="n-block"><div class="inv-label">${ctx.t.terms}</div>${terms}</div>`);
+  if (terms) parts.push(`<div class="n-block"><div class="inv-label">${ctx.t.terms}</div>${terms}</div>`);
   return parts.length ? `<div class="inv-notes">${parts.join('')}</div>` : '<div class="inv-notes"></div>';
 }
 
@@ -321,7 +326,9 @@ function sidebar(ctx: Ctx): string {
   const payment = ctx.compact ? '' : field(ctx, 'paymentMethod');
   return (
     `<div class="sb-wrap"><aside class="sb-side">${company(ctx)}${billTo(ctx)}${meta(ctx, false)}` +
-    (payment ? `<div class="n-block"><div class="inv-label">${ctx.t.paymentMethod}</div>${payment}</div>` : '') +
+    (payment
+      ? `<div class="n-block"><div class="inv-label">${ctx.t.paymentMethod}</div>${payment}</div>`
+      : '') +
     `</aside><div class="sb-main"><div class="sb-titlebox">${title(ctx)}${number(ctx, '#')}${status(ctx)}</div>` +
     flow(ctx, foot(ctx, false), signature(ctx)) +
     `</div></div>`

@@ -20,7 +20,11 @@ export function designVariablesCss(design: InvoiceDesign): string {
   return `.inv{--paper:${p.paper};--ink:${p.ink};--muted:${p.muted};--accent:${p.accent};--on-accent:${p.onAccent};--tint:${p.tint};--rule:${p.rule};--body-font:${FONT_STACKS[t.body]};--heading-font:${FONT_STACKS[t.heading]};--size:${t.size}px;--heading-weight:${t.headingWeight};--title-size:${t.titleSize}px;--tracking:${t.tracking}em;--title-case:${t.titleCase === 'upper' ? 'uppercase' : 'none'};--title-style:${t.titleStyle};--radius:${layout.radius}px}`;
 }
 
-/** Layout of every family and variant switch; the same text for all twenty designs. */
+/**
+ * Layout of every family and variant switch; the same text for all twenty designs. Printed text
+ * is never faded with opacity: Chromium would print it as a transparency group, a separate
+ * drawing that text tools read out of order. A mixed colour looks the same.
+ */
 export const INVOICE_STYLESHEET = `
 .inv{width:820px;box-sizing:border-box;position:relative;background:var(--paper);color:var(--ink);font-family:var(--body-font);font-size:var(--size);line-height:1.5;overflow-wrap:anywhere;-webkit-print-color-adjust:exact;print-color-adjust:exact}
 .inv *,.inv *::before,.inv *::after{box-sizing:border-box}
@@ -38,7 +42,7 @@ export const INVOICE_STYLESHEET = `
 .m-row dd{margin:0;text-align:end;font-weight:500;min-width:0;flex:1 1 auto}
 .m-row dd .f{text-align:end}
 .inv-number{display:flex;align-items:baseline;gap:6px;font-weight:600}
-.inv-number-prefix{opacity:.7;flex:0 0 auto}
+.inv-number-prefix{color:color-mix(in srgb,currentColor 70%,transparent);flex:0 0 auto}
 .inv-status{display:inline-block;align-self:flex-start;padding:2px 10px;border-radius:999px;font-size:11px;font-weight:700;text-transform:uppercase;letter-spacing:.08em;border:1.5px solid currentColor;background:#fff}
 .inv-status--paid{color:#15803D}.inv-status--pending{color:#B45309}.inv-status--overdue{color:#B91C1C}.inv-status--cancelled{color:#6B7280}
 .inv-flow{display:flex;flex-direction:column}
@@ -138,7 +142,7 @@ export const INVOICE_STYLESHEET = `
 .inv--sidebar[data-rounded=true][data-side=right] .sb-side{margin:20px 20px 20px 0}
 .inv--sidebar[data-strong=true] .sb-side{background:var(--accent);color:var(--on-accent)}
 .inv--sidebar[data-strong=true] .sb-side .inv-label,.inv--sidebar[data-strong=true] .sb-side .inv-company-name{color:inherit}
-.inv--sidebar[data-strong=true] .sb-side .inv-label{opacity:.7}
+.inv--sidebar[data-strong=true] .sb-side .inv-label{color:color-mix(in srgb,currentColor 70%,transparent)}
 .sb-side .inv-company-name{font-size:18px}
 .sb-side .m-row{flex-direction:column;align-items:stretch;gap:0}
 .sb-side .m-row dd,.sb-side .m-row dd .f{text-align:start}
