@@ -152,13 +152,14 @@ function lineCell(ctx: Ctx, lineNumber: number, key: LineFieldKey, text: string,
 }
 
 /**
- * A number column is as wide as its longest figure (in `ch`, the width of a digit in the
- * tabular figures it is set in) and never narrower than the design's own width, so amounts up
- * to 999,999,999.99 stay inside their column; the description gives up the room.
+ * A number column is as wide as its longest figure and never narrower than the design's own
+ * width, so amounts up to 999,999,999.99 stay inside their column; the description gives up the
+ * room. The width is set on the small-type head cell, so it is counted in the body size: a
+ * tabular figure is under 0.64 of it wide, and the cell's padding is added.
  */
 function columnWidth(texts: string[], minimum: number): string {
   const longest = Math.max(0, ...texts.map((text) => [...text].length));
-  return `width:max(${minimum}px,calc(${longest}ch + 1.6em))`;
+  return `width:max(${minimum}px,calc(${longest} * var(--size) * 0.64 + 20px))`;
 }
 
 function lines(ctx: Ctx): string {
