@@ -129,7 +129,12 @@ function CreateInvoiceContent({
           saving={state.saving}
           onBack={() => screen.navigator.pop(state.savedThisVisit)}
           onSave={() => void state._saveInvoice(screen, provider)}
-          onMore={() => push(() => <CreateInvoiceMorePage />)}
+          onMore={() =>
+            // The language picked there is the document's: it prints from the next rendering on.
+            void screen.navigator
+              .push(() => <CreateInvoiceMorePage />)
+              .then(() => provider.reloadInvoiceLanguage())
+          }
         />
       </Box>
       <Box

@@ -18,6 +18,8 @@ import {
 import type { ScreenContext } from '../../../../core/navigation/screen_context';
 import { InvoiceServerTemplateIds } from '../../../../core/network/invoice_server_template_ids';
 import { InvoiceDefaultsPreferencesService } from '../../../../core/services/invoice_defaults_preferences_service';
+import { InvoiceMorePreferencesService } from '../../../../core/services/invoice_more_preferences_service';
+import { documentLabels } from '../../domain/document_labels';
 import { InvoiceWebPdfService } from '../../../../core/services/invoice_web_pdf_service';
 import { invoicePdfFileName, PdfExportService } from '../../../../core/services/pdf_export_service';
 import { TemplatePreferencesService } from '../../../../core/services/template_preferences_service';
@@ -192,6 +194,7 @@ export class CreateInvoiceProvider extends ChangeNotifier {
   private _paymentMethodLabel = '';
   private _attachmentCount = 0;
   private _markAsStatus = 'Draft';
+  private _invoiceLanguage = 'English';
   private _fxRate = 1;
   private _fxBaseCurrency = usd;
   private _fxTimestamp: Date | null = null;
@@ -253,9 +256,27 @@ export class CreateInvoiceProvider extends ChangeNotifier {
       this._notifyUi();
     });
 
-    this.ready = Promise.all([this._loadSelectedTemplateFromPrefs(), this._loadDefaultsFromPrefs()]).then(
-      () => undefined,
-    );
+    this.ready = Promise.all([
+      this._loadSelectedTemplateFromPrefs(),
+      this._loadDefaultsFromPrefs(),
+      this.reloadInvoiceLanguage(),
+    ]).then(() => undefined);
+  }
+
+  /** The "Invoice language" the document's own labels print in; the app's screens stay English. */
+  get invoiceLanguage(): string {
+    return this._invoiceLanguage;
+  }
+
+  /** Takes up the language stored on the More page; a failed read keeps the present one. */
+  async reloadInvoiceLanguage(): Promise<void> {
+    try {
+      this._invoiceLanguage = documentLabels(
+        await InvoiceMorePreferencesService.loadInvoiceLanguage(),
+      ).language;
+    } catch {
+      // Keep the language the invoice has.
+    }
   }
 
   private static _initialTerms(invoiceDate: Date, dueDate: Date): number {
@@ -563,6 +584,7 @@ export class CreateInvoiceProvider extends ChangeNotifier {
       payment_method: this._paymentMethodLabel,
       attachment_count: this._attachmentCount,
       mark_as_status: this._markAsStatus,
+      invoice_language: this._invoiceLanguage,
     };
   }
 
@@ -631,6 +653,8 @@ export class CreateInvoiceProvider extends ChangeNotifier {
     if (present('payment_method')) this._paymentMethodLabel = valueText(draft['payment_method']);
     this._attachmentCount = storedInteger(draft['attachment_count']) ?? this._attachmentCount;
     if (present('mark_as_status')) this._markAsStatus = valueText(draft['mark_as_status']);
+    if (present('invoice_language'))
+      this._invoiceLanguage = documentLabels(valueText(draft['invoice_language'])).language;
 
     this.notifyListeners();
     void this.ensureUsdFxRate();
@@ -702,7 +726,11 @@ export class CreateInvoiceProvider extends ChangeNotifier {
       const design = InvoiceHtmlTemplatesRegistry.getById(
         InvoiceHtmlTemplatesRegistry.resolveRegistryTemplateId(id),
       );
-      return design.buildHtml(this.buildExportInvoice(), this.buildExportPdfConfig());
+      return design.buildHtml(
+        this.buildExportInvoice(),
+        this.buildExportPdfConfig(),
+        documentLabels(this._invoiceLanguage),
+      );
     }
     if (!InvoiceServerTemplateIds.contains(id))
       throw new RangeError(`Unknown hosted server template id: ${id}`);
