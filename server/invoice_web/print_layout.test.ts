@@ -1,6 +1,7 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumExecutable } from '../../e2e/support/chromium';
 import { freePort } from '../shared/free_port';
+import { textOutsideItsBox } from '../testing/text_overflow';
 import type { RunningService } from '../shared/service';
 import { INVOICE_DESIGNS } from './designs/design_catalogue';
 import { startInvoiceWeb } from './invoice_web';
@@ -26,29 +27,6 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** Texts drawn outside their own cell or block, and how far the page is wider than 820. */
-function overflows(): { outside: string[]; tooWide: number } {
-  const root = document.querySelector<HTMLElement>('[data-invoice-pdf-root]');
-  if (!root) return { outside: ['no invoice'], tooWide: 0 };
-  const outside: string[] = [];
-  for (const element of root.querySelectorAll<HTMLElement>('td, th, .t-label, .t-value, .f, .inv-label')) {
-    const box = element.getBoundingClientRect();
-    const range = document.createRange();
-    range.selectNodeContents(element);
-    for (const rect of range.getClientRects()) {
-      if (rect.width === 0) continue;
-      if (rect.left < box.left - 1 || rect.right > box.right + 1) {
-        outside.push(`${element.className || element.tagName}: ${(element.textContent ?? '').slice(0, 40)}`);
-        break;
-      }
-    }
-  }
-  return {
-    outside,
-    tooWide: Math.max(0, root.scrollWidth - 820, document.documentElement.scrollWidth - 820),
-  };
-}
-
 const cases = PRINT_FIXTURES.filter((fixture) =>
   ['the largest amounts', 'a 600-character token', 'an Arabic shop with an English client'].includes(
     fixture.name,
@@ -64,6 +42,11 @@ describe.each(cases.map((fixture) => [fixture.name, fixture] as const))('%s', (_
     });
     await page.setContent(await response.text(), { waitUntil: 'networkidle' });
     await page.evaluate(() => document.fonts.ready);
-    expect(await page.evaluate(overflows)).toEqual({ outside: [], tooWide: 0 });
+    const found = await page.evaluate(textOutsideItsBox, {
+      root: '[data-invoice-pdf-root]',
+      selectors: 'td, th, .t-label, .t-value, .f, .inv-label',
+      width: 820,
+    });
+    expect(found).toEqual({ outside: [], tooWide: 0 });
   });
 });

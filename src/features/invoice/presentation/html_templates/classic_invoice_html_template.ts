@@ -50,8 +50,8 @@ export class ClassicInvoiceHtmlTemplate extends InvoiceHtmlTemplate {
       InvoiceHtmlShared.lines([
         [name, (text) => `<strong>${text}</strong>`],
         [address, (text) => text],
-        [phone, (text) => `${t.phone}: ${text}`],
-        [email, (text) => `${t.email}: ${text}`],
+        [phone, (text) => `${t.phone}: ${InvoiceHtmlShared.value(labels, text)}`],
+        [email, (text) => `${t.email}: ${InvoiceHtmlShared.value(labels, text)}`],
         [website, (text) => text],
       ]);
     const closing = InvoiceHtmlShared.isShown(config.terms)
@@ -62,10 +62,12 @@ export class ClassicInvoiceHtmlTemplate extends InvoiceHtmlTemplate {
       '<div class="invoice-wrapper">' +
       `<div class="header"><div class="header-left"><h1>${InvoiceHtmlShared.title(labels)}</h1>` +
       '</div><div class="header-right">' +
-      `<div><strong>${t.invoiceNumber}:</strong> ${header.invoiceNumber}</div>` +
-      `<div><strong>${t.date}:</strong> ${header.date}</div>` +
-      `<div><strong>${t.dueDate}:</strong> ${header.dueDate}</div>` +
-      (header.poNumber === null ? '' : `<div><strong>${t.poNumber}:</strong> ${header.poNumber}</div>`) +
+      `<div><strong>${t.invoiceNumber}:</strong> ${InvoiceHtmlShared.value(labels, header.invoiceNumber)}</div>` +
+      `<div><strong>${t.date}:</strong> ${InvoiceHtmlShared.value(labels, header.date)}</div>` +
+      `<div><strong>${t.dueDate}:</strong> ${InvoiceHtmlShared.value(labels, header.dueDate)}</div>` +
+      (header.poNumber === null
+        ? ''
+        : `<div><strong>${t.poNumber}:</strong> ${InvoiceHtmlShared.value(labels, header.poNumber)}</div>`) +
       '</div></div><div class="divider"></div>' +
       `<div class="row"><div class="column"><div class="section-title">${t.from}</div>` +
       party(

@@ -3,12 +3,14 @@ import { htmlEscape } from './html_escape';
 
 /**
  * Right to left, the designs' left and right swap; figures stay left to right (a minus sign
- * would otherwise move behind its amount) and keep to the outer edge of their column.
+ * would otherwise move behind its amount) and keep to the outer edge of their column. Each typed
+ * line takes the direction of its own text, so "12 Harbour Road" stays in its order.
  */
 const RTL_STYLES = `
+[dir=rtl] div, [dir=rtl] p, [dir=rtl] td { unicode-bidi: plaintext; }
 [dir=rtl] th { text-align: right; }
 [dir=rtl] .header-right, [dir=rtl] .header-bottom > div + div { text-align: left !important; }
-[dir=rtl] .text-right { direction: ltr; text-align: left; }
+[dir=rtl] .text-right { direction: ltr; unicode-bidi: isolate; text-align: left; }
 `;
 
 /** The document frame every built-in design is written into. */

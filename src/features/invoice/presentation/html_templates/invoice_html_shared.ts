@@ -38,6 +38,14 @@ export class InvoiceHtmlShared {
     ) as Record<keyof DocumentLabelTexts, string>;
   }
 
+  /**
+   * A typed value after a label. Right to left it is isolated, so a date or a phone number keeps
+   * its own order next to the label; left to right it is the text alone.
+   */
+  static value(labels: DocumentLabels, escaped: string): string {
+    return labels.direction === 'rtl' ? `<bdi>${escaped}</bdi>` : escaped;
+  }
+
   /** The document title, in capitals where the script has them. */
   static title(labels: DocumentLabels): string {
     return htmlEscape(labels.text.invoice.toUpperCase());
@@ -167,9 +175,9 @@ export class InvoiceHtmlShared {
   ): string {
     const t = InvoiceHtmlShared.texts(labels);
     return (
-      `<div>${t.invoiceNumber} ${header.invoiceNumber}</div>` +
-      `<div>${t.date}: ${header.date}</div>` +
-      `<div>${t.due}: ${header.dueDate}</div>` +
+      `<div>${t.invoiceNumber} ${InvoiceHtmlShared.value(labels, header.invoiceNumber)}</div>` +
+      `<div>${t.date}: ${InvoiceHtmlShared.value(labels, header.date)}</div>` +
+      `<div>${t.due}: ${InvoiceHtmlShared.value(labels, header.dueDate)}</div>` +
       (withPo ? InvoiceHtmlShared.poLine(header, labels) : '')
     );
   }
@@ -177,7 +185,9 @@ export class InvoiceHtmlShared {
   /** "PO: …": the short form of the purchase order label, without its number sign. */
   static poLine(header: InvoiceHtmlHeaderValues, labels: DocumentLabels): string {
     const label = htmlEscape(labels.text.poNumber.replace(/\s*#$/, ''));
-    return header.poNumber === null ? '' : `<div>${label}: ${header.poNumber}</div>`;
+    return header.poNumber === null
+      ? ''
+      : `<div>${label}: ${InvoiceHtmlShared.value(labels, header.poNumber)}</div>`;
   }
 
   /** The terms as the footer's closing text, or the design's own line when there are none. */

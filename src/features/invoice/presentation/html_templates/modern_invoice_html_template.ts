@@ -58,9 +58,9 @@ export class ModernInvoiceHtmlTemplate extends InvoiceHtmlTemplate {
       InvoiceHtmlShared.lines([
         [name, (text) => `<strong>${text}</strong>`],
         [address, (text) => text],
-        [email, (text) => `<strong>${t.email}:</strong> ${text}`],
-        [phone, (text) => `<strong>${t.phone}:</strong> ${text}`],
-        [website, (text) => `<strong>${t.website}:</strong> ${text}`],
+        [email, (text) => `<strong>${t.email}:</strong> ${InvoiceHtmlShared.value(labels, text)}`],
+        [phone, (text) => `<strong>${t.phone}:</strong> ${InvoiceHtmlShared.value(labels, text)}`],
+        [website, (text) => `<strong>${t.website}:</strong> ${InvoiceHtmlShared.value(labels, text)}`],
       ]);
     const closing = InvoiceHtmlShared.isShown(config.terms)
       ? `<div class="section-title">${t.terms}</div><div>${InvoiceHtmlShared.multiline(config.terms)}</div>`
@@ -75,10 +75,12 @@ export class ModernInvoiceHtmlTemplate extends InvoiceHtmlTemplate {
       '' +
       `<p>${htmlEscape(config.companyName)}</p><p>${InvoiceHtmlShared.multiline(config.companyAddress)}</p></div>` +
       '<div class="header-right">' +
-      `<div><strong>${t.invoiceNumber}:</strong> ${header.invoiceNumber}</div>` +
-      `<div><strong>${t.date}:</strong> ${header.date}</div>` +
-      `<div><strong>${t.dueDate}:</strong> ${header.dueDate}</div>` +
-      (header.poNumber === null ? '' : `<div><strong>${t.poNumber}:</strong> ${header.poNumber}</div>`) +
+      `<div><strong>${t.invoiceNumber}:</strong> ${InvoiceHtmlShared.value(labels, header.invoiceNumber)}</div>` +
+      `<div><strong>${t.date}:</strong> ${InvoiceHtmlShared.value(labels, header.date)}</div>` +
+      `<div><strong>${t.dueDate}:</strong> ${InvoiceHtmlShared.value(labels, header.dueDate)}</div>` +
+      (header.poNumber === null
+        ? ''
+        : `<div><strong>${t.poNumber}:</strong> ${InvoiceHtmlShared.value(labels, header.poNumber)}</div>`) +
       '</div></div>' +
       '<div class="content"><div class="row">' +
       `<div class="column"><div class="section-title">${t.from}</div><div class="text-block">` +
