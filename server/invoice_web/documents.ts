@@ -26,15 +26,23 @@ export function renderStaticDocument(
   fontCss: string,
 ): string {
   const markup = renderInvoiceMarkup(design, content, { mode: 'static' });
-  const { locale, direction } = documentLabels(content.language);
+  // The direction is the invoice's own (set on it): a right-to-left root would hang the
+  // 820-pixel body off the left edge of the narrower printed page.
+  const { locale } = documentLabels(content.language);
   return (
-    `<!DOCTYPE html><html lang="${locale}" dir="${direction}"><head><meta charset="utf-8">` +
+    `<!DOCTYPE html><html lang="${locale}"><head><meta charset="utf-8">` +
     `<meta name="viewport" content="width=820"><title>${htmlEscape(documentTitle(design, content))}</title>` +
-    `<style>${fontCss}\n@page{size:A4;margin:0}html,body{margin:0;padding:0;background:#fff}body{width:820px}` +
+    `<style>${fontCss}\n${PRINT_PAGE_CSS}html,body{margin:0;padding:0;background:#fff}body{width:820px}` +
     `${INVOICE_STYLESHEET}${designVariablesCss(design)}</style></head>` +
     `<body>${markup}</body></html>`
   );
 }
+
+/**
+ * The first page prints to its edges (the designs' bands and columns bleed); a long invoice's
+ * further pages keep a margin above and every page one below, so no line is cut at an edge.
+ */
+const PRINT_PAGE_CSS = '@page{size:A4;margin:10mm 0}@page:first{margin-top:0}';
 
 export type PageEmbed = 'none' | 'app' | 'thumb';
 
@@ -54,7 +62,7 @@ html:has(body[data-embed]){background:#fff}
 body[data-embed]{background:#fff}
 body[data-embed] #invoice-pdf-fixed{display:none}
 body[data-embed] #invoice-download-target{margin:0;box-shadow:none}
-@media print{@page{size:A4;margin:0}html,body{background:#fff}#invoice-pdf-fixed{display:none}#invoice-download-target{margin:0;box-shadow:none}}
+@media print{${PRINT_PAGE_CSS}html,body{background:#fff}#invoice-pdf-fixed{display:none}#invoice-download-target{margin:0;box-shadow:none}}
 `;
 
 export interface DesignPageInput {

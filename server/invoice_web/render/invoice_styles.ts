@@ -61,7 +61,7 @@ export const INVOICE_STYLESHEET = `
 [data-rows=striped] .ln:not(.ln-head):nth-child(even)>*{background:var(--tint)}
 [data-rows=boxed] .ln>*{border:1px solid var(--rule)}
 [data-rows=plain] .ln:not(.ln-head)>*{padding-top:11px;padding-bottom:11px}
-.inv-foot{display:flex;justify-content:space-between;align-items:flex-start;gap:36px;margin-top:22px;break-inside:avoid}
+.inv-foot{display:flex;justify-content:space-between;align-items:flex-start;gap:36px;margin-top:22px}
 .inv-notes{flex:1 1 auto;max-width:380px;min-width:0}
 .n-block{margin-bottom:14px}
 .inv-totals{flex:0 0 auto;min-width:300px;max-width:100%;margin-inline-start:auto;break-inside:avoid}
@@ -134,12 +134,12 @@ export const INVOICE_STYLESHEET = `
 .inv--band[data-align=center] .bd-brand .f{text-align:center}
 .inv--band[data-rounded=true] .bd-strip{margin:0 24px 24px;border-radius:var(--radius)}
 
-.sb-wrap{display:flex;min-height:1156px}
+.sb-wrap{display:flex;min-height:1110px}
 .inv--compact .sb-wrap{min-height:0}
 .inv--sidebar[data-side=right] .sb-wrap{flex-direction:row-reverse}
 .sb-side{flex:0 0 236px;min-width:0;display:flex;flex-direction:column;gap:28px;padding:52px 28px;background:var(--tint)}
-.inv--sidebar[data-rounded=true] .sb-side{margin:20px 0 20px 20px;border-radius:var(--radius)}
-.inv--sidebar[data-rounded=true][data-side=right] .sb-side{margin:20px 20px 20px 0}
+.inv--sidebar[data-rounded=true] .sb-side{margin-block:20px;margin-inline:20px 0;border-radius:var(--radius)}
+.inv--sidebar[data-rounded=true][data-side=right] .sb-side{margin-inline:0 20px}
 .inv--sidebar[data-strong=true] .sb-side{background:var(--accent);color:var(--on-accent)}
 .inv--sidebar[data-strong=true] .sb-side .inv-label,.inv--sidebar[data-strong=true] .sb-side .inv-company-name{color:inherit}
 .inv--sidebar[data-strong=true] .sb-side .inv-label{color:color-mix(in srgb,currentColor 70%,transparent)}
