@@ -79,6 +79,9 @@ export class DraftStore {
       const expected = upload.expectedDraftVersion;
       if (expected !== null && expected < heldVersion) throw new ApiServerError('draftVersionConflict');
       const version = Math.max(expected ?? 0, heldVersion) + 1;
+      // Past 2^53 an increment no longer changes the number: two uploads would share a version
+      // and an object key. The version after this one must still be able to grow.
+      if (version >= Number.MAX_SAFE_INTEGER) throw new ApiServerError('versionCannotGrow');
       const meta: DraftMeta = {
         draft_version: version,
         html_key: `${folder(uid, invoiceId)}draft-${version}.html`,
