@@ -30,6 +30,8 @@ export interface CreateInvoicePageDeps {
   readonly showGate: () => Promise<boolean>;
   /** Waits between the gate and the "Preparing PDF…" message; shortened by tests. */
   readonly pauseMs?: number;
+  /** Limit of the presigned PDF download; 180 s unless a test shortens it. */
+  readonly presignedDownloadTimeoutMs?: number;
 }
 
 /** An error's text for a message bar: its message, with a leading "Exception: " removed. */
