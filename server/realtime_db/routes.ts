@@ -12,12 +12,15 @@ import {
   type StoredValue,
 } from './json_value';
 import type { OrderedRead, TreeStore, TreeWrite } from './tree_store';
+import { checkValidateRules, type ValidateRule } from './validate_rules';
 
 export interface RealtimeDbRoutesOptions {
   store: TreeStore;
   verifier: IdTokenVerifier;
   /** Server clock for `{".sv": "timestamp"}`. */
   now: () => number;
+  /** The `.validate` rules every write must pass. */
+  validations: readonly ValidateRule[];
 }
 
 type QueryParams = Record<string, string | string[] | undefined>;
@@ -74,7 +77,12 @@ export async function realtimeDbRoutes(
   app: FastifyInstance,
   options: RealtimeDbRoutesOptions,
 ): Promise<void> {
-  const { store, verifier, now } = options;
+  const { store, verifier, now, validations } = options;
+  // Checked and written with no wait in between, so no other write can come between the two.
+  const writeValidated = (writes: TreeWrite[]) => {
+    checkValidateRules(validations, writes, (path) => store.read(path));
+    store.write(writes);
+  };
 
   const requestTarget = async (request: FastifyRequest) => {
     const path = parseRequestPath(request.url.split('?', 1)[0] as string);
@@ -107,7 +115,7 @@ export async function realtimeDbRoutes(
     if (!canAccess(uid, path)) throw dbError(DB_ERRORS.permissionDenied);
     const raw = bodyText(request);
     const value = normalizeWrittenValue(parseJsonBody(raw), path.length, now(), raw);
-    store.write([{ path, value }]);
+    writeValidated([{ path, value }]);
     return sendJson(reply, query, readForm(value));
   });
 
@@ -139,7 +147,7 @@ export async function realtimeDbRoutes(
       path: target.path,
       value: normalizeWrittenValue(body[target.key] as Json, target.path.length, serverTime, raw),
     }));
-    store.write(writes);
+    writeValidated(writes);
     const answer = dataRecord<Json>();
     writes.forEach((write, i) => (answer[targets[i]!.key] = readForm(write.value)));
     return sendJson(reply, query, answer);
@@ -148,7 +156,7 @@ export async function realtimeDbRoutes(
   app.delete('/*', async (request, reply) => {
     const { path, query, uid } = await requestTarget(request);
     if (!canAccess(uid, path)) throw dbError(DB_ERRORS.permissionDenied);
-    store.write([{ path, value: null }]);
+    writeValidated([{ path, value: null }]);
     return sendJson(reply, query, null);
   });
 

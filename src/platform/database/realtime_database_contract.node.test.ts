@@ -100,8 +100,10 @@ describe('reads and writes', () => {
     const updatedAt = { k1: 30, k2: 10, k3: 50, k4: 20, k5: 40 };
     await invoices.set({
       ...Object.fromEntries(Object.entries(updatedAt).map(([k, t]) => [k, { updatedAt: t }])),
-      k0: { other: 1 },
+      k0: { other: 1, updatedAt: 0 },
     });
+    // A stored record without the order child (the rules let no record be created so).
+    await invoices.child('k0/updatedAt').remove();
 
     const snapshot = await invoices.orderByChild('updatedAt').limitToLast(3).get();
     expect(snapshot.children().map((child) => child.key)).toEqual(['k1', 'k5', 'k3']);

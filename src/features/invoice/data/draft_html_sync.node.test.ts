@@ -111,6 +111,15 @@ describe('draft HTML sync against the real API server and database', () => {
     fetchClient.close();
   });
 
+  it('never brings back an invoice deleted before its upload (a retry working from an older list)', async () => {
+    const saved = await stack.chain.invoices.saveInvoice(buildInvoiceSaveBody());
+    const id = saved['id'] as string;
+    await stack.chain.invoices.deleteInvoice(id);
+    await expect(sync(saved)).rejects.toThrow();
+    expect(await stored(id)).toBeNull();
+    expect(await stack.chain.invoices.getInvoices()).toEqual([]);
+  });
+
   it('counts failed uploads and blocks automatic retries at the fifth', async () => {
     const saved = await stack.chain.invoices.saveInvoice(buildInvoiceSaveBody());
     const id = saved['id'] as string;
