@@ -13,6 +13,7 @@ import { signUpTestUser, type TestUser } from '../../../server/testing/auth_user
 import { IndexedDbOfflineReadCache } from './offline_read_cache';
 import { DatabaseError, type RealtimeDatabase } from './realtime_database';
 import { RestRealtimeDatabase } from './rest_realtime_database';
+import { settleTimed, startStallingServer } from '../../testing/stalling_server';
 
 // The app's own client against the real local database and real emulator accounts.
 
@@ -64,6 +65,24 @@ afterAll(async () => {
 });
 
 describe('reads and writes', () => {
+  it.each([
+    ['a read', (db: RestRealtimeDatabase) => db.ref('users/u/invoices').get()],
+    ['a multi-path write', (db: RestRealtimeDatabase) => db.update({ 'users/u/x': 1 })],
+  ])('ends %s whose answer stalls after its headers within its limit', async (_case, send) => {
+    const stalling = await startStallingServer({ contentType: 'application/json', firstBytes: '{"k":' });
+    const db = new RestRealtimeDatabase({ baseUrl: stalling.url, idToken: async () => null, timeoutMs: 300 });
+    try {
+      const outcome = await settleTimed(send(db));
+      expect(outcome.error).toMatchObject({
+        code: 'network',
+        message: 'The database did not answer within 300 ms',
+      });
+      expect(outcome.ms).toBeLessThan(1300);
+    } finally {
+      await stalling.close();
+    }
+  });
+
   let db: RealtimeDatabase;
   beforeAll(() => {
     db = clientFor(server.url, alice);
