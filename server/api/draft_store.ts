@@ -70,7 +70,7 @@ export class DraftStore {
   /**
    * Stores an upload. An expected version below the one held means the device worked from an
    * older state: refused. Otherwise the new version is one above the larger of the two, so an
-   * upload after a save (whose version is the device's clock) always moves forward.
+   * upload after a save (which stores a version above the one it replaced) always moves forward.
    */
   upload(uid: string, invoiceId: string, upload: DraftUpload): Promise<DraftMeta> {
     return this.serialized(`${uid}/${invoiceId}`, async () => {
