@@ -66,8 +66,8 @@ afterAll(async () => {
 
 describe('reads and writes', () => {
   it.each([
-    ['a read', (db: RestRealtimeDatabase) => db.ref('users/u/invoices').get()],
-    ['a multi-path write', (db: RestRealtimeDatabase) => db.update({ 'users/u/x': 1 })],
+    ['a read', (db: RestRealtimeDatabase): Promise<unknown> => db.ref('users/u/invoices').get()],
+    ['a multi-path write', (db: RestRealtimeDatabase): Promise<unknown> => db.update({ 'users/u/x': 1 })],
   ])('ends %s whose answer stalls after its headers within its limit', async (_case, send) => {
     const stalling = await startStallingServer({ contentType: 'application/json', firstBytes: '{"k":' });
     const db = new RestRealtimeDatabase({ baseUrl: stalling.url, idToken: async () => null, timeoutMs: 300 });
