@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import type { HttpClient } from '../platform/http/http_client';
 
 export interface StallingServer {
   /** http://127.0.0.1:port, no trailing "/". */
@@ -64,4 +65,17 @@ export async function settleTimed<T>(work: Promise<T>): Promise<{ ms: number; va
   } catch (error) {
     return { ms: performance.now() - started, error };
   }
+}
+
+/**
+ * An HTTP client whose requests (all, or only GETs) go to `base` instead, keeping their path:
+ * for a test where an address handed out by a real server must lead to a misbehaving one.
+ */
+export function redirectingClient(http: HttpClient, base: string, only: 'all' | 'get' = 'all'): HttpClient {
+  const moved = (url: string) => `${base}${new URL(url).pathname}`;
+  return {
+    get: (url, options) => http.get(moved(url), options),
+    post: (url, options) => http.post(only === 'all' ? moved(url) : url, options),
+    close: () => http.close(),
+  };
 }

@@ -15,8 +15,7 @@ import { CreateInvoicePageState, type CreateInvoicePageDeps } from './create_inv
 import { _downloadInvoice } from './create_invoice_download';
 import { firebaseAuthIdToken } from '../../../../core/auth/firebase_id_token';
 import { ApiClient } from '../../../../core/network/api_client';
-import type { HttpClient } from '../../../../platform/http/http_client';
-import { settleTimed, startStallingServer } from '../../../../testing/stalling_server';
+import { redirectingClient, settleTimed, startStallingServer } from '../../../../testing/stalling_server';
 import { InvoiceRemoteDataSource } from '../../data/datasources/invoice_remote_data_source';
 import { InvoiceRepositoryImpl } from '../../data/repositories/invoice_repository_impl';
 import { startWebServerStub, type StubReply } from '../providers/testing/web_server_stub';
@@ -69,8 +68,8 @@ describe('CreateInvoicePageState against the real database and API server', () =
       return provider;
     },
   });
-  async function openEditor(id: string | null = null) {
-    const page = new CreateInvoicePageState(id, deps());
+  async function openEditor(id: string | null = null, overrides: Partial<CreateInvoicePageDeps> = {}) {
+    const page = new CreateInvoicePageState(id, { ...deps(), ...overrides });
     await page._bootstrap({ mounted: true });
     const provider = page.provider!;
     await provider.ready;
@@ -167,20 +166,12 @@ describe('CreateInvoicePageState against the real database and API server', () =
     const stalling = await startStallingServer({ contentType: 'application/json' });
     const http = new FetchHttpClient();
     // Every API request of this editor reaches a server that sends its headers and stalls.
-    const toStallingServer: HttpClient = {
-      get: (_url, options) => http.get(stalling.url, options),
-      post: (_url, options) => http.post(stalling.url, options),
-      close: () => http.close(),
-    };
+    const toStallingServer = redirectingClient(http, stalling.url);
     const invoices = new InvoiceRepositoryImpl(
       new InvoiceRemoteDataSource(new ApiClient(toStallingServer, firebaseAuthIdToken, 500)),
     );
     try {
-      const page = new CreateInvoicePageState(null, { ...deps(), invoices });
-      await page._bootstrap({ mounted: true });
-      const provider = page.provider!;
-      await provider.ready;
-      provider.setSelectedTemplate('modern');
+      const { page, provider } = await openEditor(null, { invoices });
       const { context } = fakeScreen();
       expect(await page._saveInvoice(context, provider)).toBe(true);
       const id = provider.serverInvoiceId!;
@@ -215,21 +206,12 @@ describe('CreateInvoicePageState against the real database and API server', () =
       stub.handler = () => reply;
       const http = new FetchHttpClient();
       // The address comes from the real API server; the download itself goes to the stub.
-      const downloads: HttpClient = {
-        get: (url, options) => http.get(`${stub.url}${new URL(url).pathname}`, options),
-        post: (url, options) => http.post(url, options),
-        close: () => http.close(),
-      };
+      const downloads = redirectingClient(http, stub.url, 'get');
       try {
-        const page = new CreateInvoicePageState(null, {
-          ...deps(),
+        const { page, provider } = await openEditor(null, {
           http: downloads,
           presignedDownloadTimeoutMs: 400,
         });
-        await page._bootstrap({ mounted: true });
-        const provider = page.provider!;
-        await provider.ready;
-        provider.setSelectedTemplate('modern');
         const { context } = fakeScreen();
         expect(await page._saveInvoice(context, provider)).toBe(true);
         await _downloadInvoice(page, context, provider, false, true);

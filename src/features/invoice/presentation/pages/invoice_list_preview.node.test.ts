@@ -3,7 +3,12 @@ import type { JsonMap } from '../../../../core/foundation/value_text';
 import { FetchHttpClient } from '../../../../platform/http/fetch_http_client';
 import type { HttpClient } from '../../../../platform/http/http_client';
 import { buildInvoiceSaveBody } from '../../../../testing/builders';
-import { settleTimed, startStallingServer, type StallingServer } from '../../../../testing/stalling_server';
+import {
+  redirectingClient,
+  settleTimed,
+  startStallingServer,
+  type StallingServer,
+} from '../../../../testing/stalling_server';
 import { signInFreshUser } from '../../../../testing/test_platform';
 import { setUpInvoiceApiStack } from '../../data/testing/invoice_api_stack';
 import { generateInvoiceHtml } from '../html_templates/generate_invoice_html';
@@ -23,21 +28,14 @@ describe('the list Preview of a stored invoice in a built-in design', () => {
     await stalling.close();
   });
 
-  // The short-lived address comes from the real API server; a stalled download goes elsewhere.
-  const stalledDownloads: HttpClient = {
-    get: (url, options) => http.get(`${stalling.url}${new URL(url).pathname}`, options),
-    post: (url, options) => http.post(url, options),
-    close: () => undefined,
-  };
-
-  it.each<[string, HttpClient, (record: JsonMap) => string]>([
-    ['the uploaded HTML when its download answers', http, () => UPLOADED],
-    [
-      'the device’s own rendering when the download stalls after its headers',
-      stalledDownloads,
-      generateInvoiceHtml,
-    ],
-  ])('shows %s, within its limit', async (_case, client, expected) => {
+  it.each<[string, boolean, (record: JsonMap) => string]>([
+    ['the uploaded HTML when its download answers', false, () => UPLOADED],
+    ['the device’s own rendering when the download stalls after its headers', true, generateInvoiceHtml],
+  ])('shows %s, within its limit', async (_case, stalled, expected) => {
+    // The short-lived address comes from the real API server; a stalled download goes elsewhere.
+    const client: HttpClient = stalled
+      ? { ...redirectingClient(http, stalling.url, 'get'), close: () => undefined }
+      : http;
     const user = await signInFreshUser(stack.platform);
     const saved = await stack.chain.invoices.saveInvoice(buildInvoiceSaveBody({ template_id: 'modern' }));
     const id = saved['id'] as string;

@@ -11,8 +11,7 @@ import { InvoiceListProvider } from './invoice_list_provider';
 import { firebaseAuthIdToken } from '../../../../core/auth/firebase_id_token';
 import { ApiClient } from '../../../../core/network/api_client';
 import { FetchHttpClient } from '../../../../platform/http/fetch_http_client';
-import type { HttpClient } from '../../../../platform/http/http_client';
-import { startStallingServer } from '../../../../testing/stalling_server';
+import { redirectingClient, startStallingServer } from '../../../../testing/stalling_server';
 import { InvoiceRemoteDataSource } from '../../data/datasources/invoice_remote_data_source';
 
 describe('InvoiceListProvider against the real database and API server', () => {
@@ -105,11 +104,7 @@ describe('InvoiceListProvider against the real database and API server', () => {
       // The live upload's request reaches a server that never finishes answering.
       const stalling = await startStallingServer({ contentType: 'application/json' });
       const http = new FetchHttpClient();
-      const toStallingServer: HttpClient = {
-        get: (_url, options) => http.get(stalling.url, options),
-        post: (_url, options) => http.post(stalling.url, options),
-        close: () => http.close(),
-      };
+      const toStallingServer = redirectingClient(http, stalling.url);
       const source = new InvoiceRemoteDataSource(
         new ApiClient(toStallingServer, firebaseAuthIdToken, 60_000),
       );
