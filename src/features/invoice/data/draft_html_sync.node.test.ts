@@ -111,11 +111,31 @@ describe('draft HTML sync against the real API server and database', () => {
     fetchClient.close();
   });
 
-  it('never brings back an invoice deleted before its upload (a retry working from an older list)', async () => {
+  it.each([
+    ['as its upload starts', '"syncing"', true],
+    ['after the upload, before its outcome is written', 'draft_html_key', true],
+    ['after a failed upload, before the failure is written', '"failed"', false],
+  ])('never brings back an invoice deleted %s', async (_case, marker, apiUp) => {
     const saved = await stack.chain.invoices.saveInvoice(buildInvoiceSaveBody());
     const id = saved['id'] as string;
-    await stack.chain.invoices.deleteInvoice(id);
-    await expect(sync(saved)).rejects.toThrow();
+    if (!apiUp) useApi(stack.api.stoppedUrl);
+    // The record is deleted (as from another device) just before the sync's write reaches the
+    // database, after the sync has last read it.
+    const realFetch = globalThis.fetch;
+    let deleted = false;
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if (!deleted && init?.method === 'PATCH' && String(init.body).includes(marker)) {
+        deleted = true;
+        await stack.chain.invoices.deleteInvoice(id);
+      }
+      return realFetch(input, init);
+    });
+    try {
+      await expect(sync(saved)).rejects.toThrow();
+    } finally {
+      spy.mockRestore();
+    }
+    expect(deleted).toBe(true);
     expect(await stored(id)).toBeNull();
     expect(await stack.chain.invoices.getInvoices()).toEqual([]);
   });
