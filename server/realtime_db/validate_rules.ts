@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import rulesDocument from '../../database.rules.json' with { type: 'json' };
 import { isAncestorOrSame } from './db_path';
 import { DB_ERRORS, dbError } from './errors';
 import { dataRecord, type StoredValue } from './json_value';
@@ -74,9 +74,7 @@ export function readValidateRules(document: unknown): ValidateRule[] {
 }
 
 /** The rules shipped for production at the repository root. */
-export const DECLARED_VALIDATIONS: readonly ValidateRule[] = readValidateRules(
-  JSON.parse(readFileSync(new URL('../../database.rules.json', import.meta.url), 'utf8')),
-);
+export const DECLARED_VALIDATIONS: readonly ValidateRule[] = readValidateRules(rulesDocument);
 
 const matches = (pattern: readonly string[], path: readonly string[]) =>
   path.every((key, i) => pattern[i] === '$' || pattern[i] === key);
