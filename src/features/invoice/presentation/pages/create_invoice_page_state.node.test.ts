@@ -19,6 +19,7 @@ import { redirectingClient, settleTimed, startStallingServer } from '../../../..
 import { InvoiceRemoteDataSource } from '../../data/datasources/invoice_remote_data_source';
 import { InvoiceRepositoryImpl } from '../../data/repositories/invoice_repository_impl';
 import { startWebServerStub, type StubReply } from '../providers/testing/web_server_stub';
+import { signedInEditorNumbering } from './editor_invoice_numbering';
 
 /** A screen as the editor sees it; dialogs answer what the test says, Back records its result. */
 function fakeScreen(dialogAnswers: unknown[] = []) {
@@ -68,8 +69,16 @@ describe('CreateInvoicePageState against the real database and API server', () =
       return provider;
     },
   });
-  async function openEditor(id: string | null = null, overrides: Partial<CreateInvoicePageDeps> = {}) {
-    const page = new CreateInvoicePageState(id, { ...deps(), ...overrides });
+  async function openEditor(
+    id: string | null = null,
+    numbered = false,
+    overrides: Partial<CreateInvoicePageDeps> = {},
+  ) {
+    const page = new CreateInvoicePageState(id, {
+      ...deps(),
+      ...(numbered ? { numbering: signedInEditorNumbering(stack.chain.remoteDataSource) } : {}),
+      ...overrides,
+    });
     await page._bootstrap({ mounted: true });
     const provider = page.provider!;
     await provider.ready;
@@ -118,6 +127,34 @@ describe('CreateInvoicePageState against the real database and API server', () =
     const second = await record(id);
     expect(second['version']).toBe(2);
     expect(second['total_amount']).toBeCloseTo((80 - 5) * 1.05);
+  });
+
+  it('asks "Discard changes?" on Back only while something is unsaved, and stays on "Keep editing"', async () => {
+    const { page, provider } = await openEditor();
+    // Nothing typed: Back closes with "nothing saved", without a question.
+    const untouched = fakeScreen();
+    await page._leave(untouched.context);
+    expect([untouched.asked, untouched.popped]).toEqual([[], [false]]);
+
+    provider.updateItem(0, new InvoiceItem({ description: 'Design', quantity: 1, rate: 40 }));
+    provider.addAttachments(1);
+    const kept = fakeScreen([false]);
+    await page._leave(kept.context);
+    expect([kept.asked, kept.popped]).toEqual([['dialog'], []]);
+    const dropped = fakeScreen([true]);
+    await page._leave(dropped.context);
+    expect([dropped.asked, dropped.popped]).toEqual([['dialog'], [false]]);
+
+    // Saved: Back closes with "saved" at once; a change after the save asks again.
+    expect(await page._saveInvoice(kept.context, provider)).toBe(true);
+    const saved = fakeScreen();
+    await page._leave(saved.context);
+    expect([saved.asked, saved.popped]).toEqual([[], [true]]);
+    provider.terms.value = 'Net 14';
+    const changed = fakeScreen([undefined]);
+    await page._leave(changed.context);
+    expect([changed.asked, changed.popped]).toEqual([['dialog'], []]);
+    await uploaded(provider.serverInvoiceId!);
   });
 
   it('stores once when save is pressed twice quickly', async () => {
@@ -171,7 +208,7 @@ describe('CreateInvoicePageState against the real database and API server', () =
       new InvoiceRemoteDataSource(new ApiClient(toStallingServer, firebaseAuthIdToken, 500)),
     );
     try {
-      const { page, provider } = await openEditor(null, { invoices });
+      const { page, provider } = await openEditor(null, false, { invoices });
       const { context } = fakeScreen();
       expect(await page._saveInvoice(context, provider)).toBe(true);
       const id = provider.serverInvoiceId!;
@@ -208,7 +245,7 @@ describe('CreateInvoicePageState against the real database and API server', () =
       // The address comes from the real API server; the download itself goes to the stub.
       const downloads = redirectingClient(http, stub.url, 'get');
       try {
-        const { page, provider } = await openEditor(null, {
+        const { page, provider } = await openEditor(null, false, {
           http: downloads,
           presignedDownloadTimeoutMs: 400,
         });
@@ -337,5 +374,61 @@ describe('CreateInvoicePageState against the real database and API server', () =
     await page._pickAttachments(fakeScreen().context, provider);
     expect(message()).toBe(shown);
     expect(provider.attachmentCount).toBe(count);
+  });
+
+  describe('invoice numbers', () => {
+    const year = new Date().getFullYear();
+    const sequential = () =>
+      stack.platform.database
+        .ref(`users/${user.uid}/invoice_numbering`)
+        .set({ mode: 'sequential', pattern: 'INV-{YYYY}-{NNNN}' });
+
+    it('takes a sequential number at the first save only; an abandoned draft uses none', async () => {
+      await sequential();
+      const abandoned = await openEditor(null, true);
+      expect(abandoned.provider.invoiceNumber.value).toBe('');
+      abandoned.page.dispose();
+
+      const { page, provider } = await openEditor(null, true);
+      const screen = fakeScreen();
+      expect(await page._saveInvoice(screen.context, provider)).toBe(true);
+      expect(provider.invoiceNumber.value).toBe(`INV-${year}-0001`);
+      expect(await page._saveInvoice(screen.context, provider)).toBe(true);
+      expect((await record(provider.serverInvoiceId!))['invoice_number']).toBe(`INV-${year}-0001`);
+      expect(screen.asked).toEqual([]);
+    });
+
+    it('keeps the number made at start for a time-based shop', async () => {
+      const { page, provider } = await openEditor(null, true);
+      const made = provider.invoiceNumber.value;
+      expect(made).toMatch(/^INV-\d{6}$/);
+      expect(await page._saveInvoice(fakeScreen().context, provider)).toBe(true);
+      expect((await record(provider.serverInvoiceId!))['invoice_number']).toBe(made);
+    });
+
+    it.each([
+      ['"Keep"', 'keep', true, 'A-1'],
+      ['"Use next number"', 'next', true, `INV-${year}-0001`],
+      ['no answer', undefined, false, 'A-1'],
+    ])('asks when the number is in use; %s', async (_name, answer, saved, number) => {
+      await sequential();
+      const first = await openEditor(null, true);
+      first.provider.invoiceNumber.value = 'A-1';
+      expect(await first.page._saveInvoice(fakeScreen().context, first.provider)).toBe(true);
+
+      const { page, provider } = await openEditor(null, true);
+      provider.invoiceNumber.value = 'A-1';
+      const screen = fakeScreen([answer]);
+      expect(await page._saveInvoice(screen.context, provider)).toBe(saved);
+      expect(screen.asked).toEqual(['dialog']);
+      expect(provider.invoiceNumber.value).toBe(number);
+      expect(provider.serverInvoiceId === null).toBe(!saved);
+      if (!saved) return;
+      expect((await record(provider.serverInvoiceId!))['invoice_number']).toBe(number);
+      // A number kept on purpose is not asked about again.
+      const again = fakeScreen();
+      expect(await page._saveInvoice(again.context, provider)).toBe(true);
+      expect(again.asked).toEqual([]);
+    });
   });
 });
