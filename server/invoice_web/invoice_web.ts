@@ -14,6 +14,12 @@ import { listenService, type RunningService } from '../shared/service';
 import { appOriginsOf, publicBaseUrl } from '../shared/service_urls';
 
 export const BODY_LIMIT_BYTES = 1024 * 1024;
+/**
+ * The app opens design pages with the draft in the address, up to 60,000 characters, and the
+ * page's own requests repeat that address as their referrer: room for both and the usual headers
+ * (Node's default of 16 KiB answers 431).
+ */
+export const MAX_HEADER_BYTES = 256 * 1024;
 
 export interface InvoiceWebOptions {
   /** Origin(s) of the app that fetches pages and renders; defaults to the local app host. */
@@ -44,7 +50,11 @@ export function buildInvoiceWebApp(options: InvoiceWebOptions = {}): FastifyInst
 }
 
 function assemble(options: InvoiceWebOptions): { app: FastifyInstance; pdf: PdfRenderer } {
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    http: { maxHeaderSize: MAX_HEADER_BYTES },
+  });
   const appOrigins = appOriginsOf(options.appOrigin);
   const fonts = loadFontCatalogue();
   const baseUrl = () => publicBaseUrl(app, options.publicUrl);
