@@ -78,7 +78,8 @@ describe('design pages', () => {
     expect(page.length).toBeLessThanOrEqual(60_000);
     const response = await fetch(page);
     expect(response.status).toBe(200);
-    expect(await response.text()).toContain('value="INV-314159"');
+    // Inside the app the page draws the invoice as it prints, fields and all read from the draft.
+    expect(await response.text()).toContain('INV-314159');
     // The page's own scripts and fonts are asked for with the page's address as referrer.
     const script = await fetch(`${server.url}/app/main.js`, { headers: { referer: page } });
     expect(script.status).toBe(200);

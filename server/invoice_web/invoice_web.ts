@@ -35,6 +35,8 @@ export interface InvoiceWebOptions {
   pdfPoolSize?: number;
   /** Time-out of one PDF render in milliseconds (default 30 s). */
   pdfTimeoutMs?: number;
+  /** Renders one user or client address may have under way at once (default 2). */
+  pdfMaxPerOwner?: number;
   /** A renderer to share (the API server's, say); the server then leaves closing it to its owner. */
   pdfRenderer?: PdfRenderer;
 }
@@ -74,6 +76,7 @@ function assemble(options: InvoiceWebOptions): { app: FastifyInstance; pdf: PdfR
       ...(options.chromiumPath ? { executablePath: options.chromiumPath } : {}),
       ...(options.pdfPoolSize ? { poolSize: options.pdfPoolSize } : {}),
       ...(options.pdfTimeoutMs ? { timeoutMs: options.pdfTimeoutMs } : {}),
+      ...(options.pdfMaxPerOwner ? { maxPerOwner: options.pdfMaxPerOwner } : {}),
       // Fonts are answered from memory; the printed invoice may load nothing else.
       localResource: async (url) => {
         const file = url.pathname.startsWith('/fonts/') ? url.pathname.slice('/fonts/'.length) : '';

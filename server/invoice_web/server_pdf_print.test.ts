@@ -14,7 +14,8 @@ import { missingInOrder, PRINT_FIXTURES } from './testing/print_fixtures';
 let server: RunningService;
 
 beforeAll(async () => {
-  server = await startInvoiceWeb({ port: await freePort() });
+  // Every design prints at once from this one address, past the per-address share a client gets.
+  server = await startInvoiceWeb({ port: await freePort(), pdfMaxPerOwner: 1_000 });
 });
 afterAll(() => server?.close());
 
