@@ -3,7 +3,6 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { freePort } from '../shared/free_port';
 import { LOCAL_HOST, ServiceStartError, type RunningService } from '../shared/service';
 
@@ -26,7 +25,8 @@ export interface RunningAuthEmulator extends RunningService {
 
 const require = createRequire(import.meta.url);
 const FIREBASE_CLI = require.resolve('firebase-tools/lib/bin/firebase.js');
-const PRELOAD = fileURLToPath(new URL('./emulator_preload.mjs', import.meta.url));
+// An address, not a path: test environments that load this module for its helpers give it a non-file URL.
+const PRELOAD_URL = new URL('./emulator_preload.mjs', import.meta.url).href;
 
 /** Starts the firebase-tools Auth emulator as a child process and waits until it answers. */
 export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<RunningAuthEmulator> {
@@ -51,7 +51,7 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<R
 
   const args = [
     '--import',
-    pathToFileURL(PRELOAD).href,
+    PRELOAD_URL,
     FIREBASE_CLI,
     'emulators:start',
     '--only',
