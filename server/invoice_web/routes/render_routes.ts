@@ -3,7 +3,12 @@ import type { InvoiceDesign } from '../designs/design_model';
 import { findInvoiceDesign } from '../designs/design_catalogue';
 import { renderStaticDocument } from '../documents';
 import { InvoiceWebError } from '../errors';
-import { A4_SCALE_FOR_820, PdfRendererBusyError, PdfRenderTimeoutError } from '../pdf_renderer';
+import {
+  A4_SCALE_FOR_820,
+  PdfRendererBusyError,
+  PdfRendererUnavailableError,
+  PdfRenderTimeoutError,
+} from '../pdf_renderer';
 import { isJsonObject, readInvoiceContent } from '../render/invoice_content';
 import type { RouteContext } from './route_context';
 
@@ -88,7 +93,10 @@ export function renderRoutes(ctx: RouteContext) {
         if (error instanceof PdfRendererBusyError) throw new InvoiceWebError('pdfBusy');
         if (error instanceof PdfRenderTimeoutError) throw new InvoiceWebError('pdfTimedOut');
         request.log.warn({ err: error }, 'pdf render failed');
-        throw new InvoiceWebError('pdfUnavailable');
+        throw new InvoiceWebError(
+          'pdfUnavailable',
+          error instanceof PdfRendererUnavailableError ? error.reason : undefined,
+        );
       }
       return reply
         .type('application/pdf')
