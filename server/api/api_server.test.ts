@@ -438,7 +438,10 @@ describe('API server started on a port', () => {
     const id = newInvoiceId();
     await call(`${id}/draft-html`, { method: 'POST', body: JSON.stringify({ html: invoiceHtml('x') }) });
     const reply = await call(`${id}/pdf-url`);
-    expect([reply.status, await reply.json()]).toEqual([503, { error: 'pdf renderer unavailable' }]);
+    expect([reply.status, await reply.json()]).toEqual([
+      503,
+      { error: expect.stringMatching(/^pdf renderer unavailable: [^\n]*\/nonexistent\/chromium$/) },
+    ]);
   });
 
   it('makes its signing secret once, readable by the owner only, and keeps it across restarts', async () => {

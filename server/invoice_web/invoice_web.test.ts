@@ -312,7 +312,7 @@ describe('PDF rendering', () => {
     expect(fonts).toContain('NotoSansArabic');
   });
 
-  it('answers 503 "pdf renderer unavailable" when Chromium is missing', async () => {
+  it('answers 503 "pdf renderer unavailable" naming the cause when Chromium is missing', async () => {
     const broken = await startInvoiceWeb({ port: await freePort(), chromiumPath: '/nonexistent/chromium' });
     try {
       const response = await fetch(`${broken.url}/api/render-invoice-pdf?templateId=invoice_vesko_1`, {
@@ -321,7 +321,7 @@ describe('PDF rendering', () => {
         body: draftBody(),
       });
       expect(response.status).toBe(503);
-      expect(await response.text()).toBe('pdf renderer unavailable');
+      expect(await response.text()).toMatch(/^pdf renderer unavailable: [^\n]*\/nonexistent\/chromium$/);
       // Pages and static renderings do not need Chromium.
       const page = await fetch(`${broken.url}/invoice/invoice_vesko_1`);
       expect(page.status).toBe(200);

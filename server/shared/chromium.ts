@@ -147,54 +147,60 @@ function onPath(path: string): string | undefined {
   return undefined;
 }
 
+/** Unpacked copies by folder, so a process reads the package's version once. */
 const unpacked = new Map<string, string>();
+const isComplete = (dir: string) =>
+  existsSync(join(dir, 'chromium')) && existsSync(join(dir, 'headless_shell'));
 
 /**
  * Unpacks the package's headless shell with the libraries (NSS, expat) and fonts it ships, behind a
  * `chromium` script that points the loader and fontconfig at them. Unpacking happens in a private
- * folder that is renamed into place, so processes starting at once never see half a browser.
+ * folder that is renamed into place, so processes starting at once never see half a browser; a
+ * copy a temp-folder cleaner thinned out is unpacked again.
  */
 function unpackPackagedChromium(root: string): string {
-  const known = unpacked.get(root);
-  if (known && existsSync(known)) return known;
-  const require = createRequire(import.meta.url);
-  const packageDir = dirname(dirname(require.resolve(PACKAGE)));
-  const { version } = JSON.parse(readFileSync(join(packageDir, 'package.json'), 'utf8')) as {
-    version: string;
-  };
-  const uid = process.getuid?.() ?? 0;
-  const dir = join(root, `paviro-chromium-${version}-${uid}`);
-  const launcher = join(dir, 'chromium');
-  if (!(existsSync(launcher) && existsSync(join(dir, 'headless_shell')))) {
-    const staging = `${dir}.${process.pid}-${Math.random().toString(36).slice(2)}`;
-    try {
-      mkdirSync(staging, { recursive: true, mode: 0o700 });
-      const bin = join(packageDir, 'bin');
-      writeFileSync(
-        join(staging, 'headless_shell'),
-        brotliDecompressSync(readFileSync(join(bin, 'chromium.br'))),
-        {
-          mode: 0o700,
-        },
-      );
-      for (const archive of ['al2023.tar.br', 'fonts.tar.br']) {
-        extract({ file: join(bin, archive), cwd: staging, sync: true, strict: true, preserveOwner: false });
-      }
-      writeFileSync(join(staging, 'fonts.conf'), fontsConf(dir));
-      writeFileSync(join(staging, 'chromium'), launcherScript(dir), { mode: 0o700 });
-      if (existsSync(dir) && !existsSync(launcher)) rmSync(dir, { recursive: true, force: true });
-      try {
-        renameSync(staging, dir);
-      } catch (error) {
-        // Another process got there first; its copy is as good as ours.
-        if (!existsSync(launcher)) throw error;
-      }
-    } finally {
-      rmSync(staging, { recursive: true, force: true });
-    }
+  let dir = unpacked.get(root);
+  if (!dir) {
+    const require = createRequire(import.meta.url);
+    const packageDir = dirname(dirname(require.resolve(PACKAGE)));
+    const { version } = JSON.parse(readFileSync(join(packageDir, 'package.json'), 'utf8')) as {
+      version: string;
+    };
+    dir = join(root, `paviro-chromium-${version}-${process.getuid?.() ?? 0}`);
+    unpacked.set(root, dir);
   }
-  unpacked.set(root, launcher);
-  return launcher;
+  if (!isComplete(dir)) unpackInto(dir);
+  return join(dir, 'chromium');
+}
+
+function unpackInto(dir: string): void {
+  const require = createRequire(import.meta.url);
+  const bin = join(dirname(dirname(require.resolve(PACKAGE))), 'bin');
+  const staging = `${dir}.${process.pid}-${Math.random().toString(36).slice(2)}`;
+  try {
+    mkdirSync(staging, { recursive: true, mode: 0o700 });
+    writeFileSync(
+      join(staging, 'headless_shell'),
+      brotliDecompressSync(readFileSync(join(bin, 'chromium.br'))),
+      {
+        mode: 0o700,
+      },
+    );
+    for (const archive of ['al2023.tar.br', 'fonts.tar.br']) {
+      extract({ file: join(bin, archive), cwd: staging, sync: true, strict: true, preserveOwner: false });
+    }
+    writeFileSync(join(staging, 'fonts.conf'), fontsConf(dir));
+    writeFileSync(join(staging, 'chromium'), launcherScript(dir), { mode: 0o700 });
+    if (existsSync(dir) && !isComplete(dir)) rmSync(dir, { recursive: true, force: true });
+    try {
+      renameSync(staging, dir);
+    } catch (error) {
+      // Another process got there first; its copy is as good as ours.
+      if (!isComplete(dir)) throw error;
+    }
+  } finally {
+    rmSync(staging, { recursive: true, force: true });
+  }
 }
 
 const shellQuote = (text: string) => `'${text.replaceAll("'", `'\\''`)}'`;
