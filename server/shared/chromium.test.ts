@@ -109,6 +109,16 @@ describe('checkChromium', () => {
     );
   });
 
+  it('reports a packaged Chromium that cannot be unpacked as no Chromium found', async () => {
+    const notAFolder = join(root, 'plain-file');
+    writeFileSync(notAFolder, '');
+    const check = await checkChromium({ env: { PATH: '' }, unpackRoot: notAFolder });
+    expect(check).toEqual({ ok: false, reason: expect.stringMatching(/^no Chromium found .*ENOTDIR/) });
+    expect(describeChromiumCheck(check)).toMatch(
+      /^PDFs unavailable: Chromium cannot start: no Chromium found/,
+    );
+  });
+
   it('says on one line why Chromium cannot start, then what to do', async () => {
     const check = await checkChromium({ env: { CHROMIUM_PATH: '/nonexistent/chromium' }, unpackRoot });
     expect(check).toMatchObject({ ok: false, choice: { source: 'CHROMIUM_PATH' } });
