@@ -102,8 +102,9 @@ test("a wrong password shows the message table's text and the screen is usable a
   const user = await newUser();
   await openLogin(page, stack.app);
   await signIn(page, user.email, 'not-the-password');
-  // The emulator answers a wrong password with INVALID_PASSWORD, which the SDK codes "auth/wrong-password".
-  await expect(page.getByText('Incorrect password.')).toBeVisible();
+  // With e-mail privacy on, as in production, the emulator does not say which of the two was wrong:
+  // INVALID_LOGIN_CREDENTIALS, which the SDK codes "auth/invalid-credential".
+  await expect(page.getByText('Invalid email or password.')).toBeVisible();
   await expect(button(page, 'Sign in')).toBeEnabled();
   await expect(button(page, 'Continue with Google')).toBeEnabled();
 });
@@ -275,7 +276,7 @@ test('resend counts down from 60 seconds, one second at a time', async ({ page, 
   await expect(resend).toBeEnabled();
 });
 
-test('while a sign-in runs both sign-in buttons are disabled and the fields stay editable', async ({
+test('while a sign-in runs every action control is disabled and the fields stay editable', async ({
   page,
   stack,
   newUser,
@@ -290,13 +291,40 @@ test('while a sign-in runs both sign-in buttons are disabled and the fields stay
   await openLogin(page, stack.app);
   await signIn(page, user.email, 'not-the-password');
   await expect(page.getByRole('progressbar', { name: 'Signing in' })).toBeVisible();
-  await expect(button(page, 'Sign in')).toBeDisabled();
-  await expect(button(page, 'Continue with Google')).toBeDisabled();
+  for (const name of ['Sign in', 'Continue with Google', 'Forgot password?', 'Sign up']) {
+    await expect(button(page, name), name).toBeDisabled();
+  }
   await field(page, 'Enter your password').fill(user.password);
   await expect(field(page, 'Enter your password')).toHaveValue(user.password);
   release();
-  await expect(page.getByText('Incorrect password.')).toBeVisible();
+  await expect(page.getByText('Invalid email or password.')).toBeVisible();
   await expect(button(page, 'Sign in')).toBeEnabled();
   // The fields are as the user left them.
   await expect(field(page, 'Enter your password')).toHaveValue(user.password);
+});
+
+test('while the account is created, Back and "Log in" stay on sign-up, and verification follows', async ({
+  page,
+  stack,
+}) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/accounts:signUp**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openLogin(page, stack.app);
+  await button(page, 'Sign up').click();
+  await field(page, 'Enter your email').fill(newAddress('held'));
+  await field(page, 'Enter your password').fill('abcd1234');
+  await field(page, 'Confirm password').fill('abcd1234');
+  await button(page, 'Sign up').click();
+  await expect(page.getByRole('progressbar', { name: 'Signing up' })).toBeVisible();
+  for (const name of ['Sign up', 'Sign up with Google', 'Log in', 'Back']) {
+    await expect(button(page, name), name).toBeDisabled();
+  }
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Nice to meet you' })).toBeVisible();
+  release();
+  await expect(page.getByRole('heading', { name: 'Verify your email' })).toBeVisible();
 });

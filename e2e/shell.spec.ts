@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { signUpVerifiedUser } from '../server/testing/verified_users';
-import { button, openShell, seedAccount, sendPush, visible } from './shell_support';
+import { button, openShell, prepareApp, seedAccount, sendPush, visible } from './shell_support';
 
 const themeColor = (page: Page) =>
   page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content'));
@@ -33,6 +33,37 @@ test('899 is the phone layout and 900 the wide one; 519 and 520 switch the list 
   await expect(layout).toHaveAttribute('data-layout', 'grid');
   await page.setViewportSize({ width: 519, height: 800 });
   await expect(layout).toHaveAttribute('data-layout', 'column');
+});
+
+test('the status bar is the page grey on every screen outside the shell and lime only on the phone dashboard', async ({
+  page,
+  stack,
+}) => {
+  test.skip(test.info().project.name !== 'phone', 'the lime bar belongs to the phone layout');
+  const user = await signUpVerifiedUser(stack.auth);
+  await seedAccount(stack.db, user, []);
+  await prepareApp(page);
+  await page.goto(stack.app);
+  await expect(button(page, 'Get started')).toBeVisible();
+  await expect.poll(() => themeColor(page)).toBe('#EDEDED');
+  await button(page, 'Get started').click();
+  await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+  await expect.poll(() => themeColor(page)).toBe('#EDEDED');
+
+  await visible(page.getByLabel('Enter your email', { exact: true })).fill(user.email);
+  await visible(page.getByLabel('Enter your password', { exact: true })).fill(user.password);
+  await button(page, 'Sign in').click();
+  await expect(button(page, 'Home')).toBeVisible();
+  await expect.poll(() => themeColor(page)).toBe('#B4DE63');
+  // A screen opened over the shell is outside it.
+  await visible(
+    page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Profile' }),
+  ).click();
+  await expect(button(page, 'Home')).toHaveCount(0);
+  await expect.poll(() => themeColor(page)).toBe('#EDEDED');
+  await page.goBack();
+  await expect(button(page, 'Home')).toBeVisible();
+  await expect.poll(() => themeColor(page)).toBe('#B4DE63');
 });
 
 test('a pushed notification raises the badge and the notifications page clears it', async ({

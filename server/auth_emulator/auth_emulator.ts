@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -59,8 +59,10 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<R
   ];
   if (options.dataDir) {
     mkdirSync(options.dataDir, { recursive: true });
-    if (existsSync(join(options.dataDir, 'firebase-export-metadata.json')))
+    if (existsSync(join(options.dataDir, 'firebase-export-metadata.json'))) {
+      keepEmailPrivacyInExport(options.dataDir);
       args.push('--import', options.dataDir);
+    }
     args.push('--export-on-exit', options.dataDir);
   }
   const child = spawn(process.execPath, args, {
@@ -85,11 +87,8 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<R
 
   const url = `http://${host}:${options.port}`;
   try {
-    await waitUntilReady(
-      child,
-      `${url}/emulator/v1/projects/${projectId}/config`,
-      options.startTimeoutMs ?? 60_000,
-    );
+    await waitUntilReady(child, configUrl(url, projectId), options.startTimeoutMs ?? 60_000);
+    await enableEmailPrivacy(url, projectId);
   } catch (error) {
     await stop(child);
     rmSync(workDir, { recursive: true, force: true });
@@ -104,6 +103,50 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<R
     projectId,
     close: () => (closing ??= stop(child).finally(() => rmSync(workDir, { recursive: true, force: true }))),
   };
+}
+
+const configUrl = (url: string, projectId: string) => `${url}/emulator/v1/projects/${projectId}/config`;
+
+/**
+ * E-mail enumeration protection, as production projects have it: a reset for an address without an
+ * account is answered like one for a real account, and a failed sign-in does not tell which of the
+ * address and the password was wrong.
+ */
+const EMAIL_PRIVACY = { emailPrivacyConfig: { enableImprovedEmailPrivacy: true } } as const;
+
+async function enableEmailPrivacy(url: string, projectId: string): Promise<void> {
+  const response = await fetch(configUrl(url, projectId), {
+    method: 'PATCH',
+    headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+    body: JSON.stringify(EMAIL_PRIVACY),
+  });
+  if (!response.ok) throw new Error(`e-mail privacy not accepted: ${response.status}`);
+}
+
+/**
+ * The CLI imports the exported project config after the emulator already answers, so it could undo
+ * the setting made at start; the export is made to carry it too.
+ */
+function keepEmailPrivacyInExport(dataDir: string): void {
+  let authPath = 'auth_export';
+  try {
+    const metadata = JSON.parse(readFileSync(join(dataDir, 'firebase-export-metadata.json'), 'utf8')) as {
+      auth?: { path?: unknown };
+    };
+    if (typeof metadata.auth?.path === 'string') authPath = metadata.auth.path;
+  } catch {
+    // An unreadable metadata file is the CLI's to report at import.
+  }
+  const configPath = join(dataDir, authPath, 'config.json');
+  if (!existsSync(configPath)) return;
+  let config: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(configPath, 'utf8'));
+    if (parsed && typeof parsed === 'object') config = parsed as Record<string, unknown>;
+  } catch {
+    // A damaged config is replaced by one that holds the setting.
+  }
+  writeFileSync(configPath, JSON.stringify({ ...config, ...EMAIL_PRIVACY }));
 }
 
 async function waitUntilReady(child: ChildProcess, probeUrl: string, timeoutMs: number): Promise<void> {

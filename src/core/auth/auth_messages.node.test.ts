@@ -1,5 +1,10 @@
 import { AuthChannelError, AuthError } from '../../platform/auth/auth_service';
-import { AUTH_DEVICE_SETUP_MESSAGE, messageForAuthFailure, messageForFirebaseAuth } from './auth_messages';
+import {
+  AUTH_DEVICE_SETUP_MESSAGE,
+  messageForAuthFailure,
+  messageForFirebaseAuth,
+  ownFirebaseAuthText,
+} from './auth_messages';
 
 /** A FirebaseError as the SDK throws it (name, "service/code", message). */
 function firebaseError(code: string, message: string) {
@@ -84,6 +89,21 @@ describe('messageForAuthFailure', () => {
       'Authentication failed (odd).',
     ],
     [
+      "an SDK auth error of unknown code whose text is only the SDK's frame names the code",
+      firebaseError('auth/missing-email', 'Firebase: Error (auth/missing-email).'),
+      'Authentication failed (missing-email).',
+    ],
+    [
+      'an SDK auth error of unknown code keeps the text inside the frame',
+      firebaseError('auth/quota-exceeded', 'Firebase: Quota hit for today (auth/quota-exceeded).'),
+      'Quota hit for today',
+    ],
+    [
+      "another Firebase error whose text is only the SDK's frame names its service",
+      firebaseError('database/permission-denied', 'Firebase: Error (database/permission-denied).'),
+      'Firebase error (database).',
+    ],
+    [
       'another Firebase error shows its message trimmed',
       firebaseError('app/no-app', '  No Firebase App.  '),
       'No Firebase App.',
@@ -123,5 +143,33 @@ describe('messageForAuthFailure', () => {
     ],
   ])('%s', (_case, error, expected) => {
     expect(messageForAuthFailure(error)).toBe(expected);
+  });
+});
+
+describe('ownFirebaseAuthText', () => {
+  it.each<[string, unknown, string | null]>([
+    [
+      'an auth port error with a text shows it',
+      new AuthError('auth/too-many-requests', 'Slow down'),
+      'Slow down',
+    ],
+    [
+      'an auth port error without one shows its code',
+      new AuthError('auth/too-many-requests', ''),
+      'too-many-requests',
+    ],
+    [
+      "an SDK auth error with only the SDK's frame shows its code",
+      firebaseError('auth/too-many-requests', 'Firebase: Error (auth/too-many-requests).'),
+      'too-many-requests',
+    ],
+    [
+      'another Firebase error is not an auth error',
+      firebaseError('database/x', 'Firebase: Error (database/x).'),
+      null,
+    ],
+    ['a channel error is not an auth error', new AuthChannelError('channel-error', 'down'), null],
+  ])('%s', (_case, error, expected) => {
+    expect(ownFirebaseAuthText(error)).toBe(expected);
   });
 });

@@ -1,4 +1,9 @@
-import { AUTH_CHANNEL_MARKER_WORDS, AuthChannelError, AuthError } from '../../platform/auth/auth_service';
+import {
+  AUTH_CHANNEL_MARKER_WORDS,
+  AuthChannelError,
+  AuthError,
+  firebaseSdkOwnText,
+} from '../../platform/auth/auth_service';
 
 /** A Firebase Authentication failure as the message table reads it. */
 export interface FirebaseAuthFailure {
@@ -58,6 +63,11 @@ function isFirebaseError(value: unknown): value is FirebaseErrorLike {
   return name === 'FirebaseError' && typeof code === 'string';
 }
 
+/** A raw SDK error's own text, without the SDK's frame around it. */
+function sdkErrorText(error: FirebaseErrorLike): string {
+  return firebaseSdkOwnText(error.message ?? '');
+}
+
 /** "auth/user-disabled" → "auth": the service a Firebase error code belongs to. */
 function firebaseService(code: string): string {
   const slash = code.indexOf('/');
@@ -74,8 +84,8 @@ export function messageForAuthFailure(error: unknown): string {
   if (error instanceof AuthError) return messageForFirebaseAuth(error);
   if (isFirebaseError(error)) {
     const service = firebaseService(error.code);
-    if (service === 'auth') return messageForFirebaseAuth(error);
-    const message = (error.message ?? '').trim();
+    if (service === 'auth') return messageForFirebaseAuth({ code: error.code, message: sdkErrorText(error) });
+    const message = sdkErrorText(error).trim();
     return message || `Firebase error (${service}).`;
   }
   if (error instanceof AuthChannelError) {
@@ -94,9 +104,9 @@ export function messageForAuthFailure(error: unknown): string {
  * and passes every other failure on; null means "not an auth error".
  */
 export function ownFirebaseAuthText(error: unknown): string | null {
-  if (error instanceof AuthError || (isFirebaseError(error) && firebaseService(error.code) === 'auth')) {
-    const message = error.message ?? '';
-    return message.trim() ? message : error.code;
-  }
-  return null;
+  let message: string;
+  if (error instanceof AuthError) message = error.message;
+  else if (isFirebaseError(error) && firebaseService(error.code) === 'auth') message = sdkErrorText(error);
+  else return null;
+  return message.trim() ? message : bareAuthCode(error.code);
 }

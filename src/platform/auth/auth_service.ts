@@ -35,6 +35,21 @@ export interface AuthService {
   signOut(): Promise<void>;
 }
 
+/** The JS SDK's frame around every error text: "Firebase: <text> (<service>/<code>)." */
+const SDK_MESSAGE_FRAME = /^Firebase: ([\s\S]*) \([\w-]+\/[\w-]+\)\.$/;
+
+/**
+ * The text of a Firebase JS SDK error without the SDK's frame; empty when the SDK had nothing to say
+ * but the code ("Firebase: Error (auth/missing-email)."). Text without the frame comes back as it is.
+ */
+export function firebaseSdkOwnText(message: string): string {
+  const framed = SDK_MESSAGE_FRAME.exec(message);
+  if (!framed) return message;
+  const text = framed[1] ?? '';
+  return text === 'Error' ? '' : text;
+}
+
+/** `message` is the service's own text for the failure, empty when it gave none beyond the code. */
 export class AuthError extends Error {
   constructor(
     readonly code: string,

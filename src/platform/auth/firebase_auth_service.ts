@@ -12,7 +12,13 @@ import {
   type Auth,
   type User,
 } from 'firebase/auth';
-import { AuthChannelError, AuthError, type AuthService, type AuthUser } from './auth_service';
+import {
+  AuthChannelError,
+  AuthError,
+  firebaseSdkOwnText,
+  type AuthService,
+  type AuthUser,
+} from './auth_service';
 
 function toAuthUser(user: User | null): AuthUser | null {
   if (!user) return null;
@@ -31,7 +37,8 @@ function toAuthError(error: unknown): AuthError | AuthChannelError {
   if (error instanceof AuthError || error instanceof AuthChannelError) return error;
   const code = (error as { code?: unknown })?.code;
   const message = error instanceof Error ? error.message : String(error);
-  if (typeof code === 'string') return new AuthError(code, message);
+  // Messages are chosen by code; the SDK's framed "Firebase: Error (auth/…)." is no text of its own.
+  if (typeof code === 'string') return new AuthError(code, firebaseSdkOwnText(message));
   return new AuthChannelError('channel-error', `Auth service unreachable (no connection to it): ${message}`);
 }
 

@@ -26,7 +26,7 @@ export class AuthCtaStyles {
     };
   }
 
-  /** A text link: brand green, no inner spacing or minimum size. */
+  /** A text link: brand green, no inner spacing or minimum size; faded like the main button when disabled. */
   static link(): AuthStyle {
     return {
       color: AUTH_BRAND_GREEN,
@@ -36,6 +36,7 @@ export class AuthCtaStyles {
       verticalAlign: 'baseline',
       lineHeight: 'inherit',
       '&:hover': { backgroundColor: 'transparent', textDecoration: 'underline' },
+      '&.Mui-disabled': { color: alpha(AUTH_BRAND_GREEN, 0.45) },
     };
   }
 

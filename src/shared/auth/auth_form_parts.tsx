@@ -41,7 +41,13 @@ export function AuthOrDivider() {
 }
 
 /** The back arrow floating at the top left of the sign-up and reset screens. */
-export function AuthFloatingBackButton({ onBack }: { onBack: () => void }) {
+export function AuthFloatingBackButton({
+  onBack,
+  disabled = false,
+}: {
+  onBack: () => void;
+  disabled?: boolean;
+}) {
   return (
     <Box
       sx={{
@@ -52,9 +58,17 @@ export function AuthFloatingBackButton({ onBack }: { onBack: () => void }) {
       }}
     >
       <Tooltip title="Back">
-        <IconButton aria-label="Back" onClick={onBack} sx={{ color: AppColors.textPrimary }}>
-          <ArrowBackIcon />
-        </IconButton>
+        {/* A disabled button fires no events, so the tooltip listens on a wrapper. */}
+        <span>
+          <IconButton
+            aria-label="Back"
+            disabled={disabled}
+            onClick={onBack}
+            sx={{ color: AppColors.textPrimary }}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+        </span>
       </Tooltip>
     </Box>
   );
@@ -82,23 +96,33 @@ export function AuthFooterLink({
   prompt,
   label,
   onTap,
+  disabled = false,
 }: {
   prompt: string;
   label: string;
   onTap: () => void;
+  disabled?: boolean;
 }) {
   return (
     <Typography sx={{ textAlign: 'center', color: AppColors.textSecondary, fontSize: 15 }}>
       {prompt}
-      <AuthTextLink label={label} onTap={onTap} />
+      <AuthTextLink label={label} onTap={onTap} disabled={disabled} />
     </Typography>
   );
 }
 
 /** A brand-green text link in the flow of the surrounding text. */
-export function AuthTextLink({ label, onTap }: { label: string; onTap: () => void }) {
+export function AuthTextLink({
+  label,
+  onTap,
+  disabled = false,
+}: {
+  label: string;
+  onTap: () => void;
+  disabled?: boolean;
+}) {
   return (
-    <Button variant="text" disableRipple sx={AuthCtaStyles.link()} onClick={onTap}>
+    <Button variant="text" disableRipple disabled={disabled} sx={AuthCtaStyles.link()} onClick={onTap}>
       <Box component="span" sx={AuthCtaStyles.linkText()}>
         {label}
       </Box>

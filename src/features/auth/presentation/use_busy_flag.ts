@@ -1,4 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
+import { useBackInterceptor } from '../../../core/navigation/navigator_view';
 
 export interface BusyFlag {
   /** Read synchronously, so a second tap in the same frame sees the first one's flag. */
@@ -8,10 +9,15 @@ export interface BusyFlag {
   set(value: boolean): void;
 }
 
-/** A screen's busy flag: the one guard against starting the same action twice. */
+/**
+ * A screen's busy flag: the one guard against starting the same action twice. While it is set,
+ * Back (the phone's or the browser's) stays on the screen too, so a sign-in that completes cannot
+ * route from a screen the user already left.
+ */
 export function useBusyFlag(): BusyFlag {
   const ref = useRef(false);
   const [shown, setShown] = useState(false);
+  useBackInterceptor(() => ref.current);
   const set = useCallback((value: boolean) => {
     ref.current = value;
     setShown(value);

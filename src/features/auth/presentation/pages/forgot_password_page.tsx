@@ -44,16 +44,20 @@ export function ForgotPasswordPage() {
       await appPlatform().auth.sendPasswordResetEmail(email.trim());
       if (!context.mounted) return;
       AppSnackbars.success(context, 'If an account exists, we sent a password reset link to that email.');
-      void context.navigator.maybePop();
+      // Closed directly: the Back guard of the still busy screen is for the user's Back only.
+      if (context.navigator.canPop) context.navigator.pop();
     } catch (error) {
       showAuthFailure(context, error);
     }
     if (context.mounted) busy.set(false);
   };
 
+  // Refused by the busy screen's Back guard while the link is being sent.
+  const _leave = () => void context.navigator.maybePop();
+
   return (
     <AppAuthShell>
-      <AuthFloatingBackButton onBack={() => void context.navigator.maybePop()} />
+      <AuthFloatingBackButton onBack={_leave} disabled={busy.shown} />
       <AuthFormWrapper flat>
         <AuthForm onSubmit={() => void _handleSendLink()}>
           <AuthBrandIcon />
@@ -83,7 +87,8 @@ export function ForgotPasswordPage() {
           <AuthFooterLink
             prompt="Remember your password? "
             label="Log in"
-            onTap={() => void context.navigator.maybePop()}
+            onTap={_leave}
+            disabled={busy.shown}
           />
         </AuthForm>
       </AuthFormWrapper>

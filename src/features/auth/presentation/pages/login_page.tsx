@@ -71,7 +71,16 @@ export function LoginPage() {
 
   const _handleGoogleLogin = () => runGoogleSignIn(context, busy);
 
-  const _handleForgotPassword = () => void context.navigator.push(() => createElement(ForgotPasswordPage));
+  // Every way off the screen waits for a running sign-in: its routing replaces this screen.
+  const _handleForgotPassword = () => {
+    if (busy.current) return;
+    void context.navigator.push(() => createElement(ForgotPasswordPage));
+  };
+
+  const _openSignup = () => {
+    if (busy.current) return;
+    void context.navigator.push(() => createElement(SignupPage));
+  };
 
   return (
     <AppAuthShell>
@@ -102,7 +111,7 @@ export function LoginPage() {
             onEnter={() => void _handleLogin()}
           />
           <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: -1 }}>
-            <AuthTextLink label="Forgot password?" onTap={_handleForgotPassword} />
+            <AuthTextLink label="Forgot password?" onTap={_handleForgotPassword} disabled={busy.shown} />
           </Box>
           <AuthBusyButton
             label="Sign in"
@@ -111,11 +120,7 @@ export function LoginPage() {
             onClick={() => void _handleLogin()}
             sx={{ ...AuthCtaStyles.filled(theme), minHeight: 52, fontSize: 16 }}
           />
-          <AuthFooterLink
-            prompt="New user? "
-            label="Sign up"
-            onTap={() => void context.navigator.push(() => createElement(SignupPage))}
-          />
+          <AuthFooterLink prompt="New user? " label="Sign up" onTap={_openSignup} disabled={busy.shown} />
           {localMode && (
             <Typography sx={{ textAlign: 'center', fontSize: 13 }}>
               <Link

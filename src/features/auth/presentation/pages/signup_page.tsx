@@ -71,9 +71,13 @@ export function SignupPage() {
 
   const _handleGoogleSignup = () => runGoogleSignIn(context, busy);
 
+  // The busy screen's Back guard keeps it while the account is created: leaving would skip the
+  // verification screen.
+  const _leave = () => void context.navigator.maybePop();
+
   return (
     <AppAuthShell>
-      <AuthFloatingBackButton onBack={() => void context.navigator.maybePop()} />
+      <AuthFloatingBackButton onBack={_leave} disabled={busy.shown} />
       <AuthFormWrapper flat>
         <AuthForm onSubmit={() => void _handleSignup()}>
           <AuthBrandIcon />
@@ -126,7 +130,8 @@ export function SignupPage() {
           <AuthFooterLink
             prompt="Already have an account? "
             label="Log in"
-            onTap={() => void context.navigator.maybePop()}
+            onTap={_leave}
+            disabled={busy.shown}
           />
         </AuthForm>
       </AuthFormWrapper>

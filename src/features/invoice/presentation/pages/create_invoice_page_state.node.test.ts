@@ -156,6 +156,32 @@ describe('CreateInvoicePageState against the real database and API server', () =
   });
 
   it.each([
+    ['still open shows why', true, /^Could not save invoice\. .+/],
+    ['closed meanwhile stops silently', false, null],
+  ])('a save that fails while the editor is %s', async (_case, openAtEnd, shown) => {
+    // The write waits until the user has left (or not) and the session has ended, then fails for real.
+    let releaseSave!: () => void;
+    const saveHeld = new Promise<void>((resolve) => (releaseSave = resolve));
+    const invoices = Object.create(stack.chain.invoices) as typeof stack.chain.invoices;
+    invoices.saveInvoice = async (...args) => {
+      await saveHeld;
+      return stack.chain.invoices.saveInvoice(...args);
+    };
+    const page = new CreateInvoicePageState(null, { ...deps(), invoices });
+    await page._bootstrap({ mounted: true });
+    const provider = page.provider!;
+    await provider.ready;
+    const context = { ...fakeScreen().context, mounted: true };
+    const saving = page._saveInvoice(context, provider);
+    context.mounted = openAtEnd;
+    await stack.platform.auth.signOut();
+    releaseSave();
+    expect(await saving).toBe(false);
+    if (shown === null) expect(message()).toBeNull();
+    else expect(message()).toMatch(shown);
+  });
+
+  it.each([
     ['Reload', true, 'Reloaded from server', 'Stored elsewhere'],
     ['Cancel', false, null, 'Typed here'],
   ])(

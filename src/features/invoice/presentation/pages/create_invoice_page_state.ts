@@ -169,7 +169,8 @@ export class CreateInvoicePageState extends ChangeNotifier {
       result = await this._invoices.saveInvoice(body, provider.serverInvoiceId);
     } catch (error) {
       if (error instanceof DraftVersionConflictException) return this._answerConflict(context, provider);
-      AppSnackbars.error(context, `Could not save invoice. ${errorText(error)}`);
+      // Once the editor is gone the message would land on whatever screen the user went to.
+      if (context.mounted) AppSnackbars.error(context, `Could not save invoice. ${errorText(error)}`);
       return false;
     }
     try {
@@ -187,7 +188,7 @@ export class CreateInvoicePageState extends ChangeNotifier {
       return true;
     } catch (error) {
       // The record is stored, still marked as pending upload; the list's retry pass takes it up.
-      AppSnackbars.error(context, `Could not save invoice. ${errorText(error)}`);
+      if (context.mounted) AppSnackbars.error(context, `Could not save invoice. ${errorText(error)}`);
       return false;
     }
   }

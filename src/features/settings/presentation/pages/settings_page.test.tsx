@@ -1,8 +1,9 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { TemplatePreferencesService } from '../../../../core/services/template_preferences_service';
 import { EmulatorGoogleSignIn } from '../../../../platform/google_sign_in/emulator_google_sign_in';
 import { LocalStoragePreferences } from '../../../../platform/preferences/local_storage_preferences';
+import { AppSnackbars } from '../../../../shared/app_snackbars';
 import { ForgotPasswordPage } from '../../../auth/presentation/pages/forgot_password_page';
 import { LoginPage } from '../../../auth/presentation/pages/login_page';
 import { ServerInvoiceTemplatePickerPage } from '../../../invoice/presentation/pages/server_invoice_template_picker_page';
@@ -86,6 +87,32 @@ describe('SettingsPage', () => {
     expect(await screen.findByText('Default template updated.')).toBeVisible();
     expect(subtitleOf('Default template')).toBe('Current: Template 11');
     expect(await TemplatePreferencesService.loadSelectedServerTemplateId()).toBe('invoice_vesko_11');
+  });
+
+  it('a double tap on "Default template" opens one picker and says "Default template updated." once', async () => {
+    await signInNewUser(harness.platform);
+    const navigator = harness.show(SettingsPage);
+    await waitFor(() => expect(subtitleOf('Default template')).toMatch(/^Current: /));
+    const updates = new Set<number>();
+    const listening = AppSnackbars.messenger.addListener(() => {
+      const current = AppSnackbars.messenger.current;
+      if (current?.message === 'Default template updated.') updates.add(current.id);
+    });
+    try {
+      fireEvent.click(row('Default template'));
+      fireEvent.click(row('Default template'));
+      await screen.findByRole('heading', { name: 'Select a template' });
+      // Room for a second picker to open, were one started.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      expect(routeScreens(navigator)).toEqual([SettingsPage, ServerInvoiceTemplatePickerPage]);
+      await userEvent.setup().click(screen.getByRole('button', { name: 'Template 3' }));
+      expect(await screen.findByText('Default template updated.')).toBeVisible();
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      expect(routeScreens(navigator)).toEqual([SettingsPage]);
+      expect(updates.size).toBe(1);
+    } finally {
+      listening.dispose();
+    }
   });
 
   it('sign-out asks first: Cancel keeps the session; Sign out ends it and leaves only the sign-in screen', async () => {

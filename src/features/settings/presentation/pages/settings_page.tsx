@@ -13,7 +13,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AuthAccountType } from '../../../../core/auth/auth_account_type';
 import { signOutSession } from '../../../../core/auth/sign_out';
 import { useScreenContext } from '../../../../core/navigation/navigator_view';
@@ -59,8 +59,12 @@ export function SettingsPage() {
     void _loadDefaultTemplate();
   }, [_loadDefaultTemplate]);
 
+  // Read synchronously, so the second tap of a double tap finds the first one's picker opening.
+  const pickerBusy = useRef(false);
+
   const _openTemplatePicker = async () => {
-    if (loading) return;
+    if (loading || pickerBusy.current) return;
+    pickerBusy.current = true;
     const editor = new CreateInvoiceProvider();
     try {
       // The editor state loads the device's design on its own; wait for that so ours wins.
@@ -72,6 +76,7 @@ export function SettingsPage() {
       if (context.mounted) AppSnackbars.success(context, 'Default template updated.');
     } finally {
       editor.dispose();
+      pickerBusy.current = false;
     }
   };
 
