@@ -1,12 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   A4_SCALE_FOR_820,
+  PdfDocumentTooLargeError,
   PdfRendererBusyError,
+  PdfRendererOwnerLimitError,
   PdfRendererUnavailableError,
   PdfRenderTimeoutError,
   type PdfRenderer,
 } from '../invoice_web/pdf_renderer';
 import type { IdTokenVerifier } from '../shared/id_token_verifier';
+import type { RateLimiter } from '../shared/rate_limit';
 import { pdfKeyFor, type DraftMeta, type DraftStore } from './draft_store';
 import { ApiServerError } from './errors';
 import { isValidObjectKey, type ObjectStore } from './object_store';
@@ -24,6 +27,8 @@ export interface ApiRouteContext {
   publicUrl: () => string;
   /** Origins allowed to frame served HTML (the app's). */
   appOrigins: readonly string[];
+  /** Upload bytes per user. */
+  uploads: RateLimiter;
 }
 
 declare module 'fastify' {
@@ -113,6 +118,8 @@ function parseUploadBody(raw: unknown): UploadBody {
 }
 
 function mapRenderFailure(error: unknown): ApiServerError {
+  if (error instanceof PdfRendererOwnerLimitError) return new ApiServerError('pdfOwnerLimit');
+  if (error instanceof PdfDocumentTooLargeError) return new ApiServerError('pdfTooLarge');
   if (error instanceof PdfRendererUnavailableError) return new ApiServerError('pdfUnavailable', error.reason);
   if (error instanceof PdfRendererBusyError) return new ApiServerError('pdfBusy');
   if (error instanceof PdfRenderTimeoutError) return new ApiServerError('pdfTimedOut');
@@ -145,7 +152,7 @@ export function apiV1Routes(ctx: ApiRouteContext) {
 
     // One render per stored version, however many devices ask for it at once.
     const rendering = new Map<string, Promise<void>>();
-    const ensurePdf = async (meta: DraftMeta): Promise<string> => {
+    const ensurePdf = async (meta: DraftMeta, uid: string): Promise<string> => {
       const key = pdfKeyFor(meta);
       if (await ctx.objects.has(key)) return key;
       let running = rendering.get(key);
@@ -157,7 +164,7 @@ export function apiV1Routes(ctx: ApiRouteContext) {
           try {
             // Hosted designs are laid out 820 pixels wide; the built-in ones fit the page as they are.
             const scale = HOSTED_TEMPLATE.test(meta.template_id) ? A4_SCALE_FOR_820 : 1;
-            pdf = await ctx.pdf.render(html.toString('utf8'), { scale });
+            pdf = await ctx.pdf.render(html.toString('utf8'), { scale, owner: `user:${uid}` });
           } catch (error) {
             throw mapRenderFailure(error);
           }
@@ -169,8 +176,14 @@ export function apiV1Routes(ctx: ApiRouteContext) {
       return key;
     };
 
-    app.post('/invoices/:id/draft-html', async (request) => {
+    app.post('/invoices/:id/draft-html', async (request, reply) => {
       const id = invoiceIdOf(request);
+      const size = Buffer.isBuffer(request.body) ? request.body.length : 0;
+      const allowed = ctx.uploads.take(request.apiUid, size);
+      if (!allowed.ok) {
+        void reply.header('retry-after', String(allowed.retryAfterSeconds));
+        throw new ApiServerError('uploadQuota');
+      }
       const upload = parseUploadBody(request.body);
       const meta = await ctx.drafts.upload(request.apiUid, id, upload);
       return { data: { draft_html_key: meta.html_key, draft_version: meta.draft_version } };
@@ -183,7 +196,7 @@ export function apiV1Routes(ctx: ApiRouteContext) {
 
     app.get('/invoices/:id/pdf-url', async (request) => {
       const meta = await heldDraft(request);
-      return { data: { url: addressFor(await ensurePdf(meta)) } };
+      return { data: { url: addressFor(await ensurePdf(meta, request.apiUid)) } };
     });
   };
 }

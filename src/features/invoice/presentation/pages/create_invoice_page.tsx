@@ -31,6 +31,8 @@ import { CreateClientPage } from './create_client_page';
 import { CreateInvoiceMorePage } from './create_invoice_more_page';
 import { CreateInvoicePageState, type CreateInvoicePageDeps } from './create_invoice_page_state';
 import { _openPreview } from './create_invoice_preview_actions';
+import { signedInEditorNumbering } from './editor_invoice_numbering';
+import { editorInvoiceOverdue } from './editor_overdue';
 import { InvoiceInfoPage } from './invoice_info_page';
 import { LineItemsPage } from './line_items_page';
 import { ServerInvoiceTemplatePickerPage } from './server_invoice_template_picker_page';
@@ -53,6 +55,7 @@ export function defaultCreateInvoicePageDeps(): CreateInvoicePageDeps {
     imagePicker: new FileInputImagePicker(),
     showGate: () => AdMobService.showGate(),
     createProvider: () => new CreateInvoiceProvider({ shopProfile: signedInShopProfile }),
+    numbering: signedInEditorNumbering(chain.remoteDataSource),
   };
 }
 
@@ -74,9 +77,10 @@ export function CreateInvoicePage({ invoiceId, deps }: CreateInvoicePageProps) {
     void state._bootstrap(screen);
   }, [state, screen]);
 
-  // Back, from the header or the system, hands over whether anything was saved.
+  // Back, from the header or the system, hands over whether anything was saved; unsaved work
+  // is not dropped without asking.
   useBackInterceptor(() => {
-    screen.navigator.pop(state.savedThisVisit);
+    void state._leave(screen);
     return true;
   });
 
@@ -127,9 +131,10 @@ function CreateInvoiceContent({
         <CreateInvoiceHeader
           editing={state.invoiceId !== null && state.invoiceId.trim() !== ''}
           saving={state.saving}
-          onBack={() => screen.navigator.pop(state.savedThisVisit)}
+          onBack={() => void state._leave(screen)}
           onSave={() => void state._saveInvoice(screen, provider)}
           onMore={() => push(() => <CreateInvoiceMorePage />)}
+          overdue={editorInvoiceOverdue(provider, new Date())}
         />
       </Box>
       <Box

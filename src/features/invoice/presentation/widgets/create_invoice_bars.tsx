@@ -8,6 +8,8 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { AppPageHeaderBar } from '../../../../shared/app_page_header_bar';
+import { InvoiceStatus } from '../../domain/entities/invoice';
+import { InvoiceStatusChip } from './invoice_status_chip';
 
 export interface CreateInvoiceHeaderProps {
   readonly editing: boolean;
@@ -15,16 +17,26 @@ export interface CreateInvoiceHeaderProps {
   readonly onBack: () => void;
   readonly onSave: () => void;
   readonly onMore: () => void;
+  /** Shows the "Overdue" chip. */
+  readonly overdue?: boolean;
 }
 
-/** "Create invoice" or "Edit invoice", with save and More. */
-export function CreateInvoiceHeader({ editing, saving, onBack, onSave, onMore }: CreateInvoiceHeaderProps) {
+/** "Create invoice" or "Edit invoice", with save and More (and "Overdue" when it is). */
+export function CreateInvoiceHeader({
+  editing,
+  saving,
+  onBack,
+  onSave,
+  onMore,
+  overdue = false,
+}: CreateInvoiceHeaderProps) {
   return (
     <AppPageHeaderBar
       title={editing ? 'Edit invoice' : 'Create invoice'}
       onBack={onBack}
       trailing={
-        <Box sx={{ display: 'flex' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          {overdue && <InvoiceStatusChip status={InvoiceStatus.pending} overdue />}
           <Tooltip title="Save changes">
             <span>
               <IconButton aria-label="Save changes" onClick={onSave} disabled={saving}>
