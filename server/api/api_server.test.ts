@@ -196,6 +196,18 @@ describe('API server', () => {
         '"expected_draft_version" must be a non-negative integer',
       ],
       [
+        'the largest safe integer as version, which cannot grow',
+        `{"html":"<p/>","expected_draft_version":${Number.MAX_SAFE_INTEGER}}`,
+        400,
+        'draft version too large to grow: "expected_draft_version" must be below 9007199254740990',
+      ],
+      [
+        'a version one below it, whose successor could not grow either',
+        `{"html":"<p/>","expected_draft_version":${Number.MAX_SAFE_INTEGER - 1}}`,
+        400,
+        'draft version too large to grow: "expected_draft_version" must be below 9007199254740990',
+      ],
+      [
         'a long template id',
         `{"html":"<p/>","template_id":"${'t'.repeat(65)}"}`,
         400,
@@ -246,6 +258,17 @@ describe('API server', () => {
       }
       const served = await download(await addressOf(alice, id, 'draft-html-url'));
       expect(served.body).toBe(invoiceHtml(String(savedAt + 10)));
+    });
+
+    it('gives every upload its own version and object key near the largest version', async () => {
+      const id = newInvoiceId();
+      const expected = Number.MAX_SAFE_INTEGER - 2;
+      const first = await upload(alice, id, { html: '<p>1</p>', expected_draft_version: expected });
+      const second = await upload(alice, id, { html: '<p>2</p>' });
+      expect([first.statusCode, second.statusCode]).toEqual([200, 400]);
+      expect(first.json().data.draft_version).toBe(expected + 1);
+      // The refused upload left the stored one in force.
+      expect((await download(await addressOf(alice, id, 'draft-html-url'))).body).toBe('<p>1</p>');
     });
 
     it('lets only one of two simultaneous uploads from the same version through', async () => {

@@ -70,7 +70,7 @@ export class DraftStore {
   /**
    * Stores an upload. An expected version below the one held means the device worked from an
    * older state: refused. Otherwise the new version is one above the larger of the two, so an
-   * upload after a save (whose version is the device's clock) always moves forward.
+   * upload after a save (which stores a version above the one it replaced) always moves forward.
    */
   upload(uid: string, invoiceId: string, upload: DraftUpload): Promise<DraftMeta> {
     return this.serialized(`${uid}/${invoiceId}`, async () => {
@@ -79,6 +79,9 @@ export class DraftStore {
       const expected = upload.expectedDraftVersion;
       if (expected !== null && expected < heldVersion) throw new ApiServerError('draftVersionConflict');
       const version = Math.max(expected ?? 0, heldVersion) + 1;
+      // Past 2^53 an increment no longer changes the number: two uploads would share a version
+      // and an object key. The version after this one must still be able to grow.
+      if (version >= Number.MAX_SAFE_INTEGER) throw new ApiServerError('versionCannotGrow');
       const meta: DraftMeta = {
         draft_version: version,
         html_key: `${folder(uid, invoiceId)}draft-${version}.html`,

@@ -13,6 +13,10 @@ export const API_ERRORS = {
     status: 400,
     message: '"expected_draft_version" must be a non-negative integer',
   },
+  versionCannotGrow: {
+    status: 400,
+    message: 'draft version too large to grow: "expected_draft_version" must be below 9007199254740990',
+  },
   invalidTemplateId: { status: 400, message: '"template_id" must be text of at most 64 characters' },
   bodyTooLarge: { status: 413, message: 'request body too large (limit 5 MB)' },
   uploadQuota: { status: 429, message: 'Too many uploads in a short time. Please try again shortly.' },

@@ -68,6 +68,23 @@ describe('design pages', () => {
     expect(html.match(/<script/g)).toHaveLength(1);
   });
 
+  it('serves a page whose address is as long as the app builds (60,000 characters), and its assets', async () => {
+    const address = (notes: string) =>
+      `${server.url}/invoice/invoice_vesko_3?src=app&draft=${encodeDraftParam(buildDraft({ notes }))}&embed=app`;
+    const padding = 60_000 - address('').length;
+    // Base64 grows by 4/3: three ASCII characters of notes per four of address.
+    const page = address('n'.repeat(Math.floor((padding * 3) / 4) - 3) + 'END');
+    expect(page.length).toBeGreaterThan(59_990);
+    expect(page.length).toBeLessThanOrEqual(60_000);
+    const response = await fetch(page);
+    expect(response.status).toBe(200);
+    // Inside the app the page draws the invoice as it prints, fields and all read from the draft.
+    expect(await response.text()).toContain('INV-314159');
+    // The page's own scripts and fonts are asked for with the page's address as referrer.
+    const script = await fetch(`${server.url}/app/main.js`, { headers: { referer: page } });
+    expect(script.status).toBe(200);
+  });
+
   it('shows a read-only sample as a thumbnail and hides the toolbar in the app', async () => {
     const thumb = await (await fetch(`${server.url}/invoice/invoice_vesko_2?src=app&embed=thumb`)).text();
     expect(thumb).toContain('data-mode="thumb"');

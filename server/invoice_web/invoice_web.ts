@@ -14,6 +14,12 @@ import { listenService, type RunningService } from '../shared/service';
 import { appOriginsOf, publicBaseUrl } from '../shared/service_urls';
 
 export const BODY_LIMIT_BYTES = 1024 * 1024;
+/**
+ * The app opens design pages with the draft in the address, up to 60,000 characters, and the
+ * page's own requests repeat that address as their referrer: room for both and the usual headers
+ * (Node's default of 16 KiB answers 431).
+ */
+export const MAX_HEADER_BYTES = 256 * 1024;
 
 export interface InvoiceWebOptions {
   /** Origin(s) of the app that fetches pages and renders; defaults to the local app host. */
@@ -29,6 +35,8 @@ export interface InvoiceWebOptions {
   pdfPoolSize?: number;
   /** Time-out of one PDF render in milliseconds (default 30 s). */
   pdfTimeoutMs?: number;
+  /** Renders one user or client address may have under way at once (default 2). */
+  pdfMaxPerOwner?: number;
   /** A renderer to share (the API server's, say); the server then leaves closing it to its owner. */
   pdfRenderer?: PdfRenderer;
 }
@@ -44,7 +52,11 @@ export function buildInvoiceWebApp(options: InvoiceWebOptions = {}): FastifyInst
 }
 
 function assemble(options: InvoiceWebOptions): { app: FastifyInstance; pdf: PdfRenderer } {
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    http: { maxHeaderSize: MAX_HEADER_BYTES },
+  });
   const appOrigins = appOriginsOf(options.appOrigin);
   const fonts = loadFontCatalogue();
   const baseUrl = () => publicBaseUrl(app, options.publicUrl);
@@ -64,6 +76,7 @@ function assemble(options: InvoiceWebOptions): { app: FastifyInstance; pdf: PdfR
       ...(options.chromiumPath ? { executablePath: options.chromiumPath } : {}),
       ...(options.pdfPoolSize ? { poolSize: options.pdfPoolSize } : {}),
       ...(options.pdfTimeoutMs ? { timeoutMs: options.pdfTimeoutMs } : {}),
+      ...(options.pdfMaxPerOwner ? { maxPerOwner: options.pdfMaxPerOwner } : {}),
       // Fonts are answered from memory; the printed invoice may load nothing else.
       localResource: async (url) => {
         const file = url.pathname.startsWith('/fonts/') ? url.pathname.slice('/fonts/'.length) : '';

@@ -5,7 +5,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { signUpTestUser, type TestUser } from '../testing/auth_users';
 import { DECLARED_INDEXES, USER_ROOTS } from './access_rules';
+import type { StoredValue } from './json_value';
 import { buildRealtimeDbApp } from './realtime_db';
+import { DECLARED_VALIDATIONS, parseValidateExpression } from './validate_rules';
 
 let dir: string;
 let app: FastifyInstance;
@@ -114,6 +116,108 @@ describe('realtime database routes', () => {
     expect(allowed.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8080');
     expect(String(allowed.headers['access-control-allow-methods'])).toContain('PATCH');
     expect((await preflight('http://evil.test')).headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe("the rules' .validate on invoice records", () => {
+  const record = (id: string) => ({
+    id,
+    uid: user.uid,
+    createdAt: 1,
+    updatedAt: 2,
+    version: 1,
+    sync_status: 'idle',
+  });
+  const invoice = (id: string) => `users/${user.uid}/invoices/${id}`;
+  const write = (method: 'PUT' | 'PATCH' | 'DELETE', path: string, payload?: unknown) =>
+    app.inject({
+      method,
+      url: at(path),
+      ...(payload === undefined ? {} : { payload: JSON.stringify(payload) }),
+    });
+  const read = async (path: string) => (await app.inject({ url: at(path) })).json();
+  let n = 0;
+
+  it.each<[string, (id: string) => Promise<{ statusCode: number; json(): unknown }>]>([
+    ['one member of it', (id) => write('PATCH', '', { [`${invoice(id)}/sync_status`]: 'syncing' })],
+    [
+      'several members of it',
+      (id) =>
+        write('PATCH', invoice(id), { pending_s3_upload: false, sync_status: 'idle', last_s3_error: null }),
+    ],
+    [
+      'a partial record in its place',
+      (id) => write('PUT', invoice(id), { sync_status: 'failed', retry_count: 1 }),
+    ],
+    [
+      'a partial record inside the whole list',
+      (id) => write('PUT', `users/${user.uid}/invoices`, { [id]: { draft_version: 3 } }),
+    ],
+    ['a member by PUT', (id) => write('PUT', `${invoice(id)}/retry_count`, 2)],
+  ])('refuses to create an absent record from %s, and writes none of it', async (_case, send) => {
+    const id = `gone${n++}`;
+    const reply = await send(id);
+    expect([reply.statusCode, reply.json()]).toEqual([401, { error: 'Permission denied' }]);
+    expect(await read(invoice(id))).toBeNull();
+  });
+
+  it('takes whole records, changes to members of stored ones, and removals', async () => {
+    const [a, b] = [`kept${n++}`, `kept${n++}`];
+    expect(
+      (await write('PATCH', '', { [invoice(a)]: record(a), [`user_invoices_index/${user.uid}/${a}`]: true }))
+        .statusCode,
+    ).toBe(200);
+    expect((await write('PUT', invoice(b), record(b))).statusCode).toBe(200);
+    expect(
+      (await write('PATCH', invoice(a), { sync_status: 'syncing', last_s3_error: null })).statusCode,
+    ).toBe(200);
+    expect((await write('DELETE', `${invoice(a)}/version`)).statusCode).toBe(200);
+    expect(await read(invoice(a))).toEqual({ ...record(a), version: undefined, sync_status: 'syncing' });
+    expect((await write('DELETE', invoice(b))).statusCode).toBe(200);
+    expect(
+      (await write('PATCH', '', { [invoice(b)]: null, [`${invoice(`never${n++}`)}/x`]: null })).statusCode,
+    ).toBe(200);
+    expect(await read(invoice(b))).toBeNull();
+  });
+});
+
+describe('.validate expressions', () => {
+  const full = { id: 'a', uid: 'u', createdAt: 1, updatedAt: 2 };
+  it.each<[string, StoredValue | null, StoredValue, boolean]>([
+    ['a whole new record', null, full, true],
+    [
+      'a new record without "updatedAt" (the sync members alone)',
+      null,
+      { sync_status: 'syncing', retry_count: 1 },
+      false,
+    ],
+    ['a new primitive', null, 5, false],
+    ['any change to a stored record', { id: 'a' }, { sync_status: 'idle' }, true],
+  ])('the shipped rule judges %s', (_case, data, next, passes) => {
+    const [rule] = DECLARED_VALIDATIONS;
+    expect(rule?.pattern).toEqual(['users', '$', 'invoices', '$']);
+    expect(rule?.test(data, next)).toBe(passes);
+  });
+
+  it.each([
+    'newData.val() != null',
+    'auth != null',
+    "newData.hasChildren(['a']) || root.exists()",
+    'newData.hasChildren([a])',
+  ])('refuses to load %s rather than ignore it', (expression) => {
+    expect(() => parseValidateExpression(expression)).toThrow(/unsupported \.validate expression/);
+  });
+
+  it('reads && before ||', () => {
+    const test = parseValidateExpression(
+      "data.exists() && newData.hasChild('x') || newData.hasChildren(['y', 'z'])",
+    );
+    expect([
+      test({}, { x: 1 }),
+      test({}, { q: 1 }),
+      test(null, { x: 1 }),
+      test(null, { y: 1, z: 2 }),
+    ]).toEqual([true, false, false, true]);
   });
 });
 

@@ -8,6 +8,7 @@ import { DECLARED_INDEXES, userOf } from './access_rules';
 import { DB_ERRORS, DbError, dbError } from './errors';
 import { realtimeDbRoutes } from './routes';
 import { QuotaExceededError, TreeStore } from './tree_store';
+import { DECLARED_VALIDATIONS } from './validate_rules';
 
 /** Largest request body accepted (the realtime database refuses bigger writes with a 400). */
 export const MAX_BODY_BYTES = 10 * 1024 * 1024;
@@ -101,7 +102,12 @@ export function buildRealtimeDbApp(options: RealtimeDbOptions): FastifyInstance 
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: DB_ERRORS.notJson.message }));
 
-  void app.register(realtimeDbRoutes, { store, verifier, now: options.now ?? Date.now });
+  void app.register(realtimeDbRoutes, {
+    store,
+    verifier,
+    now: options.now ?? Date.now,
+    validations: DECLARED_VALIDATIONS,
+  });
 
   app.addHook('onClose', async () => {
     await verifier.close();

@@ -13,12 +13,15 @@ import {
   type StoredValue,
 } from './json_value';
 import type { OrderedRead, RangeBound, TreeStore, TreeWrite } from './tree_store';
+import { checkValidateRules, type ValidateRule } from './validate_rules';
 
 export interface RealtimeDbRoutesOptions {
   store: TreeStore;
   verifier: IdTokenVerifier;
   /** Server clock for `{".sv": "timestamp"}`. */
   now: () => number;
+  /** The `.validate` rules every write must pass. */
+  validations: readonly ValidateRule[];
 }
 
 type QueryParams = Record<string, string | string[] | undefined>;
@@ -145,7 +148,12 @@ export async function realtimeDbRoutes(
   app: FastifyInstance,
   options: RealtimeDbRoutesOptions,
 ): Promise<void> {
-  const { store, verifier, now } = options;
+  const { store, verifier, now, validations } = options;
+  // Checked and written with no wait in between, so no other write can come between the two.
+  const writeValidated = (writes: TreeWrite[]) => {
+    checkValidateRules(validations, writes, (path) => store.read(path));
+    store.write(writes);
+  };
 
   const requestTarget = async (request: FastifyRequest) => {
     const path = parseRequestPath(request.url.split('?', 1)[0] as string);
@@ -181,7 +189,7 @@ export async function realtimeDbRoutes(
     const raw = bodyText(request);
     const value = normalizeWrittenValue(parseJsonBody(raw), path.length, now(), raw);
     if (!checkIfMatch(request, reply, store, path)) return reply;
-    store.write([{ path, value }]);
+    writeValidated([{ path, value }]);
     if (wantsEtag(request) || request.headers[IF_MATCH_HEADER] !== undefined)
       void reply.header('ETag', etagOf(store.read(path)));
     return sendJson(reply, query, readForm(value));
@@ -216,7 +224,7 @@ export async function realtimeDbRoutes(
       path: target.path,
       value: normalizeWrittenValue(body[target.key] as Json, target.path.length, serverTime, raw),
     }));
-    store.write(writes);
+    writeValidated(writes);
     const answer = dataRecord<Json>();
     writes.forEach((write, i) => (answer[targets[i]!.key] = readForm(write.value)));
     return sendJson(reply, query, answer);
@@ -226,7 +234,7 @@ export async function realtimeDbRoutes(
     const { path, query, uid } = await requestTarget(request);
     if (!canAccess(uid, path)) throw dbError(DB_ERRORS.permissionDenied);
     if (!checkIfMatch(request, reply, store, path)) return reply;
-    store.write([{ path, value: null }]);
+    writeValidated([{ path, value: null }]);
     if (wantsEtag(request) || request.headers[IF_MATCH_HEADER] !== undefined)
       void reply.header('ETag', etagOf(null));
     return sendJson(reply, query, null);

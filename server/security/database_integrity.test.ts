@@ -60,7 +60,8 @@ describe('keys with half a surrogate pair', () => {
 describe('range queries', () => {
   // updatedAt values of different types, in the database's order: missing, false, true, numbers, texts.
   const invoices: Record<string, unknown> = {
-    none: { n: 0 },
+    // Made with an order child that is then removed: the rules refuse to create a record without one.
+    none: { n: 0, updatedAt: 0 },
     off: { updatedAt: false },
     on: { updatedAt: true },
     i10: { updatedAt: 10 },
@@ -72,6 +73,7 @@ describe('range queries', () => {
   };
   beforeAll(async () => {
     expect((await send('PUT', 'invoices', JSON.stringify(invoices))).status).toBe(200);
+    expect((await fetch(url('invoices/none/updatedAt'), { method: 'DELETE' })).status).toBe(200);
   });
 
   const keysOf = async (query: string) => {

@@ -14,6 +14,8 @@ export class ApiClient {
   constructor(
     readonly httpClient: HttpClient,
     readonly idTokenProvider: IdTokenSource,
+    /** The limit of a request that names none (the default is the product's; tests pass less). */
+    readonly defaultTimeoutMs: number = _receiveTimeout,
   ) {}
 
   async get(
@@ -25,7 +27,7 @@ export class ApiClient {
     for (const [key, value] of Object.entries(query ?? {})) url.searchParams.set(key, String(value));
     return this.httpClient.get(url.toString(), {
       headers: await this._jsonHeaders(),
-      timeoutMs: receiveTimeoutMs ?? _receiveTimeout,
+      timeoutMs: receiveTimeoutMs ?? this.defaultTimeoutMs,
     });
   }
 
@@ -33,7 +35,7 @@ export class ApiClient {
     return this.httpClient.post(ApiConfig.baseUrl + path, {
       headers: await this._jsonHeaders(),
       body: JSON.stringify(body),
-      timeoutMs: _receiveTimeout,
+      timeoutMs: this.defaultTimeoutMs,
     });
   }
 

@@ -115,6 +115,11 @@ describe('InvoiceWebPdfService.fetchPdf', () => {
       'b\uFFFDad',
     ],
     ['an answer later than the limit', { delayMs: 1500, body: '%PDF-late' }, 'PDF request failed (408)'],
+    [
+      'a body that stalls after its headers',
+      { stallBody: true, body: '%PDF-1.7 never finished' },
+      'PDF request failed (408)',
+    ],
     ['an empty 2xx answer', { status: 200, body: '' }, 'PDF response was empty'],
   ])('fails with %s', async (_case, reply, message) => {
     stub.handler = () => reply;

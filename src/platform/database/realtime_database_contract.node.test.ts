@@ -14,6 +14,7 @@ import { compareAndSet } from './compare_and_set';
 import { IndexedDbOfflineReadCache } from './offline_read_cache';
 import { DatabaseError, type RealtimeDatabase } from './realtime_database';
 import { RestRealtimeDatabase } from './rest_realtime_database';
+import { settleTimed, startStallingServer } from '../../testing/stalling_server';
 
 // The app's own client against the real local database and real emulator accounts.
 
@@ -65,6 +66,24 @@ afterAll(async () => {
 });
 
 describe('reads and writes', () => {
+  it.each([
+    ['a read', (db: RestRealtimeDatabase): Promise<unknown> => db.ref('users/u/invoices').get()],
+    ['a multi-path write', (db: RestRealtimeDatabase): Promise<unknown> => db.update({ 'users/u/x': 1 })],
+  ])('ends %s whose answer stalls after its headers within its limit', async (_case, send) => {
+    const stalling = await startStallingServer({ contentType: 'application/json', firstBytes: '{"k":' });
+    const db = new RestRealtimeDatabase({ baseUrl: stalling.url, idToken: async () => null, timeoutMs: 300 });
+    try {
+      const outcome = await settleTimed(send(db));
+      expect(outcome.error).toMatchObject({
+        code: 'network',
+        message: 'The database did not answer within 300 ms',
+      });
+      expect(outcome.ms).toBeLessThan(1300);
+    } finally {
+      await stalling.close();
+    }
+  });
+
   let db: RealtimeDatabase;
   beforeAll(() => {
     db = clientFor(server.url, alice);
@@ -101,8 +120,10 @@ describe('reads and writes', () => {
     const updatedAt = { k1: 30, k2: 10, k3: 50, k4: 20, k5: 40 };
     await invoices.set({
       ...Object.fromEntries(Object.entries(updatedAt).map(([k, t]) => [k, { updatedAt: t }])),
-      k0: { other: 1 },
+      k0: { other: 1, updatedAt: 0 },
     });
+    // A stored record without the order child (the rules let no record be created so).
+    await invoices.child('k0/updatedAt').remove();
 
     const snapshot = await invoices.orderByChild('updatedAt').limitToLast(3).get();
     expect(snapshot.children().map((child) => child.key)).toEqual(['k1', 'k5', 'k3']);

@@ -6,6 +6,9 @@ import {
   type HttpRequestOptions,
 } from './http_client';
 
+// Statuses whose answer cannot carry a body (the Response constructor refuses one).
+const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);
+
 export class FetchHttpClient implements HttpClient {
   private readonly running = new Set<AbortController>();
   private closed = false;
@@ -24,6 +27,10 @@ export class FetchHttpClient implements HttpClient {
     this.running.clear();
   }
 
+  /**
+   * Reads the whole answer, body included, under one timer: a server that sends its headers and
+   * then stalls runs out of time like one that never answers.
+   */
   private async send(
     url: string,
     method: string,
@@ -39,12 +46,21 @@ export class FetchHttpClient implements HttpClient {
     }, options.timeoutMs);
     this.running.add(controller);
     try {
-      return await fetch(url, {
+      const response = await fetch(url, {
         method,
         ...(options.headers ? { headers: options.headers } : {}),
         ...(body !== undefined ? { body: body as BodyInit } : {}),
         signal: controller.signal,
       });
+      const bytes = await response.arrayBuffer();
+      const buffered = new Response(NULL_BODY_STATUSES.has(response.status) ? null : bytes, {
+        status: response.status,
+        statusText: response.statusText,
+        headers: response.headers,
+      });
+      // The address after redirects, which the constructor cannot set.
+      Object.defineProperty(buffered, 'url', { value: response.url });
+      return buffered;
     } catch (error) {
       if (timedOut) throw new HttpTimeoutError(url, options.timeoutMs);
       throw new HttpNetworkError(url, error);

@@ -1,6 +1,9 @@
 export interface HttpRequestOptions {
   headers?: Record<string, string>;
-  /** The request is aborted and rejects with `HttpTimeoutError` after this long. */
+  /**
+   * The whole exchange (headers and body) must end within this long; otherwise the request is
+   * aborted and rejects with `HttpTimeoutError`.
+   */
   timeoutMs: number;
 }
 
@@ -9,13 +12,14 @@ export interface HttpPostOptions extends HttpRequestOptions {
 }
 
 /**
- * GET and POST with a per-request time-out. Resolves with the response whatever its status;
+ * GET and POST with a per-request time-out. Resolves with the response, its body already read,
+ * whatever its status;
  * rejects with `HttpTimeoutError` on a time-out and `HttpNetworkError` when nothing answered.
  */
 export interface HttpClient {
   get(url: string, options: HttpRequestOptions): Promise<Response>;
   post(url: string, options: HttpPostOptions): Promise<Response>;
-  /** Aborts requests still running; later calls reject with `HttpNetworkError`. */
+  /** Aborts requests still running, bodies included; later calls reject with `HttpNetworkError`. */
   close(): void;
 }
 

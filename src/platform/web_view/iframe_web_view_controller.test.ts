@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IframeWebViewController } from './iframe_web_view_controller';
-import type { NavigationRequest } from './web_view';
+import { settleTimed, startStallingServer } from '../../testing/stalling_server';
+import type { NavigationRequest, WebResourceError } from './web_view';
 
 // jsdom runs no page scripts, so these tests play the bridge's part by hand; what they check is
 // which messages the app side believes.
@@ -106,5 +107,29 @@ describe('IframeWebViewController message filtering', () => {
     expect(channelOf(frame())).not.toBe(oldChannel);
     fromWindow(frame().contentWindow, { channel: oldChannel, type: 'result', id, ok: true, json: '42' });
     expect(await result).toEqual({ rejected: 'page-changed' });
+  });
+});
+
+describe('IframeWebViewController loading an address', () => {
+  it('reports a page whose body stalls after its headers as a load error within the limit', async () => {
+    const stalling = await startStallingServer({ firstBytes: '<html><body>half a page' });
+    const view = new IframeWebViewController({ loadTimeoutMs: 300 });
+    const errors: WebResourceError[] = [];
+    view.setListeners({ onWebResourceError: (error) => errors.push(error) });
+    const address = `${stalling.url}/invoice/invoice_vesko_1`;
+    try {
+      const outcome = await settleTimed(view.loadRequest(address));
+      expect(outcome.ms).toBeLessThan(1300);
+      expect(errors).toEqual([
+        expect.objectContaining({
+          url: address,
+          isForMainFrame: true,
+          description: `Request timed out after 300 ms: ${address}`,
+        }),
+      ]);
+    } finally {
+      view.dispose();
+      await stalling.close();
+    }
   });
 });

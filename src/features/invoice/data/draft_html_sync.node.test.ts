@@ -5,7 +5,8 @@ import type { JsonMap } from '../../../core/foundation/value_text';
 import { ApiClient } from '../../../core/network/api_client';
 import { ApiException, DraftVersionConflictException } from '../../../core/network/api_exception';
 import { FetchHttpClient } from '../../../platform/http/fetch_http_client';
-import type { HttpClient } from '../../../platform/http/http_client';
+import { HttpTimeoutError, type HttpClient } from '../../../platform/http/http_client';
+import { settleTimed, startStallingServer } from '../../../testing/stalling_server';
 import { buildInvoiceSaveBody } from '../../../testing/builders';
 import { signInFreshUser } from '../../../testing/test_platform';
 import { InvoiceRemoteDataSource } from './datasources/invoice_remote_data_source';
@@ -110,6 +111,35 @@ describe('draft HTML sync against the real API server and database', () => {
     fetchClient.close();
   });
 
+  it.each([
+    ['as its upload starts', '"syncing"', true],
+    ['after the upload, before its outcome is written', 'draft_html_key', true],
+    ['after a failed upload, before the failure is written', '"failed"', false],
+  ])('never brings back an invoice deleted %s', async (_case, marker, apiUp) => {
+    const saved = await stack.chain.invoices.saveInvoice(buildInvoiceSaveBody());
+    const id = saved['id'] as string;
+    if (!apiUp) useApi(stack.api.stoppedUrl);
+    // The record is deleted (as from another device) just before the sync's write reaches the
+    // database, after the sync has last read it.
+    const realFetch = globalThis.fetch;
+    let deleted = false;
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if (!deleted && init?.method === 'PATCH' && String(init.body).includes(marker)) {
+        deleted = true;
+        await stack.chain.invoices.deleteInvoice(id);
+      }
+      return realFetch(input, init);
+    });
+    try {
+      await expect(sync(saved)).rejects.toThrow();
+    } finally {
+      spy.mockRestore();
+    }
+    expect(deleted).toBe(true);
+    expect(await stored(id)).toBeNull();
+    expect(await stack.chain.invoices.getInvoices()).toEqual([]);
+  });
+
   it('counts failed uploads and blocks automatic retries at the fifth', async () => {
     const saved = await stack.chain.invoices.saveInvoice(buildInvoiceSaveBody());
     const id = saved['id'] as string;
@@ -131,6 +161,90 @@ describe('draft HTML sync against the real API server and database', () => {
     const resaved = await stack.chain.invoices.saveInvoice({ ...saved, expected_version: 1 }, id);
     expect(resaved).toMatchObject({ auto_retry_blocked: false, retry_count: 5, sync_status: 'idle' });
     expect(resaved).not.toHaveProperty('last_s3_error');
+  });
+
+  it('accepts a save followed by its upload whatever the clocks of the devices that saved before', async () => {
+    const minute = 60_000;
+    const saveThenUpload = async (clockOffsetMs: number, id?: string): Promise<JsonMap> => {
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + clockOffsetMs });
+      try {
+        const body = id
+          ? { ...(await stored(id)), customer_name: `Offset ${clockOffsetMs}` }
+          : buildInvoiceSaveBody();
+        const saved = await stack.chain.invoices.saveInvoice(body, id);
+        await sync(saved);
+        return saved;
+      } finally {
+        vi.useRealTimers();
+      }
+    };
+    // A device ten minutes ahead, then one on time, then one an hour behind, each saving the
+    // record as the one before left it.
+    const first = await saveThenUpload(10 * minute);
+    const id = first['id'] as string;
+    await saveThenUpload(0, id);
+    await saveThenUpload(-60 * minute, id);
+    expect(await stored(id)).toMatchObject({
+      version: 3,
+      pending_s3_upload: false,
+      sync_status: 'idle',
+      retry_count: 0,
+      customer_name: `Offset ${-60 * minute}`,
+    });
+    // An upload from a device that has not seen those uploads is still refused.
+    await expect(sync(first)).rejects.toBeInstanceOf(DraftVersionConflictException);
+  });
+
+  it('ends an upload whose answer stalls after its headers as a failure, not left syncing', async () => {
+    const saved = await stack.chain.invoices.saveInvoice(buildInvoiceSaveBody());
+    const id = saved['id'] as string;
+    const stalling = await startStallingServer({ contentType: 'application/json', firstBytes: '{"data":' });
+    useApi(stalling.url);
+    const http = new FetchHttpClient();
+    const source = new InvoiceRemoteDataSource(new ApiClient(http, firebaseAuthIdToken, 400));
+    try {
+      const outcome = await settleTimed(
+        source.syncInvoiceHtmlToS3(id, saved['draft_version'] as number, 1, HTML, 'modern'),
+      );
+      expect(outcome.error).toBeInstanceOf(HttpTimeoutError);
+      expect(outcome.ms).toBeLessThan(1400);
+      expect(await stored(id)).toMatchObject({
+        sync_status: 'failed',
+        pending_s3_upload: true,
+        retry_count: 1,
+        last_s3_error: expect.stringContaining('Request timed out after 400 ms'),
+      });
+    } finally {
+      http.close();
+      await stalling.close();
+    }
+  });
+
+  it.each([
+    [
+      'the draft HTML address',
+      (source: InvoiceRemoteDataSource) =>
+        source.fetchDraftHtmlPresignedUrl('-Nabcdefghijklmnopqr', 'modern'),
+    ],
+    [
+      'the PDF address',
+      (source: InvoiceRemoteDataSource) =>
+        source.fetchInvoicePdfPresignedUrl('-Nabcdefghijklmnopqr', 'modern'),
+    ],
+  ])('runs out of time asking for %s when the answer stalls after its headers', async (_case, ask) => {
+    const stalling = await startStallingServer({ contentType: 'application/json', firstBytes: '{"data":' });
+    useApi(stalling.url);
+    const http = new FetchHttpClient();
+    // Shorter limits than the product's 15 s and 120 s, through the same options.
+    const source = new InvoiceRemoteDataSource(new ApiClient(http, firebaseAuthIdToken, 300), 500);
+    try {
+      const outcome = await settleTimed(ask(source));
+      expect(outcome.error).toBeInstanceOf(HttpTimeoutError);
+      expect(outcome.ms).toBeLessThan(1500);
+    } finally {
+      http.close();
+      await stalling.close();
+    }
   });
 
   it('records a refused stale upload as an ordinary failure', async () => {

@@ -38,7 +38,7 @@ describe('OnboardingRtdbRepository against the real database', () => {
   });
 
   it('a node holding only invoices has no profile values and is not onboarded', async () => {
-    await platform.database.ref(`users/${user.uid}/invoices/k1`).set({ id: 'k1' });
+    await platform.database.ref(`users/${user.uid}/invoices/k1`).set({ id: 'k1', updatedAt: 1 });
     expect(await OnboardingRtdbRepository.isOnboardingComplete(user.uid)).toBe(false);
     expect(await OnboardingRtdbRepository.fetchProfile(user.uid)).toMatchObject({
       shopName: null,
@@ -67,7 +67,7 @@ describe('OnboardingRtdbRepository against the real database', () => {
       'invoice_vesko_7',
       defaultOnboardingInvoiceTemplateIds(),
     );
-    await platform.database.ref(`users/${user.uid}/invoices/k1`).set({ id: 'k1' });
+    await platform.database.ref(`users/${user.uid}/invoices/k1`).set({ id: 'k1', updatedAt: 1 });
     await OnboardingRtdbRepository.updateShopProfile(user.uid, {
       ...shop,
       shopName: 'New Name',
@@ -82,7 +82,7 @@ describe('OnboardingRtdbRepository against the real database', () => {
       invoiceActive: 'invoice_vesko_7',
     });
     expect(profile!.invoiceTemplateIds).toEqual(defaultOnboardingInvoiceTemplateIds());
-    expect((await node())['invoices']).toEqual({ k1: { id: 'k1' } });
+    expect((await node())['invoices']).toEqual({ k1: { id: 'k1', updatedAt: 1 } });
   });
 
   it('stores blank invoice defaults as two empty texts', async () => {

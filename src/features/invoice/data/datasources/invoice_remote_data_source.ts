@@ -22,12 +22,34 @@ import {
 import { checkedRecordId, requireSignedInUid } from '../../../../core/services/current_user_id';
 import { InvoiceNumberingStore } from '../../../../core/services/invoice_numbering_store';
 import { appPlatform } from '../../../../platform/app_platform';
-import type { DataSnapshot } from '../../../../platform/database/realtime_database';
+import type { DatabaseReference, DataSnapshot } from '../../../../platform/database/realtime_database';
 import { InvoiceModel } from '../models/invoice_model';
 
 const NOT_SIGNED_IN = 'You must be signed in to access invoices.';
 /** The presigned PDF may be rendered on request, which takes longer than the other calls. */
 const PDF_URL_TIMEOUT_MS = 120_000;
+
+/** Invoices whose upload this app is running now (process-wide, shared by every data source). */
+const uploadsRunning = new Map<string, number>();
+
+/**
+ * Whether this app is uploading the invoice's HTML now. A record reading "syncing" that no upload
+ * of this app is running was left so by an upload that died (the app stopped, or its bookkeeping
+ * failed), so the background retry may pick it.
+ */
+export function isInvoiceUploadRunning(id: string): boolean {
+  return uploadsRunning.has(id);
+}
+
+/**
+ * The draft version a whole-record write stores: above the one it replaces (which may be the
+ * server's, learnt at the last upload), so an upload after this save is never refused as stale,
+ * whatever the clocks of the devices that wrote before. The clock only makes it readable.
+ */
+export function nextDraftVersion(previous: unknown): number {
+  const held = _asInt(previous);
+  return Math.max(Date.now(), held === null ? 0 : held + 1);
+}
 
 /** The text a failure is recorded and shown with: an `ApiException`'s message, otherwise its string form. */
 export function failureText(error: unknown): string {
@@ -79,6 +101,8 @@ interface RecordFrame {
   createdAt: number;
   updatedAt: number;
   version?: number;
+  /** The draft version of the record this write replaces, when there is one. */
+  replacedDraftVersion?: unknown;
 }
 
 /** Exactly the stored record's members, in their order; members that are none are left out. */
@@ -105,7 +129,7 @@ function _normalizeInvoicePayload(input: JsonMap, frame: RecordFrame): JsonMap {
     issued_at: textOr(input['issued_at'], formatLocalDateTime(new Date(frame.createdAt))),
     draft,
     draft_html_key: textOr(input['draft_html_key'], ''),
-    draft_version: Date.now(),
+    draft_version: nextDraftVersion(frame.replacedDraftVersion),
     last_synced_at: _asInt(input['last_synced_at']),
     pending_s3_upload: input['pending_s3_upload'] === true,
     sync_status: textOr(input['sync_status'], 'idle'),
@@ -130,7 +154,10 @@ const PENDING_UPLOAD: JsonMap = {
 
 /** The invoice records under "users/{uid}/invoices" with their index entries. */
 export class InvoiceRemoteDataSource {
-  constructor(readonly apiClient: ApiClient) {}
+  constructor(
+    readonly apiClient: ApiClient,
+    private readonly pdfUrlTimeoutMs: number = PDF_URL_TIMEOUT_MS,
+  ) {}
 
   private get database() {
     return appPlatform().database;
@@ -205,6 +232,7 @@ export class InvoiceRemoteDataSource {
       createdAt: _asInt(stored['createdAt']) ?? Date.now(),
       updatedAt: Date.now(),
       version: storedVersion + 1,
+      replacedDraftVersion: stored['draft_version'],
     });
     await this.writeWithIndex(uid, invoiceId, record);
     return record;
@@ -267,6 +295,24 @@ export class InvoiceRemoteDataSource {
     if (!invoiceId) throw new ApiException('Invoice id is required for sync.');
     const uid = requireSignedInUid(NOT_SIGNED_IN);
     const recordRef = this.invoicesRef(uid).child(invoiceId);
+    uploadsRunning.set(invoiceId, (uploadsRunning.get(invoiceId) ?? 0) + 1);
+    try {
+      await this.uploadAndRecord(recordRef, invoiceId, expectedDraftVersion, version, html, templateId);
+    } finally {
+      const left = (uploadsRunning.get(invoiceId) ?? 1) - 1;
+      if (left > 0) uploadsRunning.set(invoiceId, left);
+      else uploadsRunning.delete(invoiceId);
+    }
+  }
+
+  private async uploadAndRecord(
+    recordRef: DatabaseReference,
+    invoiceId: string,
+    expectedDraftVersion: number | null | undefined,
+    version: number,
+    html: string,
+    templateId: string,
+  ): Promise<void> {
     await recordRef.update({ sync_status: 'syncing' });
     try {
       const data = await this.saveDraftHtml(invoiceId, expectedDraftVersion, html, templateId);
@@ -321,7 +367,7 @@ export class InvoiceRemoteDataSource {
   /** A short-lived address of the PDF made from the uploaded HTML. */
   async fetchInvoicePdfPresignedUrl(id: string, templateId: string): Promise<string> {
     this.requireSignedIn('Please sign in again to download PDF.');
-    return this.presignedUrl(id, 'pdf-url', templateId, PDF_URL_TIMEOUT_MS);
+    return this.presignedUrl(id, 'pdf-url', templateId, this.pdfUrlTimeoutMs);
   }
 
   private async presignedUrl(

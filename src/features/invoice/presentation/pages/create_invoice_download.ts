@@ -119,7 +119,9 @@ export async function _downloadInvoice(
     showPlainSnackBar(context, 'Rendering PDF…', 2000);
     const url = await page._invoices.fetchInvoicePdfPresignedUrl(id, templateId);
     if (!context.mounted) return;
-    const response = await page.deps.http.get(url, { timeoutMs: presignedDownloadTimeoutMs });
+    const response = await page.deps.http.get(url, {
+      timeoutMs: page.deps.presignedDownloadTimeoutMs ?? presignedDownloadTimeoutMs,
+    });
     if (response.status < 200 || response.status > 299) {
       throw new PresignedDownloadError(`PDF download failed (${response.status}).`);
     }

@@ -12,6 +12,13 @@ import { setUpInvoiceApiStack } from '../../data/testing/invoice_api_stack';
 import { InvoiceItem } from '../../domain/entities/invoice';
 import { CreateInvoiceProvider } from '../providers/create_invoice_provider';
 import { CreateInvoicePageState, type CreateInvoicePageDeps } from './create_invoice_page_state';
+import { _downloadInvoice } from './create_invoice_download';
+import { firebaseAuthIdToken } from '../../../../core/auth/firebase_id_token';
+import { ApiClient } from '../../../../core/network/api_client';
+import { redirectingClient, settleTimed, startStallingServer } from '../../../../testing/stalling_server';
+import { InvoiceRemoteDataSource } from '../../data/datasources/invoice_remote_data_source';
+import { InvoiceRepositoryImpl } from '../../data/repositories/invoice_repository_impl';
+import { startWebServerStub, type StubReply } from '../providers/testing/web_server_stub';
 import { signedInEditorNumbering } from './editor_invoice_numbering';
 
 /** A screen as the editor sees it; dialogs answer what the test says, Back records its result. */
@@ -62,10 +69,15 @@ describe('CreateInvoicePageState against the real database and API server', () =
       return provider;
     },
   });
-  async function openEditor(id: string | null = null, numbered = false) {
+  async function openEditor(
+    id: string | null = null,
+    numbered = false,
+    overrides: Partial<CreateInvoicePageDeps> = {},
+  ) {
     const page = new CreateInvoicePageState(id, {
       ...deps(),
       ...(numbered ? { numbering: signedInEditorNumbering(stack.chain.remoteDataSource) } : {}),
+      ...overrides,
     });
     await page._bootstrap({ mounted: true });
     const provider = page.provider!;
@@ -186,6 +198,67 @@ describe('CreateInvoicePageState against the real database and API server', () =
     expect(asked).toEqual([]);
     expect(await record(id)).toMatchObject({ version: 2, customer_name: 'Second save' });
   });
+
+  it('finishes a second Save once the first one’s stalled upload runs out of time', async () => {
+    const stalling = await startStallingServer({ contentType: 'application/json' });
+    const http = new FetchHttpClient();
+    // Every API request of this editor reaches a server that sends its headers and stalls.
+    const toStallingServer = redirectingClient(http, stalling.url);
+    const invoices = new InvoiceRepositoryImpl(
+      new InvoiceRemoteDataSource(new ApiClient(toStallingServer, firebaseAuthIdToken, 500)),
+    );
+    try {
+      const { page, provider } = await openEditor(null, false, { invoices });
+      const { context } = fakeScreen();
+      expect(await page._saveInvoice(context, provider)).toBe(true);
+      const id = provider.serverInvoiceId!;
+      await vi.waitFor(() => expect(stalling.requests).toHaveLength(1));
+      provider.clientName.value = 'Second save';
+      const second = await settleTimed(page._saveInvoice(context, provider));
+      expect(second.value).toBe(true);
+      expect(second.ms).toBeLessThan(1500);
+      expect(await record(id)).toMatchObject({
+        version: 2,
+        customer_name: 'Second save',
+        pending_s3_upload: true,
+      });
+    } finally {
+      http.close();
+      await stalling.close();
+    }
+  });
+
+  it.each<[string, StubReply, string]>([
+    [
+      'stalls after its headers',
+      { stallBody: true, body: '%PDF-1.7 never finished' },
+      'Could not download PDF.',
+    ],
+    ['fails', { status: 500, body: 'broken' }, 'PDF download failed (500).'],
+    ['is empty', { status: 200, body: '' }, 'PDF download was empty.'],
+  ])(
+    'ends "Download PDF" of a stored invoice with a message when the presigned download %s',
+    async (_case, reply, shown) => {
+      const stub = await startWebServerStub();
+      stub.handler = () => reply;
+      const http = new FetchHttpClient();
+      // The address comes from the real API server; the download itself goes to the stub.
+      const downloads = redirectingClient(http, stub.url, 'get');
+      try {
+        const { page, provider } = await openEditor(null, false, {
+          http: downloads,
+          presignedDownloadTimeoutMs: 400,
+        });
+        const { context } = fakeScreen();
+        expect(await page._saveInvoice(context, provider)).toBe(true);
+        await _downloadInvoice(page, context, provider, false, true);
+        expect([stub.requests.length, message()]).toEqual([1, shown]);
+      } finally {
+        http.close();
+        await stub.close();
+      }
+    },
+  );
 
   it.each([
     ['still open shows why', true, /^Could not save invoice\. .+/],

@@ -36,6 +36,8 @@ export interface CreateInvoicePageDeps {
   readonly showGate: () => Promise<boolean>;
   /** Waits between the gate and the "Preparing PDF…" message; shortened by tests. */
   readonly pauseMs?: number;
+  /** Limit of the presigned PDF download; 180 s unless a test shortens it. */
+  readonly presignedDownloadTimeoutMs?: number;
   /** The shop's invoice numbering; without it the number made at start is saved as it is. */
   readonly numbering?: EditorNumbering;
 }

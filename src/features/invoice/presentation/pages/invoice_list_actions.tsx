@@ -36,9 +36,10 @@ export async function fetchUploadedDraftHtml(
   id: string,
   templateId: string,
   http: HttpClient,
+  timeoutMs: number = DRAFT_HTML_TIMEOUT_MS,
 ): Promise<string> {
   const address = await repository.fetchDraftHtmlPresignedUrl(id, templateId);
-  const response = await http.get(address, { timeoutMs: DRAFT_HTML_TIMEOUT_MS });
+  const response = await http.get(address, { timeoutMs });
   if (response.status !== 200) throw new Error('Failed to load S3 draft HTML');
   // Malformed sequences become U+FFFD instead of failing the preview.
   const html = new TextDecoder('utf-8').decode(await response.arrayBuffer());
@@ -54,6 +55,7 @@ export async function storedInvoicePreviewContent(
   repository: InvoiceRepository,
   id: string,
   http: HttpClient,
+  draftHtmlTimeoutMs: number = DRAFT_HTML_TIMEOUT_MS,
 ): Promise<InvoicePreviewDialogContent> {
   const record = await repository.getInvoiceDetail(id);
   const templateId = InvoiceServerTemplateIds.resolveStoredTemplateId(record);
@@ -67,7 +69,7 @@ export async function storedInvoicePreviewContent(
   }
   let html: string;
   try {
-    html = await fetchUploadedDraftHtml(repository, id, templateId, http);
+    html = await fetchUploadedDraftHtml(repository, id, templateId, http, draftHtmlTimeoutMs);
   } catch {
     // Not uploaded (yet), expired or unreachable: the device renders the same record itself.
     html = generateInvoiceHtml(record);

@@ -93,6 +93,11 @@ describe('fetchTemplateHtml when the server misbehaves', () => {
       (a) => `Template fetch timed out for ${a}`,
     ],
     [
+      'a page whose body stalls after its headers',
+      { stallBody: true, body: designPage() },
+      (a) => `Template fetch timed out for ${a}`,
+    ],
+    [
       'a page without a closing body tag',
       { body: `<html><head></head><div>${moduleScript}</div>` },
       () => 'Hosted template HTML has no </body>; cannot inject print bundle.',
@@ -144,6 +149,7 @@ describe('fetchTemplateHtml when the server misbehaves', () => {
     ['answers 500', { status: 500, body: 'boom' }],
     ['answers 200 with nothing', { body: '   ' }],
     ['is too slow', { delayMs: 1500, body: 'window.late = 1;' }],
+    ['stalls after its headers', { stallBody: true, body: 'window.late = 1; // and more' }],
   ])('falls back to the packaged bundle when the print bundle %s', async (_case, bundle) => {
     serveDesign({ body: designPage() }, bundle);
     const editor = await editorOn(stub.url);
@@ -215,6 +221,7 @@ describe('tryFetchStaticRenderedInvoiceHtml', () => {
     ['fails', { status: 500, body: 'broken' }],
     ['answers 2xx with white space only', { status: 201, body: ' \n ' }],
     ['runs out of time', { delayMs: 1500, body: '<p>late</p>' }],
+    ['stalls after its headers', { stallBody: true, body: '<p>never finished</p>' }],
   ])('tries the path route when the query route %s', async (_case, first) => {
     stub.handler = (request) =>
       request.url === staticRoutes[0] ? first : { body: '  <p>from the second route</p>  ' };

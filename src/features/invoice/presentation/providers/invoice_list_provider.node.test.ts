@@ -8,6 +8,11 @@ import { InvoiceModel } from '../../data/models/invoice_model';
 import { pointApiAt, setUpInvoiceApiStack } from '../../data/testing/invoice_api_stack';
 import { generateInvoiceHtml } from '../html_templates/generate_invoice_html';
 import { InvoiceListProvider } from './invoice_list_provider';
+import { firebaseAuthIdToken } from '../../../../core/auth/firebase_id_token';
+import { ApiClient } from '../../../../core/network/api_client';
+import { FetchHttpClient } from '../../../../platform/http/fetch_http_client';
+import { redirectingClient, startStallingServer } from '../../../../testing/stalling_server';
+import { InvoiceRemoteDataSource } from '../../data/datasources/invoice_remote_data_source';
 
 describe('InvoiceListProvider against the real database and API server', () => {
   const stack = setUpInvoiceApiStack();
@@ -87,12 +92,37 @@ describe('InvoiceListProvider against the real database and API server', () => {
       ['not pending', { pending_s3_upload: false }],
       ['blocked', { pending_s3_upload: true, auto_retry_blocked: true }],
       ['retried five times', { pending_s3_upload: true, retry_count: 5 }],
-      ['left syncing', { pending_s3_upload: true, sync_status: 'syncing' }],
     ])('does not retry an invoice that is %s', async (_case, fields) => {
       const [id] = await seed(1, () => fields);
       await provider.loadInvoices(true);
       expect(InvoiceListProvider.isRetryPassRunning).toBe(false);
       expect(await stored(id as string)).toMatchObject(fields);
+    });
+
+    it('retries an invoice left syncing by an upload that died, not one whose upload is running', async () => {
+      const [dead, live] = await seed(2, () => ({ pending_s3_upload: true, sync_status: 'syncing' }));
+      // The live upload's request reaches a server that never finishes answering.
+      const stalling = await startStallingServer({ contentType: 'application/json' });
+      const http = new FetchHttpClient();
+      const toStallingServer = redirectingClient(http, stalling.url);
+      const source = new InvoiceRemoteDataSource(
+        new ApiClient(toStallingServer, firebaseAuthIdToken, 60_000),
+      );
+      const upload = source.syncInvoiceHtmlToS3(live as string, 501, 1, '<p>live</p>', 'modern');
+      try {
+        await vi.waitFor(() => expect(stalling.requests).toHaveLength(1));
+        await provider.loadInvoices(true);
+        await InvoiceListProvider.whenRetryPassIdle();
+        expect(await stored(dead as string)).toMatchObject({ sync_status: 'idle', pending_s3_upload: false });
+        expect(await stored(live as string)).toMatchObject({
+          sync_status: 'syncing',
+          pending_s3_upload: true,
+        });
+      } finally {
+        http.close();
+        await upload.catch(() => undefined);
+        await stalling.close();
+      }
     });
 
     it('stops retrying an invoice once its fifth upload has failed', async () => {

@@ -8,7 +8,7 @@ import { InvoiceServerTemplateIds } from '../../../../core/network/invoice_serve
 import { InvoicesCacheService } from '../../../../core/services/invoices_cache_service';
 import type { Invoice } from '../../domain/entities/invoice';
 import type { InvoiceRepository } from '../../domain/repositories/invoice_repository';
-import { failureText } from '../../data/datasources/invoice_remote_data_source';
+import { failureText, isInvoiceUploadRunning } from '../../data/datasources/invoice_remote_data_source';
 import type { InvoiceModel } from '../../data/models/invoice_model';
 import { generateInvoiceHtml } from '../html_templates/generate_invoice_html';
 import { CachedInvoiceList } from './cached_invoice_list';
@@ -227,7 +227,7 @@ export class InvoiceListProvider extends CachedInvoiceList {
           invoice.pendingS3Upload &&
           invoice.retryCount <= MAX_AUTOMATIC_RETRIES &&
           !invoice.autoRetryBlocked &&
-          invoice.syncStatus !== 'syncing',
+          (invoice.syncStatus !== 'syncing' || !isInvoiceUploadRunning(invoice.id)),
       )
       .slice(0, MAX_RETRY_CANDIDATES);
     if (candidates.length === 0) return;

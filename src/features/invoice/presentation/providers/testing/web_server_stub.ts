@@ -16,6 +16,8 @@ export interface StubReply {
   readonly contentType?: string;
   /** Answer only after this long (for time-outs). */
   readonly delayMs?: number;
+  /** Send the status, the headers and the body's first bytes, then nothing more (a stalled body). */
+  readonly stallBody?: boolean;
 }
 
 /** Answers a request; undefined passes it on to `forwardTo`, or 404 without one. */
@@ -70,6 +72,14 @@ export async function startWebServerStub(forwardTo?: string): Promise<WebServerS
     }
     if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
     const payload = answer.body ?? '';
+    if (answer.stallBody) {
+      reply.hijack();
+      reply.raw.writeHead(answer.status ?? 200, {
+        'content-type': answer.contentType ?? 'text/html; charset=utf-8',
+      });
+      reply.raw.write(typeof payload === 'string' ? payload.slice(0, 16) : payload.subarray(0, 16));
+      return reply;
+    }
     return reply
       .code(answer.status ?? 200)
       .type(answer.contentType ?? 'text/html; charset=utf-8')
