@@ -121,7 +121,7 @@ test('a new invoice typed, saved twice, previewed on its hosted design and downl
   await closeAdIfShown(page);
   const download = await downloaded;
   expect(download.suggestedFilename()).toBe(`Invoice_${number}.pdf`);
-  const text = pdfText(await download.path());
+  const text = await pdfText(await download.path());
   expect(text).toContain(number);
   expect(text).toContain('255.42');
   await expect(page.getByText('PDF ready to share.')).toBeVisible();
@@ -270,7 +270,7 @@ test('a built-in design: previewed as HTML, saved from the preview, downloaded t
   expect(await closeAdIfShown(page)).toBe(true);
   const download = await downloaded;
   expect(download.suggestedFilename()).toBe('Invoice_INV-CL-1.pdf');
-  const text = pdfText(await download.path());
+  const text = await pdfText(await download.path());
   expect(text).toContain('INV-CL-1');
   expect(text).toContain('10.50');
   await expect(page.getByText('PDF ready to share.')).toBeVisible();

@@ -178,7 +178,7 @@ test('with the invoice web server stopped a hosted design’s preview and PDF sa
   // Back up: the same button saves, uploads what was left pending, and downloads.
   const downloaded = page.waitForEvent('download', { timeout: 90_000 });
   await button(page, 'Download PDF').click();
-  expect(pdfText(await (await downloaded).path())).toContain('INV-WEB-1');
+  expect(await pdfText(await (await downloaded).path())).toContain('INV-WEB-1');
   await expect.poll(() => syncState(user, id!)).toEqual(['idle', false]);
 });
 

@@ -63,7 +63,7 @@ async function downloadAndRead(page: Page, label: string, number: string): Promi
   await button(page, label).click();
   const download = await downloaded;
   expect(download.suggestedFilename()).toBe(`Invoice_${number}.pdf`);
-  expect(pdfText(await download.path())).toContain(number);
+  expect(await pdfText(await download.path())).toContain(number);
   await expect(page.getByText('PDF ready to share.')).toBeVisible();
 }
 

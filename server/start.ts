@@ -1,3 +1,4 @@
+import { checkChromium, describeChromiumCheck } from './shared/chromium';
 import { defaultDataDir } from './shared/data_dir';
 import { DEFAULT_PORTS, startStack, type StackPorts } from './stack';
 
@@ -19,6 +20,10 @@ function portsFromEnv(): StackPorts {
 async function main() {
   const stack = await startStack({ ports: portsFromEnv(), dataDir: defaultDataDir(), persistAccounts: true });
   console.log(`Paviro is running: ${stack.appUrl}`);
+  // A missing Chromium only takes the PDFs away, so it is said here rather than stopping the start.
+  const pdfs = await checkChromium();
+  if (pdfs.ok) console.log(describeChromiumCheck(pdfs));
+  else console.error(describeChromiumCheck(pdfs));
   let stopping = false;
   const stop = () => {
     if (stopping) return;

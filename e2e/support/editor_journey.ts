@@ -1,6 +1,7 @@
-import { execFileSync } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from '@playwright/test';
 import type { TestUser } from '../../server/testing/auth_users';
+import { pdfText as readPdfText } from '../../server/testing/pdf_text';
 import { signUpVerifiedUser } from '../../server/testing/verified_users';
 
 /** An account with a verified address and a finished onboarding, so the app opens the main shell. */
@@ -114,9 +115,9 @@ export async function setBuiltInDesign(db: string, user: TestUser, id: string, t
   if (!patched.ok) throw new Error(`design change refused: ${patched.status}`);
 }
 
-/** The text of a PDF file, laid out as on the page. */
-export function pdfText(path: string): string {
-  return execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' });
+/** The text of a PDF file, a line per baseline. */
+export async function pdfText(path: string): Promise<string> {
+  return readPdfText(await readFile(path));
 }
 
 export type { Browser };

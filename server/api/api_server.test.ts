@@ -1,5 +1,4 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -9,6 +8,7 @@ import { createPdfRenderer, type PdfRenderer } from '../invoice_web/pdf_renderer
 import { freePort } from '../shared/free_port';
 import type { RunningService } from '../shared/service';
 import { signUpTestUser, type TestUser } from '../testing/auth_users';
+import { pdfText } from '../testing/pdf_text';
 import { buildApiApp, DOWNLOAD_URL_TTL_MS, startApiServer } from './api_server';
 
 const APP_ORIGIN = 'http://127.0.0.1:8080';
@@ -379,15 +379,12 @@ describe('API server', () => {
       expect(reply.statusCode).toBe(200);
       expect(reply.headers['content-type']).toBe('application/pdf');
       expect(reply.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
-      const file = join(dataDir, 'printed.pdf');
-      writeFileSync(file, reply.rawPayload);
-      expect(execFileSync('pdftotext', [file, '-']).toString()).toContain('Invoice A-17');
+      expect(await pdfText(reply.rawPayload)).toContain('Invoice A-17');
 
       await upload(alice, id, { html: invoiceHtml('A-18') });
       const next = await addressOf(alice, id, 'pdf-url');
       expect(renders).toBe(2);
-      writeFileSync(file, (await download(next)).rawPayload);
-      expect(execFileSync('pdftotext', [file, '-']).toString()).toContain('Invoice A-18');
+      expect(await pdfText((await download(next)).rawPayload)).toContain('Invoice A-18');
     });
   });
 
@@ -461,7 +458,10 @@ describe('API server started on a port', () => {
     const id = newInvoiceId();
     await call(`${id}/draft-html`, { method: 'POST', body: JSON.stringify({ html: invoiceHtml('x') }) });
     const reply = await call(`${id}/pdf-url`);
-    expect([reply.status, await reply.json()]).toEqual([503, { error: 'pdf renderer unavailable' }]);
+    expect([reply.status, await reply.json()]).toEqual([
+      503,
+      { error: expect.stringMatching(/^pdf renderer unavailable: [^\n]*\/nonexistent\/chromium$/) },
+    ]);
   });
 
   it('makes its signing secret once, readable by the owner only, and keeps it across restarts', async () => {

@@ -33,7 +33,7 @@ export interface ApiServerOptions {
   objectStore?: ObjectStore;
   /** A renderer to share, such as the invoice web server's; the API server then leaves closing it to its owner. */
   pdfRenderer?: PdfRenderer;
-  /** Chromium binary for PDFs when no renderer is given; CHROMIUM_PATH or /usr/bin/chromium otherwise. */
+  /** Chromium binary for PDFs when no renderer is given; the one `findChromium` picks otherwise. */
   chromiumPath?: string;
   /** Pages printing at once when no renderer is given (default 2). */
   pdfPoolSize?: number;

@@ -120,7 +120,7 @@ function parseUploadBody(raw: unknown): UploadBody {
 function mapRenderFailure(error: unknown): ApiServerError {
   if (error instanceof PdfRendererOwnerLimitError) return new ApiServerError('pdfOwnerLimit');
   if (error instanceof PdfDocumentTooLargeError) return new ApiServerError('pdfTooLarge');
-  if (error instanceof PdfRendererUnavailableError) return new ApiServerError('pdfUnavailable');
+  if (error instanceof PdfRendererUnavailableError) return new ApiServerError('pdfUnavailable', error.reason);
   if (error instanceof PdfRendererBusyError) return new ApiServerError('pdfBusy');
   if (error instanceof PdfRenderTimeoutError) return new ApiServerError('pdfTimedOut');
   return new ApiServerError('internal');

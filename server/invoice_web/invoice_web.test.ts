@@ -1,7 +1,7 @@
-import { execFileSync } from 'node:child_process';
 import { Script } from 'node:vm';
 import { freePort } from '../shared/free_port';
 import type { RunningService } from '../shared/service';
+import { pdfFontNames, pdfInfo, pdfText } from '../testing/pdf_text';
 import { startInvoiceWeb } from './invoice_web';
 import { encodeDraftParam } from './render/draft_param';
 import { buildDraft, HOSTILE_TEXT } from './testing/draft_builder';
@@ -319,17 +319,17 @@ describe('PDF rendering', () => {
     expect(response.headers.get('content-disposition')).toContain('INV-314159.pdf');
     const pdf = Buffer.from(await response.arrayBuffer());
     expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
-    const text = execFileSync('/usr/bin/pdftotext', ['-', '-'], { input: pdf }).toString('utf8');
+    const text = await pdfText(pdf);
     expect(text).toContain('INV-314159');
     expect(text).toContain('$22.55');
-    const info = execFileSync('/usr/bin/pdfinfo', ['-'], { input: pdf }).toString('utf8');
-    expect(info).toMatch(/Tagged:\s+yes/);
-    expect(info).toMatch(/Page size:\s+595\.\d+ x 842\.\d+ pts \(A4\)/);
-    const fonts = execFileSync('/usr/bin/pdffonts', ['-'], { input: pdf }).toString('utf8');
-    expect(fonts).toContain('NotoSansArabic');
+    const info = await pdfInfo(pdf);
+    expect(info.tagged).toBe(true);
+    const first = info.pageSizes[0];
+    expect(first && [Math.floor(first.width), Math.floor(first.height)]).toEqual([595, 842]);
+    expect((await pdfFontNames(pdf)).join(' ')).toContain('NotoSansArabic');
   });
 
-  it('answers 503 "pdf renderer unavailable" when Chromium is missing', async () => {
+  it('answers 503 "pdf renderer unavailable" naming the cause when Chromium is missing', async () => {
     const broken = await startInvoiceWeb({ port: await freePort(), chromiumPath: '/nonexistent/chromium' });
     try {
       const response = await fetch(`${broken.url}/api/render-invoice-pdf?templateId=invoice_vesko_1`, {
@@ -338,7 +338,7 @@ describe('PDF rendering', () => {
         body: draftBody(),
       });
       expect(response.status).toBe(503);
-      expect(await response.text()).toBe('pdf renderer unavailable');
+      expect(await response.text()).toMatch(/^pdf renderer unavailable: [^\n]*\/nonexistent\/chromium$/);
       // Pages and static renderings do not need Chromium.
       const page = await fetch(`${broken.url}/invoice/invoice_vesko_1`);
       expect(page.status).toBe(200);

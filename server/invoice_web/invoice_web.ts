@@ -29,7 +29,7 @@ export interface InvoiceWebOptions {
    * static renderings. Defaults to the address it listens on.
    */
   publicUrl?: string;
-  /** Chromium binary for PDFs; CHROMIUM_PATH or /usr/bin/chromium when not given. */
+  /** Chromium binary for PDFs; the one `findChromium` picks when not given. */
   chromiumPath?: string;
   /** Pages printing at once (default 4). */
   pdfPoolSize?: number;

@@ -103,5 +103,8 @@ describe('createPdfRenderer', () => {
     renderer = createPdfRenderer({ executablePath: '/nonexistent/chromium' });
     await expect(renderer.render(doc('<p>x</p>'))).rejects.toBeInstanceOf(PdfRendererUnavailableError);
     await expect(renderer.warmUp()).rejects.toBeInstanceOf(PdfRendererUnavailableError);
+    await expect(renderer.render(doc('<p>x</p>'))).rejects.toMatchObject({
+      reason: expect.stringMatching(/^[^\n]*\/nonexistent\/chromium$/),
+    });
   });
 });

@@ -1,11 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import { createServer as createNetServer, type AddressInfo, type Server as NetServer } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
+import { chromiumExecutable, firstLine } from '../shared/chromium';
 import { FairQueue } from './fair_queue';
 import { rendererProcesses } from './renderer_memory';
 
 /**
- * HTML to PDF through the machine's Chromium. One browser stays warm; pages are kept in a
+ * HTML to PDF through Chromium (the one `findChromium` picks unless given). One browser stays warm; pages are kept in a
  * bounded pool and reused, requests beyond the pool wait in a bounded queue, and each render
  * has its own time-out. A page that failed or timed out is thrown away, never reused, and a
  * browser that died is started again on the next render. Waiting renders are served in turn
@@ -14,7 +15,7 @@ import { rendererProcesses } from './renderer_memory';
  */
 
 export interface PdfRendererOptions {
-  /** Chromium binary; CHROMIUM_PATH or /usr/bin/chromium when not given. */
+  /** Chromium binary; the one `findChromium` picks when not given. */
   executablePath?: string;
   /** Pages rendering at once. */
   poolSize?: number;
@@ -66,9 +67,13 @@ export interface PdfRenderer {
 
 /** Chromium is missing, would not start or died. */
 export class PdfRendererUnavailableError extends Error {
+  /** The cause on one line, fit to show to a person. */
+  readonly reason: string;
+
   constructor(cause: unknown) {
     super(`pdf renderer unavailable: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
     this.name = 'PdfRendererUnavailableError';
+    this.reason = firstLine(cause);
   }
 }
 
@@ -144,7 +149,6 @@ interface Slot {
 }
 
 export function createPdfRenderer(options: PdfRendererOptions = {}): PdfRenderer {
-  const executablePath = options.executablePath ?? process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
   const poolSize = Math.max(1, options.poolSize ?? 4);
   const maxQueue = Math.max(0, options.maxQueue ?? 64);
   const timeoutMs = options.timeoutMs ?? 30_000;
@@ -192,10 +196,11 @@ export function createPdfRenderer(options: PdfRendererOptions = {}): PdfRenderer
   function launch(): Promise<Browser> {
     if (!browser) {
       blackHole ??= startBlackHole();
+      // Chosen at each launch, so a Chromium installed while the server runs is found on the next try.
       const starting = blackHole
         .then((hole) =>
           chromium.launch({
-            executablePath,
+            executablePath: options.executablePath ?? chromiumExecutable(),
             args: [...LAUNCH_ARGS, ...noNetworkArgs((hole.address() as AddressInfo).port), marker],
           }),
         )

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +12,7 @@ import { buildDraft } from '../invoice_web/testing/draft_builder';
 import { freePort } from '../shared/free_port';
 import type { RunningService } from '../shared/service';
 import { signUpTestUser, type TestUser } from '../testing/auth_users';
+import { pdfText } from '../testing/pdf_text';
 
 /**
  * Typed text that tries every way out of markup — a script, the end of a textarea, both quotes,
@@ -196,19 +196,13 @@ describe('the invoice web server', () => {
       body: JSON.stringify({ draft }),
     });
     expect(response.status).toBe(200);
-    const text = pdfText(Buffer.from(await response.arrayBuffer()));
+    const text = await pdfText(Buffer.from(await response.arrayBuffer()));
     expect(text).toContain('<script>window.__pwned=');
     expect(text).toContain('</textarea>');
     // The download name is made of the invoice number, with nothing that could end the header.
     expect(response.headers.get('content-disposition')).toMatch(/^inline; filename="[\w.-]+\.pdf"$/);
   });
 });
-
-function pdfText(pdf: Buffer): string {
-  const file = join(dataDir, `${Math.random().toString(36).slice(2)}.pdf`);
-  writeFileSync(file, pdf);
-  return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
-}
 
 describe('the API server', () => {
   const newInvoiceId = createPushIdGenerator();
@@ -264,7 +258,7 @@ describe('the API server', () => {
     const response = await fetch(url);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('application/pdf');
-    const text = pdfText(Buffer.from(await response.arrayBuffer()));
+    const text = await pdfText(Buffer.from(await response.arrayBuffer()));
     expect(text).toContain('Printed PDF');
     expect(text).not.toContain('LOCAL-SECRET-CONTENT');
     expect(text).not.toContain('Invoice designs');

@@ -15,9 +15,13 @@ export function codedErrorClass<Code extends string>(
   return class extends Error {
     readonly status: number;
 
-    constructor(readonly code: Code) {
+    /** `detail` follows the table's reason after a colon, such as the cause of an outage. */
+    constructor(
+      readonly code: Code,
+      detail?: string,
+    ) {
       const entry = table[code];
-      super(entry.message);
+      super(detail ? `${entry.message}: ${detail}` : entry.message);
       this.name = name;
       this.status = entry.status;
     }

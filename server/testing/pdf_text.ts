@@ -244,3 +244,24 @@ export async function pdfFontNames(pdf: Uint8Array): Promise<string[]> {
     await doc.destroy();
   }
 }
+
+export interface PdfInfo {
+  /** The document is marked as tagged (a structure tree for assistive technology). */
+  tagged: boolean;
+  /** Each page's width and height in points. */
+  pageSizes: { width: number; height: number }[];
+}
+
+export async function pdfInfo(pdf: Uint8Array): Promise<PdfInfo> {
+  const doc = await open(pdf);
+  try {
+    const pageSizes: PdfInfo['pageSizes'] = [];
+    for (let n = 1; n <= doc.numPages; n++) {
+      const [x0, y0, x1, y1] = (await doc.getPage(n)).view;
+      pageSizes.push({ width: (x1 ?? 0) - (x0 ?? 0), height: (y1 ?? 0) - (y0 ?? 0) });
+    }
+    return { tagged: (await doc.getMarkInfo())?.Marked === true, pageSizes };
+  } finally {
+    await doc.destroy();
+  }
+}

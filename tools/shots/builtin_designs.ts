@@ -9,6 +9,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumExecutable } from '../../e2e/support/chromium';
+import { pdfText } from '../../server/testing/pdf_text';
 import { InvoicePdfItem } from '../../src/features/invoice/presentation/html_templates/invoice_pdf_config';
 import { InvoiceHtmlTemplatesRegistry } from '../../src/features/invoice/presentation/html_templates/invoice_html_templates_registry';
 import {
@@ -96,9 +97,10 @@ async function main(): Promise<void> {
 
   for (const id of ['modern', 'classic']) {
     const file = join(OUT, `pdf_${id}.pdf`);
-    writeFileSync(file, await buildMobileExportPdf(id, invoice, config));
+    const pdf = await buildMobileExportPdf(id, invoice, config);
+    writeFileSync(file, pdf);
     execFileSync('pdftoppm', ['-png', '-r', '90', file, join(OUT, `pdf_${id}`)]);
-    const text = execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' });
+    const text = await pdfText(pdf);
     if (!text.includes(SCRIPT)) problems.push(`pdf ${id}: the typed markup is not shown as text`);
     console.log(`pdf ${id} → ${file} and its pages as PNG`);
   }

@@ -8,6 +8,7 @@ import {
   PdfDocumentTooLargeError,
   PdfRendererBusyError,
   PdfRendererOwnerLimitError,
+  PdfRendererUnavailableError,
   PdfRenderTimeoutError,
 } from '../pdf_renderer';
 import { isJsonObject, readInvoiceContent } from '../render/invoice_content';
@@ -108,7 +109,10 @@ export function renderRoutes(ctx: RouteContext) {
         if (error instanceof PdfRendererBusyError) throw new InvoiceWebError('pdfBusy');
         if (error instanceof PdfRenderTimeoutError) throw new InvoiceWebError('pdfTimedOut');
         request.log.warn({ err: error }, 'pdf render failed');
-        throw new InvoiceWebError('pdfUnavailable');
+        throw new InvoiceWebError(
+          'pdfUnavailable',
+          error instanceof PdfRendererUnavailableError ? error.reason : undefined,
+        );
       }
       return reply
         .type('application/pdf')

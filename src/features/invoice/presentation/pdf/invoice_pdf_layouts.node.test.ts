@@ -1,9 +1,6 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { pdfPageTexts } from '../../../../../server/testing/pdf_text';
 import { InvoicePdfItem } from '../html_templates/invoice_pdf_config';
 import {
   buildHostileRenderConfig,
@@ -18,31 +15,21 @@ import { buildMobileExportPdf, invoicePdfLayoutFor } from './mobile_pdf_export';
 import { buildFooter } from './modern_invoice_pdf_template';
 import { PdfDivider } from './pdf_primitives';
 
-let workDir: string;
 beforeAll(() => {
-  workDir = mkdtempSync(join(tmpdir(), 'paviro-pdf-'));
   // The modern layout reports its progress on the debug console; keep the test output readable.
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 afterAll(() => {
-  rmSync(workDir, { recursive: true, force: true });
   vi.restoreAllMocks();
 });
 
-let fileCount = 0;
-/** The PDF's text as poppler reads it, laid out as on the page; whitespace runs folded. */
-function pdfText(bytes: Uint8Array, layout = true): string {
-  const file = join(workDir, `${++fileCount}.pdf`);
-  writeFileSync(file, bytes);
-  const args = layout ? ['-layout', file, '-'] : [file, '-'];
-  return execFileSync('/usr/bin/pdftotext', args, { encoding: 'utf8' }).replace(/[ \t]+/g, ' ');
+/** The PDF's text, a line per baseline; whitespace runs folded. */
+async function pdfText(bytes: Uint8Array): Promise<string> {
+  return (await pdfPageTexts(bytes)).join('\n').replace(/[ \t]+/g, ' ');
 }
 
-function pageCount(bytes: Uint8Array): number {
-  const file = join(workDir, `${++fileCount}.pdf`);
-  writeFileSync(file, bytes);
-  const info = execFileSync('/usr/bin/pdfinfo', [file], { encoding: 'utf8' });
-  return Number(/Pages:\s+(\d+)/.exec(info)?.[1]);
+async function pageCount(bytes: Uint8Array): Promise<number> {
+  return (await pdfPageTexts(bytes)).length;
 }
 
 async function render(templateId: string, config = buildRenderConfig(), invoice = buildRenderInvoice()) {
@@ -153,9 +140,8 @@ describe('the classic layout', () => {
       'Payment is due within 7 days.',
     ],
   ])('shows %s under "Terms & Conditions"', async (_, overrides, expected) => {
-    const text = pdfText(
+    const text = await pdfText(
       await buildMobileExportPdf('classic', buildRenderInvoice(), buildRenderConfig(overrides)),
-      false,
     );
     expect(text).toContain('Terms & Conditions');
     expect(text.replace(/\s+/g, ' ')).toContain(expected);
@@ -202,10 +188,10 @@ describe('the modern layout', () => {
 
   it('keeps every line of a long invoice, flowing onto further pages', async () => {
     const bytes = await buildMobileExportPdf('modern', buildRenderInvoice(), buildLongRenderConfig(40));
-    const text = pdfText(bytes);
+    const text = await pdfText(bytes);
     for (const line of [1, 20, 40]) expect(text).toContain(`Service line ${line}:`);
     expect(text).toContain('Balance Due');
-    expect(pageCount(bytes)).toBeGreaterThan(1);
+    expect(await pageCount(bytes)).toBeGreaterThan(1);
   });
 });
 
@@ -238,9 +224,8 @@ describe('signature blocks', () => {
 
 describe.each(['classic', 'modern'])('hostile text in the %s layout', (id) => {
   it('is drawn as the text it is', async () => {
-    const text = pdfText(
+    const text = await pdfText(
       await buildMobileExportPdf(id, buildRenderInvoice({ id: hostileText }), buildHostileRenderConfig()),
-      false,
     );
     expect(text.replace(/\s+/g, ' ')).toContain('<script>alert(1)</script> "quoted"');
   });
@@ -249,13 +234,12 @@ describe.each(['classic', 'modern'])('hostile text in the %s layout', (id) => {
 describe.each(['classic', 'modern'])('letters beyond Western Europe in the %s layout', (id) => {
   it('are drawn as typed, not dropped or swapped for other letters', async () => {
     const name = 'Łódź Ωμέγα Москва';
-    const text = pdfText(
+    const text = await pdfText(
       await buildMobileExportPdf(
         id,
         buildRenderInvoice(),
         buildRenderConfig({ clientName: `${name} রহিম राम` }),
       ),
-      false,
     );
     expect(text).toContain(name);
     // Indic text comes back from the PDF in drawing order, so the letters are checked one by one.

@@ -1,37 +1,21 @@
 import { Font, Text, View } from '@react-pdf/renderer';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { createElement } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { pdfFontNames } from '../../../../../server/testing/pdf_text';
 import { buildRenderConfig, buildRenderInvoice } from '../html_templates/invoice_render_fixtures';
 import { _textsOf } from './pdf_page_texts';
 import { buildMobileExportPdf } from './mobile_pdf_export';
 import { pdfFallbackFontRanges, pdfFontFamilies, pdfFontFamilyFor, registerPdfFonts } from './pdf_fonts';
 
-let workDir: string;
 beforeAll(() => {
-  workDir = mkdtempSync(join(tmpdir(), 'paviro-pdf-fonts-'));
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 afterAll(() => {
-  rmSync(workDir, { recursive: true, force: true });
   vi.restoreAllMocks();
 });
 
-let fileCount = 0;
-/** The base names of the fonts a PDF embeds, as poppler lists them ("NotoSansBengali-Regular"). */
-function embeddedFonts(bytes: Uint8Array): string[] {
-  const file = join(workDir, `${++fileCount}.pdf`);
-  writeFileSync(file, bytes);
-  const listing = execFileSync('/usr/bin/pdffonts', [file], { encoding: 'utf8' });
-  return listing
-    .split('\n')
-    .slice(2)
-    .filter((line) => line.trim() !== '')
-    .map((line) => line.split(/\s+/)[0]!.replace(/^[A-Z]{6}\+/, ''));
-}
+/** The base names of the fonts a PDF's text is set in ("NotoSansBengali-Regular"). */
+const embeddedFonts = pdfFontNames;
 
 describe('the font stack of a page', () => {
   it.each([
@@ -112,7 +96,7 @@ describe.each(['classic', 'modern'])('fonts of the %s PDF', (id) => {
       buildRenderInvoice(),
       buildRenderConfig({ clientName: 'রহিম ট্রেডার্স' }),
     );
-    expect(embeddedFonts(bytes)).toContain('NotoSansBengali-Regular');
+    expect(await embeddedFonts(bytes)).toContain('NotoSansBengali-Regular');
   });
 
   it('neither loads nor embeds another family when every text is Latin-1', async () => {
@@ -127,8 +111,8 @@ describe.each(['classic', 'modern'])('fonts of the %s PDF', (id) => {
     }
     expect([...families]).toEqual(['Inter']);
     // Helvetica is the PDF library's own last resort, named but never embedded.
-    expect(embeddedFonts(bytes).filter((name) => !name.startsWith('Inter-') && name !== 'Helvetica')).toEqual(
-      [],
-    );
+    expect(
+      (await embeddedFonts(bytes)).filter((name) => !name.startsWith('Inter-') && name !== 'Helvetica'),
+    ).toEqual([]);
   });
 });
