@@ -10,6 +10,8 @@ import type { IdTokenVerifier } from '../shared/id_token_verifier';
 import { pdfKeyFor, type DraftMeta, type DraftStore } from './draft_store';
 import { ApiServerError } from './errors';
 import { isValidObjectKey, type ObjectStore } from './object_store';
+import { shareLinkApiRoutes } from './share_routes';
+import type { ShareLinkStore } from './share_link_store';
 import type { UrlSigner } from './url_signer';
 
 export interface ApiRouteContext {
@@ -24,6 +26,11 @@ export interface ApiRouteContext {
   publicUrl: () => string;
   /** Origins allowed to frame served HTML (the app's). */
   appOrigins: readonly string[];
+  /** The key of the stored version's PDF, rendered first when there is none yet. */
+  ensurePdf: (meta: DraftMeta) => Promise<string>;
+  shares: ShareLinkStore;
+  /** Public link lookups allowed per client address per minute. */
+  shareLookupsPerMinute: number;
 }
 
 declare module 'fastify' {
@@ -119,6 +126,34 @@ function mapRenderFailure(error: unknown): ApiServerError {
   return new ApiServerError('internal');
 }
 
+/** One render per stored version, however many devices (or customers) ask for it at once. */
+export function createPdfEnsurer(objects: ObjectStore, renderer: PdfRenderer) {
+  const rendering = new Map<string, Promise<void>>();
+  return async (meta: DraftMeta): Promise<string> => {
+    const key = pdfKeyFor(meta);
+    if (await objects.has(key)) return key;
+    let running = rendering.get(key);
+    if (!running) {
+      running = (async () => {
+        const html = await objects.get(meta.html_key);
+        if (!html) throw new ApiServerError('noUploadedHtml');
+        let pdf: Buffer;
+        try {
+          // Hosted designs are laid out 820 pixels wide; the built-in ones fit the page as they are.
+          const scale = HOSTED_TEMPLATE.test(meta.template_id) ? A4_SCALE_FOR_820 : 1;
+          pdf = await renderer.render(html.toString('utf8'), { scale });
+        } catch (error) {
+          throw mapRenderFailure(error);
+        }
+        await objects.put(key, pdf);
+      })().finally(() => rendering.delete(key));
+      rendering.set(key, running);
+    }
+    await running;
+    return key;
+  };
+}
+
 /** The JSON routes under "/api/v1"; each one acts for the uid of the request's ID token. */
 export function apiV1Routes(ctx: ApiRouteContext) {
   return async function routes(app: FastifyInstance): Promise<void> {
@@ -143,32 +178,6 @@ export function apiV1Routes(ctx: ApiRouteContext) {
       return meta;
     };
 
-    // One render per stored version, however many devices ask for it at once.
-    const rendering = new Map<string, Promise<void>>();
-    const ensurePdf = async (meta: DraftMeta): Promise<string> => {
-      const key = pdfKeyFor(meta);
-      if (await ctx.objects.has(key)) return key;
-      let running = rendering.get(key);
-      if (!running) {
-        running = (async () => {
-          const html = await ctx.objects.get(meta.html_key);
-          if (!html) throw new ApiServerError('noUploadedHtml');
-          let pdf: Buffer;
-          try {
-            // Hosted designs are laid out 820 pixels wide; the built-in ones fit the page as they are.
-            const scale = HOSTED_TEMPLATE.test(meta.template_id) ? A4_SCALE_FOR_820 : 1;
-            pdf = await ctx.pdf.render(html.toString('utf8'), { scale });
-          } catch (error) {
-            throw mapRenderFailure(error);
-          }
-          await ctx.objects.put(key, pdf);
-        })().finally(() => rendering.delete(key));
-        rendering.set(key, running);
-      }
-      await running;
-      return key;
-    };
-
     app.post('/invoices/:id/draft-html', async (request) => {
       const id = invoiceIdOf(request);
       const upload = parseUploadBody(request.body);
@@ -183,8 +192,10 @@ export function apiV1Routes(ctx: ApiRouteContext) {
 
     app.get('/invoices/:id/pdf-url', async (request) => {
       const meta = await heldDraft(request);
-      return { data: { url: addressFor(await ensurePdf(meta)) } };
+      return { data: { url: addressFor(await ctx.ensurePdf(meta)) } };
     });
+
+    shareLinkApiRoutes(app, ctx, heldDraft);
   };
 }
 
