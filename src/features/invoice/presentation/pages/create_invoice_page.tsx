@@ -31,6 +31,7 @@ import { CreateClientPage } from './create_client_page';
 import { CreateInvoiceMorePage } from './create_invoice_more_page';
 import { CreateInvoicePageState, type CreateInvoicePageDeps } from './create_invoice_page_state';
 import { _openPreview } from './create_invoice_preview_actions';
+import { _openShareLinkActions } from './create_invoice_share_link';
 import { InvoiceInfoPage } from './invoice_info_page';
 import { LineItemsPage } from './line_items_page';
 import { ServerInvoiceTemplatePickerPage } from './server_invoice_template_picker_page';
@@ -130,6 +131,7 @@ function CreateInvoiceContent({
           onBack={() => screen.navigator.pop(state.savedThisVisit)}
           onSave={() => void state._saveInvoice(screen, provider)}
           onMore={() => push(() => <CreateInvoiceMorePage />)}
+          onShareLink={() => void _openShareLinkActions(state, screen, provider)}
         />
       </Box>
       <Box

@@ -148,6 +148,7 @@ export function InvoiceListPage({ provider, repository }: InvoiceListPageProps) 
           active={invoice.id === activeId}
           fill={grid}
           deleting={deleting && invoice.id === activeId}
+          shared={list.isShared(invoice.id)}
           preview={
             <InvoiceCardTemplatePreview
               invoiceId={invoice.id}

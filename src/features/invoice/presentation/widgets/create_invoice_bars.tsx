@@ -1,3 +1,4 @@
+import LinkIcon from '@mui/icons-material/Link';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdfOutlined';
 import SaveIcon from '@mui/icons-material/SaveOutlined';
@@ -15,16 +16,34 @@ export interface CreateInvoiceHeaderProps {
   readonly onBack: () => void;
   readonly onSave: () => void;
   readonly onMore: () => void;
+  /** The customer-link actions; a new invoice is saved first. */
+  readonly onShareLink?: () => void;
 }
 
 /** "Create invoice" or "Edit invoice", with save and More. */
-export function CreateInvoiceHeader({ editing, saving, onBack, onSave, onMore }: CreateInvoiceHeaderProps) {
+export function CreateInvoiceHeader({
+  editing,
+  saving,
+  onBack,
+  onSave,
+  onMore,
+  onShareLink,
+}: CreateInvoiceHeaderProps) {
   return (
     <AppPageHeaderBar
       title={editing ? 'Edit invoice' : 'Create invoice'}
       onBack={onBack}
       trailing={
         <Box sx={{ display: 'flex' }}>
+          {onShareLink && (
+            <Tooltip title="Customer link">
+              <span>
+                <IconButton aria-label="Customer link" onClick={onShareLink} disabled={saving}>
+                  <LinkIcon />
+                </IconButton>
+              </span>
+            </Tooltip>
+          )}
           <Tooltip title="Save changes">
             <span>
               <IconButton aria-label="Save changes" onClick={onSave} disabled={saving}>
