@@ -13,9 +13,11 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { ScreenContext } from '../../../../core/navigation/screen_context';
 import { AppColors } from '../../../../core/theme/app_theme';
+import { appPlatform } from '../../../../platform/app_platform';
 import { NavigatorClipboard } from '../../../../platform/clipboard/navigator_clipboard';
 import { WebShareSheet } from '../../../../platform/share/web_share_sheet';
 import { AppSnackbars } from '../../../../shared/app_snackbars';
+import { OnboardingRtdbRepository } from '../../../onboarding/data/onboarding_rtdb_repository';
 import type { CreateInvoiceProvider } from '../providers/create_invoice_provider';
 import { SheetDragHandle } from '../widgets/mark_as_sheet';
 import { errorText, storedVersion, type CreateInvoicePageState } from './create_invoice_page_state';
@@ -74,6 +76,20 @@ async function confirmStopSharing(context: ScreenContext): Promise<boolean> {
   return answer === true;
 }
 
+/** The name the customer knows the shop by: the invoice's "Bill from", else the shop profile's. */
+async function businessName(provider: CreateInvoiceProvider): Promise<string> {
+  const typed = provider.companyName.value.trim();
+  if (typed !== '') return typed;
+  const uid = appPlatform().auth.currentUser?.uid;
+  if (!uid) return '';
+  try {
+    const profile = await OnboardingRtdbRepository.fetchProfile(uid);
+    return typeof profile?.shopName === 'string' ? profile.shopName.trim() : '';
+  } catch {
+    return '';
+  }
+}
+
 /**
  * The link shows the last uploaded version, so the invoice is saved and its upload finished
  * (or run again when it failed) before a link is made or handed out.
@@ -82,6 +98,7 @@ async function uploadedLink(
   page: CreateInvoicePageState,
   context: ScreenContext,
   provider: CreateInvoiceProvider,
+  business: string,
 ): Promise<string | null> {
   if (!(await page._ensureInvoiceSaved(context, provider))) return null;
   await page._uploadSettled();
@@ -101,7 +118,7 @@ async function uploadedLink(
     }
   }
   return page._invoices.shareLink(id, {
-    businessName: provider.companyName.value.trim(),
+    businessName: business,
     invoiceNumber: provider.invoiceNumber.value.trim(),
   });
 }
@@ -132,14 +149,15 @@ export async function _openShareLinkActions(
       if (context.mounted) AppSnackbars.success(context, 'Sharing stopped.');
       return;
     }
-    const link = await uploadedLink(page, context, provider);
+    const business = await businessName(provider);
+    const link = await uploadedLink(page, context, provider, business);
     if (link === null || !context.mounted) return;
     if (action === 'copy') {
       await clipboard.copyText(link);
       if (context.mounted) AppSnackbars.success(context, 'Link copied.');
       return;
     }
-    const text = shareLinkText(provider.invoiceNumber.value.trim(), provider.companyName.value.trim(), link);
+    const text = shareLinkText(provider.invoiceNumber.value.trim(), business, link);
     const outcome = await (page.deps.textShareSheet ?? new WebShareSheet()).shareText(text);
     if (outcome === 'unavailable') {
       // No share sheet here (desktop browsers): the message goes to the clipboard instead.
