@@ -258,16 +258,19 @@ test('a new user signs up, sets up, makes, finds and changes invoices, and finds
   await expect(card(page, made[0]!.number).getByText('Paid', { exact: true })).toBeVisible();
   await expectMonth(page, lastMonth, [made[1]!.number]);
 
-  // Duplicate the last month's invoice: the copy opens in the editor.
+  // Duplicate the last month's invoice: the copy opens in the editor with the new shop's first
+  // sequential number, dated today.
+  const copyNumber = `INV-${now.getFullYear()}-0001`;
   await card(page, made[1]!.number).getByRole('button', { name: 'More' }).click();
   await page.getByRole('menuitem', { name: 'Duplicate' }).click();
   await expect(page.getByText('Opening duplicated invoice')).toBeVisible();
   await expect(heading(page, 'Edit invoice')).toBeVisible();
+  await expect(visible(page.getByText(copyNumber, { exact: true }))).toBeVisible();
   await expect.poll(async () => (await storedInvoiceIds(stack.db, user)).length).toBe(4);
   await button(page, 'Back').click();
 
   // Delete the built-in one from its card's overlay.
-  await expectMonth(page, now, [made[0]!.number, made[2]!.number]);
+  await expectMonth(page, now, [made[0]!.number, made[2]!.number, copyNumber]);
   const doomed = card(page, made[2]!.number);
   await doomed.click({ delay: 700 });
   await doomed.getByRole('button', { name: 'Delete' }).click();
@@ -331,9 +334,9 @@ test('a new user signs up, sets up, makes, finds and changes invoices, and finds
   await page.getByRole('dialog', { name: 'Sign out?' }).getByRole('button', { name: 'Sign out' }).click();
   await signInAgain(page, user);
   await openList(page);
-  await expectMonth(page, now, [made[0]!.number]);
+  await expectMonth(page, now, [made[0]!.number, copyNumber]);
   await expect(card(page, made[0]!.number).getByText('Paid', { exact: true })).toBeVisible();
-  await expectMonth(page, lastMonth, [made[1]!.number, made[1]!.number]);
+  await expectMonth(page, lastMonth, [made[1]!.number]);
   await nav(page, 'Home').click();
   await visible(page.getByRole('button', { name: 'Settings' })).click();
   await expect(button(page, 'Default template')).toContainText('Current: Template 8');

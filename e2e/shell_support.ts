@@ -25,6 +25,8 @@ export interface SeedInvoice {
   templateId: string;
   /** Larger is a more recent change. */
   updatedAt: number;
+  /** When payment is due; none when left out. */
+  due?: Date;
 }
 
 const pad = (value: number) => String(value).padStart(2, '0');
@@ -130,6 +132,7 @@ export async function seedAccount(
         template_id: invoice.templateId,
         client: { name: invoice.customer },
         items: [{ description: 'Work', quantity: 1, rate: invoice.total }],
+        ...(invoice.due ? { due_date: localIso(invoice.due) } : {}),
       },
     });
     updates[`user_invoices_index/${user.uid}/${invoice.id}`] = true;

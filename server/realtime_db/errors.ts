@@ -49,6 +49,10 @@ export const DB_ERRORS = {
     status: 400,
     message: (order: string) => `orderBy ${order} is not supported by this database`,
   },
+  conditionalPatch: {
+    status: 400,
+    message: 'if-match is only supported on PUT and DELETE requests',
+  },
   notJson: { status: 404, message: 'Not found; database paths end in .json' },
   methodNotAllowed: { status: 405, message: 'Method not allowed' },
   internal: { status: 500, message: 'Internal server error' },

@@ -117,6 +117,94 @@ describe('realtime database routes', () => {
   });
 });
 
+describe('conditional writes (ETag / if-match)', () => {
+  const node = () => `users/${user.uid}/cas`;
+  const readEtag = async (path: string) => {
+    const response = await app.inject({ url: at(path), headers: { 'x-firebase-etag': 'true' } });
+    return { etag: response.headers['etag'] as string | undefined, value: response.json<unknown>() };
+  };
+  const put = (path: string, payload: string, etag: string) =>
+    app.inject({ method: 'PUT', url: at(path), payload, headers: { 'if-match': etag } });
+
+  it('tags a read only when asked, and the tag follows the data, not its key order', async () => {
+    await app.inject({ method: 'PUT', url: at(node()), payload: '{"a": 1, "b": {"c": 2}}' });
+    const plain = await app.inject({ url: at(node()) });
+    expect(plain.headers['etag']).toBeUndefined();
+    const first = await readEtag(node());
+    expect(first.etag).toMatch(/^[A-Za-z0-9+/]{27}=$/);
+    await app.inject({ method: 'PUT', url: at(node()), payload: '{"b": {"c": 2}, "a": 1}' });
+    expect((await readEtag(node())).etag).toBe(first.etag);
+    await app.inject({ method: 'PUT', url: at(`${node()}/b/c`), payload: '3' });
+    expect((await readEtag(node())).etag).not.toBe(first.etag);
+  });
+
+  it('writes when if-match names the current tag and refuses a stale one with 412, the value and its tag', async () => {
+    await app.inject({ method: 'PUT', url: at(node()), payload: '10' });
+    const { etag } = await readEtag(node());
+    const won = await put(node(), '11', etag as string);
+    expect([won.statusCode, won.json()]).toEqual([200, 11]);
+    expect(won.headers['etag']).toBe((await readEtag(node())).etag);
+    const lost = await put(node(), '99', etag as string);
+    expect([lost.statusCode, lost.json()]).toEqual([412, 11]);
+    expect(lost.headers['etag']).toBe(won.headers['etag']);
+    expect((await readEtag(node())).value).toBe(11);
+  });
+
+  it('makes a missing node writable once with the tag of nothing', async () => {
+    const path = `${node()}/fresh`;
+    await app.inject({ method: 'DELETE', url: at(path) });
+    const empty = await readEtag(path);
+    expect(empty.value).toBeNull();
+    expect((await put(path, '"first"', empty.etag as string)).statusCode).toBe(200);
+    const second = await put(path, '"second"', empty.etag as string);
+    expect([second.statusCode, second.json()]).toEqual([412, 'first']);
+  });
+
+  it('deletes on a matching tag only', async () => {
+    await app.inject({ method: 'PUT', url: at(node()), payload: '{"x": 1}' });
+    const { etag } = await readEtag(node());
+    await app.inject({ method: 'PUT', url: at(`${node()}/y`), payload: '2' });
+    const stale = await app.inject({ method: 'DELETE', url: at(node()), headers: { 'if-match': etag! } });
+    expect([stale.statusCode, stale.json()]).toEqual([412, { x: 1, y: 2 }]);
+    const fresh = (await readEtag(node())).etag!;
+    const done = await app.inject({ method: 'DELETE', url: at(node()), headers: { 'if-match': fresh } });
+    expect([done.statusCode, (await readEtag(node())).value]).toEqual([200, null]);
+  });
+
+  it("refuses if-match on PATCH, and never shows another user's data in a 412", async () => {
+    const patch = await app.inject({
+      method: 'PATCH',
+      url: at(node()),
+      payload: '{"a": 1}',
+      headers: { 'if-match': 'x' },
+    });
+    expect([patch.statusCode, patch.json<{ error: string }>().error]).toEqual([
+      400,
+      'if-match is only supported on PUT and DELETE requests',
+    ]);
+    const foreign = await put('users/someone-else/cas', '1', 'stale');
+    expect([foreign.statusCode, foreign.json()]).toEqual([401, { error: 'Permission denied' }]);
+  });
+
+  it('lets a browser send the headers and read the tag', async () => {
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: at(node()),
+      headers: {
+        origin: 'http://127.0.0.1:8080',
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'if-match,x-firebase-etag',
+      },
+    });
+    expect(String(preflight.headers['access-control-allow-headers'])).toContain('if-match');
+    const read = await app.inject({
+      url: at(node()),
+      headers: { origin: 'http://127.0.0.1:8080', 'x-firebase-etag': 'true' },
+    });
+    expect(String(read.headers['access-control-expose-headers'])).toContain('ETag');
+  });
+});
+
 describe('database.rules.json', () => {
   type RuleNode = { [key: string]: RuleNode | string | boolean | string[] };
   const rules = (JSON.parse(readFileSync(resolve('database.rules.json'), 'utf8')) as { rules: RuleNode })

@@ -50,6 +50,8 @@ export function buildRealtimeDbApp(options: RealtimeDbOptions): FastifyInstance 
   void app.register(cors, {
     origin: options.corsOrigins ?? true,
     methods: ['GET', 'PUT', 'PATCH', 'DELETE', 'POST'],
+    // Conditional writes read the ETag of a browser's read.
+    exposedHeaders: ['ETag'],
   });
 
   app.setErrorHandler((error: FastifyError | DbError, _request, reply) => {

@@ -3,6 +3,7 @@ import type { IdTokenVerifier } from '../shared/id_token_verifier';
 import { canAccess } from './access_rules';
 import { isAncestorOrSame, isValidKey, joinPath, parseDbPath, parseRequestPath } from './db_path';
 import { DB_ERRORS, dbError } from './errors';
+import { ETAG_REQUEST_HEADER, etagOf, headerValue, IF_MATCH_HEADER } from './etag';
 import {
   dataRecord,
   normalizeWrittenValue,
@@ -69,6 +70,34 @@ function sendJson(reply: FastifyReply, query: QueryParams, value: unknown): Fast
 
 const readForm = (value: StoredValue | null): Json => (value === null ? null : toReadForm(value));
 
+const wantsEtag = (request: FastifyRequest): boolean =>
+  headerValue(request.headers[ETAG_REQUEST_HEADER]) === 'true';
+
+/**
+ * A conditional PUT or DELETE: when `if-match` names another ETag than the data's, the write is
+ * refused with 412, the current value and its ETag. Returns true when the write may go ahead.
+ * Reading, comparing and writing happen without an await between them, so no other request's
+ * write can land in between.
+ */
+function checkIfMatch(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  store: TreeStore,
+  path: readonly string[],
+): boolean {
+  const expected = headerValue(request.headers[IF_MATCH_HEADER]);
+  if (expected === undefined) return true;
+  const current = store.read(path);
+  const etag = etagOf(current);
+  if (expected === etag) return true;
+  void reply
+    .code(412)
+    .header('ETag', etag)
+    .type('application/json; charset=utf-8')
+    .send(JSON.stringify(readForm(current)));
+  return false;
+}
+
 /** The REST routes: `GET|PUT|PATCH|DELETE /<path>.json?auth=<ID token>`. */
 export async function realtimeDbRoutes(
   app: FastifyInstance,
@@ -99,7 +128,9 @@ export async function realtimeDbRoutes(
       return sendJson(reply, query, children === null ? null : out);
     }
     if (param(query, 'shallow') === 'true') return sendJson(reply, query, readForm(store.readShallow(path)));
-    return sendJson(reply, query, readForm(store.read(path)));
+    const value = store.read(path);
+    if (wantsEtag(request)) void reply.header('ETag', etagOf(value));
+    return sendJson(reply, query, readForm(value));
   });
 
   app.put('/*', async (request, reply) => {
@@ -107,12 +138,16 @@ export async function realtimeDbRoutes(
     if (!canAccess(uid, path)) throw dbError(DB_ERRORS.permissionDenied);
     const raw = bodyText(request);
     const value = normalizeWrittenValue(parseJsonBody(raw), path.length, now(), raw);
+    if (!checkIfMatch(request, reply, store, path)) return reply;
     store.write([{ path, value }]);
+    if (wantsEtag(request) || request.headers[IF_MATCH_HEADER] !== undefined)
+      void reply.header('ETag', etagOf(store.read(path)));
     return sendJson(reply, query, readForm(value));
   });
 
   app.patch('/*', async (request, reply) => {
     const { path, query, uid } = await requestTarget(request);
+    if (request.headers[IF_MATCH_HEADER] !== undefined) throw dbError(DB_ERRORS.conditionalPatch);
     const raw = bodyText(request);
     const body = parseJsonBody(raw);
     if (body === null || typeof body !== 'object' || Array.isArray(body))
@@ -148,7 +183,10 @@ export async function realtimeDbRoutes(
   app.delete('/*', async (request, reply) => {
     const { path, query, uid } = await requestTarget(request);
     if (!canAccess(uid, path)) throw dbError(DB_ERRORS.permissionDenied);
+    if (!checkIfMatch(request, reply, store, path)) return reply;
     store.write([{ path, value: null }]);
+    if (wantsEtag(request) || request.headers[IF_MATCH_HEADER] !== undefined)
+      void reply.header('ETag', etagOf(null));
     return sendJson(reply, query, null);
   });
 

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useNotifier } from '../core/foundation/use_notifier';
 import { AdMobBanner } from '../core/ads/admob_banner';
 import { useIsTopRoute, useScreenContext } from '../core/navigation/navigator_view';
@@ -13,6 +13,7 @@ import { NotificationsPage } from '../features/dashboard/presentation/pages/noti
 import { LoginPage } from '../features/auth/presentation/pages/login_page';
 import { CreateInvoicePage } from '../features/invoice/presentation/pages/create_invoice_page';
 import { InvoiceListPage } from '../features/invoice/presentation/pages/invoice_list_page';
+import { InvoiceCsvExportButton } from '../features/invoice/presentation/widgets/invoice_csv_export_button';
 import { ServerInvoiceTemplatePickerPage } from '../features/invoice/presentation/pages/server_invoice_template_picker_page';
 import { CreateInvoiceProvider } from '../features/invoice/presentation/providers/create_invoice_provider';
 import { ProfilePage } from '../features/profile/presentation/pages/profile_page';
@@ -29,12 +30,25 @@ import { useStatusBarColor } from './status_bar';
 export const WIDE_LAYOUT_MIN_WIDTH = 900;
 
 /** The plain bold "Invoices" over the phone layout's invoice list, inside the top safe area. */
-export function _NarrowSectionHeader({ title }: { title: string }) {
+export function _NarrowSectionHeader({ title, actions }: { title: string; actions?: ReactNode }) {
   return (
-    <Box sx={{ pt: 'calc(env(safe-area-inset-top, 0px) + 16px)', px: '20px', pb: 0.5, flexShrink: 0 }}>
-      <Typography component="h1" sx={{ fontSize: 24, fontWeight: 800, color: AppColors.textPrimary }}>
+    <Box
+      sx={{
+        pt: 'calc(env(safe-area-inset-top, 0px) + 16px)',
+        px: '20px',
+        pb: 0.5,
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+      }}
+    >
+      <Typography
+        component="h1"
+        sx={{ flex: 1, fontSize: 24, fontWeight: 800, color: AppColors.textPrimary }}
+      >
         {title}
       </Typography>
+      {actions}
     </Box>
   );
 }
@@ -114,6 +128,9 @@ export function MainShell() {
     openNotifications,
   };
 
+  const listActions =
+    selected === ShellSection.invoices ? <InvoiceCsvExportButton source={invoiceList} /> : undefined;
+
   const content =
     selected === ShellSection.dashboard ? (
       <DashboardPage
@@ -123,7 +140,7 @@ export function MainShell() {
         onViewInvoices={() => shell._selectNav(ShellSection.invoices)}
       />
     ) : (
-      <InvoiceListPage provider={invoiceList} repository={shell.repository} />
+      <InvoiceListPage provider={invoiceList} repository={shell.repository} showBanner={!wide} />
     );
 
   if (wide) {
@@ -142,6 +159,7 @@ export function MainShell() {
             onSearch={() => showPlainSnackBar(context, 'Search coming soon')}
             onNotifications={openNotifications}
             onSettings={openSettings}
+            actions={listActions}
           />
           <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>{content}</Box>
           {/* The banner is sized to the window; the column crops it to its own width. */}
@@ -164,7 +182,7 @@ export function MainShell() {
         backgroundColor: AppColors.pageBackground,
       }}
     >
-      {selected === ShellSection.invoices && <_NarrowSectionHeader title="Invoices" />}
+      {selected === ShellSection.invoices && <_NarrowSectionHeader title="Invoices" actions={listActions} />}
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>{content}</Box>
       <_MobileBottomNav
         selectedIndex={selected}

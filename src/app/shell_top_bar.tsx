@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
 import { AppColors } from '../core/theme/app_theme';
 import { unreadBadgeText, useUnreadNotificationCount } from './unread_badge';
 
@@ -13,6 +14,8 @@ export interface TopBarProps {
   onSearch: () => void;
   onNotifications: () => void;
   onSettings: () => void;
+  /** The section's own actions, before search. */
+  actions?: ReactNode;
 }
 
 /** The small red count at the bell's upper right; nothing while everything is read. */
@@ -48,7 +51,7 @@ export function _UnreadBadge({ count }: { count: number }) {
 }
 
 /** The wide layout's 56-high bar over the section: its title and search, notifications, settings. */
-function TopBar({ title, onSearch, onNotifications, onSettings }: TopBarProps) {
+function TopBar({ title, onSearch, onNotifications, onSettings, actions }: TopBarProps) {
   const unread = useUnreadNotificationCount();
   return (
     <Box
@@ -72,6 +75,7 @@ function TopBar({ title, onSearch, onNotifications, onSettings }: TopBarProps) {
       >
         {title}
       </Typography>
+      {actions}
       <Tooltip title="Search">
         <IconButton aria-label="Search" onClick={onSearch}>
           <SearchIcon />

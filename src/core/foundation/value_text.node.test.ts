@@ -55,6 +55,29 @@ describe('parseDecimalText (typed amounts)', () => {
   });
 });
 
+describe('parseDecimalText with commas', () => {
+  it.each<[string, number | null]>([
+    // A lone comma before one or two final digits is the decimal separator.
+    ['10,50', 10.5],
+    ['10,5', 10.5],
+    ['0,99', 0.99],
+    [',5', 0.5],
+    ['-2,25', -2.25],
+    [' 7,5 ', 7.5],
+    // Every other comma groups thousands.
+    ['1,050', 1050],
+    ['1,234,567', 1234567],
+    ['1,234,56', 123456],
+    ['12,3456', 123456],
+    ['1,234.50', 1234.5],
+    ['10,', 10],
+    [',', null],
+    ['1,5,x', null],
+  ])('%j reads %s', (text, expected) => {
+    expect(parseDecimalText(text)).toBe(expected);
+  });
+});
+
 describe('parseIntegerLiteral', () => {
   it.each<[string, number | null]>([
     ['12', 12],

@@ -87,10 +87,18 @@ export function parseJsonNumber(value: unknown): number {
  * The stricter rule for what a person typed into an amount field: optional sign, digits with an
  * optional decimal point, optional exponent, surrounding blanks ignored. No hexadecimal, no
  * "Infinity" or "NaN". Null when the text does not parse, the empty text included.
+ *
+ * Commas are read as people write them: a lone comma with one or two digits after it and no point
+ * anywhere is the decimal separator ("10,50" is 10.5, as on a European keyboard); any other comma
+ * groups thousands ("1,050" is 1050, "1,234.5" is 1234.5).
  */
 export function parseDecimalText(text: string): number | null {
   const trimmed = text.trim();
-  return decimalLiteral.test(trimmed) ? Number(trimmed) : null;
+  const commas = trimmed.split(',').length - 1;
+  let plain = trimmed;
+  if (commas === 1 && !trimmed.includes('.') && /,\d{1,2}$/.test(trimmed)) plain = trimmed.replace(',', '.');
+  else if (commas > 0) plain = trimmed.replaceAll(',', '');
+  return decimalLiteral.test(plain) ? Number(plain) : null;
 }
 
 /**

@@ -135,3 +135,95 @@ describe('AppNavigator', () => {
     await expect(answer).resolves.toBe('yes');
   });
 });
+
+/**
+ * A browser's session history as Chromium keeps it: traversals land a task later, and a traversal
+ * asked for while another is under way is dropped.
+ */
+class BrowserHistory {
+  readonly entries: unknown[] = [null];
+  index = 0;
+  private traversing = false;
+
+  get state(): unknown {
+    return this.entries[this.index];
+  }
+  pushState(state: unknown): void {
+    this.entries.splice(this.index + 1, this.entries.length, state);
+    this.index++;
+  }
+  replaceState(state: unknown): void {
+    this.entries[this.index] = state;
+  }
+  go(delta = 0): void {
+    if (this.traversing) return;
+    this.traversing = true;
+    setTimeout(() => {
+      this.traversing = false;
+      const target = Math.min(this.entries.length - 1, Math.max(0, this.index + delta));
+      if (target === this.index) return;
+      this.index = target;
+      window.dispatchEvent(new PopStateEvent('popstate', { state: this.state }));
+    }, 0);
+  }
+  /** The user's Back, then every traversal it set off. */
+  async back(): Promise<void> {
+    this.go(-1);
+    await settle();
+  }
+}
+
+async function settle(): Promise<void> {
+  for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+describe('AppNavigator on a browser history', () => {
+  let navigator: AppNavigator;
+  afterEach(() => navigator.dispose());
+
+  /** The navigator's position for the record the browser shows. */
+  const shownPos = (history: BrowserHistory) => (history.state as { paviroPos: number }).paviroPos;
+
+  it('closes one screen per Back on every round trip, and the history does not grow', async () => {
+    const history = new BrowserHistory();
+    navigator = new AppNavigator({}, history);
+    navigator.start(() => null);
+    const lengths: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      void navigator.push(() => null);
+      await history.back();
+      expect(navigator.routes).toHaveLength(1);
+      expect(shownPos(history)).toBe(0);
+      lengths.push(history.entries.length);
+    }
+    expect(lengths).toEqual([2, 2, 2]);
+  });
+
+  it('keeps the records in step when Back asks a question and the screen then closes itself', async () => {
+    const history = new BrowserHistory();
+    navigator = new AppNavigator({}, history);
+    navigator.start(() => null);
+    void navigator.push(() => null);
+    const screenRoute = navigator.routes[1]!;
+    let answer: Promise<unknown> | null = null;
+    navigator.intercept(screenRoute, () => {
+      answer = navigator.showDialog(() => null);
+      return true;
+    });
+    await history.back();
+    expect(navigator.overlays).toHaveLength(1);
+    expect([shownPos(history), history.index]).toEqual([2, 2]);
+
+    // Back again dismisses the question and the screen stays.
+    await history.back();
+    await expect(answer).resolves.toBeUndefined();
+    expect(navigator.overlays).toHaveLength(0);
+    expect(navigator.routes).toHaveLength(2);
+    expect([shownPos(history), history.index]).toEqual([1, 1]);
+
+    navigator.pop();
+    await settle();
+    expect(navigator.routes).toHaveLength(1);
+    expect([shownPos(history), history.index]).toEqual([0, 0]);
+  });
+});

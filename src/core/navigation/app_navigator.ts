@@ -52,6 +52,10 @@ interface HistoryRecord {
   paviroPos: number;
 }
 
+type HistoryCommand =
+  | { readonly kind: 'go'; readonly delta: number }
+  | { readonly kind: 'push' | 'replace'; readonly record: HistoryRecord };
+
 /**
  * A stack of screens and modal overlays mirrored onto the browser history, one record per entry,
  * so the browser's Back button behaves like a phone's: it closes the top overlay, else asks the top
@@ -60,8 +64,14 @@ interface HistoryRecord {
 export class AppNavigator extends ChangeNotifier implements Navigator, OverlayHost {
   private entries: AnyEntry[] = [];
   private nextId = 1;
-  /** popstate events caused by our own history.go calls, to be ignored. */
-  private expectedPops = 0;
+  /**
+   * History commands wait here while one of our traversals is under way: browsers drop a
+   * traversal asked for during another (Chromium does), and a record pushed meanwhile would land
+   * beside the wrong one. Each runs once the popstate of the one before has arrived.
+   */
+  private readonly pendingCommands: HistoryCommand[] = [];
+  /** One of our own history.go calls has not reached its popstate yet. */
+  private traversing = false;
   private readonly onPopState = (event: PopStateEvent) => this.handlePopState(event.state);
 
   constructor(
@@ -89,7 +99,7 @@ export class AppNavigator extends ChangeNotifier implements Navigator, OverlayHo
     const route = this.makeRoute(builder, null, () => undefined);
     route.pos = 0;
     this.entries.push(route);
-    this.history.replaceState({ paviroPos: 0 } satisfies HistoryRecord, '');
+    this.runHistory({ kind: 'replace', record: { paviroPos: 0 } });
     this.notifyListeners();
   }
 
@@ -148,7 +158,7 @@ export class AppNavigator extends ChangeNotifier implements Navigator, OverlayHo
       route.pos = old.pos;
       this.retire(old, result);
       this.entries.push(route);
-      this.history.replaceState({ paviroPos: route.pos } satisfies HistoryRecord, '');
+      this.runHistory({ kind: 'replace', record: { paviroPos: route.pos } });
       this.notifyListeners();
     });
   }
@@ -225,8 +235,9 @@ export class AppNavigator extends ChangeNotifier implements Navigator, OverlayHo
   }
 
   private handlePopState(state: unknown): void {
-    if (this.expectedPops > 0) {
-      this.expectedPops--;
+    if (this.traversing) {
+      this.traversing = false;
+      this.flushHistory();
       return;
     }
     const top = this.entries[this.entries.length - 1];
@@ -299,7 +310,7 @@ export class AppNavigator extends ChangeNotifier implements Navigator, OverlayHo
   ): void {
     entry.pos = after ? after.pos + 1 : 0;
     this.entries.push(entry);
-    this.history.pushState({ paviroPos: entry.pos } satisfies HistoryRecord, '');
+    this.runHistory({ kind: 'push', record: { paviroPos: entry.pos } });
     this.notifyListeners();
   }
 
@@ -327,14 +338,38 @@ export class AppNavigator extends ChangeNotifier implements Navigator, OverlayHo
   }
 
   private traverse(delta: number): void {
-    if (delta === 0) return;
-    this.expectedPops++;
-    this.history.go(delta);
+    if (delta !== 0) this.runHistory({ kind: 'go', delta });
+  }
+
+  private runHistory(command: HistoryCommand): void {
+    this.pendingCommands.push(command);
+    this.flushHistory();
+  }
+
+  /** Runs waiting commands until one starts a traversal; traversals next to each other go as one. */
+  private flushHistory(): void {
+    while (!this.traversing) {
+      const command = this.pendingCommands.shift();
+      if (!command) return;
+      if (command.kind !== 'go') {
+        if (command.kind === 'push') this.history.pushState(command.record, '');
+        else this.history.replaceState(command.record, '');
+      } else {
+        let delta = command.delta;
+        for (let next = this.pendingCommands[0]; next?.kind === 'go'; next = this.pendingCommands[0]) {
+          delta += next.delta;
+          this.pendingCommands.shift();
+        }
+        if (delta === 0) continue;
+        this.traversing = true;
+        this.history.go(delta);
+      }
+    }
   }
 
   /** Back on the root screen: go to whatever came before the app's first history record. */
   private leaveApp(): void {
     const top = this.topRoute();
-    this.history.go(-((top?.pos ?? 0) + 1));
+    this.traverse(-((top?.pos ?? 0) + 1));
   }
 }

@@ -106,6 +106,23 @@ export interface DatabaseReference extends Query {
   /** Removes the subtree; removing a missing node succeeds. */
   remove(): Promise<void>;
 
+  /**
+   * Reads the whole subtree once together with its ETag: an opaque tag of the data at this path
+   * that changes whenever that data changes. A missing node has a tag too (its snapshot does not
+   * exist). Always asks the server: never answered from the offline copy, since a kept tag could
+   * only fail. Rejects as `get` does.
+   */
+  getWithEtag(): Promise<EtaggedSnapshot>;
+
+  /**
+   * A conditional write: replaces the subtree with `value` (`null` removes it) only while its
+   * data still has the tag `etag` from `getWithEtag` or an earlier conditional write. Resolves
+   * `{ committed: true }` with the new data's tag when written; when another write changed the
+   * data first, nothing is written and it resolves `{ committed: false }` with the current data
+   * and its tag, ready for the next attempt. Other failures reject as `set` does.
+   */
+  setIfMatch(value: unknown, etag: string): Promise<ConditionalWriteResult>;
+
   /** A reference to a new child under a fresh push key; nothing is written. */
   push(): DatabaseReference;
 
@@ -115,6 +132,17 @@ export interface DatabaseReference extends Query {
   /** Children ordered by key (keys that are 32-bit integers first, numerically; then texts). */
   orderByKey(): Query;
 }
+
+/** A read with the ETag of the data it read. */
+export interface EtaggedSnapshot {
+  readonly snapshot: DataSnapshot;
+  readonly etag: string;
+}
+
+/** The outcome of `setIfMatch`: written with its new tag, or refused with what is there now. */
+export type ConditionalWriteResult =
+  | { readonly committed: true; readonly etag: string }
+  | { readonly committed: false; readonly etag: string; readonly snapshot: DataSnapshot };
 
 /** The value of one node as read. Immutable. */
 export interface DataSnapshot {

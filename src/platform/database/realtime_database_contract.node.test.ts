@@ -10,6 +10,7 @@ import { startRealtimeDb } from '../../../server/realtime_db/realtime_db';
 import { freePort } from '../../../server/shared/free_port';
 import type { RunningService } from '../../../server/shared/service';
 import { signUpTestUser, type TestUser } from '../../../server/testing/auth_users';
+import { compareAndSet } from './compare_and_set';
 import { IndexedDbOfflineReadCache } from './offline_read_cache';
 import { DatabaseError, type RealtimeDatabase } from './realtime_database';
 import { RestRealtimeDatabase } from './rest_realtime_database';
@@ -170,6 +171,55 @@ describe('reads and writes', () => {
     const node = db.ref(`users/${alice.uid}/invoiceTemplateIds`);
     await node.set(['invoice_vesko_1', 'invoice_vesko_2', 'invoice_vesko_3']);
     expect((await node.get()).val()).toEqual(['invoice_vesko_1', 'invoice_vesko_2', 'invoice_vesko_3']);
+  });
+});
+
+describe('conditional writes', () => {
+  it('writes on the current tag, and hands back the current data and tag when another write came first', async () => {
+    const mine = clientFor(server.url, alice).ref(`users/${alice.uid}/cas/plain`);
+    const theirs = clientFor(server.url, alice).ref(`users/${alice.uid}/cas/plain`);
+    await mine.remove();
+    const start = await mine.getWithEtag();
+    expect(start.snapshot.exists).toBe(false);
+
+    const first = await theirs.setIfMatch({ n: 1 }, start.etag);
+    expect(first.committed).toBe(true);
+    const lost = await mine.setIfMatch({ n: 100 }, start.etag);
+    expect(lost.committed).toBe(false);
+    if (lost.committed) return;
+    expect([lost.snapshot.val(), lost.etag]).toEqual([{ n: 1 }, first.etag]);
+
+    const retried = await mine.setIfMatch(null, lost.etag);
+    expect(retried.committed).toBe(true);
+    expect((await theirs.getWithEtag()).snapshot.exists).toBe(false);
+  });
+
+  it("refuses a conditional write to another user's node", async () => {
+    const ref = clientFor(server.url, alice).ref(`users/${bob.uid}/cas`);
+    expect((await rejection(ref.setIfMatch(1, 'any'))).code).toBe('permission-denied');
+  });
+
+  it('gives every one of many parallel writers its own value, with no gap', async () => {
+    const writers = 6;
+    const perWriter = 8;
+    const path = `users/${alice.uid}/cas/counter`;
+    await clientFor(server.url, alice).ref(path).remove();
+    const increment = (db: RealtimeDatabase) =>
+      compareAndSet(db.ref(path), (current) => {
+        const next = (typeof current.val() === 'number' ? (current.val() as number) : 0) + 1;
+        return { value: next, result: next };
+      });
+    const taken = await Promise.all(
+      Array.from({ length: writers }, async () => {
+        const db = clientFor(server.url, alice);
+        const mine: number[] = [];
+        for (let i = 0; i < perWriter; i++) mine.push(await increment(db));
+        return mine;
+      }),
+    );
+    const all = taken.flat().sort((a, b) => a - b);
+    expect(all).toEqual(Array.from({ length: writers * perWriter }, (_, i) => i + 1));
+    expect((await clientFor(server.url, alice).ref(path).get()).val()).toBe(writers * perWriter);
   });
 });
 

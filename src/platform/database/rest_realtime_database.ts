@@ -5,7 +5,9 @@ import { generatePushId, type PushIdGenerator } from './push_id';
 import { isPlainRead, orderedChildren, PLAIN_READ, queryParams, type QuerySpec } from './query_spec';
 import {
   DatabaseError,
+  type ConditionalWriteResult,
   type DatabaseReference,
+  type EtaggedSnapshot,
   type DataSnapshot,
   type IdTokenProvider,
   type Query,
@@ -24,6 +26,22 @@ export interface RestRealtimeDatabaseOptions {
   offlineCache?: OfflineReadCache;
   pushId?: PushIdGenerator;
   fetch?: typeof fetch;
+}
+
+interface Answer {
+  readonly status: number;
+  readonly value: unknown;
+  readonly etag: string | null;
+}
+
+const lastKey = (keys: readonly string[]): string | null =>
+  keys.length > 0 ? (keys[keys.length - 1] as string) : null;
+
+/** The answer's ETag; a server that sent none cannot take part in conditional writes. */
+function etagOf(answer: Answer): string {
+  if (answer.etag === null)
+    throw new DatabaseError('server-error', 'The database sent no ETag', { status: answer.status });
+  return answer.etag;
 }
 
 const SERVER_TIMESTAMP: ServerTimestamp = Object.freeze({ '.sv': 'timestamp' });
@@ -123,6 +141,30 @@ export class RestRealtimeDatabase implements RealtimeDatabase {
     return new JsonDataSnapshot(keys.length > 0 ? (keys[keys.length - 1] as string) : null, value);
   }
 
+  /** @internal A plain read that also asks for the data's ETag. */
+  async readWithEtag(keys: readonly string[]): Promise<EtaggedSnapshot> {
+    const answer = await this.exchange('GET', keys, {}, undefined, { 'X-Firebase-ETag': 'true' });
+    return { snapshot: this.snapshot(lastKey(keys), answer.value, PLAIN_READ, false), etag: etagOf(answer) };
+  }
+
+  /** @internal A PUT (or DELETE for null) that only lands while the data still has `etag`. */
+  async putIfMatch(keys: readonly string[], value: unknown, etag: string): Promise<ConditionalWriteResult> {
+    checkSerialisable(value, `/${keys.join('/')}`);
+    const answer =
+      value === null
+        ? await this.exchange('DELETE', keys, {}, undefined, { 'if-match': etag }, [412])
+        : await this.exchange('PUT', keys, {}, value, { 'if-match': etag }, [412]);
+    if (answer.status === 412) {
+      return {
+        committed: false,
+        etag: etagOf(answer),
+        snapshot: this.snapshot(lastKey(keys), answer.value, PLAIN_READ, false),
+      };
+    }
+    await this.afterWrite([{ path: keys, value }]);
+    return { committed: true, etag: etagOf(answer) };
+  }
+
   /** @internal */
   async put(keys: readonly string[], value: unknown): Promise<void> {
     checkSerialisable(value, `/${keys.join('/')}`);
@@ -175,6 +217,18 @@ export class RestRealtimeDatabase implements RealtimeDatabase {
     params: Record<string, string>,
     body?: unknown,
   ): Promise<unknown> {
+    return (await this.exchange(method, keys, params, body)).value;
+  }
+
+  /** One request; an answer whose status is not OK and not in `accepted` rejects as a `DatabaseError`. */
+  private async exchange(
+    method: 'GET' | 'PUT' | 'PATCH' | 'DELETE',
+    keys: readonly string[],
+    params: Record<string, string>,
+    body?: unknown,
+    extraHeaders: Record<string, string> = {},
+    accepted: readonly number[] = [],
+  ): Promise<Answer> {
     let token: string | null;
     try {
       token = await this.idToken();
@@ -200,9 +254,8 @@ export class RestRealtimeDatabase implements RealtimeDatabase {
       response = await this.fetchImpl(url, {
         method,
         signal: controller.signal,
-        ...(body === undefined
-          ? {}
-          : { body: JSON.stringify(body), headers: { 'content-type': 'application/json' } }),
+        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+        headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...extraHeaders },
       });
       text = await response.text();
     } catch (error) {
@@ -225,7 +278,8 @@ export class RestRealtimeDatabase implements RealtimeDatabase {
         },
       );
     }
-    if (response.ok) return parsed;
+    if (response.ok || accepted.includes(response.status))
+      return { status: response.status, value: parsed, etag: response.headers.get('etag') };
     const reason =
       parsed !== null &&
       typeof parsed === 'object' &&
@@ -306,6 +360,14 @@ class RestReference implements DatabaseReference {
 
   remove(): Promise<void> {
     return this.db.put(this.keys, null);
+  }
+
+  getWithEtag(): Promise<EtaggedSnapshot> {
+    return this.db.readWithEtag(this.keys);
+  }
+
+  setIfMatch(value: unknown, etag: string): Promise<ConditionalWriteResult> {
+    return this.db.putIfMatch(this.keys, value, etag);
   }
 
   push(): DatabaseReference {

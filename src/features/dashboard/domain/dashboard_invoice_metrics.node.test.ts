@@ -33,6 +33,20 @@ describe('DashboardInvoiceMetrics.fromInvoices', () => {
     ]);
   });
 
+  it('counts and sums the overdue ones: unpaid, not cancelled, due before today', () => {
+    const due = (date: string) => ({ draft: { due_date: date } });
+    const metrics = metricsOf([
+      { status: 'draft', total_amount: 40, ...due('2026-01-14T23:59:00.000') },
+      { status: 'sent', total_amount: 2.5, ...due('2025-11-01T00:00:00.000') },
+      { status: 'draft', total_amount: 1000, ...due('2026-01-15T00:00:00.000') },
+      { status: 'paid', total_amount: 300, ...due('2026-01-01T00:00:00.000') },
+      { status: 'cancelled', total_amount: 500, ...due('2026-01-01T00:00:00.000') },
+      { status: 'draft', total_amount: 7 },
+    ]);
+    expect([metrics.overdueCount, metrics.overdueAmount]).toEqual([2, 42.5]);
+    expect(metrics.outstandingAmount).toBe(1549.5);
+  });
+
   it('splits paid from everything else, cancelled included, and buckets every status by local month', () => {
     const metrics = metricsOf([
       { status: 'paid', total_amount: 75, issued_at: '2026-01-02T08:00:00.000' },
@@ -87,8 +101,40 @@ describe('DashboardInvoiceMetrics.fromInvoices', () => {
     expect(metricsOf(names.map((name) => ({ customer_name: name }))).customerCount).toBe(count);
   });
 
-  it('keeps the money unrounded', () => {
-    const metrics = metricsOf([{ total_amount: 0.1 }, { total_amount: 0.2 }]);
-    expect(metrics.outstandingAmount).toBe(0.1 + 0.2);
+  // Each amount counts as the cents it is shown with, so a figure is the sum of the rows shown.
+  it.each<[string, number[], number[], { paid: string; outstanding: string; total: string }]>([
+    ['ties shown rounded up', [0.125, 0.125], [], { paid: '0.26', outstanding: '0.00', total: '0.26' }],
+    [
+      'values stored just below a tie',
+      [],
+      [1.005, 2.675],
+      { paid: '0.00', outstanding: '3.67', total: '3.67' },
+    ],
+    [
+      'tenths that do not add up in binary',
+      [0.1],
+      [0.2, 0.1],
+      { paid: '0.10', outstanding: '0.30', total: '0.40' },
+    ],
+    [
+      'large amounts',
+      [999_999_999.99, 0.015],
+      [-0.004],
+      { paid: '1000000000.00', outstanding: '0.00', total: '1000000000.00' },
+    ],
+  ])('adds %s in whole cents', (_case, paid, unpaid, shown) => {
+    const metrics = metricsOf([
+      ...paid.map((total_amount) => ({ status: 'paid', total_amount })),
+      ...unpaid.map((total_amount) => ({ status: 'draft', total_amount })),
+    ]);
+    const twoPlaces = (amount: number) => (Object.is(amount, -0) ? 0 : amount).toFixed(2);
+    expect({
+      paid: twoPlaces(metrics.paidAmount),
+      outstanding: twoPlaces(metrics.outstandingAmount),
+      total: twoPlaces(metrics.totalRevenue),
+    }).toEqual(shown);
+    expect(metrics.paidAmount).toBe(Number(shown.paid));
+    expect(metrics.outstandingAmount).toBe(Number(shown.outstanding));
+    expect(metrics.monthBuckets.at(-1)?.revenue).toBe(Number(shown.total));
   });
 });

@@ -1,5 +1,7 @@
+import { centsToAmount, wholeCents } from '../../../core/foundation/money_cents';
 import { shortMonthNames } from '../../../core/foundation/month_names';
 import { InvoiceStatus, type Invoice } from '../../invoice/domain/entities/invoice';
+import { isInvoiceOverdue } from '../../invoice/domain/invoice_overdue';
 
 const TREND_MONTHS = 6;
 
@@ -56,6 +58,9 @@ export interface DashboardInvoiceMetricsFields {
   readonly totalRevenue: number;
   readonly monthBuckets: readonly DashboardMonthBucket[];
   readonly customerCount: number;
+  /** Unpaid, not cancelled and past their due day (0 when not given). */
+  readonly overdueCount?: number;
+  readonly overdueAmount?: number;
 }
 
 /** The dashboard's figures over a list of invoice summaries; immutable, computed on each request. */
@@ -68,6 +73,8 @@ export class DashboardInvoiceMetrics implements DashboardInvoiceMetricsFields {
   readonly totalRevenue: number;
   readonly monthBuckets: readonly DashboardMonthBucket[];
   readonly customerCount: number;
+  readonly overdueCount: number;
+  readonly overdueAmount: number;
 
   constructor(fields: DashboardInvoiceMetricsFields) {
     this.paidCount = fields.paidCount;
@@ -78,6 +85,8 @@ export class DashboardInvoiceMetrics implements DashboardInvoiceMetricsFields {
     this.totalRevenue = fields.totalRevenue;
     this.monthBuckets = Object.freeze([...fields.monthBuckets]);
     this.customerCount = fields.customerCount;
+    this.overdueCount = fields.overdueCount ?? 0;
+    this.overdueAmount = fields.overdueAmount ?? 0;
     Object.freeze(this);
   }
 
@@ -89,25 +98,34 @@ export class DashboardInvoiceMetrics implements DashboardInvoiceMetricsFields {
 
   /**
    * Totals over every invoice; revenue of the six months up to `now`'s (oldest first) by each
-   * invoice's local issue month, whatever its status; customers by trimmed lower-cased name.
+   * invoice's local issue month, whatever its status; customers by trimmed lower-cased name;
+   * overdue ones by `isInvoiceOverdue` on `now`.
    */
   static fromInvoices(invoices: readonly Invoice[], now: Date = new Date()): DashboardInvoiceMetrics {
     let paidCount = 0;
     let unpaidCount = 0;
-    let paidAmount = 0;
-    let outstandingAmount = 0;
-    const revenueByMonth = new Map<string, number>();
+    // Added in whole cents as each invoice shows them, so no figure drifts from its rows.
+    let paidCents = 0;
+    let outstandingCents = 0;
+    const centsByMonth = new Map<string, number>();
     const customers = new Set<string>();
+    let overdueCount = 0;
+    let overdueCents = 0;
     for (const invoice of invoices) {
+      const cents = wholeCents(invoice.totalAmount);
+      if (isInvoiceOverdue(invoice.status, invoice.dueDate, now)) {
+        overdueCount++;
+        overdueCents += cents;
+      }
       if (invoice.status === InvoiceStatus.paid) {
         paidCount++;
-        paidAmount += invoice.totalAmount;
+        paidCents += cents;
       } else {
         unpaidCount++;
-        outstandingAmount += invoice.totalAmount;
+        outstandingCents += cents;
       }
       const key = monthKey(invoice.issuedAt.getFullYear(), invoice.issuedAt.getMonth());
-      revenueByMonth.set(key, (revenueByMonth.get(key) ?? 0) + invoice.totalAmount);
+      centsByMonth.set(key, (centsByMonth.get(key) ?? 0) + cents);
       const customer = invoice.customerName.trim().toLowerCase();
       if (customer !== '') customers.add(customer);
     }
@@ -117,18 +135,23 @@ export class DashboardInvoiceMetrics implements DashboardInvoiceMetricsFields {
       const start = new Date(now.getFullYear(), now.getMonth() - back, 1);
       const key = monthKey(start.getFullYear(), start.getMonth());
       monthBuckets.push(
-        new DashboardMonthBucket(shortMonthNames[start.getMonth()] as string, revenueByMonth.get(key) ?? 0),
+        new DashboardMonthBucket(
+          shortMonthNames[start.getMonth()] as string,
+          centsToAmount(centsByMonth.get(key) ?? 0),
+        ),
       );
     }
     return new DashboardInvoiceMetrics({
       paidCount,
       unpaidCount,
       invoiceCount: invoices.length,
-      paidAmount,
-      outstandingAmount,
-      totalRevenue: paidAmount + outstandingAmount,
+      paidAmount: centsToAmount(paidCents),
+      outstandingAmount: centsToAmount(outstandingCents),
+      totalRevenue: centsToAmount(paidCents + outstandingCents),
       monthBuckets,
       customerCount: customers.size,
+      overdueCount,
+      overdueAmount: centsToAmount(overdueCents),
     });
   }
 }

@@ -190,13 +190,56 @@ describe('invoice and client stores against the real database', () => {
         id: copyId,
         status: 'draft',
         version: created['version'],
-        invoice_number: created['invoice_number'],
         pending_s3_upload: true,
       });
       await chain.invoices.deleteInvoice(id);
       expect(await stored(`users/${user.uid}/invoices/${id}`)).toBeNull();
       expect(await stored(`user_invoices_index/${user.uid}/${id}`)).toBeNull();
       await expect(chain.invoices.deleteInvoice(id)).resolves.toBeUndefined();
+    });
+
+    it.each([
+      ['time-based', null, /^INV-\d{6}$/],
+      ['sequential', { mode: 'sequential', pattern: 'INV-{YYYY}-{NNNN}' }, /^INV-2026-0001$/],
+    ])(
+      "gives a %s copy its own number, today's date and the source's due terms",
+      async (_mode, numbering, numberPattern) => {
+        if (numbering) await platform.database.ref(`users/${user.uid}/invoice_numbering`).set(numbering);
+        const source = await chain.invoices.saveInvoice(
+          buildInvoiceSaveBody(
+            {},
+            {
+              invoice_date: '2026-03-05T14:02:11.123',
+              due_date: '2026-03-19T14:02:11.123',
+              due_terms_days: 14,
+            },
+          ),
+        );
+        const today = new Date(2026, 11, 20, 10, 30);
+        const copyId = await chain.remoteDataSource.duplicateInvoice(source['id'] as string, today);
+        const copy = await chain.invoices.getInvoiceDetail(copyId);
+        const draft = copy['draft'] as Record<string, unknown>;
+        expect(copy['invoice_number']).toMatch(numberPattern);
+        expect(copy['invoice_number']).not.toBe(source['invoice_number']);
+        expect([draft['invoice_number'], copy['issued_at'], draft['invoice_date']]).toEqual([
+          copy['invoice_number'],
+          '2026-12-20T10:30:00.000',
+          '2026-12-20T10:30:00.000',
+        ]);
+        expect([draft['due_date'], draft['due_terms_days'], copy['draft_html_key']]).toEqual([
+          '2027-01-03T10:30:00.000',
+          14,
+          '',
+        ]);
+      },
+    );
+
+    it('tells whether another invoice of the shop has a number', async () => {
+      const first = await chain.invoices.saveInvoice(buildInvoiceSaveBody({ invoice_number: 'A-1' }));
+      const ds = chain.remoteDataSource;
+      expect(await ds.isInvoiceNumberUsed(' A-1 ', null)).toBe(true);
+      expect(await ds.isInvoiceNumberUsed('A-1', first['id'] as string)).toBe(false);
+      expect(await ds.isInvoiceNumberUsed('A-2', null)).toBe(false);
     });
   });
 

@@ -12,6 +12,8 @@ export interface InvoiceStoreChain {
   readonly httpClient: HttpClient;
   readonly apiClient: ApiClient;
   readonly invoices: InvoiceRepositoryImpl;
+  /** The invoices' data source, for what the repository does not cover (numbers in use). */
+  readonly remoteDataSource: InvoiceRemoteDataSource;
   readonly clients: ClientRepositoryImpl;
   /** Closes the HTTP client; a chain built for one operation closes when it ends. */
   close(): void;
@@ -20,10 +22,12 @@ export interface InvoiceStoreChain {
 export function buildInvoiceStoreChain(): InvoiceStoreChain {
   const httpClient = new FetchHttpClient();
   const apiClient = new ApiClient(httpClient, firebaseAuthIdToken);
+  const remoteDataSource = new InvoiceRemoteDataSource(apiClient);
   return {
     httpClient,
     apiClient,
-    invoices: new InvoiceRepositoryImpl(new InvoiceRemoteDataSource(apiClient)),
+    invoices: new InvoiceRepositoryImpl(remoteDataSource),
+    remoteDataSource,
     clients: new ClientRepositoryImpl(new ClientFirebaseDataSource()),
     close: () => httpClient.close(),
   };

@@ -1,6 +1,7 @@
 import { isJsonMap } from '../../../core/foundation/value_text';
 import { appPlatform } from '../../../platform/app_platform';
 import type { DatabaseReference } from '../../../platform/database/realtime_database';
+import type { InvoiceNumberingSettings } from '../../invoice/domain/invoice_number_pattern';
 import { UserOnboardingProfile } from './user_onboarding_profile';
 
 export interface ShopProfileFields {
@@ -49,14 +50,17 @@ export class OnboardingRtdbRepository {
     return OnboardingRtdbRepository.update(uid, trimmedShopFields(fields));
   }
 
+  /** Finishes setup; the shop's invoice numbering is stored with it when given. */
   static completePhase2(
     uid: string,
     invoiceActive: string,
     invoiceTemplateIds: readonly string[],
+    numbering?: InvoiceNumberingSettings,
   ): Promise<void> {
     return OnboardingRtdbRepository.update(uid, {
       invoiceActive,
       invoiceTemplateIds: [...invoiceTemplateIds],
+      ...(numbering ? { invoice_numbering: { mode: numbering.mode, pattern: numbering.pattern } } : {}),
       onboardingCompleted: true,
     });
   }

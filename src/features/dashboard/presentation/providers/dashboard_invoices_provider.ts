@@ -39,7 +39,8 @@ function sameInvoice(a: Invoice, b: Invoice): boolean {
       a.syncStatus === b.syncStatus &&
       a.retryCount === b.retryCount &&
       a.autoRetryBlocked === b.autoRetryBlocked &&
-      a.status === b.status)
+      a.status === b.status &&
+      (a.dueDate?.getTime() ?? null) === (b.dueDate?.getTime() ?? null))
   );
 }
 

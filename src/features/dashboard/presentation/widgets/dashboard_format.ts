@@ -10,6 +10,15 @@ export function dashboardMoney(amount: number): string {
   return amount < 0 && text !== '0.00' ? `-$${text}` : `$${text}`;
 }
 
+/**
+ * The big figure's CSS font size: 34 px, smaller where the figure would not fit beside its 44 px
+ * eye button in the surrounding box (a size container). A heavy digit is about 0.6 of the size.
+ */
+export function heroFigureFontSize(text: string): string {
+  const ems = Math.max(1, Array.from(text).length) * 0.62;
+  return `min(34px, calc((100cqi - 48px) / ${ems.toFixed(2)}))`;
+}
+
 /** A row's date in local time: "Mar 5, 2026". */
 export function dashboardRowDate(date: Date): string {
   return `${shortMonthNames[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;

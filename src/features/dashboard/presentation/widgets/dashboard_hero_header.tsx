@@ -20,7 +20,9 @@ import {
   dashboardAvatarLetter,
   dashboardGreetingName,
   dashboardMoney,
+  heroFigureFontSize,
 } from './dashboard_format';
+import { overdueCountText } from './dashboard_revenue_card';
 
 export const DashboardMetric = {
   revenue: 'Revenue',
@@ -147,7 +149,7 @@ export function DashboardHeroHeader({
         </Tooltip>
       </Box>
 
-      <Box sx={{ textAlign: 'center', py: 0.5 }}>
+      <Box sx={{ textAlign: 'center', py: 0.5, containerType: 'inline-size' }}>
         <Typography
           data-testid="metric-label"
           sx={{ fontSize: 13, fontWeight: 600, color: AppColors.darkGreen, opacity: 0.8 }}
@@ -157,7 +159,13 @@ export function DashboardHeroHeader({
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5 }}>
           <Typography
             data-testid="metric-value"
-            sx={{ fontSize: 34, fontWeight: 900, color: AppColors.darkGreen, letterSpacing: '-0.02em' }}
+            sx={{
+              fontSize: heroFigureFontSize(visible ? figure.value : HIDDEN_VALUE),
+              whiteSpace: 'nowrap',
+              fontWeight: 900,
+              color: AppColors.darkGreen,
+              letterSpacing: '-0.02em',
+            }}
           >
             {visible ? figure.value : HIDDEN_VALUE}
           </Typography>
@@ -169,6 +177,15 @@ export function DashboardHeroHeader({
             {visible ? <VisibilityOutlinedIcon /> : <VisibilityOffOutlinedIcon />}
           </IconButton>
         </Box>
+        {selected === DashboardMetric.outstanding && (
+          <Typography
+            data-testid="metric-overdue"
+            sx={{ fontSize: 13, fontWeight: 700, color: AppColors.darkGreen }}
+          >
+            Overdue {visible ? dashboardMoney(metrics.overdueAmount) : HIDDEN_VALUE} ·{' '}
+            {overdueCountText(metrics.overdueCount)}
+          </Typography>
+        )}
       </Box>
 
       <Box sx={{ display: 'flex', gap: 1 }}>

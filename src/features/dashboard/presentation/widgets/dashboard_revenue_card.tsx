@@ -59,22 +59,35 @@ export function DashboardRevenueCard({ metrics }: { metrics: DashboardInvoiceMet
           {collectedCaption(metrics.totalRevenue, metrics.collectedRatio)}
         </Typography>
         <Box sx={{ display: 'flex', gap: 1.5 }}>
-          {[
-            ['Paid', metrics.paidAmount],
-            ['Outstanding', metrics.outstandingAmount],
-          ].map(([label, amount]) => (
+          {(
+            [
+              ['Paid', metrics.paidAmount, null],
+              ['Outstanding', metrics.outstandingAmount, null],
+              ['Overdue', metrics.overdueAmount, overdueCountText(metrics.overdueCount)],
+            ] as const
+          ).map(([label, amount, caption]) => (
             <Box
-              key={label as string}
-              sx={{ flex: 1, p: 1.5, borderRadius: '12px', backgroundColor: AppColors.summary }}
+              key={label}
+              role="group"
+              aria-label={label}
+              sx={{ flex: 1, minWidth: 0, p: 1.5, borderRadius: '12px', backgroundColor: AppColors.summary }}
             >
-              <Typography sx={{ fontSize: 12, color: AppColors.textSecondary }}>{label as string}</Typography>
-              <Typography sx={{ fontSize: 16, fontWeight: 800 }}>
-                {dashboardMoney(amount as number)}
+              <Typography sx={{ fontSize: 12, color: AppColors.textSecondary }}>{label}</Typography>
+              <Typography sx={{ fontSize: 16, fontWeight: 800, overflowWrap: 'anywhere' }}>
+                {dashboardMoney(amount)}
               </Typography>
+              {caption !== null && (
+                <Typography sx={{ fontSize: 12, color: AppColors.textSecondary }}>{caption}</Typography>
+              )}
             </Box>
           ))}
         </Box>
       </Box>
     </AppSurfaceCard>
   );
+}
+
+/** "1 invoice", "3 invoices". */
+export function overdueCountText(count: number): string {
+  return `${count} ${count === 1 ? 'invoice' : 'invoices'}`;
 }

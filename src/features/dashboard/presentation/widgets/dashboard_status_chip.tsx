@@ -9,13 +9,22 @@ export const dashboardStatusLooks: Readonly<
   [DashboardInvoiceStatus.cancelled]: { text: 'Cancelled', color: '#4B5563', fill: '#F3F4F6' },
 };
 
-/** The status pill of the dashboard's invoice rows. */
-export function DashboardStatusChip({ status }: { status: DashboardInvoiceStatus }) {
-  const look = dashboardStatusLooks[status];
+const overdueLook = { text: 'Overdue', color: '#B45309', fill: '#FFF7ED' };
+
+/** The status pill of the dashboard's invoice rows; `overdue` shows "Overdue" instead of the stored status. */
+export function DashboardStatusChip({
+  status,
+  overdue = false,
+}: {
+  status: DashboardInvoiceStatus;
+  overdue?: boolean;
+}) {
+  const look = overdue ? overdueLook : dashboardStatusLooks[status];
   return (
     <Box
       component="span"
       data-status={status}
+      data-overdue={overdue || undefined}
       sx={{
         display: 'inline-flex',
         alignItems: 'center',

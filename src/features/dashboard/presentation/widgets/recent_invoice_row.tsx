@@ -11,6 +11,7 @@ import { useInvoiceCardPress } from '../../../invoice/presentation/widgets/use_i
 import { DashboardInvoiceStatus, dashboardInvoiceStatusOf } from '../../domain/dashboard_invoice_metrics';
 import { dashboardMoney, dashboardRowDate } from './dashboard_format';
 import { DashboardStatusChip } from './dashboard_status_chip';
+import { isInvoiceOverdue } from '../../../invoice/domain/invoice_overdue';
 
 const statusIcons: Readonly<Record<DashboardInvoiceStatus, { icon: ReactNode; color: string }>> = {
   [DashboardInvoiceStatus.paid]: { icon: <CheckIcon />, color: '#15803D' },
@@ -36,6 +37,7 @@ export const recentTableColumns = '2fr 3fr 2fr 2fr 88px';
 
 function cells(invoice: Invoice, form: RecentInvoiceRowForm): ReactNode {
   const status = dashboardInvoiceStatusOf(invoice.status);
+  const overdue = isInvoiceOverdue(invoice.status, invoice.dueDate, new Date());
   const number = invoice.invoiceNumber ?? invoice.id;
   const strong = {
     fontSize: 14,
@@ -67,9 +69,12 @@ function cells(invoice: Invoice, form: RecentInvoiceRowForm): ReactNode {
             {look.icon}
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography noWrap sx={strong}>
-              {number}
-            </Typography>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
+              <Typography noWrap sx={strong}>
+                {number}
+              </Typography>
+              {overdue && <DashboardStatusChip status={status} overdue />}
+            </Box>
             <Typography noWrap sx={soft}>
               {invoice.customerName}
             </Typography>
@@ -95,7 +100,7 @@ function cells(invoice: Invoice, form: RecentInvoiceRowForm): ReactNode {
           </Typography>
           <Typography sx={strong}>{dashboardMoney(invoice.totalAmount)}</Typography>
           <Box>
-            <DashboardStatusChip status={status} />
+            <DashboardStatusChip status={status} overdue={overdue} />
           </Box>
         </>
       );
@@ -106,7 +111,7 @@ function cells(invoice: Invoice, form: RecentInvoiceRowForm): ReactNode {
             <Typography noWrap sx={strong}>
               {number}
             </Typography>
-            <DashboardStatusChip status={status} />
+            <DashboardStatusChip status={status} overdue={overdue} />
           </Box>
           <Typography noWrap sx={{ fontSize: 14, color: AppColors.textPrimary }}>
             {invoice.customerName}

@@ -1,4 +1,9 @@
-import { formatLocalDateTime } from '../../../../core/foundation/local_date_time';
+import {
+  addDays,
+  formatLocalDateTime,
+  parseIsoDateTime,
+  wholeDaysBetween,
+} from '../../../../core/foundation/local_date_time';
 import {
   isJsonMap,
   isPresent,
@@ -15,6 +20,7 @@ import {
   ensureApiSuccess,
 } from '../../../../core/network/api_exception';
 import { checkedRecordId, requireSignedInUid } from '../../../../core/services/current_user_id';
+import { InvoiceNumberingStore } from '../../../../core/services/invoice_numbering_store';
 import { appPlatform } from '../../../../platform/app_platform';
 import type { DataSnapshot } from '../../../../platform/database/realtime_database';
 import { InvoiceModel } from '../models/invoice_model';
@@ -340,17 +346,67 @@ export class InvoiceRemoteDataSource {
     if (!appPlatform().auth.currentUser) throw new ApiException(message);
   }
 
-  async duplicateInvoice(id: string): Promise<string> {
+  /**
+   * Copies the record under a new key as a draft with its own number (the shop's next one) and
+   * today's date; the due date keeps the source's terms. The copy's HTML is owed anew, since
+   * the source's shows the source's number.
+   */
+  async duplicateInvoice(id: string, now: Date = new Date()): Promise<string> {
     const source = await this.fetchInvoiceDetail(id);
     const uid = requireSignedInUid(NOT_SIGNED_IN);
     const newId = this.invoicesRef(uid).push().key;
     if (!newId) throw new ApiException('Could not generate duplicated invoice id.');
-    const now = Date.now();
+    const number = await InvoiceNumberingStore.forSignedInUser().takeNextNumber();
+    const sourceDraft: JsonMap = isJsonMap(source['draft']) ? source['draft'] : {};
+    const issuedAt = formatLocalDateTime(now);
+    const draft: JsonMap = { ...sourceDraft, invoice_number: number, invoice_date: issuedAt };
+    const terms = _dueTermsDays(sourceDraft);
+    if (terms !== null) {
+      draft['due_date'] = formatLocalDateTime(addDays(now, terms));
+      draft['due_terms_days'] = terms;
+    }
     const record = _normalizeInvoicePayload(
-      { ...source, status: 'draft' },
-      { id: newId, uid, createdAt: now, updatedAt: now },
+      {
+        ...source,
+        ...PENDING_UPLOAD,
+        status: 'draft',
+        invoice_number: number,
+        issued_at: issuedAt,
+        draft,
+        draft_html_key: '',
+        retry_count: 0,
+      },
+      { id: newId, uid, createdAt: now.getTime(), updatedAt: now.getTime() },
     );
     await this.writeWithIndex(uid, newId, record);
     return newId;
   }
+
+  /**
+   * Whether an invoice of the signed-in user other than `exceptId` has `number` (compared
+   * without surrounding spaces).
+   */
+  async isInvoiceNumberUsed(number: string, exceptId: string | null): Promise<boolean> {
+    const uid = requireSignedInUid(NOT_SIGNED_IN);
+    const wanted = number.trim();
+    if (wanted === '') return false;
+    const all = (await this.invoicesRef(uid).get()).val();
+    if (!isJsonMap(all)) return false;
+    return Object.entries(all).some(([key, record]) => {
+      if (key === exceptId || !isJsonMap(record)) return false;
+      const draft = isJsonMap(record['draft']) ? record['draft'] : {};
+      const stored = textOr(record['invoice_number'], textOr(draft['invoice_number'], ''));
+      return stored.trim() === wanted;
+    });
+  }
+}
+
+/** The draft's due terms in days: as stored, else the days from its invoice date to its due date. */
+function _dueTermsDays(draft: JsonMap): number | null {
+  const stored = _asInt(draft['due_terms_days']);
+  if (stored !== null && stored >= 0) return stored;
+  const issued = isPresent(draft['invoice_date']) ? parseIsoDateTime(valueText(draft['invoice_date'])) : null;
+  const due = isPresent(draft['due_date']) ? parseIsoDateTime(valueText(draft['due_date'])) : null;
+  if (issued === null || due === null) return null;
+  return Math.max(0, Math.round(wholeDaysBetween(issued, due)));
 }

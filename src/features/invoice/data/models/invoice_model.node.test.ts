@@ -29,11 +29,28 @@ describe('InvoiceModel.fromJson', () => {
       retryCount: 0,
       autoRetryBlocked: false,
       status: InvoiceStatus.pending,
+      dueDate: null,
+      subtotal: 0,
+      discount: 0,
+      taxAmount: 0,
+      currency: 'USD',
     });
   });
 
   it.each<[string, JsonMap, Partial<Record<keyof InvoiceModel, unknown>>]>([
     ['id falls back to invoice_id', { id: null, invoice_id: 'k1' }, { id: 'k1' }],
+    [
+      'the due date from the draft, in local time',
+      { draft: { due_date: '2026-12-19T00:00:00.000' } },
+      { dueDate: new Date(2026, 11, 19) },
+    ],
+    ['an unreadable due date is none', { draft: { due_date: 'soon' } }, { dueDate: null }],
+    [
+      'the books figures: tax is what the total holds beyond the discounted lines',
+      { total_amount: 94.5, subtotal: 100, discount: 10, draft: { currency: 'EUR' } },
+      { subtotal: 100, discount: 10, taxAmount: 4.5, currency: 'EUR' },
+    ],
+    ['without a subtotal the total is the subtotal', { total_amount: 50 }, { subtotal: 50, taxAmount: 0 }],
     ['a numeric id reads as its digits', { id: 77 }, { id: '77' }],
     ['an empty invoice number is none', { invoice_number: '' }, { invoiceNumber: null }],
     ['a numeric invoice number is text', { invoice_number: 1001 }, { invoiceNumber: '1001' }],

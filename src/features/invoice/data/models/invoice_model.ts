@@ -37,13 +37,21 @@ export class InvoiceModel extends Invoice {
     }
 
     const total = firstPresent(json, 'total_amount', 'total');
+    const totalAmount = total === undefined ? 0 : parseJsonNumber(total);
+    const draftMap: Readonly<JsonMap> = isJsonMap(draft) ? draft : {};
+    const dueText = draftMap['due_date'];
+    const subtotal = firstPresent(json, 'subtotal') ?? draftMap['subtotal'];
+    const discount = firstPresent(json, 'discount') ?? draftMap['discount'];
+    const subtotalAmount = isPresent(subtotal) ? parseJsonNumber(subtotal) : totalAmount;
+    const discountAmount = isPresent(discount) ? parseJsonNumber(discount) : 0;
+    const currency = firstPresent(json, 'currency') ?? draftMap['currency'];
 
     return new InvoiceModel({
       id: text('id', 'invoice_id') ?? '',
       invoiceNumber: invoiceNumber === '' ? null : invoiceNumber,
       templateId: templateId === '' ? null : templateId,
       customerName: text('customer_name', 'client_name') ?? 'Unknown Client',
-      totalAmount: total === undefined ? 0 : parseJsonNumber(total),
+      totalAmount,
       issuedAt: readIssuedAt(firstPresent(json, 'issued_at', 'issue_date', 'createdAt')),
       version: readCounter(json['version']),
       pendingS3Upload: json['pending_s3_upload'] === true,
@@ -51,6 +59,12 @@ export class InvoiceModel extends Invoice {
       retryCount: readCounter(json['retry_count']),
       autoRetryBlocked: json['auto_retry_blocked'] === true,
       status: readStatus(json['status']),
+      dueDate: isPresent(dueText) ? parseIsoDateTime(valueText(dueText)) : null,
+      subtotal: subtotalAmount,
+      discount: discountAmount,
+      // What the total holds beyond the discounted lines is the tax (shipping is always 0).
+      taxAmount: totalAmount - (subtotalAmount - discountAmount),
+      currency: isPresent(currency) && valueText(currency).trim() !== '' ? valueText(currency).trim() : 'USD',
     });
   }
 

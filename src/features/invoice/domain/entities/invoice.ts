@@ -32,6 +32,14 @@ export interface InvoiceFields {
   readonly retryCount: number;
   readonly autoRetryBlocked: boolean;
   readonly status: InvoiceStatus;
+  /** When payment is due, local time; null when the invoice names no due date. */
+  readonly dueDate?: Date | null;
+  /** The books' figures, unrounded: sum of the lines, the discount amount and the tax amount. */
+  readonly subtotal?: number;
+  readonly discount?: number;
+  readonly taxAmount?: number;
+  /** ISO code of the amounts; "USD" when the record names none. */
+  readonly currency?: string;
 }
 
 /** The values an invoice that was never read from the store starts its sync fields with. */
@@ -61,6 +69,11 @@ export class Invoice implements InvoiceFields {
   readonly retryCount: number;
   readonly autoRetryBlocked: boolean;
   readonly status: InvoiceStatus;
+  readonly dueDate: Date | null;
+  readonly subtotal: number;
+  readonly discount: number;
+  readonly taxAmount: number;
+  readonly currency: string;
 
   constructor(fields: InvoiceFields) {
     this.id = fields.id;
@@ -76,6 +89,12 @@ export class Invoice implements InvoiceFields {
     this.retryCount = fields.retryCount;
     this.autoRetryBlocked = fields.autoRetryBlocked;
     this.status = fields.status;
+    this.dueDate = fields.dueDate ? new Date(fields.dueDate.getTime()) : null;
+    // Without separate figures the whole amount counts as the subtotal.
+    this.subtotal = fields.subtotal ?? fields.totalAmount;
+    this.discount = fields.discount ?? 0;
+    this.taxAmount = fields.taxAmount ?? 0;
+    this.currency = fields.currency ?? 'USD';
   }
 }
 

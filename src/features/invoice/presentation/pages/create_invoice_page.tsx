@@ -32,6 +32,8 @@ import { CreateInvoiceMorePage } from './create_invoice_more_page';
 import { CreateInvoicePageState, type CreateInvoicePageDeps } from './create_invoice_page_state';
 import { _openPreview } from './create_invoice_preview_actions';
 import { _openShareLinkActions } from './create_invoice_share_link';
+import { signedInEditorNumbering } from './editor_invoice_numbering';
+import { editorInvoiceOverdue } from './editor_overdue';
 import { InvoiceInfoPage } from './invoice_info_page';
 import { LineItemsPage } from './line_items_page';
 import { ServerInvoiceTemplatePickerPage } from './server_invoice_template_picker_page';
@@ -54,6 +56,7 @@ export function defaultCreateInvoicePageDeps(): CreateInvoicePageDeps {
     imagePicker: new FileInputImagePicker(),
     showGate: () => AdMobService.showGate(),
     createProvider: () => new CreateInvoiceProvider({ shopProfile: signedInShopProfile }),
+    numbering: signedInEditorNumbering(chain.remoteDataSource),
   };
 }
 
@@ -75,9 +78,10 @@ export function CreateInvoicePage({ invoiceId, deps }: CreateInvoicePageProps) {
     void state._bootstrap(screen);
   }, [state, screen]);
 
-  // Back, from the header or the system, hands over whether anything was saved.
+  // Back, from the header or the system, hands over whether anything was saved; unsaved work
+  // is not dropped without asking.
   useBackInterceptor(() => {
-    screen.navigator.pop(state.savedThisVisit);
+    void state._leave(screen);
     return true;
   });
 
@@ -128,10 +132,11 @@ function CreateInvoiceContent({
         <CreateInvoiceHeader
           editing={state.invoiceId !== null && state.invoiceId.trim() !== ''}
           saving={state.saving}
-          onBack={() => screen.navigator.pop(state.savedThisVisit)}
+          onBack={() => void state._leave(screen)}
           onSave={() => void state._saveInvoice(screen, provider)}
           onMore={() => push(() => <CreateInvoiceMorePage />)}
           onShareLink={() => void _openShareLinkActions(state, screen, provider)}
+          overdue={editorInvoiceOverdue(provider, new Date())}
         />
       </Box>
       <Box

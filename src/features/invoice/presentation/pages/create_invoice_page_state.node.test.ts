@@ -12,6 +12,7 @@ import { setUpInvoiceApiStack } from '../../data/testing/invoice_api_stack';
 import { InvoiceItem } from '../../domain/entities/invoice';
 import { CreateInvoiceProvider } from '../providers/create_invoice_provider';
 import { CreateInvoicePageState, type CreateInvoicePageDeps } from './create_invoice_page_state';
+import { signedInEditorNumbering } from './editor_invoice_numbering';
 
 /** A screen as the editor sees it; dialogs answer what the test says, Back records its result. */
 function fakeScreen(dialogAnswers: unknown[] = []) {
@@ -61,8 +62,11 @@ describe('CreateInvoicePageState against the real database and API server', () =
       return provider;
     },
   });
-  async function openEditor(id: string | null = null) {
-    const page = new CreateInvoicePageState(id, deps());
+  async function openEditor(id: string | null = null, numbered = false) {
+    const page = new CreateInvoicePageState(id, {
+      ...deps(),
+      ...(numbered ? { numbering: signedInEditorNumbering(stack.chain.remoteDataSource) } : {}),
+    });
     await page._bootstrap({ mounted: true });
     const provider = page.provider!;
     await provider.ready;
@@ -111,6 +115,34 @@ describe('CreateInvoicePageState against the real database and API server', () =
     const second = await record(id);
     expect(second['version']).toBe(2);
     expect(second['total_amount']).toBeCloseTo((80 - 5) * 1.05);
+  });
+
+  it('asks "Discard changes?" on Back only while something is unsaved, and stays on "Keep editing"', async () => {
+    const { page, provider } = await openEditor();
+    // Nothing typed: Back closes with "nothing saved", without a question.
+    const untouched = fakeScreen();
+    await page._leave(untouched.context);
+    expect([untouched.asked, untouched.popped]).toEqual([[], [false]]);
+
+    provider.updateItem(0, new InvoiceItem({ description: 'Design', quantity: 1, rate: 40 }));
+    provider.addAttachments(1);
+    const kept = fakeScreen([false]);
+    await page._leave(kept.context);
+    expect([kept.asked, kept.popped]).toEqual([['dialog'], []]);
+    const dropped = fakeScreen([true]);
+    await page._leave(dropped.context);
+    expect([dropped.asked, dropped.popped]).toEqual([['dialog'], [false]]);
+
+    // Saved: Back closes with "saved" at once; a change after the save asks again.
+    expect(await page._saveInvoice(kept.context, provider)).toBe(true);
+    const saved = fakeScreen();
+    await page._leave(saved.context);
+    expect([saved.asked, saved.popped]).toEqual([[], [true]]);
+    provider.terms.value = 'Net 14';
+    const changed = fakeScreen([undefined]);
+    await page._leave(changed.context);
+    expect([changed.asked, changed.popped]).toEqual([['dialog'], []]);
+    await uploaded(provider.serverInvoiceId!);
   });
 
   it('stores once when save is pressed twice quickly', async () => {
@@ -269,5 +301,61 @@ describe('CreateInvoicePageState against the real database and API server', () =
     await page._pickAttachments(fakeScreen().context, provider);
     expect(message()).toBe(shown);
     expect(provider.attachmentCount).toBe(count);
+  });
+
+  describe('invoice numbers', () => {
+    const year = new Date().getFullYear();
+    const sequential = () =>
+      stack.platform.database
+        .ref(`users/${user.uid}/invoice_numbering`)
+        .set({ mode: 'sequential', pattern: 'INV-{YYYY}-{NNNN}' });
+
+    it('takes a sequential number at the first save only; an abandoned draft uses none', async () => {
+      await sequential();
+      const abandoned = await openEditor(null, true);
+      expect(abandoned.provider.invoiceNumber.value).toBe('');
+      abandoned.page.dispose();
+
+      const { page, provider } = await openEditor(null, true);
+      const screen = fakeScreen();
+      expect(await page._saveInvoice(screen.context, provider)).toBe(true);
+      expect(provider.invoiceNumber.value).toBe(`INV-${year}-0001`);
+      expect(await page._saveInvoice(screen.context, provider)).toBe(true);
+      expect((await record(provider.serverInvoiceId!))['invoice_number']).toBe(`INV-${year}-0001`);
+      expect(screen.asked).toEqual([]);
+    });
+
+    it('keeps the number made at start for a time-based shop', async () => {
+      const { page, provider } = await openEditor(null, true);
+      const made = provider.invoiceNumber.value;
+      expect(made).toMatch(/^INV-\d{6}$/);
+      expect(await page._saveInvoice(fakeScreen().context, provider)).toBe(true);
+      expect((await record(provider.serverInvoiceId!))['invoice_number']).toBe(made);
+    });
+
+    it.each([
+      ['"Keep"', 'keep', true, 'A-1'],
+      ['"Use next number"', 'next', true, `INV-${year}-0001`],
+      ['no answer', undefined, false, 'A-1'],
+    ])('asks when the number is in use; %s', async (_name, answer, saved, number) => {
+      await sequential();
+      const first = await openEditor(null, true);
+      first.provider.invoiceNumber.value = 'A-1';
+      expect(await first.page._saveInvoice(fakeScreen().context, first.provider)).toBe(true);
+
+      const { page, provider } = await openEditor(null, true);
+      provider.invoiceNumber.value = 'A-1';
+      const screen = fakeScreen([answer]);
+      expect(await page._saveInvoice(screen.context, provider)).toBe(saved);
+      expect(screen.asked).toEqual(['dialog']);
+      expect(provider.invoiceNumber.value).toBe(number);
+      expect(provider.serverInvoiceId === null).toBe(!saved);
+      if (!saved) return;
+      expect((await record(provider.serverInvoiceId!))['invoice_number']).toBe(number);
+      // A number kept on purpose is not asked about again.
+      const again = fakeScreen();
+      expect(await page._saveInvoice(again.context, provider)).toBe(true);
+      expect(again.asked).toEqual([]);
+    });
   });
 });

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { ChangeNotifier } from '../../../../core/foundation/change_notifier';
-import type { JsonMap } from '../../../../core/foundation/value_text';
+import { isJsonMap, type JsonMap } from '../../../../core/foundation/value_text';
 import type { ScreenContext } from '../../../../core/navigation/screen_context';
 import { DraftVersionConflictException } from '../../../../core/network/api_exception';
 import { InvoiceServerTemplateIds } from '../../../../core/network/invoice_server_template_ids';
@@ -13,8 +13,14 @@ import { AppSnackbars, showPlainSnackBar } from '../../../../shared/app_snackbar
 import type { InvoiceRepository } from '../../domain/repositories/invoice_repository';
 import type { CreateInvoiceProvider } from '../providers/create_invoice_provider';
 import { showInvoiceDeleteConfirmDialog } from '../widgets/invoice_delete_dialog';
+import { showDiscardChangesDialog } from '../widgets/discard_changes_dialog';
 import { showInvoiceVersionConflictDialog } from '../widgets/invoice_version_conflict_dialog';
 import { MarkAsSheet } from '../widgets/mark_as_sheet';
+import {
+  prepareNewInvoiceNumber,
+  settleInvoiceNumber,
+  type EditorNumbering,
+} from './editor_invoice_numbering';
 import { PaymentMethodPickerSheet } from '../widgets/payment_method_picker_sheet';
 
 /** What the editor screen works with; the page builds the real ones, tests their own. */
@@ -35,6 +41,8 @@ export interface CreateInvoicePageDeps {
   readonly showGate: () => Promise<boolean>;
   /** Waits between the gate and the "Preparing PDF…" message; shortened by tests. */
   readonly pauseMs?: number;
+  /** The shop's invoice numbering; without it the number made at start is saved as it is. */
+  readonly numbering?: EditorNumbering;
 }
 
 /** An error's text for a message bar: its message, with a leading "Exception: " removed. */
@@ -56,6 +64,14 @@ export function storedVersion(value: unknown): number | null {
 }
 
 /**
+ * What the editor holds, as one comparable text. The exchange-rate stamp is renewed on every
+ * save and load without anyone changing anything, so it is left out.
+ */
+export function editorContentKey(draft: Readonly<JsonMap>): string {
+  return JSON.stringify({ ...draft, fx_base_currency: null, fx_rate: null, fx_timestamp: null });
+}
+
+/**
  * The invoice editor screen's state and operations: loading, saving with its conflict dialog,
  * the background HTML upload, deleting, and the sheets. Preview and download live in their own
  * modules and call back through `_ensureInvoiceSaved`, `_buildInvoiceSnapshot` and
@@ -69,6 +85,11 @@ export class CreateInvoicePageState extends ChangeNotifier {
   private _savedThisVisit = false;
   /** The HTML upload started by the last save, while it runs. */
   private _pendingUpload: Promise<void> | null = null;
+  /** `editorContentKey` of the content as loaded or last saved; null until the defaults are in. */
+  private _cleanKey: string | null = null;
+  private _askingToLeave = false;
+  /** A number the user chose to keep although another invoice has it. */
+  private _keptNumber: string | null = null;
 
   constructor(
     readonly invoiceId: string | null,
@@ -103,6 +124,7 @@ export class CreateInvoicePageState extends ChangeNotifier {
       const id = this.invoiceId?.trim() ?? '';
       if (id === '') {
         provider = this.deps.createProvider();
+        if (this.deps.numbering) await prepareNewInvoiceNumber(this.deps.numbering, provider);
       } else {
         const record = await this._invoices.getInvoiceDetail(id);
         provider = this.deps.createProvider();
@@ -142,6 +164,41 @@ export class CreateInvoicePageState extends ChangeNotifier {
     this._provider = provider;
     this._loading = false;
     this.notifyListeners();
+    // A new invoice is shown before its device defaults arrive; they are no change of the user's.
+    const ready = provider;
+    void ready.ready.then(() => {
+      if (this._cleanKey === null && !ready.disposed) this._markClean(ready.toDraftJson());
+    });
+  }
+
+  private _markClean(draft: Readonly<JsonMap>): void {
+    this._cleanKey = editorContentKey(draft);
+  }
+
+  /** Whether the editor holds changes made since it was loaded or last saved. */
+  hasUnsavedChanges(): boolean {
+    const provider = this._provider;
+    if (provider === null || this._cleanKey === null) return false;
+    return editorContentKey(provider.toDraftJson()) !== this._cleanKey;
+  }
+
+  /**
+   * Back from the app bar, the phone or the browser: closes the screen with savedThisVisit, after
+   * "Discard changes?" when there is unsaved work. "Keep editing" (or Back on the question) stays.
+   */
+  async _leave(context: ScreenContext): Promise<void> {
+    if (this._askingToLeave || !context.mounted) return;
+    if (this.hasUnsavedChanges()) {
+      this._askingToLeave = true;
+      let discard: boolean;
+      try {
+        discard = await showDiscardChangesDialog(context);
+      } finally {
+        this._askingToLeave = false;
+      }
+      if (!discard || !context.mounted) return;
+    }
+    context.navigator.pop(this._savedThisVisit);
   }
 
   /** The header's and the bottom bar's save; a second press while one runs gives false at once. */
@@ -169,9 +226,17 @@ export class CreateInvoicePageState extends ChangeNotifier {
     // change made elsewhere.
     await this._uploadSettled();
     try {
+      if (this.deps.numbering) {
+        const settled = await settleInvoiceNumber(context, provider, this.deps.numbering, this._keptNumber);
+        this._keptNumber = settled.keptNumber;
+        if (!settled.proceed) return false;
+      }
       await provider.ensureUsdFxRate();
       const body = provider.buildSaveBody();
       result = await this._invoices.saveInvoice(body, provider.serverInvoiceId);
+      const draft = body['draft'];
+      // What was typed while the save ran is still unsaved.
+      if (isJsonMap(draft)) this._markClean(draft);
     } catch (error) {
       if (error instanceof DraftVersionConflictException) return this._answerConflict(context, provider);
       // Once the editor is gone the message would land on whatever screen the user went to.
@@ -206,6 +271,7 @@ export class CreateInvoicePageState extends ChangeNotifier {
     try {
       const record = await this._invoices.getInvoiceDetail(id);
       provider.applyServerInvoiceDetail(record);
+      this._markClean(provider.toDraftJson());
       if (context.mounted) showPlainSnackBar(context, 'Reloaded from server', 4000);
     } catch {
       if (context.mounted) AppSnackbars.error(context, 'Could not reload invoice');

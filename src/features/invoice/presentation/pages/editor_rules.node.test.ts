@@ -64,6 +64,21 @@ describe('line item inputs', () => {
     expect(filterQuantityInput(typed)).toBe(quantity);
   });
 
+  // Typed one key at a time, as the field filters every keystroke.
+  const typeInto = (filter: (text: string) => string, typed: string) =>
+    [...typed].reduce((field, key) => filter(field + key), '');
+
+  it.each([
+    ['10,50', 10.5, 10.5],
+    ['1,5', 1.5, 1.5],
+    ['1,050', 1050, 1050],
+    ['1,234,567', 1234567, 1234567],
+    ['1,234.5', 1234.5, 1234.5],
+  ])('typing %j sets the price %d and the quantity %d', (typed, rate, quantity) => {
+    expect(parseFilteredNumber(typeInto(filterPriceInput, typed))).toBe(rate);
+    expect(parseFilteredNumber(typeInto(filterQuantityInput, typed))).toBe(quantity);
+  });
+
   it.each([
     ['', 0],
     ['.', 0],

@@ -26,7 +26,8 @@ export function InvoiceInfoPage({ provider }: { provider: CreateInvoiceProvider 
           label="Invoice #"
           required
           field={provider.invoiceNumber}
-          hint="Required"
+          // A never-saved invoice left without a number gets the shop's next one when saved.
+          hint={provider.serverInvoiceId === null ? 'Next number when saved' : 'Required'}
           action="next"
         />
         <InvoiceInfoInlineField

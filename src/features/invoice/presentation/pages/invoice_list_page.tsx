@@ -40,10 +40,12 @@ export interface InvoiceListPageProps {
   provider: InvoiceListProvider;
   /** The shell's store, for the previews. */
   repository: InvoiceRepository;
+  /** False where the surrounding screen shows a banner of its own (the wide shell): one is enough. */
+  showBanner?: boolean;
 }
 
 /** The invoices section: the date filter, then one card per invoice of the chosen period. */
-export function InvoiceListPage({ provider, repository }: InvoiceListPageProps) {
+export function InvoiceListPage({ provider, repository, showBanner = true }: InvoiceListPageProps) {
   const context = useScreenContext();
   const list = useNotifier(provider);
   const [activeId, setActiveId] = useActiveItem();
@@ -185,9 +187,11 @@ export function InvoiceListPage({ provider, repository }: InvoiceListPageProps) 
           >
             {cards}
           </Box>
-          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-            <AdMobBanner />
-          </Box>
+          {showBanner && (
+            <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+              <AdMobBanner />
+            </Box>
+          )}
         </>
       );
     }

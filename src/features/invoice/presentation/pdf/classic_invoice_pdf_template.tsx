@@ -1,9 +1,18 @@
 import { Page, Text, View } from '@react-pdf/renderer';
 import type { ReactElement } from 'react';
+import { documentLabels, taxLabelWithRate, type DocumentLabels } from '../../domain/document_labels';
 import type { Invoice } from '../../domain/entities/invoice';
 import type { InvoicePdfConfig } from '../html_templates/invoice_pdf_config';
-import { _formatCurrency, _formatDate, _formatNumber, _taxPercentLabel } from './invoice_pdf_format';
+import {
+  _fitsOnePage,
+  _fittingFontSize,
+  _formatCurrency,
+  _formatDate,
+  _formatNumber,
+} from './invoice_pdf_format';
 import { a4PageSize, pageMargin, type InvoicePdfPage } from './invoice_pdf_page';
+import { pdfDirection } from './pdf_direction';
+import { pdfWordBreaksWithin } from './pdf_line_breaks';
 import { PdfDivider, PdfGap } from './pdf_primitives';
 
 const black = '#000000';
@@ -12,13 +21,19 @@ const black = '#000000';
 export const classicFallbackTerms =
   'Payment is due within 7 days. Late payments may be subject to additional fees.';
 
+const english = documentLabels('English');
+
 function isShown(text: string | null): text is string {
   return text !== null && text !== '';
 }
 
-function headerRow(label: string, value: string): ReactElement {
+function headerRow(label: string, value: string, labels: DocumentLabels): ReactElement {
+  const d = pdfDirection(labels);
   return (
-    <Text style={{ fontSize: 9, color: black, paddingVertical: 1 }}>
+    <Text
+      hyphenationCallback={pdfWordBreaksWithin(300, 9)}
+      style={{ fontSize: 9, color: black, paddingVertical: 1, textAlign: d.start, ...d.text }}
+    >
       <Text style={{ fontWeight: 'bold' }}>{`${label}: `}</Text>
       {value}
     </Text>
@@ -26,18 +41,39 @@ function headerRow(label: string, value: string): ReactElement {
 }
 
 /** "INVOICE" at the left, then the invoice number, dates and purchase order. */
-export function buildClassicHeader(invoice: Invoice, config: InvoicePdfConfig): ReactElement {
+export function buildClassicHeader(
+  invoice: Invoice,
+  config: InvoicePdfConfig,
+  labels: DocumentLabels = english,
+): ReactElement {
+  const d = pdfDirection(labels);
+  const { text } = labels;
+  // Letter spacing would pull joined Arabic letters apart.
+  const spacing = d.rtl ? 0 : 1.2;
   return (
-    <View style={{ flexDirection: 'row', alignItems: 'flex-start' }}>
+    <View style={{ flexDirection: d.row, alignItems: 'flex-start' }}>
       <View style={{ width: 200 }}>
-        <Text style={{ fontSize: 22, fontWeight: 'bold', color: black, letterSpacing: 1.2 }}>INVOICE</Text>
+        <Text
+          style={{
+            fontSize: 22,
+            fontWeight: 'bold',
+            color: black,
+            letterSpacing: spacing,
+            textAlign: d.start,
+            ...d.text,
+          }}
+        >
+          {text.invoice.toUpperCase()}
+        </Text>
       </View>
       <PdfGap size={24} />
       <View style={{ flexShrink: 1 }}>
-        {headerRow('Invoice #', invoice.id)}
-        {headerRow('Date', _formatDate(invoice.issuedAt))}
-        {headerRow('Due Date', _formatDate(config.dueDate))}
-        {isShown(config.poNumber) ? headerRow('PQ #', config.poNumber) : null}
+        {headerRow(text.invoiceNumber, invoice.id, labels)}
+        {headerRow(text.date, _formatDate(invoice.issuedAt), labels)}
+        {headerRow(text.dueDate, _formatDate(config.dueDate), labels)}
+        {isShown(config.poNumber)
+          ? headerRow(labels.language === 'English' ? 'PQ #' : text.poNumber, config.poNumber, labels)
+          : null}
       </View>
     </View>
   );
@@ -50,53 +86,78 @@ function addressBlock(
   phone: string | null,
   email: string | null,
   website: string | null,
+  labels: DocumentLabels,
 ): ReactElement {
+  const d = pdfDirection(labels);
+  const align = { textAlign: d.start, ...d.text };
   const extra = (text: string) => (
     <View>
       <PdfGap size={2} />
-      <Text style={{ fontSize: 8 }}>{text}</Text>
+      <Text hyphenationCallback={pdfWordBreaksWithin(240, 8)} style={{ fontSize: 8, ...align }}>
+        {text}
+      </Text>
     </View>
   );
   return (
     <View style={{ width: 240, flexShrink: 1 }}>
-      <Text style={{ fontSize: 9, fontWeight: 'bold' }}>{title.toUpperCase()}</Text>
+      <Text style={{ fontSize: 9, fontWeight: 'bold', ...align }}>{title.toUpperCase()}</Text>
       <PdfGap size={4} />
-      <Text style={{ fontSize: 10, fontWeight: 'bold' }}>{name}</Text>
+      <Text
+        hyphenationCallback={pdfWordBreaksWithin(240, 10)}
+        style={{ fontSize: 10, fontWeight: 'bold', ...align }}
+      >
+        {name}
+      </Text>
       <PdfGap size={3} />
-      <Text style={{ fontSize: 9 }}>{address}</Text>
-      {isShown(phone) ? extra(`Phone: ${phone}`) : null}
-      {isShown(email) ? extra(`Email: ${email}`) : null}
+      <Text hyphenationCallback={pdfWordBreaksWithin(240, 9)} style={{ fontSize: 9, ...align }}>
+        {address}
+      </Text>
+      {isShown(phone) ? extra(`${labels.text.phone}: ${phone}`) : null}
+      {isShown(email) ? extra(`${labels.text.email}: ${email}`) : null}
       {isShown(website) ? extra(website) : null}
     </View>
   );
 }
 
 /** The seller's and the customer's blocks side by side. */
-export function buildClassicFromBillTo(config: InvoicePdfConfig): ReactElement {
+export function buildClassicFromBillTo(
+  config: InvoicePdfConfig,
+  labels: DocumentLabels = english,
+): ReactElement {
   return (
-    <View style={{ flexDirection: 'row', alignItems: 'flex-start' }}>
+    <View style={{ flexDirection: pdfDirection(labels).row, alignItems: 'flex-start' }}>
       {addressBlock(
-        'From',
+        labels.text.from,
         config.companyName,
         config.companyAddress,
         config.companyPhone,
         config.companyEmail,
         config.companyWebsite,
+        labels,
       )}
       <PdfGap size={32} />
       {addressBlock(
-        'Bill To',
+        labels.text.billTo,
         config.clientName,
         config.clientAddress,
         config.clientPhone,
         config.clientEmail,
         config.clientWebsite,
+        labels,
       )}
     </View>
   );
 }
 
 const classicColumns = [3, 1, 1.2, 1, 1.2] as const;
+const classicColumnTotal = classicColumns.reduce((sum, flex) => sum + flex, 0);
+/** The table's inner width: the page's content less the side edges. */
+const classicTableWidth = a4PageSize[0] - 2 * pageMargin - 0.8;
+
+/** The room for a cell's text: its share of the table less its padding and rule. */
+function classicCellWidth(index: number): number {
+  return (classicTableWidth * (classicColumns[index] ?? 1)) / classicColumnTotal - 12 - 0.3;
+}
 
 /**
  * One table row. Each cell is a single text node carrying its own padding and rule: a row costs
@@ -106,26 +167,32 @@ function classicRow(
   key: number | string,
   cells: readonly string[],
   options: { bold: boolean; size: number; last: boolean },
+  labels: DocumentLabels,
 ): ReactElement {
+  const d = pdfDirection(labels);
   return (
     <View
       key={key}
-      wrap={false}
-      style={{ flexDirection: 'row', borderBottomWidth: options.last ? 0 : 0.3, borderColor: black }}
+      wrap={!_fitsOnePage(cells[0] ?? '')}
+      style={{ flexDirection: d.row, borderBottomWidth: options.last ? 0 : 0.3, borderColor: black }}
     >
       {cells.map((cell, index) => (
         <Text
           key={index}
+          hyphenationCallback={pdfWordBreaksWithin(classicCellWidth(index), options.size)}
           style={{
             flexGrow: classicColumns[index] ?? 1,
             flexBasis: 0,
             paddingHorizontal: 6,
             paddingVertical: 4,
-            borderRightWidth: index === cells.length - 1 ? 0 : 0.3,
+            [d.ruleAfter]: index === cells.length - 1 ? 0 : 0.3,
             borderColor: black,
-            fontSize: options.size,
+            // Figures shrink to fit their column rather than wrap.
+            fontSize:
+              index === 0 ? options.size : _fittingFontSize(cell, options.size, classicCellWidth(index)),
             fontWeight: options.bold ? 'bold' : 'normal',
-            textAlign: index === 0 ? 'left' : 'right',
+            textAlign: index === 0 ? d.start : d.end,
+            ...d.text,
           }}
         >
           {cell}
@@ -139,8 +206,12 @@ function classicRow(
  * The lines with their tax: each line's tax is its amount times the invoice's rate, and the amount
  * column includes it.
  */
-export function buildClassicItemsTable(config: InvoicePdfConfig): ReactElement {
+export function buildClassicItemsTable(
+  config: InvoicePdfConfig,
+  labels: DocumentLabels = english,
+): ReactElement {
   const count = config.items.length;
+  const { text } = labels;
   return (
     <View
       style={{
@@ -151,11 +222,12 @@ export function buildClassicItemsTable(config: InvoicePdfConfig): ReactElement {
         borderColor: black,
       }}
     >
-      {classicRow('head', ['Description', 'Qty', 'Price', 'Tax', 'Amount'], {
-        bold: true,
-        size: 9,
-        last: count === 0,
-      })}
+      {classicRow(
+        'head',
+        [text.description, text.qty, text.price, text.tax, text.amount],
+        { bold: true, size: 9, last: count === 0 },
+        labels,
+      )}
       {config.items.map((item, index) => {
         const net = item.quantity * item.rate;
         const tax = net * config.taxRate;
@@ -169,16 +241,24 @@ export function buildClassicItemsTable(config: InvoicePdfConfig): ReactElement {
             _formatCurrency(config, net + tax),
           ],
           { bold: false, size: 8.5, last: index === count - 1 },
+          labels,
         );
       })}
     </View>
   );
 }
 
-function totalsRow(label: string, value: string, bold = false): ReactElement {
-  const style = { fontSize: 9, color: black, fontWeight: bold ? ('bold' as const) : ('normal' as const) };
+function totalsRow(label: string, value: string, labels: DocumentLabels, bold = false): ReactElement {
+  // No base direction here: a right-to-left one would size these shrink-wrapped texts to the
+  // whole row; their letters give them their direction.
+  const d = pdfDirection(labels);
+  const style = {
+    fontSize: 9,
+    color: black,
+    fontWeight: bold ? ('bold' as const) : ('normal' as const),
+  };
   return (
-    <View style={{ flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 2 }}>
+    <View style={{ flexDirection: d.row, justifyContent: 'space-between', paddingVertical: 2 }}>
       <Text style={style}>{label}</Text>
       <Text style={style}>{value}</Text>
     </View>
@@ -189,17 +269,24 @@ function totalsRow(label: string, value: string, bold = false): ReactElement {
  * Subtotal, discount, tax and total. The total is computed here from the subtotal, discount and
  * rate, so it always agrees with the rows above it.
  */
-export function buildClassicTotals(config: InvoicePdfConfig): ReactElement {
+export function buildClassicTotals(config: InvoicePdfConfig, labels: DocumentLabels = english): ReactElement {
   const base = config.subtotal - config.discount;
+  const { text } = labels;
+  const rate = (config.taxRate * 100).toFixed(0);
   return (
-    <View wrap={false} style={{ width: 220, alignSelf: 'flex-end', padding: 8 }}>
-      {totalsRow('Subtotal', _formatCurrency(config, config.subtotal))}
-      {totalsRow('Discount', _formatCurrency(config, config.discount))}
-      {totalsRow(_taxPercentLabel(config.taxRate), _formatCurrency(config, base * config.taxRate))}
+    <View wrap={false} style={{ width: 220, alignSelf: pdfDirection(labels).alignEnd, padding: 8 }}>
+      {totalsRow(text.subtotal, _formatCurrency(config, config.subtotal), labels)}
+      {totalsRow(text.discount, _formatCurrency(config, config.discount), labels)}
+      {totalsRow(taxLabelWithRate(labels, rate), _formatCurrency(config, base * config.taxRate), labels)}
       <PdfGap size={6} />
       <PdfDivider thickness={0.8} color={black} />
       <PdfGap size={4} />
-      {totalsRow('TOTAL', _formatCurrency(config, base * (1 + config.taxRate)), true)}
+      {totalsRow(
+        text.total.toUpperCase(),
+        _formatCurrency(config, base * (1 + config.taxRate)),
+        labels,
+        true,
+      )}
       <PdfGap size={4} />
       <PdfDivider thickness={0.8} color={black} />
     </View>
@@ -207,32 +294,42 @@ export function buildClassicTotals(config: InvoicePdfConfig): ReactElement {
 }
 
 /** Terms (or the payment instructions, or a standard sentence) and the signature block. */
-export function buildClassicFooter(config: InvoicePdfConfig): ReactElement {
+export function buildClassicFooter(config: InvoicePdfConfig, labels: DocumentLabels = english): ReactElement {
+  const d = pdfDirection(labels);
+  const align = { textAlign: d.start, ...d.text };
   const terms = isShown(config.terms)
     ? config.terms
     : config.paymentInstructions !== ''
       ? config.paymentInstructions
-      : classicFallbackTerms;
+      : labels.text.dueWithin7DaysLateFees;
+  // Long terms run on over further pages; the signature stays in one piece.
   return (
-    <View wrap={false}>
+    <View>
       <PdfGap size={16} />
-      <View style={{ flexDirection: 'row', alignItems: 'flex-start' }}>
+      <View style={{ flexDirection: d.row, alignItems: 'flex-start' }}>
         <View style={{ width: 300, flexShrink: 1 }}>
-          <Text style={{ fontSize: 9, fontWeight: 'bold' }}>{'Terms & Conditions'}</Text>
+          <Text style={{ fontSize: 9, fontWeight: 'bold', ...align }}>{labels.text.terms}</Text>
           <PdfGap size={4} />
-          <Text style={{ fontSize: 8 }}>{terms}</Text>
+          <Text hyphenationCallback={pdfWordBreaksWithin(300, 8)} style={{ fontSize: 8, ...align }}>
+            {terms}
+          </Text>
         </View>
         <PdfGap size={24} />
-        <View style={{ width: 180, alignItems: 'flex-end' }}>
+        <View wrap={false} style={{ width: 180, alignItems: d.alignEnd }}>
           <PdfGap size={12} />
           {isShown(config.signature) ? (
-            <View style={{ alignItems: 'flex-end' }}>
-              <Text style={{ fontSize: 15, fontStyle: 'italic' }}>{config.signature}</Text>
+            <View style={{ alignItems: d.alignEnd }}>
+              <Text
+                hyphenationCallback={pdfWordBreaksWithin(180, 15)}
+                style={{ fontSize: 15, fontStyle: 'italic' }}
+              >
+                {config.signature}
+              </Text>
               <PdfGap size={4} />
               <PdfDivider thickness={0.8} color={black} width={120} />
             </View>
           ) : null}
-          <Text style={{ fontSize: 8 }}>Authorized Signature</Text>
+          <Text style={{ fontSize: 8 }}>{labels.text.authorizedSignature}</Text>
         </View>
       </View>
     </View>
@@ -240,21 +337,25 @@ export function buildClassicFooter(config: InvoicePdfConfig): ReactElement {
 }
 
 /** The classic A4 page: black on white, ruled lines, the tax per line and a computed total. */
-export function generateClassicInvoiceTemplate(invoice: Invoice, config: InvoicePdfConfig): InvoicePdfPage {
+export function generateClassicInvoiceTemplate(
+  invoice: Invoice,
+  config: InvoicePdfConfig,
+  labels: DocumentLabels = english,
+): InvoicePdfPage {
   return (
     <Page size={a4PageSize} style={{ padding: pageMargin, color: black, backgroundColor: '#FFFFFF' }}>
       <View style={{ flexGrow: 1 }}>
-        {buildClassicHeader(invoice, config)}
+        {buildClassicHeader(invoice, config, labels)}
         <PdfGap size={8} />
         <PdfDivider thickness={1} color={black} />
         <PdfGap size={12} />
-        {buildClassicFromBillTo(config)}
+        {buildClassicFromBillTo(config, labels)}
         <PdfGap size={16} />
-        {buildClassicItemsTable(config)}
+        {buildClassicItemsTable(config, labels)}
         <PdfGap size={16} />
-        {buildClassicTotals(config)}
+        {buildClassicTotals(config, labels)}
         <View style={{ flexGrow: 1 }} />
-        {buildClassicFooter(config)}
+        {buildClassicFooter(config, labels)}
       </View>
     </Page>
   );

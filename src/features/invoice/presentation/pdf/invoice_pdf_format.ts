@@ -24,3 +24,21 @@ export function _formatDate(date: Date): string {
 export function _taxPercentLabel(taxRate: number): string {
   return `Tax (${(taxRate * 100).toFixed(0)}%)`;
 }
+
+/**
+ * The font size at which `text` fits `width` points on one line: `size`, or smaller for a long
+ * figure (an amount of nine digits), so a number is never wrapped or cut. Inter's widest digits
+ * take 0.62 of the size; other letters are narrower.
+ */
+export function _fittingFontSize(text: string, size: number, width: number): number {
+  const needed = [...text].length * 0.62 * size;
+  return needed <= width ? size : Math.floor((size * width * 10) / needed) / 10;
+}
+
+/**
+ * Whether a block of `text` can be kept whole on one page: anything up to a few hundred letters,
+ * which no column makes taller than a page. Longer text is let to break across pages.
+ */
+export function _fitsOnePage(text: string): boolean {
+  return text.length <= 400 && text.split('\n').length <= 12;
+}

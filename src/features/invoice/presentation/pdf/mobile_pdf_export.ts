@@ -1,3 +1,4 @@
+import { documentLabels } from '../../domain/document_labels';
 import type { Invoice } from '../../domain/entities/invoice';
 import type { InvoicePdfConfig } from '../html_templates/invoice_pdf_config';
 import { InvoiceHtmlTemplatesRegistry } from '../html_templates/invoice_html_templates_registry';
@@ -16,28 +17,32 @@ export function invoicePdfLayoutFor(templateId: string): InvoicePdfLayoutId {
 
 /**
  * The one page of the on-device PDF for an invoice whose design is `templateId` (the editor's
- * template id). The layout module, and with it the PDF library, is loaded on first use.
+ * template id), its labels in the invoice language. The layout module, and with it the PDF
+ * library, is loaded on first use.
  */
 export async function _pdfPageForMobileExport(
   templateId: string,
   invoice: Invoice,
   config: InvoicePdfConfig,
+  language?: string,
 ): Promise<InvoicePdfPage> {
+  const labels = documentLabels(language);
   if (invoicePdfLayoutFor(templateId) === 'classic') {
     const { generateClassicInvoiceTemplate } = await import('./classic_invoice_pdf_template');
-    return generateClassicInvoiceTemplate(invoice, config);
+    return generateClassicInvoiceTemplate(invoice, config, labels);
   }
   const { generateModernInvoiceTemplate } = await import('./modern_invoice_pdf_template');
-  return generateModernInvoiceTemplate(invoice, config);
+  return generateModernInvoiceTemplate(invoice, config, labels);
 }
 
-/** The whole on-device PDF (one page) as bytes. */
+/** The whole on-device PDF as bytes, its labels in `language` (an "Invoice language"; English when unset). */
 export async function buildMobileExportPdf(
   templateId: string,
   invoice: Invoice,
   config: InvoicePdfConfig,
+  language?: string,
 ): Promise<Uint8Array> {
   const document = new InvoicePdfDocument();
-  document.addPage(await _pdfPageForMobileExport(templateId, invoice, config));
+  document.addPage(await _pdfPageForMobileExport(templateId, invoice, config, language));
   return document.save();
 }

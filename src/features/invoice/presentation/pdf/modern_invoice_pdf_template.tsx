@@ -1,9 +1,18 @@
 import { Page, Text, View } from '@react-pdf/renderer';
 import type { ReactElement } from 'react';
+import { documentLabels, type DocumentLabels } from '../../domain/document_labels';
 import type { Invoice } from '../../domain/entities/invoice';
 import type { InvoicePdfConfig } from '../html_templates/invoice_pdf_config';
-import { _formatCurrency, _formatDate, _formatNumber } from './invoice_pdf_format';
+import {
+  _fitsOnePage,
+  _fittingFontSize,
+  _formatCurrency,
+  _formatDate,
+  _formatNumber,
+} from './invoice_pdf_format';
 import { a4PageSize, pageMargin, type InvoicePdfPage } from './invoice_pdf_page';
+import { pdfDirection } from './pdf_direction';
+import { pdfWordBreaksWithin } from './pdf_line_breaks';
 import { PdfDivider, PdfGap, PdfGradientBox, PdfShadowed } from './pdf_primitives';
 
 export const _primaryColor = '#1E88E5';
@@ -15,6 +24,8 @@ const labelGrey = '#616161';
 const white = '#FFFFFF';
 const black = '#000000';
 
+const english = documentLabels('English');
+
 const shadow = { color: _borderColor, offsetY: -1, blur: 4 } as const;
 
 function log(message: string): void {
@@ -25,18 +36,25 @@ function log(message: string): void {
  * A label and its value spread across the row; an emphasised value is bold in the primary colour.
  * The label gives way first when the box is narrower than its 150 points, so a date still fits.
  */
-export function _buildKeyValueRow(label: string, value: string, isEmphasized = false): ReactElement {
+export function _buildKeyValueRow(
+  label: string,
+  value: string,
+  isEmphasized = false,
+  labels: DocumentLabels = english,
+): ReactElement {
+  const d = pdfDirection(labels);
   return (
-    <View style={{ flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 2 }}>
+    <View style={{ flexDirection: d.row, justifyContent: 'space-between', paddingVertical: 2 }}>
       <View style={{ width: 150, flexShrink: 1, minWidth: 40 }}>
-        <Text style={{ fontSize: 9, color: labelGrey }}>{label}</Text>
+        <Text style={{ fontSize: 9, color: labelGrey, textAlign: d.start, ...d.text }}>{label}</Text>
       </View>
       <PdfGap size={8} />
       <View style={{ flexShrink: 0, maxWidth: '60%' }}>
         <Text
           style={{
             fontSize: 9,
-            textAlign: 'right',
+            textAlign: d.end,
+            ...d.text,
             color: isEmphasized ? _primaryColor : black,
             fontWeight: isEmphasized ? 'bold' : 'normal',
           }}
@@ -49,14 +67,70 @@ export function _buildKeyValueRow(label: string, value: string, isEmphasized = f
 }
 
 /** Company name, address and contacts on the left, "INVOICE" on the right, on a blue-to-slate band. */
-export function buildHeader(invoice: Invoice, config: InvoicePdfConfig): ReactElement {
+export function buildHeader(
+  invoice: Invoice,
+  config: InvoicePdfConfig,
+  labels: DocumentLabels = english,
+): ReactElement {
   void invoice;
+  const d = pdfDirection(labels);
+  const align = { textAlign: d.start, ...d.text };
+  const column = (
+    <View key="column" style={{ width: 350, flexShrink: 1 }}>
+      <Text
+        hyphenationCallback={pdfWordBreaksWithin(280, 18)}
+        style={{ fontSize: 18, fontWeight: 'bold', color: white, ...align }}
+      >
+        {config.companyName}
+      </Text>
+      <PdfGap size={4} />
+      <Text
+        hyphenationCallback={pdfWordBreaksWithin(280, 10)}
+        style={{ fontSize: 10, color: lightText, ...align }}
+      >
+        {config.companyAddress}
+      </Text>
+      {config.companyEmail ? (
+        <Text
+          hyphenationCallback={pdfWordBreaksWithin(280, 9)}
+          style={{ fontSize: 9, color: lightText, ...align }}
+        >
+          {`${labels.text.email}: ${config.companyEmail}`}
+        </Text>
+      ) : null}
+      {config.companyPhone ? (
+        <Text
+          hyphenationCallback={pdfWordBreaksWithin(280, 9)}
+          style={{ fontSize: 9, color: lightText, ...align }}
+        >
+          {`${labels.text.phone}: ${config.companyPhone}`}
+        </Text>
+      ) : null}
+    </View>
+  );
+  const title = (
+    <Text
+      key="title"
+      style={{
+        fontSize: 24,
+        fontWeight: 'bold',
+        color: white,
+        flexShrink: 0,
+        [d.marginBefore]: 12,
+        // Without a base direction: a right-to-left one makes the library size the word to the
+        // whole row, over the company's details; the word's own letters give it its direction.
+      }}
+    >
+      {labels.text.invoice.toUpperCase()}
+    </Text>
+  );
   return (
     <PdfGradientBox
       id="modern-header"
       from={_primaryColor}
       to={darkTone}
       radius={10}
+      breakable={!_fitsOnePage(`${config.companyName}\n${config.companyAddress}`)}
       style={{
         paddingHorizontal: 20,
         paddingVertical: 14,
@@ -65,26 +139,19 @@ export function buildHeader(invoice: Invoice, config: InvoicePdfConfig): ReactEl
         alignItems: 'center',
       }}
     >
-      <View style={{ width: 350, flexShrink: 1 }}>
-        <Text style={{ fontSize: 18, fontWeight: 'bold', color: white }}>{config.companyName}</Text>
-        <PdfGap size={4} />
-        <Text style={{ fontSize: 10, color: lightText }}>{config.companyAddress}</Text>
-        {config.companyEmail ? (
-          <Text style={{ fontSize: 9, color: lightText }}>{`Email: ${config.companyEmail}`}</Text>
-        ) : null}
-        {config.companyPhone ? (
-          <Text style={{ fontSize: 9, color: lightText }}>{`Phone: ${config.companyPhone}`}</Text>
-        ) : null}
-      </View>
-      <Text style={{ fontSize: 24, fontWeight: 'bold', color: white, flexShrink: 0, marginLeft: 12 }}>
-        INVOICE
-      </Text>
+      {/* Boxes are laid out left to right only, so a right-to-left header puts its title first. */}
+      {d.rtl ? [title, column] : [column, title]}
     </PdfGradientBox>
   );
 }
 
 /** "Bill To" with the client's name and address (the client's contacts are not shown here). */
-export function buildBillingSection(config: InvoicePdfConfig): ReactElement {
+export function buildBillingSection(
+  config: InvoicePdfConfig,
+  labels: DocumentLabels = english,
+): ReactElement {
+  const d = pdfDirection(labels);
+  const align = { textAlign: d.start, ...d.text };
   return (
     <PdfShadowed
       {...shadow}
@@ -102,18 +169,33 @@ export function buildBillingSection(config: InvoicePdfConfig): ReactElement {
           padding: 12,
         }}
       >
-        <Text style={{ fontSize: 12, fontWeight: 'bold', color: _primaryColor }}>Bill To</Text>
+        <Text style={{ fontSize: 12, fontWeight: 'bold', color: _primaryColor, ...align }}>
+          {labels.text.billTo}
+        </Text>
         <PdfGap size={6} />
-        <Text style={{ fontSize: 11, fontWeight: 'bold' }}>{config.clientName}</Text>
+        <Text
+          hyphenationCallback={pdfWordBreaksWithin(billingWidth, 11)}
+          style={{ fontSize: 11, fontWeight: 'bold', ...align }}
+        >
+          {config.clientName}
+        </Text>
         <PdfGap size={4} />
-        <Text style={{ fontSize: 10 }}>{config.clientAddress}</Text>
+        <Text hyphenationCallback={pdfWordBreaksWithin(billingWidth, 10)} style={{ fontSize: 10, ...align }}>
+          {config.clientAddress}
+        </Text>
       </View>
     </PdfShadowed>
   );
 }
 
 /** Invoice number, issue date and due date. */
-export function buildInvoiceDetailsSection(invoice: Invoice, config: InvoicePdfConfig): ReactElement {
+export function buildInvoiceDetailsSection(
+  invoice: Invoice,
+  config: InvoicePdfConfig,
+  labels: DocumentLabels = english,
+): ReactElement {
+  const d = pdfDirection(labels);
+  const { text } = labels;
   return (
     <View
       style={{
@@ -125,11 +207,13 @@ export function buildInvoiceDetailsSection(invoice: Invoice, config: InvoicePdfC
         padding: 12,
       }}
     >
-      <Text style={{ fontSize: 12, fontWeight: 'bold', color: _primaryColor }}>Invoice Details</Text>
+      <Text style={{ fontSize: 12, fontWeight: 'bold', color: _primaryColor, textAlign: d.start, ...d.text }}>
+        {text.invoiceDetails}
+      </Text>
       <PdfGap size={6} />
-      {_buildKeyValueRow('Invoice #', invoice.id)}
-      {_buildKeyValueRow('Invoice Date', _formatDate(invoice.issuedAt))}
-      {_buildKeyValueRow('Due Date', _formatDate(config.dueDate))}
+      {_buildKeyValueRow(text.invoiceNumber, invoice.id, false, labels)}
+      {_buildKeyValueRow(text.invoiceDate, _formatDate(invoice.issuedAt), false, labels)}
+      {_buildKeyValueRow(text.dueDate, _formatDate(config.dueDate), false, labels)}
     </View>
   );
 }
@@ -142,18 +226,40 @@ const itemColumns: readonly { readonly fixed?: number; readonly flex?: number; r
   { flex: 1.3, right: true },
 ];
 
+const flexTotal = itemColumns.reduce((sum, column) => sum + (column.flex ?? 0), 0);
+const fixedTotal = itemColumns.reduce((sum, column) => sum + (column.fixed ?? 0), 0);
+/** The table's inner width: the page's content less the backdrop's and the white box's padding. */
+const tableWidth = a4PageSize[0] - 2 * pageMargin - 2 * 16 - 2 * 24 - 1;
+
+/** The room for a cell's text: its column less its padding and rule. */
+function cellWidth(index: number): number {
+  const column = itemColumns[index] ?? { flex: 1, right: false };
+  const width = column.fixed ?? ((tableWidth - fixedTotal) * (column.flex ?? 1)) / flexTotal;
+  return width - 12 - 0.5;
+}
+
+/**
+ * The text width of the billing box: it and the details box, 280 and 200 wide with 16 between,
+ * give way in proportion to fit the 451 points of the white box, less padding and border.
+ */
+const billingWidth = 280 - ((280 + 16 + 200 - (tableWidth + 1)) * 280) / 480 - 24 - 1.2;
+/** The instructions box spans the white box, less its own padding. */
+const instructionsWidth = tableWidth + 1 - 20;
+
 /** One table row; each cell is a single text node carrying its own padding and rule (see classicRow). */
 function itemsRow(
   key: number | string,
   cells: readonly string[],
   options: { background: string; color: string; bold: boolean; last: boolean },
+  labels: DocumentLabels,
 ): ReactElement {
+  const d = pdfDirection(labels);
   return (
     <View
       key={key}
-      wrap={false}
+      wrap={!_fitsOnePage(cells[1] ?? '')}
       style={{
-        flexDirection: 'row',
+        flexDirection: d.row,
         backgroundColor: options.background,
         borderBottomWidth: options.last ? 0 : 0.5,
         borderColor: _borderColor,
@@ -164,17 +270,20 @@ function itemsRow(
         return (
           <Text
             key={index}
+            hyphenationCallback={pdfWordBreaksWithin(cellWidth(index), 10)}
             style={{
               ...(column.fixed === undefined
                 ? { flexGrow: column.flex, flexBasis: 0 }
                 : { width: column.fixed }),
               padding: 6,
-              borderRightWidth: index === cells.length - 1 ? 0 : 0.5,
+              [d.ruleAfter]: index === cells.length - 1 ? 0 : 0.5,
               borderColor: _borderColor,
-              fontSize: 10,
+              // Figures shrink to fit their column rather than wrap.
+              fontSize: column.right ? _fittingFontSize(cell, 10, cellWidth(index)) : 10,
               color: options.color,
               fontWeight: options.bold ? 'bold' : 'normal',
-              textAlign: column.right ? 'right' : 'left',
+              textAlign: column.right ? d.end : d.start,
+              ...d.text,
             }}
           >
             {cell}
@@ -186,16 +295,17 @@ function itemsRow(
 }
 
 /** Numbered lines on alternating rows under a blue header row. */
-export function buildItemsTable(config: InvoicePdfConfig): ReactElement {
+export function buildItemsTable(config: InvoicePdfConfig, labels: DocumentLabels = english): ReactElement {
   const count = config.items.length;
+  const { text } = labels;
   return (
     <View style={{ borderWidth: 0.5, borderColor: _borderColor }}>
-      {itemsRow('head', ['Sl', 'Description', 'Qty', 'Rate', 'Amount'], {
-        background: _primaryColor,
-        color: white,
-        bold: true,
-        last: count === 0,
-      })}
+      {itemsRow(
+        'head',
+        [text.serial, text.description, text.qty, text.rate, text.amount],
+        { background: _primaryColor, color: white, bold: true, last: count === 0 },
+        labels,
+      )}
       {config.items.map((item, index) =>
         itemsRow(
           index,
@@ -212,6 +322,7 @@ export function buildItemsTable(config: InvoicePdfConfig): ReactElement {
             bold: false,
             last: index === count - 1,
           },
+          labels,
         ),
       )}
     </View>
@@ -219,9 +330,15 @@ export function buildItemsTable(config: InvoicePdfConfig): ReactElement {
 }
 
 /** Subtotal, total, paid and balance due; this layout shows neither discount nor tax. */
-export function buildTotalsSection(config: InvoicePdfConfig): ReactElement {
+export function buildTotalsSection(config: InvoicePdfConfig, labels: DocumentLabels = english): ReactElement {
+  const { text } = labels;
   return (
-    <PdfShadowed {...shadow} radius={6} style={{ width: 220, alignSelf: 'flex-end' }}>
+    <PdfShadowed
+      {...shadow}
+      radius={6}
+      wrap={false}
+      style={{ width: 220, alignSelf: pdfDirection(labels).alignEnd }}
+    >
       <View
         style={{
           backgroundColor: white,
@@ -231,35 +348,53 @@ export function buildTotalsSection(config: InvoicePdfConfig): ReactElement {
           padding: 12,
         }}
       >
-        {_buildKeyValueRow('Subtotal', _formatCurrency(config, config.subtotal))}
-        {_buildKeyValueRow('Total', _formatCurrency(config, config.total), true)}
-        {_buildKeyValueRow('Paid', _formatCurrency(config, config.amountPaid))}
+        {_buildKeyValueRow(text.subtotal, _formatCurrency(config, config.subtotal), false, labels)}
+        {_buildKeyValueRow(text.total, _formatCurrency(config, config.total), true, labels)}
+        {_buildKeyValueRow(text.paid, _formatCurrency(config, config.amountPaid), false, labels)}
         <PdfDivider thickness={0.5} color={_borderColor} height={8} />
-        {_buildKeyValueRow('Balance Due', _formatCurrency(config, config.total - config.amountPaid), true)}
+        {_buildKeyValueRow(
+          text.balanceDue,
+          _formatCurrency(config, config.total - config.amountPaid),
+          true,
+          labels,
+        )}
       </View>
     </PdfShadowed>
   );
 }
 
 /** Payment instructions when there are any, then the signature block at the right. */
-export function buildFooter(config: InvoicePdfConfig): ReactElement {
+export function buildFooter(config: InvoicePdfConfig, labels: DocumentLabels = english): ReactElement {
+  const d = pdfDirection(labels);
+  // Long instructions run on over further pages; the signature stays in one piece.
   return (
-    <View wrap={false}>
+    <View>
       {config.paymentInstructions !== '' ? (
         <View style={{ backgroundColor: _lightBackground, borderRadius: 4, padding: 10 }}>
-          <Text style={{ fontSize: 9 }}>{config.paymentInstructions}</Text>
+          <Text
+            hyphenationCallback={pdfWordBreaksWithin(instructionsWidth, 9)}
+            style={{ fontSize: 9, textAlign: d.start, ...d.text }}
+          >
+            {config.paymentInstructions}
+          </Text>
         </View>
       ) : null}
       <PdfGap size={24} />
-      <View style={{ alignSelf: 'flex-end', alignItems: 'center' }}>
+      <View wrap={false} style={{ alignSelf: d.alignEnd, alignItems: 'center' }}>
         {config.signature ? (
           <>
-            <Text style={{ fontSize: 14, fontStyle: 'italic', color: black }}>{config.signature}</Text>
+            <Text
+              hyphenationCallback={pdfWordBreaksWithin(200, 14)}
+              style={{ fontSize: 14, fontStyle: 'italic', color: black }}
+            >
+              {config.signature}
+            </Text>
             <PdfGap size={4} />
           </>
         ) : null}
         <PdfDivider thickness={0.8} color={_borderColor} width={120} />
-        <Text style={{ fontSize: 9, marginTop: 4 }}>Authorized Signature</Text>
+        {/* Shrink-wrapped lines take their direction from their letters (see the header's title). */}
+        <Text style={{ fontSize: 9, marginTop: 4 }}>{labels.text.authorizedSignature}</Text>
       </View>
     </View>
   );
@@ -273,17 +408,23 @@ function logged(name: string, build: () => ReactElement): ReactElement {
 }
 
 /** The modern A4 page: a gradient header, billing and details boxes, the lines and the totals. */
-export function generateModernInvoiceTemplate(invoice: Invoice, config: InvoicePdfConfig): InvoicePdfPage {
+export function generateModernInvoiceTemplate(
+  invoice: Invoice,
+  config: InvoicePdfConfig,
+  labels: DocumentLabels = english,
+): InvoicePdfPage {
   try {
     log('📋 [PDF Template] Generating modern invoice template...');
     log(`📋 [PDF Template] Invoice id: ${invoice.id}`);
     log(`📋 [PDF Template] Item count: ${config.items.length}`);
-    const header = logged('header', () => buildHeader(invoice, config));
-    const billing = logged('billing section', () => buildBillingSection(config));
-    const details = logged('invoice details section', () => buildInvoiceDetailsSection(invoice, config));
-    const items = logged('items table', () => buildItemsTable(config));
-    const totals = logged('totals section', () => buildTotalsSection(config));
-    const footer = logged('footer', () => buildFooter(config));
+    const header = logged('header', () => buildHeader(invoice, config, labels));
+    const billing = logged('billing section', () => buildBillingSection(config, labels));
+    const details = logged('invoice details section', () =>
+      buildInvoiceDetailsSection(invoice, config, labels),
+    );
+    const items = logged('items table', () => buildItemsTable(config, labels));
+    const totals = logged('totals section', () => buildTotalsSection(config, labels));
+    const footer = logged('footer', () => buildFooter(config, labels));
     return (
       <Page size={a4PageSize} style={{ padding: pageMargin }}>
         <View style={{ flexGrow: 1, backgroundColor: _lightBackground, borderRadius: 12, padding: 16 }}>
@@ -300,7 +441,7 @@ export function generateModernInvoiceTemplate(invoice: Invoice, config: InvoiceP
           >
             {header}
             <PdfGap size={24} />
-            <View style={{ flexDirection: 'row', alignItems: 'flex-start' }}>
+            <View style={{ flexDirection: pdfDirection(labels).row, alignItems: 'flex-start' }}>
               {billing}
               <PdfGap size={16} />
               {details}

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { createElement } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildRenderConfig, buildRenderInvoice } from '../html_templates/invoice_render_fixtures';
-import { _textsOf } from './invoice_pdf_renderer';
+import { _textsOf } from './pdf_page_texts';
 import { buildMobileExportPdf } from './mobile_pdf_export';
 import { pdfFallbackFontRanges, pdfFontFamilies, pdfFontFamilyFor, registerPdfFonts } from './pdf_fonts';
 

@@ -1,5 +1,13 @@
 import { Font } from '@react-pdf/renderer';
 import { cacheGlyphRuns } from './pdf_glyph_run_cache';
+import { reverseRightToLeftLigatures } from './pdf_rtl_ligatures';
+import {
+  eastAsianGroupsFor,
+  hasEmoji,
+  pdfFontSubsetGroups,
+  slicesFor,
+  type PdfFontSubsetGroupName,
+} from './pdf_font_subsets';
 
 /**
  * The typefaces of the on-device PDFs. The PDF library's built-in Helvetica can only encode
@@ -68,6 +76,36 @@ const faces = {
   NotoSansDevanagari: {
     regular: new URL(
       '../../../../../node_modules/@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-400-normal.woff',
+      import.meta.url,
+    ),
+  },
+  PlexSansArabic: {
+    regular: new URL(
+      '../../../../../node_modules/@fontsource/ibm-plex-sans-arabic/files/ibm-plex-sans-arabic-arabic-400-normal.woff',
+      import.meta.url,
+    ),
+    bold: new URL(
+      '../../../../../node_modules/@fontsource/ibm-plex-sans-arabic/files/ibm-plex-sans-arabic-arabic-700-normal.woff',
+      import.meta.url,
+    ),
+  },
+  NotoSansHebrew: {
+    regular: new URL(
+      '../../../../../node_modules/@fontsource/noto-sans-hebrew/files/noto-sans-hebrew-hebrew-400-normal.woff',
+      import.meta.url,
+    ),
+    bold: new URL(
+      '../../../../../node_modules/@fontsource/noto-sans-hebrew/files/noto-sans-hebrew-hebrew-700-normal.woff',
+      import.meta.url,
+    ),
+  },
+  NotoSansThai: {
+    regular: new URL(
+      '../../../../../node_modules/@fontsource/noto-sans-thai/files/noto-sans-thai-thai-400-normal.woff',
+      import.meta.url,
+    ),
+    bold: new URL(
+      '../../../../../node_modules/@fontsource/noto-sans-thai/files/noto-sans-thai-thai-700-normal.woff',
       import.meta.url,
     ),
   },
@@ -153,6 +191,45 @@ export const pdfFallbackFontRanges: Record<
     [0xa8e0, 0xa8ff],
     [0x11b00, 0x11b09],
   ],
+  PlexSansArabic: [
+    [0x000d, 0x000d],
+    [0x0600, 0x06ff],
+    [0x0750, 0x077f],
+    [0x0870, 0x088e],
+    [0x0890, 0x0891],
+    [0x0897, 0x08e1],
+    [0x08e3, 0x08ff],
+    [0x200c, 0x200e],
+    [0x2010, 0x2011],
+    [0x204f, 0x204f],
+    [0x2e41, 0x2e41],
+    [0xfb50, 0xfdff],
+    [0xfe70, 0xfe74],
+    [0xfe76, 0xfefc],
+    [0x102e0, 0x102fb],
+    [0x10e60, 0x10e7e],
+    [0x10ec2, 0x10ec4],
+    [0x10efc, 0x10eff],
+    [0x1ee00, 0x1eeff],
+  ],
+  NotoSansHebrew: [
+    [0x000d, 0x000d],
+    [0x0307, 0x0308],
+    [0x0590, 0x05ff],
+    [0x200c, 0x2010],
+    [0x20aa, 0x20aa],
+    [0x25cc, 0x25cc],
+    [0xfb1d, 0xfb4f],
+  ],
+  NotoSansThai: [
+    [0x000d, 0x000d],
+    [0x02d7, 0x02d7],
+    [0x0303, 0x0303],
+    [0x0331, 0x0331],
+    [0x0e01, 0x0e5b],
+    [0x200c, 0x200d],
+    [0x25cc, 0x25cc],
+  ],
 };
 
 const fallbacks = Object.entries(pdfFallbackFontRanges) as [
@@ -205,7 +282,10 @@ function parsedFont(face: PdfFontSource, load: () => Promise<void>): Promise<Pdf
   let parsed = parsedFonts.get(face.src);
   if (parsed === undefined) {
     parsed = load().then(() => {
-      if (face.data && 'layout' in face.data) cacheGlyphRuns(face.data);
+      if (face.data && 'layout' in face.data) {
+        reverseRightToLeftLigatures(face.data);
+        cacheGlyphRuns(face.data);
+      }
       return face.data;
     });
     // A failed fetch is tried again by the next document.
@@ -258,4 +338,43 @@ export function registerPdfFonts(): void {
     Font.getRegisteredFonts()[family]?.sources.forEach(shareParsedFont);
   }
   registered = true;
+}
+
+const registeredSlices = new Set<string>();
+
+/** A slice family, registered the first time a page needs it; every style draws the one file. */
+function registerSlice(group: PdfFontSubsetGroupName, slice: string): string {
+  const family = `${group}-${slice}`;
+  if (registeredSlices.has(family)) return family;
+  const src = source(pdfFontSubsetGroups[group].file(slice));
+  Font.register({
+    family,
+    fonts: [400, 700].flatMap((fontWeight) =>
+      (['normal', 'italic'] as const).map((fontStyle) => ({ src, fontWeight, fontStyle })),
+    ),
+  });
+  Font.getRegisteredFonts()[family]?.sources.forEach(shareParsedFont);
+  registeredSlices.add(family);
+  return family;
+}
+
+/**
+ * The whole stack for a page showing `texts`: that of pdfFontFamilyFor, then the emoji slices,
+ * then the slices of the East Asian fonts the texts call for, each only where a letter needs it.
+ */
+export async function pdfFontStackFor(texts: readonly string[]): Promise<string[]> {
+  const stack: string[] = pdfFontFamilyFor(texts);
+  const codePoints = new Set<number>();
+  for (const text of texts) for (const letter of text) codePoints.add(letter.codePointAt(0) as number);
+  // Each group draws what the groups before it could not.
+  let left: ReadonlySet<number> = codePoints;
+  const groups: PdfFontSubsetGroupName[] = [];
+  if (hasEmoji(codePoints)) groups.push('NotoEmoji');
+  groups.push(...eastAsianGroupsFor(codePoints));
+  for (const group of groups) {
+    const { slices, drawn } = await slicesFor(group, left);
+    for (const slice of slices) stack.push(registerSlice(group, slice));
+    left = new Set([...left].filter((codePoint) => !drawn.has(codePoint)));
+  }
+  return stack;
 }

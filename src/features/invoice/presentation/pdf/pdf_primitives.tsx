@@ -36,6 +36,7 @@ export function PdfShadowed({
   radius,
   offsetY,
   blur,
+  wrap,
   style,
   children,
 }: {
@@ -43,12 +44,14 @@ export function PdfShadowed({
   radius: number;
   offsetY: number;
   blur: number;
+  /** False keeps the box on one page. */
+  wrap?: boolean;
   style: Record<string, string | number>;
   children: ReactNode;
 }) {
   const rings = Array.from({ length: Math.max(1, Math.round(blur)) }, (_, index) => blur - index);
   return (
-    <View style={{ position: 'relative', ...style }}>
+    <View wrap={wrap ?? true} style={{ position: 'relative', ...style }}>
       {rings.map((spread) => (
         <View
           key={spread}
@@ -78,6 +81,7 @@ export function PdfGradientBox({
   from,
   to,
   radius,
+  breakable = false,
   style,
   children,
 }: {
@@ -85,9 +89,17 @@ export function PdfGradientBox({
   from: string;
   to: string;
   radius: number;
+  /**
+   * The picture behind the content cannot be split between pages; a box whose content may run
+   * over a page is painted in `from` alone, and breaks like any other.
+   */
+  breakable?: boolean;
   style: Record<string, string | number>;
   children: ReactNode;
 }) {
+  if (breakable) {
+    return <View style={{ borderRadius: radius, backgroundColor: from, ...style }}>{children}</View>;
+  }
   return (
     <View style={{ position: 'relative', borderRadius: radius, overflow: 'hidden', ...style }}>
       <Svg

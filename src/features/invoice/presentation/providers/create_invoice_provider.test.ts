@@ -104,6 +104,8 @@ describe('totals', () => {
     ['a fractional tax rate', '0', '7.5', 1.9125, 27.4125],
     ['a discount above the subtotal is not clamped', '30', '10', -0.45, -4.95],
     ['a hexadecimal discount is not a number', '0x5', '10', 2.55, 28.05],
+    ['a decimal comma in discount and tax', '2,5', '7,5', 1.725, 24.725],
+    ['thousands grouped with a comma', '1,000', '10', -97.45, -1071.95],
   ])('%s', (_name, discount, tax, taxAmount, total) => {
     const provider = new CreateInvoiceProvider();
     provider.updateItem(0, lines[0]!);
@@ -320,17 +322,42 @@ describe('choices', () => {
   it('stores a new "Mark as" and payment method as the device defaults for the next invoice', async () => {
     const first = await loadedProvider();
     const announced = countAnnouncements(first);
-    first.setMarkAsStatus('Paid');
+    first.setMarkAsStatus('Pending');
     first.setPaymentMethodLabel('Bank transfer');
     first.setPaymentMethodLabel('Bank transfer');
     expect(announced.count).toBe(2);
-    expect(prefs().getString('invoice_default_mark_as_status')).toBe('Paid');
+    expect(prefs().getString('invoice_default_mark_as_status')).toBe('Pending');
     expect(prefs().getString('invoice_default_payment_method')).toBe('Bank transfer');
 
     const next = await loadedProvider();
-    expect([next.markAsStatus, next.paymentMethodLabel]).toEqual(['Paid', 'Bank transfer']);
+    expect([next.markAsStatus, next.paymentMethodLabel]).toEqual(['Pending', 'Bank transfer']);
     first.dispose();
     next.dispose();
+  });
+
+  // Paid, Overdue and Cancelled describe one invoice; only Draft and Pending carry over.
+  it.each<[string, string]>([
+    ['Draft', 'Draft'],
+    ['Pending', 'Pending'],
+    ['Paid', 'Pending'],
+    ['Overdue', 'Pending'],
+    ['Cancelled', 'Pending'],
+  ])('an invoice marked %s after a Pending one starts the next invoice as %s', async (label, next) => {
+    const earlier = await loadedProvider();
+    earlier.setMarkAsStatus('Pending');
+    const marked = await loadedProvider();
+    marked.setMarkAsStatus(label);
+    expect(marked.markAsStatus).toBe(label);
+    const following = await loadedProvider();
+    expect(following.markAsStatus).toBe(next);
+    for (const provider of [earlier, marked, following]) provider.dispose();
+  });
+
+  it.each(['Paid', 'Overdue', 'Cancelled'])('a stored default %s seeds nothing', async (label) => {
+    prefs().setString('invoice_default_mark_as_status', label);
+    const provider = await loadedProvider();
+    expect(provider.markAsStatus).toBe('Draft');
+    provider.dispose();
   });
 
   it('drops the custom HTML when another design is chosen, not when the same one is', () => {
@@ -497,11 +524,11 @@ describe('loading the device defaults', () => {
   });
 
   it('lets an opened invoice win over the device defaults', async () => {
-    prefs().setString('invoice_default_mark_as_status', 'Paid');
+    prefs().setString('invoice_default_mark_as_status', 'Pending');
     prefs().setString('invoice_default_discount', '9');
     const provider = await loadedProvider();
-    provider.applyServerInvoiceDetail({ id: 'k1', draft: { mark_as_status: 'Draft', terms: 'x' } });
-    expect(provider.markAsStatus).toBe('Draft');
+    provider.applyServerInvoiceDetail({ id: 'k1', draft: { mark_as_status: 'Paid', terms: 'x' } });
+    expect(provider.markAsStatus).toBe('Paid');
     // What the draft lacks keeps the default.
     expect(provider.discountText.value).toBe('9');
     provider.dispose();

@@ -18,6 +18,7 @@ import {
 import type { ScreenContext } from '../../../../core/navigation/screen_context';
 import { InvoiceServerTemplateIds } from '../../../../core/network/invoice_server_template_ids';
 import { InvoiceDefaultsPreferencesService } from '../../../../core/services/invoice_defaults_preferences_service';
+import { InvoiceMorePreferencesService } from '../../../../core/services/invoice_more_preferences_service';
 import { InvoiceWebPdfService } from '../../../../core/services/invoice_web_pdf_service';
 import { invoicePdfFileName, PdfExportService } from '../../../../core/services/pdf_export_service';
 import { TemplatePreferencesService } from '../../../../core/services/template_preferences_service';
@@ -26,6 +27,7 @@ import { FetchHttpClient } from '../../../../platform/http/fetch_http_client';
 import type { HttpClient } from '../../../../platform/http/http_client';
 import type { ShareSheet } from '../../../../platform/share/share_sheet';
 import { InvoiceItem, type Invoice } from '../../domain/entities/invoice';
+import { timeBasedInvoiceNumber } from '../../domain/invoice_number_pattern';
 import { InvoiceHtmlTemplatesRegistry } from '../html_templates/invoice_html_templates_registry';
 import type { InvoicePdfConfig } from '../html_templates/invoice_pdf_config';
 import type { InvoicePdfPage } from '../pdf/invoice_pdf_page';
@@ -74,6 +76,12 @@ export interface CreateInvoiceProviderOptions {
 
 /** The "Mark as" choices, in the order the editor offers them. */
 export const invoiceMarkAsStatusLabels = ['Draft', 'Pending', 'Paid', 'Overdue', 'Cancelled'] as const;
+
+/**
+ * The choices a new invoice may start with. Paid, Overdue and Cancelled describe one invoice: a
+ * new one starting "Paid" would be stamped paid before anyone was paid.
+ */
+const seedingMarkAsLabels: ReadonlySet<string> = new Set(['Draft', 'Pending']);
 
 const currencySymbols: Readonly<Record<string, string>> = {
   EUR: '€',
@@ -174,8 +182,9 @@ export class CreateInvoiceProvider extends ChangeNotifier {
   readonly clientDetails = this._text();
 
   // Invoice details. The number is "INV-" and the current time in milliseconds from its eighth
-  // digit on: six digits that change every millisecond, short enough to read out.
-  readonly invoiceNumber = this._text(`INV-${String(Date.now()).substring(7)}`);
+  // digit on: six digits that change every millisecond, short enough to read out. A sequential
+  // shop's editor clears it; the number is then taken when the invoice is first saved.
+  readonly invoiceNumber = this._text(timeBasedInvoiceNumber(Date.now()));
   readonly invoiceTitle = this._text('INVOICE');
   readonly poNumber = this._text();
   readonly discountText = this._text('0');
@@ -448,12 +457,16 @@ export class CreateInvoiceProvider extends ChangeNotifier {
 
   // ---- Choices -----------------------------------------------------------------------------
 
-  /** Also becomes the device default for the next invoice; the store is not waited for. */
+  /**
+   * "Draft" and "Pending" also become the device default for the next invoice (the store is not
+   * waited for); the other choices leave the default as it was.
+   */
   setMarkAsStatus(label: string): void {
     if (label === this._markAsStatus) return;
     this._markAsStatus = label;
     this.notifyListeners();
-    InvoiceDefaultsPreferencesService.saveMarkAsStatus(label).catch(() => {});
+    if (seedingMarkAsLabels.has(label))
+      InvoiceDefaultsPreferencesService.saveMarkAsStatus(label).catch(() => {});
   }
 
   /** Also becomes the device default for the next invoice; the store is not waited for. */
@@ -774,10 +787,26 @@ export class CreateInvoiceProvider extends ChangeNotifier {
       const fileName = invoicePdfFileName(this.invoiceNumber.value);
       const invoice = this.buildExportInvoice();
       const config = this.buildExportPdfConfig();
+      const language = await this._invoiceLanguage();
+      const page = await this._pdfPageForMobileExport(invoice, config, language);
+      const { pdfNeedsServer, serverTemplateIdFor } = await import('../pdf/pdf_server_route');
+      if (pdfNeedsServer(page)) {
+        // Letters the device cannot print as typed: the web server's Chromium prints this one.
+        const bytes = await InvoiceWebPdfService.fetchPdf(
+          { ...this.toDraftJson(), invoice_language: language },
+          serverTemplateIdFor(this._templateId),
+          {
+            httpClient: this._http,
+            ...(this._pdfTimeoutMs === undefined ? {} : { timeoutMs: this._pdfTimeoutMs }),
+          },
+        );
+        await PdfExportService.sharePdfBytes(bytes, fileName, this._shareSheet);
+        return;
+      }
       // The PDF library is large; it loads only when someone exports.
       const { InvoicePdfDocument } = await import('../pdf/invoice_pdf_document');
       const document = new InvoicePdfDocument();
-      document.addPage(await this._pdfPageForMobileExport(invoice, config));
+      document.addPage(page);
       await PdfExportService.exportPdf(fileName, document, this._shareSheet);
     } catch (error) {
       console.debug(`❌ [PDF Export] Fatal error in exportToPdf: ${String(error)}`);
@@ -790,9 +819,27 @@ export class CreateInvoiceProvider extends ChangeNotifier {
   }
 
   /** The on-device page for this invoice's design ("classic", or "modern" for every other). */
-  async _pdfPageForMobileExport(invoice: Invoice, config: InvoicePdfConfig): Promise<InvoicePdfPage> {
+  async _pdfPageForMobileExport(
+    invoice: Invoice,
+    config: InvoicePdfConfig,
+    language?: string,
+  ): Promise<InvoicePdfPage> {
     const { _pdfPageForMobileExport } = await import('../pdf/mobile_pdf_export');
-    return _pdfPageForMobileExport(this._templateId, invoice, config);
+    return _pdfPageForMobileExport(
+      this._templateId,
+      invoice,
+      config,
+      language ?? (await this._invoiceLanguage()),
+    );
+  }
+
+  /** The "Invoice language" the document's labels print in; English when it cannot be read. */
+  private async _invoiceLanguage(): Promise<string> {
+    try {
+      return await InvoiceMorePreferencesService.loadInvoiceLanguage();
+    } catch {
+      return 'English';
+    }
   }
 
   private _startPdfJob(): void {
@@ -830,7 +877,8 @@ export class CreateInvoiceProvider extends ChangeNotifier {
       if (paymentMethod !== null) this._paymentMethodLabel = paymentMethod;
 
       const markAs = (await prefs.loadMarkAsStatus())?.trim() ?? '';
-      if (markAs !== '') this._markAsStatus = markAs;
+      // Earlier versions stored every choice; only the ones that may start an invoice count.
+      if (seedingMarkAsLabels.has(markAs)) this._markAsStatus = markAs;
 
       const discount = (await prefs.loadDiscount())?.trim() ?? '';
       if (discount !== '') this.discountText.value = discount;

@@ -9,6 +9,8 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { AppPageHeaderBar } from '../../../../shared/app_page_header_bar';
+import { InvoiceStatus } from '../../domain/entities/invoice';
+import { InvoiceStatusChip } from './invoice_status_chip';
 
 export interface CreateInvoiceHeaderProps {
   readonly editing: boolean;
@@ -18,9 +20,11 @@ export interface CreateInvoiceHeaderProps {
   readonly onMore: () => void;
   /** The customer-link actions; a new invoice is saved first. */
   readonly onShareLink?: () => void;
+  /** Shows the "Overdue" chip. */
+  readonly overdue?: boolean;
 }
 
-/** "Create invoice" or "Edit invoice", with save and More. */
+/** "Create invoice" or "Edit invoice", with save and More (and "Overdue" when it is). */
 export function CreateInvoiceHeader({
   editing,
   saving,
@@ -28,13 +32,15 @@ export function CreateInvoiceHeader({
   onSave,
   onMore,
   onShareLink,
+  overdue = false,
 }: CreateInvoiceHeaderProps) {
   return (
     <AppPageHeaderBar
       title={editing ? 'Edit invoice' : 'Create invoice'}
       onBack={onBack}
       trailing={
-        <Box sx={{ display: 'flex' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          {overdue && <InvoiceStatusChip status={InvoiceStatus.pending} overdue />}
           {onShareLink && (
             <Tooltip title="Customer link">
               <span>

@@ -13,6 +13,7 @@ import type { Invoice } from '../../domain/entities/invoice';
 import { InvoiceCardActionOverlay } from './invoice_card_action_overlay';
 import { invoiceCardDateText, invoiceCardMoney, invoiceCardNumberLabel } from './invoice_card_format';
 import { InvoiceStatusChip } from './invoice_status_chip';
+import { isInvoiceOverdue } from '../../domain/invoice_overdue';
 import { useInvoiceCardPress } from './use_invoice_card_press';
 
 export interface InvoiceGridCardProps {
@@ -124,7 +125,10 @@ export function InvoiceGridCard({
           {!active && (
             <>
               {shared && <InvoiceSharedMark />}
-              <InvoiceStatusChip status={invoice.status} />
+              <InvoiceStatusChip
+                status={invoice.status}
+                overdue={isInvoiceOverdue(invoice.status, invoice.dueDate, new Date())}
+              />
               <IconButton
                 aria-label="More"
                 size="small"

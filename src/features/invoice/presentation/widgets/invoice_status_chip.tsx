@@ -15,13 +15,25 @@ export const invoiceStatusChipLooks: Readonly<Record<InvoiceStatus, ChipLook>> =
   [InvoiceStatus.cancelled]: { text: 'Cancelled', color: '#B91C1C', fill: '#FEF2F2', border: '#FECACA' },
 };
 
-/** The invoice's payment state as a small outlined pill; paid ones carry an award icon. */
-export function InvoiceStatusChip({ status }: { status: InvoiceStatus }) {
-  const look = invoiceStatusChipLooks[status];
+/** Shown in place of the stored status while an unpaid invoice is past its due day. */
+export const overdueChipLook: ChipLook = {
+  text: 'Overdue',
+  color: '#B45309',
+  fill: '#FFF7ED',
+  border: '#FDBA74',
+};
+
+/**
+ * The invoice's payment state as a small outlined pill; paid ones carry an award icon. `overdue`
+ * shows "Overdue" instead (the stored status stays as it is, see `isInvoiceOverdue`).
+ */
+export function InvoiceStatusChip({ status, overdue = false }: { status: InvoiceStatus; overdue?: boolean }) {
+  const look = overdue ? overdueChipLook : invoiceStatusChipLooks[status];
   return (
     <Box
       component="span"
       data-status={status}
+      data-overdue={overdue || undefined}
       sx={{
         display: 'inline-flex',
         alignItems: 'center',

@@ -5,13 +5,17 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, useState } from 'react';
+import { parseDecimalText } from '../../../../core/foundation/value_text';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { InvoiceItem } from '../../domain/entities/invoice';
 
-/** Digits, at most one point, at most four decimals; the rest of the text is dropped. */
-const quantityPattern = /^\d*\.?\d{0,4}/;
-/** Digits, at most one point, at most two decimals. */
-const pricePattern = /^\d*\.?\d{0,2}/;
+/**
+ * Digits (commas allowed among them, read by `parseDecimalText`), at most one point, at most four
+ * decimals; the rest of the text is dropped.
+ */
+const quantityPattern = /^[\d,]*\.?\d{0,4}/;
+/** Digits and commas, at most one point, at most two decimals. */
+const pricePattern = /^[\d,]*\.?\d{0,2}/;
 
 /** The longest beginning of `text` that the pattern allows. */
 export function filterNumberInput(text: string, pattern: RegExp): string {
@@ -23,9 +27,7 @@ export const filterPriceInput = (text: string): string => filterNumberInput(text
 
 /** A filtered field's number: 0 for the empty text or a lone ".". */
 export function parseFilteredNumber(text: string): number {
-  if (text === '') return 0;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : 0;
+  return parseDecimalText(text) ?? 0;
 }
 
 export interface LineItemEditorCardProps {

@@ -59,11 +59,29 @@ describe('OnboardingPhase2Page', () => {
     expect(await storedUserNode(harness.platform, account.uid)).toEqual({
       invoiceActive: 'invoice_vesko_7',
       invoiceTemplateIds: Array.from({ length: 20 }, (_, index) => `invoice_vesko_${index + 1}`),
+      // A new shop numbers in sequence unless it chooses otherwise.
+      invoice_numbering: { mode: 'sequential', pattern: 'INV-{YYYY}-{NNNN}' },
       onboardingCompleted: true,
       updatedAt: expect.any(Number),
     });
     expect(await TemplatePreferencesService.loadSelectedServerTemplateId()).toBe('invoice_vesko_7');
     expect(await TemplatePreferencesService.loadSelectedTemplateNumericId()).toBe(7);
+  });
+
+  it('stores "Time-based (INV-123456)" when the new shop chooses it', async () => {
+    const account = await signInNewUser(harness.platform);
+    const navigator = harness.show(OnboardingPhase2Page);
+    expect(screen.getByRole('radio', { name: 'Sequential' })).toBeChecked();
+    await userEvent.click(screen.getByRole('radio', { name: 'Time-based (INV-123456)' }));
+    await userEvent.click(card(2));
+    await userEvent.click(screen.getByRole('button', { name: 'Finish setup' }));
+    await act(async () => {
+      await vi.waitFor(() => expect(routeScreens(navigator)).toEqual([StubMainShell]));
+    });
+    expect((await storedUserNode(harness.platform, account.uid))['invoice_numbering']).toEqual({
+      mode: 'time-based',
+      pattern: 'INV-{YYYY}-{NNNN}',
+    });
   });
 
   it('moves on every 5 seconds until the first choice, then never again; a dot selects its design', async () => {

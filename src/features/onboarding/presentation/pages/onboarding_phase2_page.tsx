@@ -26,6 +26,11 @@ import {
 } from '../components/onboarding_form_parts';
 import { OnboardingShellAppBar } from '../components/onboarding_shell';
 import { ServerInvoiceLivePreview } from '../widgets/server_invoice_live_preview';
+import { DEFAULT_SEQUENTIAL_PATTERN } from '../../../invoice/domain/invoice_number_pattern';
+import {
+  InvoiceNumberingFields,
+  type InvoiceNumberingDraft,
+} from '../../../invoice/presentation/widgets/invoice_numbering_fields';
 
 /** One offered design: its number and the label shown for it. */
 export interface TemplateInfo {
@@ -64,6 +69,12 @@ export function OnboardingPhase2Page() {
   const [pager] = useState(() => new OnboardingPagerController());
   const [currentPage, setCurrentPage] = useState(0);
   const [selectedIndex, setSelectedIndex] = useState(-1);
+  // New shops number in sequence unless they choose otherwise.
+  const [numbering, setNumbering] = useState<InvoiceNumberingDraft>({
+    mode: 'sequential',
+    pattern: DEFAULT_SEQUENTIAL_PATTERN,
+    nextText: '1',
+  });
   const selectedRef = useRef(-1);
   const { contentWidth, pagerHeight } = onboardingPhase2Layout(useWindowWidth());
 
@@ -115,6 +126,7 @@ export function OnboardingPhase2Page() {
         user.uid,
         hostedId,
         defaultOnboardingInvoiceTemplateIds(),
+        { mode: numbering.mode, pattern: numbering.pattern },
       );
       await TemplatePreferencesService.saveSelectedServerTemplateId(hostedId);
       await TemplatePreferencesService.saveSelectedTemplateNumericId(numericId);
@@ -186,6 +198,12 @@ export function OnboardingPhase2Page() {
             );
           })}
         </Box>
+      </Box>
+      <Box component="section" aria-label="Invoice numbers" sx={{ mt: 3 }}>
+        <Typography component="h3" sx={{ fontSize: 16, fontWeight: 700, mb: 0.5 }}>
+          Invoice numbers
+        </Typography>
+        <InvoiceNumberingFields draft={numbering} onChange={setNumbering} showCounter={false} />
       </Box>
     </OnboardingStepFrame>
   );

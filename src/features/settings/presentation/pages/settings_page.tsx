@@ -4,6 +4,7 @@ import LockResetOutlinedIcon from '@mui/icons-material/LockResetOutlined';
 import LogoutOutlinedIcon from '@mui/icons-material/LogoutOutlined';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
+import TagOutlinedIcon from '@mui/icons-material/TagOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -30,6 +31,13 @@ import { ForgotPasswordPage } from '../../../auth/presentation/pages/forgot_pass
 import { LoginPage } from '../../../auth/presentation/pages/login_page';
 import { ServerInvoiceTemplatePickerPage } from '../../../invoice/presentation/pages/server_invoice_template_picker_page';
 import { CreateInvoiceProvider } from '../../../invoice/presentation/providers/create_invoice_provider';
+import type { InvoiceNumberingDraft } from '../../../invoice/presentation/widgets/invoice_numbering_fields';
+import {
+  invoiceNumberingSubtitle,
+  loadInvoiceNumberingDraft,
+  saveInvoiceNumberingDraft,
+} from '../invoice_numbering_choice';
+import { InvoiceNumberingSheet } from '../widgets/invoice_numbering_sheet';
 
 /** Below this width the settings use smaller spacing and icons. */
 export const SETTINGS_COMPACT_BELOW = 360;
@@ -58,6 +66,37 @@ export function SettingsPage() {
     // eslint-disable-next-line react-hooks/set-state-in-effect
     void _loadDefaultTemplate();
   }, [_loadDefaultTemplate]);
+
+  const [numbering, setNumbering] = useState<InvoiceNumberingDraft | null | 'failed'>(null);
+  const _loadNumbering = useCallback(async () => {
+    const draft = await loadInvoiceNumberingDraft().catch(() => 'failed' as const);
+    if (context.mounted) setNumbering(draft);
+  }, [context]);
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void _loadNumbering();
+  }, [_loadNumbering]);
+
+  const _openNumbering = async () => {
+    if (numbering === null || numbering === 'failed') {
+      if (numbering === 'failed') void _loadNumbering();
+      return;
+    }
+    const before = numbering;
+    const edited = await context.overlays.showBottomSheet<InvoiceNumberingDraft>((close) => (
+      <InvoiceNumberingSheet initial={before} onSave={(draft) => close(draft)} />
+    ));
+    if (edited === undefined || !context.mounted) return;
+    try {
+      await saveInvoiceNumberingDraft(before, edited);
+    } catch {
+      if (context.mounted) AppSnackbars.error(context, 'Could not save invoice numbers. Please try again.');
+      return;
+    }
+    if (!context.mounted) return;
+    AppSnackbars.success(context, 'Invoice numbers updated.');
+    await _loadNumbering();
+  };
 
   // Read synchronously, so the second tap of a double tap finds the first one's picker opening.
   const pickerBusy = useRef(false);
@@ -192,6 +231,19 @@ export function SettingsPage() {
             subtitle={loading ? 'Loading…' : `Current: ${InvoiceServerTemplateIds.displayLabel(templateId)}`}
             compact={compact}
             onTap={() => void _openTemplatePicker()}
+          />
+          <_SettingsRow
+            icon={<TagOutlinedIcon sx={{ fontSize: iconSize }} />}
+            title="Invoice numbers"
+            subtitle={
+              numbering === null
+                ? 'Loading…'
+                : numbering === 'failed'
+                  ? 'Could not load. Tap to try again'
+                  : invoiceNumberingSubtitle(numbering)
+            }
+            compact={compact}
+            onTap={() => void _openNumbering()}
           />
         </_SettingsCard>
 
