@@ -110,10 +110,11 @@ test('a new invoice typed, saved twice, previewed on its hosted design and downl
   await closeAdIfShown(page);
   await expect(page.getByRole('heading', { name: 'Invoice preview' })).toBeVisible();
   const frame = page.frameLocator('iframe[title="Invoice preview"]');
-  await expect(frame.getByLabel('Bill to name', { exact: true })).toHaveValue('Grace Hopper', {
-    timeout: 20_000,
-  });
-  await expect(frame.getByLabel('Invoice number', { exact: true })).toHaveValue(number);
+  // The preview is the invoice as it prints: the values as text, nothing to edit.
+  const invoice = frame.locator('#invoice-download-target');
+  await expect(invoice).toContainText('Grace Hopper', { timeout: 20_000 });
+  await expect(invoice).toContainText(number);
+  await expect(invoice.locator('input, textarea, button')).toHaveCount(0);
 
   const downloaded = page.waitForEvent('download', { timeout: 90_000 });
   await button(page, 'Download PDF').click();

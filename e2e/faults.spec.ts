@@ -158,8 +158,8 @@ test('with the invoice web server stopped a hosted design’s preview and PDF sa
   await button(page, 'PDF / view').click();
   await expect(preview).toBeVisible();
   await expect(
-    page.frameLocator('iframe[title="Invoice preview"]').getByLabel('Invoice number', { exact: true }),
-  ).toHaveValue('INV-WEB-1', { timeout: 20_000 });
+    page.frameLocator('iframe[title="Invoice preview"]').locator('#invoice-download-target'),
+  ).toContainText('INV-WEB-1', { timeout: 20_000 });
 
   // Stopped again with the preview open: "Download PDF" reports the failure and no file comes.
   await stack.stopService('invoiceWeb');

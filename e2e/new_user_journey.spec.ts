@@ -72,7 +72,8 @@ async function previewHostedAndDownload(page: Page, number: string): Promise<voi
   await button(page, 'PDF / view').click();
   await expect(heading(page, 'Invoice preview')).toBeVisible();
   const frame = page.frameLocator('iframe[title="Invoice preview"]');
-  await expect(frame.getByLabel('Invoice number', { exact: true })).toHaveValue(number, { timeout: 20_000 });
+  // The preview is the invoice as it prints: its number as text.
+  await expect(frame.locator('#invoice-download-target')).toContainText(number, { timeout: 20_000 });
   await downloadAndRead(page, 'Download PDF', number);
   await button(page, 'Back').click();
 }

@@ -25,7 +25,8 @@ export const DEFAULT_PORTS: StackPorts = {
   api: 8082,
   realtimeDb: 8083,
   push: 8084,
-  auth: 9099,
+  // Chosen free at start: browsers reach the emulator only through the app host.
+  auth: 0,
 };
 
 /** Free ports for every service, for tests and tools that run a stack beside `npm start`. */
@@ -104,10 +105,12 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
       await running?.close().catch(() => undefined);
     }
   };
+  const appOrigin = url(ports.app);
   try {
+    const authPort = ports.auth || (await freePort());
     const auth = await startService('auth', () =>
       startAuthEmulator({
-        port: ports.auth,
+        port: authPort,
         projectId: DEFAULT_PROJECT_ID,
         ...(options.persistAccounts ? { dataDir: dataSubdir(dataDir, 'auth') } : {}),
       }),
@@ -118,9 +121,9 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
         dbFile: join(dataSubdir(dataDir, 'realtime_db'), 'realtime.sqlite'),
         projectId: DEFAULT_PROJECT_ID,
         authEmulatorHost: auth.hostAndPort,
+        corsOrigins: [appOrigin],
       }),
     );
-    const appOrigin = url(ports.app);
     const invoiceWeb = await startService('invoiceWeb', () =>
       startInvoiceWeb({ port: ports.invoiceWeb, appOrigin }),
     );
@@ -151,7 +154,8 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
         messagingSenderId: '000000000000',
         storageBucket: `${DEFAULT_PROJECT_ID}.appspot.com`,
       },
-      authEmulatorUrl: auth.url,
+      // The app host passes the SDK's account calls on; the emulator's own port stays off every page.
+      authEmulatorUrl: appOrigin,
       databaseUrl: realtimeDb.url,
       webServerBaseUrl: invoiceWeb.url,
       apiBaseUrl: api.url,

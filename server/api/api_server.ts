@@ -3,6 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { createPdfRenderer, type PdfRenderer } from '../invoice_web/pdf_renderer';
 import { dataSubdir } from '../shared/data_dir';
 import { createIdTokenVerifier } from '../shared/id_token_verifier';
+import { createRateLimiter } from '../shared/rate_limit';
 import { listenService, type RunningService } from '../shared/service';
 import { appOriginsOf, publicBaseUrl } from '../shared/service_urls';
 import { DraftStore } from './draft_store';
@@ -44,7 +45,12 @@ export interface ApiServerOptions {
   shareLookupsPerMinute?: number;
   /** Clock for signing and checking addresses. */
   now?: () => number;
+  /** Upload bytes one user may send at once, and per second after (see UPLOAD_QUOTA). */
+  uploadQuota?: { burst: number; perSecond: number };
 }
+
+/** Five full uploads at once, then 1 MB a second: one user's burst cannot hold the server. */
+export const UPLOAD_QUOTA = { burst: 5 * MAX_BODY_BYTES, perSecond: 1024 * 1024 };
 
 export interface ApiServerStartOptions extends ApiServerOptions {
   port: number;
@@ -90,7 +96,11 @@ export function buildApiApp(options: ApiServerOptions): FastifyInstance {
   });
 
   app.setErrorHandler((error: FastifyError | ApiServerError, _request, reply) => {
-    if (error instanceof ApiServerError) return reply.code(error.status).send({ error: error.message });
+    if (error instanceof ApiServerError) {
+      // A client over its share of the renderer may come back in a few seconds.
+      if (error.status === 429 && !reply.hasHeader('retry-after')) void reply.header('retry-after', '5');
+      return reply.code(error.status).send({ error: error.message });
+    }
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return reply.code(API_ERRORS.bodyTooLarge.status).send({ error: API_ERRORS.bodyTooLarge.message });
     }
@@ -113,6 +123,7 @@ export function buildApiApp(options: ApiServerOptions): FastifyInstance {
     ensurePdf: createPdfEnsurer(objects, pdf),
     shares: new ShareLinkStore(objects, now),
     shareLookupsPerMinute: options.shareLookupsPerMinute ?? 120,
+    uploads: createRateLimiter({ ...(options.uploadQuota ?? UPLOAD_QUOTA), now }),
   };
   void app.register(apiV1Routes(ctx), { prefix: '/api/v1' });
   void app.register(downloadRoutes(ctx));

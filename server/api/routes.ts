@@ -1,12 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   A4_SCALE_FOR_820,
+  PdfDocumentTooLargeError,
   PdfRendererBusyError,
+  PdfRendererOwnerLimitError,
   PdfRendererUnavailableError,
   PdfRenderTimeoutError,
   type PdfRenderer,
 } from '../invoice_web/pdf_renderer';
 import type { IdTokenVerifier } from '../shared/id_token_verifier';
+import type { RateLimiter } from '../shared/rate_limit';
 import { pdfKeyFor, type DraftMeta, type DraftStore } from './draft_store';
 import { ApiServerError } from './errors';
 import { isValidObjectKey, type ObjectStore } from './object_store';
@@ -27,10 +30,12 @@ export interface ApiRouteContext {
   /** Origins allowed to frame served HTML (the app's). */
   appOrigins: readonly string[];
   /** The key of the stored version's PDF, rendered first when there is none yet. */
-  ensurePdf: (meta: DraftMeta) => Promise<string>;
+  ensurePdf: (meta: DraftMeta, uid: string) => Promise<string>;
   shares: ShareLinkStore;
   /** Public link lookups allowed per client address per minute. */
   shareLookupsPerMinute: number;
+  /** Upload bytes per user. */
+  uploads: RateLimiter;
 }
 
 declare module 'fastify' {
@@ -120,6 +125,8 @@ function parseUploadBody(raw: unknown): UploadBody {
 }
 
 function mapRenderFailure(error: unknown): ApiServerError {
+  if (error instanceof PdfRendererOwnerLimitError) return new ApiServerError('pdfOwnerLimit');
+  if (error instanceof PdfDocumentTooLargeError) return new ApiServerError('pdfTooLarge');
   if (error instanceof PdfRendererUnavailableError) return new ApiServerError('pdfUnavailable');
   if (error instanceof PdfRendererBusyError) return new ApiServerError('pdfBusy');
   if (error instanceof PdfRenderTimeoutError) return new ApiServerError('pdfTimedOut');
@@ -129,7 +136,7 @@ function mapRenderFailure(error: unknown): ApiServerError {
 /** One render per stored version, however many devices (or customers) ask for it at once. */
 export function createPdfEnsurer(objects: ObjectStore, renderer: PdfRenderer) {
   const rendering = new Map<string, Promise<void>>();
-  return async (meta: DraftMeta): Promise<string> => {
+  return async (meta: DraftMeta, uid: string): Promise<string> => {
     const key = pdfKeyFor(meta);
     if (await objects.has(key)) return key;
     let running = rendering.get(key);
@@ -141,7 +148,8 @@ export function createPdfEnsurer(objects: ObjectStore, renderer: PdfRenderer) {
         try {
           // Hosted designs are laid out 820 pixels wide; the built-in ones fit the page as they are.
           const scale = HOSTED_TEMPLATE.test(meta.template_id) ? A4_SCALE_FOR_820 : 1;
-          pdf = await renderer.render(html.toString('utf8'), { scale });
+          // Renders count against the invoice owner's share, whoever asked.
+          pdf = await renderer.render(html.toString('utf8'), { scale, owner: `user:${uid}` });
         } catch (error) {
           throw mapRenderFailure(error);
         }
@@ -178,8 +186,14 @@ export function apiV1Routes(ctx: ApiRouteContext) {
       return meta;
     };
 
-    app.post('/invoices/:id/draft-html', async (request) => {
+    app.post('/invoices/:id/draft-html', async (request, reply) => {
       const id = invoiceIdOf(request);
+      const size = Buffer.isBuffer(request.body) ? request.body.length : 0;
+      const allowed = ctx.uploads.take(request.apiUid, size);
+      if (!allowed.ok) {
+        void reply.header('retry-after', String(allowed.retryAfterSeconds));
+        throw new ApiServerError('uploadQuota');
+      }
       const upload = parseUploadBody(request.body);
       const meta = await ctx.drafts.upload(request.apiUid, id, upload);
       return { data: { draft_html_key: meta.html_key, draft_version: meta.draft_version } };
@@ -192,7 +206,7 @@ export function apiV1Routes(ctx: ApiRouteContext) {
 
     app.get('/invoices/:id/pdf-url', async (request) => {
       const meta = await heldDraft(request);
-      return { data: { url: addressFor(await ctx.ensurePdf(meta)) } };
+      return { data: { url: addressFor(await ctx.ensurePdf(meta, request.apiUid)) } };
     });
 
     shareLinkApiRoutes(app, ctx, heldDraft);

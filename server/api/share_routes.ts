@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { htmlEscape } from '../../src/features/invoice/presentation/html_templates/html_escape';
+import { createRateLimiter } from '../shared/rate_limit';
 import type { DraftMeta } from './draft_store';
 import { ApiServerError } from './errors';
 import { draftHtmlContentSecurityPolicy, INVOICE_ID_PATTERN, type ApiRouteContext } from './routes';
@@ -52,28 +53,6 @@ export function shareLinkApiRoutes(
     await ctx.shares.revoke(request.apiUid, id);
     return { data: { revoked: true } };
   });
-}
-
-/** Lookups per client address in fixed one-minute windows; the table is dropped each window. */
-class LookupLimiter {
-  private windowStart = 0;
-  private counts = new Map<string, number>();
-
-  constructor(
-    private readonly perMinute: number,
-    private readonly now: () => number,
-  ) {}
-
-  allow(address: string): boolean {
-    const now = this.now();
-    if (now - this.windowStart >= 60_000) {
-      this.windowStart = now;
-      this.counts = new Map();
-    }
-    const count = (this.counts.get(address) ?? 0) + 1;
-    this.counts.set(address, count);
-    return count <= this.perMinute;
-  }
 }
 
 const PUBLIC_HEADERS = {
@@ -150,11 +129,14 @@ function safeFileName(number: string): string {
  * address's limit before any lookup; anything but a live link's three addresses gets the same 404.
  */
 export function publicShareRoutes(ctx: ApiRouteContext, now: () => number) {
-  const limiter = new LookupLimiter(ctx.shareLookupsPerMinute, now);
+  const perMinute = ctx.shareLookupsPerMinute;
+  const limiter = createRateLimiter({ burst: perMinute, perSecond: perMinute / 60, now });
   return async function routes(app: FastifyInstance): Promise<void> {
     app.get(`${SHARE_PATH}/*`, async (request: FastifyRequest, reply: FastifyReply) => {
       void reply.headers(PUBLIC_HEADERS);
-      if (!limiter.allow(request.ip)) {
+      const allowed = limiter.take(request.ip);
+      if (!allowed.ok) {
+        void reply.header('retry-after', String(allowed.retryAfterSeconds));
         return reply.code(429).type('text/html; charset=utf-8').send(TOO_MANY_HTML);
       }
       const notFound = () => reply.code(404).type('text/html; charset=utf-8').send(SHARE_NOT_FOUND_HTML);
@@ -177,7 +159,7 @@ export function publicShareRoutes(ctx: ApiRouteContext, now: () => number) {
         void reply.header('content-security-policy', draftHtmlContentSecurityPolicy(["'self'"]));
         return reply.type('text/html; charset=utf-8').send(html);
       }
-      const pdf = await ctx.objects.get(await ctx.ensurePdf(meta));
+      const pdf = await ctx.objects.get(await ctx.ensurePdf(meta, link.uid));
       if (!pdf) return notFound();
       void reply.header('content-disposition', `attachment; filename="${safeFileName(link.invoice_number)}"`);
       return reply.type('application/pdf').send(pdf);

@@ -142,14 +142,19 @@ describe('app host headers', () => {
     },
   );
 
-  it('gives the local mailbox a policy of its own: no scripts, forms only to the emulator and back', async () => {
-    const response = await rawGet(host.url, '/dev/mailbox');
-    expect(response.status).toBe(200);
-    const policy = directives(String(response.headers['content-security-policy']));
-    expect(policy.get('default-src')).toEqual(["'none'"]);
-    expect(policy.get('form-action')).toEqual(["'self'", new URL(inject('authEmulatorUrl')).origin]);
-    expect(policy.has('script-src')).toBe(false);
-  });
+  // The router decodes the path once; the policy follows the route it chose, whatever the spelling.
+  it.each(['/dev/mailbox', '/dev/%6dailbox', '/dev/mailbox?done=verified', '/dev/mailbox/open?oobCode=none'])(
+    '%s gets the local mailbox policy: no scripts, forms only back to the mailbox',
+    async (path) => {
+      const response = await rawGet(host.url, path);
+      expect(response.status).toBeLessThan(500);
+      expect(response.body).not.toContain('app shell');
+      const policy = directives(String(response.headers['content-security-policy']));
+      expect(policy.get('default-src')).toEqual(["'none'"]);
+      expect(policy.get('form-action')).toEqual(["'self'"]);
+      expect(policy.has('script-src')).toBe(false);
+    },
+  );
 
   it('names Google and the auth domain only for a production configuration', async () => {
     const { appContentSecurityPolicy } = await import('./content_security_policy');

@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppConfig } from '../../src/platform/config/app_config';
 import { listenService, type RunningService } from '../shared/service';
 import { appContentSecurityPolicy, mailboxContentSecurityPolicy } from './content_security_policy';
+import { registerAuthProxy } from './auth_proxy';
 import { DEV_MAILBOX_PATH, registerDevMailbox } from './dev_mailbox';
 
 export interface AppHostOptions {
@@ -14,7 +15,10 @@ export interface AppHostOptions {
   /** The built app (vite build output). */
   appDir?: string;
   config: AppConfig;
-  /** Set only against the Auth emulator: serves its sent links at /dev/mailbox. */
+  /**
+   * Set only against the Auth emulator (its own address, never handed to a browser): the host then
+   * passes the SDK's account calls through to it and serves its sent links at /dev/mailbox.
+   */
   authEmulatorUrl?: string;
   /** The emulator's project, needed with `authEmulatorUrl`. */
   projectId?: string;
@@ -28,13 +32,13 @@ export function buildAppHost(options: AppHostOptions): FastifyInstance {
   const app = Fastify({ logger: false });
   void app.register(compress, { global: true });
   const appPolicy = appContentSecurityPolicy(options.config);
-  const mailboxPolicy = options.authEmulatorUrl
-    ? mailboxContentSecurityPolicy(options.authEmulatorUrl)
-    : appPolicy;
+  const mailboxPolicy = options.authEmulatorUrl ? mailboxContentSecurityPolicy() : appPolicy;
   app.addHook('onSend', async (request, reply, payload) => {
-    const path = request.url.split('?', 1)[0];
+    // The route the router chose, not the raw address: "/dev/%6dailbox" is the mailbox too.
+    const route = request.routeOptions.url ?? '';
+    const mailbox = route === DEV_MAILBOX_PATH || route.startsWith(`${DEV_MAILBOX_PATH}/`);
     void reply
-      .header('content-security-policy', path === DEV_MAILBOX_PATH ? mailboxPolicy : appPolicy)
+      .header('content-security-policy', mailbox ? mailboxPolicy : appPolicy)
       .header('x-content-type-options', 'nosniff')
       .header('referrer-policy', 'no-referrer');
     return payload;
@@ -43,6 +47,7 @@ export function buildAppHost(options: AppHostOptions): FastifyInstance {
     void reply.header('cache-control', 'no-store');
     return options.config;
   });
+  if (options.authEmulatorUrl) registerAuthProxy(app, { authEmulatorUrl: options.authEmulatorUrl });
   if (options.authEmulatorUrl && options.projectId) {
     registerDevMailbox(app, { authEmulatorUrl: options.authEmulatorUrl, projectId: options.projectId });
   }

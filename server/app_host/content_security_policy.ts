@@ -67,14 +67,14 @@ export function appContentSecurityPolicy(config: Partial<AppConfig>): string {
 }
 
 /**
- * The local mailbox is a plain page: its own inline styles, and forms that go to the Auth
- * emulator (the password reset), which redirects back here; nothing runs.
+ * The local mailbox is a plain page: its own inline styles, and the reset form that posts back
+ * to the mailbox (which talks to the Auth emulator itself); nothing runs.
  */
-export function mailboxContentSecurityPolicy(authEmulatorUrl: string): string {
+export function mailboxContentSecurityPolicy(): string {
   return [
     "default-src 'none'",
     "style-src 'unsafe-inline'",
-    `form-action 'self' ${originOf(authEmulatorUrl).join(' ')}`.trim(),
+    "form-action 'self'",
     "base-uri 'none'",
     "frame-ancestors 'none'",
   ].join('; ');

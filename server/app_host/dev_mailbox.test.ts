@@ -51,13 +51,14 @@ describe('local mailbox', () => {
       expect(reset).toBeGreaterThan(-1);
       expect(verify).toBeGreaterThan(reset);
 
-      // Following the verification link verifies the account and comes back to the mailbox.
+      // Following the verification link: the host opens it at the emulator and comes back to the mailbox.
       const href = /<a class="action" href="([^"]+)">Verify/
         .exec(html.slice(verify))![1]!
         .replaceAll('&amp;', '&');
-      const followed = await fetch(href, { redirect: 'manual' });
-      expect(followed.status).toBe(303);
-      expect(followed.headers.get('location')).toBe('http://localhost:8080/dev/mailbox?done=verified');
+      expect(href).toMatch(/^\/dev\/mailbox\/open\?/);
+      const followed = await app.inject({ method: 'GET', url: href, headers: { host: 'localhost:8080' } });
+      expect(followed.statusCode).toBe(303);
+      expect(followed.headers.location).toBe('/dev/mailbox?done=verified');
       const lookup = await postIdentityToolkit(inject('authEmulatorUrl'), 'accounts:lookup', {
         idToken: user.idToken,
       });
@@ -100,12 +101,14 @@ describe('local mailbox', () => {
         oobLink: 'http://127.0.0.1:9099/emulator/action?mode=resetPassword&oobCode=c3&apiKey=k',
       },
     ];
-    const html = renderMailboxPage(codes, options, 'http://localhost/dev/mailbox', '"><i>');
+    const html = renderMailboxPage(codes, options, '"><i>');
     expect(html).not.toContain('<script>');
     expect(html).not.toContain('"><b>');
     expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;@x.test');
     expect(html).not.toContain('elsewhere.test');
     expect(html).toContain('<input type="hidden" name="oobCode" value="c3">');
     expect(html).toContain('name="newPassword"');
+    // The page never hands the emulator's own address to the browser.
+    expect(html).not.toContain('127.0.0.1:9099');
   });
 });

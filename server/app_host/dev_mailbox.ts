@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { isFromOwnOrigin } from './own_origin';
 
 /** One mail the Auth emulator "sent": a verification or password-reset link. */
 export interface EmulatorOobCode {
@@ -54,7 +55,7 @@ const DONE_NOTES: Record<string, string> = {
   reset: 'Password changed. Go back to the app and sign in with the new password.',
 };
 
-/** Only links that point at the emulator itself are offered (never a page elsewhere). */
+/** Only links that point at the emulator itself are followed (never a page elsewhere). */
 function emulatorLink(oob: EmulatorOobCode, emulatorUrl: string): URL | null {
   try {
     const link = new URL(oob.oobLink);
@@ -64,39 +65,38 @@ function emulatorLink(oob: EmulatorOobCode, emulatorUrl: string): URL | null {
   }
 }
 
-function renderEntry(oob: EmulatorOobCode, options: DevMailboxOptions, mailboxUrl: string): string {
-  const link = emulatorLink(oob, options.authEmulatorUrl);
+/** Where the mailbox opens a link for the browser: the app host follows it to the emulator itself. */
+const OPEN_PATH = `${DEV_MAILBOX_PATH}/open`;
+
+const DONE_BY_REQUEST: Record<string, string> = { PASSWORD_RESET: 'reset', VERIFY_EMAIL: 'verified' };
+
+function renderEntry(oob: EmulatorOobCode, options: DevMailboxOptions): string {
+  if (!emulatorLink(oob, options.authEmulatorUrl)) return '';
   const to = `<div class="to">To: ${escapeHtml(oob.email)}</div>`;
-  if (!link) return '';
+  const code = escapeHtml(oob.oobCode);
   if (oob.requestType === 'PASSWORD_RESET') {
-    link.searchParams.set('continueUrl', `${mailboxUrl}?done=reset`);
-    // The emulator takes the new password as a query parameter of the link.
-    const hidden = [...link.searchParams.entries()]
-      .map(([name, value]) => `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`)
-      .join('');
     return `<li class="mail reset"><div class="kind">Reset your password</div>${to}
-<form method="get" action="${escapeHtml(link.origin + link.pathname)}">${hidden}
+<form method="post" action="${OPEN_PATH}"><input type="hidden" name="oobCode" value="${code}">
 <label>New password <input type="password" name="newPassword" required minlength="6" autocomplete="new-password"></label>
 <button type="submit">Set new password</button></form></li>`;
   }
+  const href = `${OPEN_PATH}?oobCode=${encodeURIComponent(oob.oobCode)}`;
   if (oob.requestType === 'VERIFY_EMAIL') {
-    link.searchParams.set('continueUrl', `${mailboxUrl}?done=verified`);
     return `<li class="mail verify"><div class="kind">Verify your email</div>${to}
-<a class="action" href="${escapeHtml(link.href)}">Verify ${escapeHtml(oob.email)}</a></li>`;
+<a class="action" href="${escapeHtml(href)}">Verify ${escapeHtml(oob.email)}</a></li>`;
   }
   return `<li class="mail other"><div class="kind">${escapeHtml(oob.requestType)}</div>${to}
-<a class="action" href="${escapeHtml(link.href)}">Open link</a></li>`;
+<a class="action" href="${escapeHtml(href)}">Open link</a></li>`;
 }
 
 export function renderMailboxPage(
   codes: readonly EmulatorOobCode[],
   options: DevMailboxOptions,
-  mailboxUrl: string,
   done: string | null,
 ): string {
   const note =
     done && DONE_NOTES[done] ? `<p class="note" role="status">${escapeHtml(DONE_NOTES[done])}</p>` : '';
-  const items = codes.map((oob) => renderEntry(oob, options, mailboxUrl)).join('\n');
+  const items = codes.map((oob) => renderEntry(oob, options)).join('\n');
   const list = items ? `<ol class="mails">${items}</ol>` : '<p class="empty">No mail yet.</p>';
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -117,30 +117,88 @@ input[type=password]{display:block;margin-top:4px;width:100%;box-sizing:border-b
 </style></head>
 <body><main>
 <h1>Local mailbox</h1>
-<p class="sub">Links the Auth emulator would have e-mailed, newest first. <a href="${escapeHtml(mailboxUrl)}">Refresh</a></p>
+<p class="sub">Links the Auth emulator would have e-mailed, newest first. <a href="${DEV_MAILBOX_PATH}">Refresh</a></p>
 ${note}
 ${list}
 </main></body></html>`;
 }
 
+const page = (reply: FastifyReply, status: number, text: string) =>
+  reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .send(`<!doctype html><title>Local mailbox</title><p>${escapeHtml(text)}</p>`);
+
+/**
+ * Follows one sent link on the browser's behalf: the emulator's own address never reaches a page.
+ * The code must be one the emulator lists; a reset carries the new password in the form's body.
+ */
+async function openLink(
+  options: DevMailboxOptions,
+  oobCode: string,
+  newPassword: string | undefined,
+): Promise<{ done: string } | { error: string }> {
+  const oob = (await readOobCodes(options)).find((entry) => entry.oobCode === oobCode);
+  const link = oob && emulatorLink(oob, options.authEmulatorUrl);
+  if (!oob || !link) return { error: 'This link is not in the mailbox (any more).' };
+  link.searchParams.delete('continueUrl');
+  if (oob.requestType === 'PASSWORD_RESET') {
+    if (!newPassword) return { error: 'Enter a new password.' };
+    link.searchParams.set('newPassword', newPassword);
+  }
+  const response = await fetch(link, { redirect: 'manual', signal: AbortSignal.timeout(READ_TIMEOUT_MS) });
+  if (response.ok) return { done: DONE_BY_REQUEST[oob.requestType] ?? 'opened' };
+  const body = (await response.json().catch(() => ({}))) as { authEmulator?: { error?: unknown } };
+  const reason = body.authEmulator?.error;
+  return { error: typeof reason === 'string' ? reason : `The Auth emulator answered ${response.status}.` };
+}
+
 /** Serves the emulator's verification and reset links as a page, so a local try-out can complete them. */
 export function registerDevMailbox(app: FastifyInstance, options: DevMailboxOptions): void {
-  app.get<{ Querystring: { done?: string } }>(DEV_MAILBOX_PATH, async (request, reply) => {
-    void reply.header('cache-control', 'no-store');
-    const mailboxUrl = `${request.protocol}://${request.host}${DEV_MAILBOX_PATH}`;
-    const done = typeof request.query.done === 'string' ? request.query.done : null;
-    let codes: EmulatorOobCode[];
-    try {
-      codes = await readOobCodes(options);
-    } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      return reply
-        .code(502)
-        .type('text/html; charset=utf-8')
-        .send(
-          `<!doctype html><title>Local mailbox</title><p>Could not read the Auth emulator's mail: ${escapeHtml(reason)}</p>`,
-        );
-    }
-    return reply.type('text/html; charset=utf-8').send(renderMailboxPage(codes, options, mailboxUrl, done));
+  void app.register(async (scope) => {
+    // The mailbox shows every account's links: only the app host's own pages may read or use it.
+    scope.addHook('onRequest', async (request, reply) => {
+      if (!isFromOwnOrigin(request))
+        return page(reply, 403, 'The local mailbox opens only on its own address.');
+    });
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 16 * 1024 },
+      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+    );
+
+    scope.get<{ Querystring: { done?: string } }>(DEV_MAILBOX_PATH, async (request, reply) => {
+      void reply.header('cache-control', 'no-store');
+      const done = typeof request.query.done === 'string' ? request.query.done : null;
+      let codes: EmulatorOobCode[];
+      try {
+        codes = await readOobCodes(options);
+      } catch (error) {
+        const reason = error instanceof Error ? error.message : String(error);
+        return page(reply, 502, `Could not read the Auth emulator's mail: ${reason}`);
+      }
+      return reply.type('text/html; charset=utf-8').send(renderMailboxPage(codes, options, done));
+    });
+
+    const open = async (reply: FastifyReply, fields: { oobCode?: unknown; newPassword?: unknown }) => {
+      void reply.header('cache-control', 'no-store');
+      if (typeof fields.oobCode !== 'string') return page(reply, 400, 'This link has no code.');
+      const newPassword = typeof fields.newPassword === 'string' ? fields.newPassword : undefined;
+      let outcome: { done: string } | { error: string };
+      try {
+        outcome = await openLink(options, fields.oobCode, newPassword);
+      } catch (error) {
+        const reason = error instanceof Error ? error.message : String(error);
+        return page(reply, 502, `Could not reach the Auth emulator: ${reason}`);
+      }
+      if ('error' in outcome) return page(reply, 400, outcome.error);
+      return reply.redirect(`${DEV_MAILBOX_PATH}?done=${outcome.done}`, 303);
+    };
+    scope.get<{ Querystring: { oobCode?: string } }>(OPEN_PATH, (request, reply) =>
+      open(reply, request.query),
+    );
+    scope.post<{ Body: { oobCode?: unknown; newPassword?: unknown } }>(OPEN_PATH, (request, reply) =>
+      open(reply, request.body ?? {}),
+    );
   });
 }

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { freePort } from '../shared/free_port';
 import { LOCAL_HOST, ServiceStartError, type RunningService } from '../shared/service';
 
@@ -12,7 +13,7 @@ export interface AuthEmulatorOptions {
   port: number;
   host?: string;
   projectId?: string;
-  /** Accounts are imported from here at start and exported here at exit; omit for a throw-away emulator. */
+  /** Accounts are imported from here at start and written here after every change; omit for a throw-away emulator. */
   dataDir?: string;
   startTimeoutMs?: number;
 }
@@ -25,6 +26,7 @@ export interface RunningAuthEmulator extends RunningService {
 
 const require = createRequire(import.meta.url);
 const FIREBASE_CLI = require.resolve('firebase-tools/lib/bin/firebase.js');
+const PRELOAD = fileURLToPath(new URL('./emulator_preload.mjs', import.meta.url));
 
 /** Starts the firebase-tools Auth emulator as a child process and waits until it answers. */
 export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<RunningAuthEmulator> {
@@ -48,6 +50,8 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<R
   );
 
   const args = [
+    '--import',
+    pathToFileURL(PRELOAD).href,
     FIREBASE_CLI,
     'emulators:start',
     '--only',
@@ -75,19 +79,29 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<R
       // first one's accounts at exit. A temp folder of its own keeps each emulator to itself.
       TMPDIR: workDir,
       NO_UPDATE_NOTIFIER: '1',
+      PAVIRO_AUTH_PARENT_PID: String(process.pid),
+      PAVIRO_AUTH_HUB: `${host}:${hubPort}`,
+      PAVIRO_AUTH_EXPORT_DIR: options.dataDir ?? '',
       FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
     },
   });
   let output = '';
+  let readyLineSeen = false;
   const keep = (chunk: Buffer) => {
     output = (output + chunk.toString()).slice(-4000);
+    if (output.includes('All emulators ready')) readyLineSeen = true;
   };
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
 
   const url = `http://${host}:${options.port}`;
   try {
-    await waitUntilReady(child, configUrl(url, projectId), options.startTimeoutMs ?? 60_000);
+    await waitUntilReady(
+      child,
+      configUrl(url, projectId),
+      options.startTimeoutMs ?? 60_000,
+      () => readyLineSeen,
+    );
     await enableEmailPrivacy(url, projectId);
   } catch (error) {
     await stop(child);
@@ -149,13 +163,22 @@ function keepEmailPrivacyInExport(dataDir: string): void {
   writeFileSync(configPath, JSON.stringify({ ...config, ...EMAIL_PRIVACY }));
 }
 
-async function waitUntilReady(child: ChildProcess, probeUrl: string, timeoutMs: number): Promise<void> {
+/** Waits for this child to answer: another process on the port (an emulator left over) does not count. */
+async function waitUntilReady(
+  child: ChildProcess,
+  probeUrl: string,
+  timeoutMs: number,
+  saidReady: () => boolean,
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`exited with code ${child.exitCode}`);
     try {
-      const response = await fetch(probeUrl);
-      if (response.ok) return;
+      const response = await fetch(probeUrl, { signal: AbortSignal.timeout(2000) });
+      await response.arrayBuffer();
+      // The CLI says it is ready once the saved accounts are imported; until then the child is not.
+      const ours = response.headers.get('x-paviro-emulator-pid') === String(child.pid);
+      if (response.ok && ours && saidReady()) return;
     } catch {
       // not listening yet
     }

@@ -1,15 +1,15 @@
+import { documentLabels } from '../../src/features/invoice/domain/document_labels';
 import type { InvoiceDesign } from './designs/design_model';
 import { htmlEscape } from './render/html_escape';
 import type { InvoiceContent } from './render/invoice_content';
 import { renderInvoiceMarkup } from './render/invoice_markup';
-import { designVariablesCss, INVOICE_STYLESHEET } from './render/invoice_styles';
+import { designVariablesCss, INVOICE_STYLESHEET, SCRIPT_FALLBACKS } from './render/invoice_styles';
 
 export const FONTS_STYLESHEET_PATH = '/fonts/invoice-fonts.css';
 export const MODULE_SCRIPT_PATH = '/app/main.js';
 export const PRINT_SCRIPT_PATH = '/app/main.print.js';
 
-const UI_FONT =
-  "'Inter', 'Noto Sans', 'Noto Sans Arabic', 'Noto Sans Bengali', 'Noto Sans Devanagari', sans-serif";
+const UI_FONT = `'Inter', 'Noto Sans', ${SCRIPT_FALLBACKS}`;
 
 function documentTitle(design: InvoiceDesign, content: InvoiceContent): string {
   const number = content.number.trim();
@@ -26,14 +26,23 @@ export function renderStaticDocument(
   fontCss: string,
 ): string {
   const markup = renderInvoiceMarkup(design, content, { mode: 'static' });
+  // The direction is the invoice's own (set on it): a right-to-left root would hang the
+  // 820-pixel body off the left edge of the narrower printed page.
+  const { locale } = documentLabels(content.language);
   return (
-    `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8">` +
+    `<!DOCTYPE html><html lang="${locale}"><head><meta charset="utf-8">` +
     `<meta name="viewport" content="width=820"><title>${htmlEscape(documentTitle(design, content))}</title>` +
-    `<style>${fontCss}\n@page{size:A4;margin:0}html,body{margin:0;padding:0;background:#fff}body{width:820px}` +
+    `<style>${fontCss}\n${PRINT_PAGE_CSS}html,body{margin:0;padding:0;background:#fff}body{width:820px}` +
     `${INVOICE_STYLESHEET}${designVariablesCss(design)}</style></head>` +
     `<body>${markup}</body></html>`
   );
 }
+
+/**
+ * The first page prints to its edges (the designs' bands and columns bleed); a long invoice's
+ * further pages keep a margin above and every page one below, so no line is cut at an edge.
+ */
+const PRINT_PAGE_CSS = '@page{size:A4;margin:10mm 0}@page:first{margin-top:0}';
 
 export type PageEmbed = 'none' | 'app' | 'thumb';
 
@@ -53,7 +62,7 @@ html:has(body[data-embed]){background:#fff}
 body[data-embed]{background:#fff}
 body[data-embed] #invoice-pdf-fixed{display:none}
 body[data-embed] #invoice-download-target{margin:0;box-shadow:none}
-@media print{@page{size:A4;margin:0}html,body{background:#fff}#invoice-pdf-fixed{display:none}#invoice-download-target{margin:0;box-shadow:none}}
+@media print{${PRINT_PAGE_CSS}html,body{background:#fff}#invoice-pdf-fixed{display:none}#invoice-download-target{margin:0;box-shadow:none}}
 `;
 
 export interface DesignPageInput {
@@ -62,13 +71,23 @@ export interface DesignPageInput {
   embed: PageEmbed;
 }
 
+/** How a page draws the invoice: editable on its own, as it prints inside the app, a sample as a thumbnail. */
+export function pageMode(embed: PageEmbed): 'edit' | 'app' | 'thumb' {
+  return embed === 'none' ? 'edit' : embed;
+}
+
 /**
  * The design page: the invoice drawn server-side (so it shows before any script runs), then the
- * module script that makes it editable and listens for drafts sent by the app.
+ * module script that makes it editable and listens for drafts sent by the app. Inside the app the
+ * page is the app's preview, so it shows exactly what the PDF prints: no fields, no buttons.
  */
 export function renderDesignPage({ design, content, embed }: DesignPageInput): string {
-  const thumb = embed === 'thumb';
-  const markup = renderInvoiceMarkup(design, content, { mode: thumb ? 'static' : 'edit', compact: thumb });
+  const mode = pageMode(embed);
+  const thumb = mode === 'thumb';
+  const markup = renderInvoiceMarkup(design, content, {
+    mode: mode === 'edit' ? 'edit' : 'static',
+    compact: thumb,
+  });
   const embedAttr = embed === 'none' ? '' : ` data-embed="${embed}"`;
   return (
     `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8">` +
@@ -80,7 +99,7 @@ export function renderDesignPage({ design, content, embed }: DesignPageInput): s
     `<span class="toolbar-status" role="status" aria-live="polite"></span>` +
     `<div id="invoice-pdf-actions"><button type="button" class="primary" data-action="download-pdf">Download PDF</button>` +
     `<button type="button" data-action="print">Print</button></div></div></div>` +
-    `<main id="invoice-download-target" data-template-id="${design.id}" data-mode="${thumb ? 'thumb' : 'edit'}">${markup}</main>` +
+    `<main id="invoice-download-target" data-template-id="${design.id}" data-mode="${mode}">${markup}</main>` +
     `<script type="module" src="${MODULE_SCRIPT_PATH}"></script>` +
     `</body></html>`
   );

@@ -12,12 +12,17 @@ interface FontPackage {
   name: string;
   /** CSS files of the package to take faces from. */
   cssFiles: string[];
-  /** Subsets to keep; the script packages' Latin subsets are never reached in our stacks. */
+  /**
+   * Subsets to keep; the script packages' Latin subsets are never reached in our stacks. "n"
+   * keeps the numbered slices the CJK packages split their characters into.
+   */
   subsets?: string[];
 }
 
 const LATIN_FACES = ['300', '400', '500', '600', '700', '800', '400-italic', '500-italic', '600-italic'];
 const SCRIPT_FACES = ['400', '500', '600', '700'];
+// CJK faces are large: a regular and a bold weight cover every design.
+const CJK_FACES = ['400', '700'];
 
 const PACKAGES: FontPackage[] = [
   { name: '@fontsource/inter', cssFiles: LATIN_FACES },
@@ -25,7 +30,19 @@ const PACKAGES: FontPackage[] = [
   { name: '@fontsource/noto-sans-arabic', cssFiles: SCRIPT_FACES, subsets: ['arabic'] },
   { name: '@fontsource/noto-sans-bengali', cssFiles: SCRIPT_FACES, subsets: ['bengali'] },
   { name: '@fontsource/noto-sans-devanagari', cssFiles: SCRIPT_FACES, subsets: ['devanagari'] },
+  { name: '@fontsource/noto-sans-hebrew', cssFiles: SCRIPT_FACES, subsets: ['hebrew'] },
+  { name: '@fontsource/noto-sans-thai', cssFiles: SCRIPT_FACES, subsets: ['thai'] },
+  { name: '@fontsource/noto-sans-sc', cssFiles: CJK_FACES, subsets: ['chinese-simplified', 'n'] },
+  { name: '@fontsource/noto-sans-jp', cssFiles: CJK_FACES, subsets: ['japanese', 'n'] },
+  { name: '@fontsource/noto-sans-kr', cssFiles: CJK_FACES, subsets: ['korean', 'n'] },
+  // Monochrome outlines: they print as vector glyphs that every PDF reader shows.
+  { name: '@fontsource/noto-emoji', cssFiles: ['400', '700'], subsets: ['emoji', 'n'] },
 ];
+
+function inSubsets(file: string, prefix: string, subsets: string[]): boolean {
+  const rest = file.slice(prefix.length + 1);
+  return subsets.some((subset) => (subset === 'n' ? /^\d+-/.test(rest) : rest.startsWith(`${subset}-`)));
+}
 
 export interface FontFace {
   family: string;
@@ -86,7 +103,7 @@ export function loadFontCatalogue(): FontCatalogue {
         const file = /url\(\.\/files\/([^)]+\.woff2)\)/.exec(body)?.[1];
         if (!file) continue;
         const prefix = pkg.name.replace('@fontsource/', '');
-        if (pkg.subsets && !pkg.subsets.some((subset) => file.startsWith(`${prefix}-${subset}-`))) continue;
+        if (pkg.subsets && !inSubsets(file, prefix, pkg.subsets)) continue;
         const unicodeRange = declaration(body, 'unicode-range');
         faces.push({
           family: declaration(body, 'font-family').replace(/['"]/g, ''),

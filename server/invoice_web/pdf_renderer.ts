@@ -1,10 +1,16 @@
+import { randomUUID } from 'node:crypto';
+import { createServer as createNetServer, type AddressInfo, type Server as NetServer } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
+import { FairQueue } from './fair_queue';
+import { rendererProcesses } from './renderer_memory';
 
 /**
  * HTML to PDF through the machine's Chromium. One browser stays warm; pages are kept in a
  * bounded pool and reused, requests beyond the pool wait in a bounded queue, and each render
  * has its own time-out. A page that failed or timed out is thrown away, never reused, and a
- * browser that died is started again on the next render.
+ * browser that died is started again on the next render. Waiting renders are served in turn
+ * across owners, each owner may hold only a few at once, a document longer than the page cap is
+ * refused before printing, and a renderer process past the memory cap is killed.
  */
 
 export interface PdfRendererOptions {
@@ -25,6 +31,12 @@ export interface PdfRendererOptions {
   localResource?: (url: URL) => Promise<LocalResource | undefined>;
   /** Whether the printed document's own scripts run; static invoices have none. */
   javaScriptEnabled?: boolean;
+  /** Renders one named owner (a user, an address) may have running or waiting at once (default 2). */
+  maxPerOwner?: number;
+  /** A document laid out longer than this many A4 pages is refused before printing (default 50). */
+  maxPages?: number;
+  /** A renderer process growing past this many bytes is killed and its render refused (default 1 GiB). */
+  maxRendererBytes?: number;
 }
 
 export interface LocalResource {
@@ -38,6 +50,11 @@ export interface PdfRenderOptions {
    * layout across the full width of the sheet.
    */
   scale?: number;
+  /**
+   * Who asks (a user id, else a client address): renders are served in turn across owners, so one
+   * owner's many requests do not keep another's single one waiting, and each owner is capped.
+   */
+  owner?: string;
 }
 
 export interface PdfRenderer {
@@ -69,7 +86,26 @@ export class PdfRendererBusyError extends Error {
   }
 }
 
+/** One owner already has as many renders running or waiting as it may. */
+export class PdfRendererOwnerLimitError extends Error {
+  constructor() {
+    super('too many pdf renders at once for one user or address');
+    this.name = 'PdfRendererOwnerLimitError';
+  }
+}
+
+/** The document is too big to print: too many pages, or its layout took too much memory. */
+export class PdfDocumentTooLargeError extends Error {
+  constructor(reason: string) {
+    super(reason);
+    this.name = 'PdfDocumentTooLargeError';
+  }
+}
+
 export const A4_SCALE_FOR_820 = 793.7 / 820;
+/** A4 at 96 pixels per inch. */
+const A4_WIDTH_PX = 793.7;
+const A4_HEIGHT_PX = 1122.5;
 
 const LAUNCH_ARGS = [
   '--disable-background-networking',
@@ -78,6 +114,28 @@ const LAUNCH_ARGS = [
   '--no-first-run',
   '--disable-gpu',
   '--font-render-hinting=none',
+];
+
+/**
+ * A proxy that takes every connection and drops it. Chromium is told to send all its traffic there,
+ * loopback included, so nothing a printed document asks for (a prefetch, a preconnect, anything
+ * request interception does not see) reaches any address; what may load is fetched here and handed in.
+ */
+async function startBlackHole(): Promise<NetServer> {
+  const server = createNetServer((socket) => socket.destroy());
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  server.unref();
+  return server;
+}
+
+const noNetworkArgs = (proxyPort: number) => [
+  `--proxy-server=http://127.0.0.1:${proxyPort}`,
+  // Without this Chromium sends loopback addresses around the proxy.
+  '--proxy-bypass-list=<-loopback>',
+  '--dns-prefetch-disable',
 ];
 
 interface Slot {
@@ -91,23 +149,63 @@ export function createPdfRenderer(options: PdfRendererOptions = {}): PdfRenderer
   const maxQueue = Math.max(0, options.maxQueue ?? 64);
   const timeoutMs = options.timeoutMs ?? 30_000;
   const allowed = new Set((options.allowedOrigins ?? []).map((origin) => new URL(origin).origin));
+  const maxPerOwner = Math.max(1, options.maxPerOwner ?? 2);
+  const maxPages = options.maxPages ?? 50;
+  const maxRendererBytes = options.maxRendererBytes ?? 1024 * 1024 * 1024;
+  // Names this renderer's Chromium among the machine's processes, for the memory watch.
+  const marker = `--paviro-pdf-renderer=${randomUUID()}`;
+  const perOwner = new Map<string, number>();
+  const runningByOwner = new Map<string, number>();
 
   let browser: Promise<Browser> | undefined;
   let closed = false;
   const idle: Slot[] = [];
   let slotsInUse = 0;
+  let rendering = 0;
   // A finished render hands its page straight to the next waiter, so the pool never overcommits.
-  const waiting: ((handoff: { slot?: Slot; closed?: boolean }) => void)[] = [];
+  const waiting = new FairQueue<(handoff: { slot?: Slot; closed?: boolean }) => void>();
+
+  // While renders run, a renderer process past the memory cap is killed; its render is refused.
+  let memoryWatch: NodeJS.Timeout | undefined;
+  let killedAt = 0;
+  function watchMemory(active: boolean): void {
+    if (active && !memoryWatch) {
+      memoryWatch = setInterval(() => {
+        for (const { pid, residentBytes } of rendererProcesses(marker)) {
+          if (residentBytes <= maxRendererBytes) continue;
+          killedAt = Date.now();
+          try {
+            process.kill(pid, 'SIGKILL');
+          } catch {
+            // ended on its own
+          }
+        }
+      }, 250).unref();
+    } else if (!active && memoryWatch) {
+      clearInterval(memoryWatch);
+      memoryWatch = undefined;
+    }
+  }
+
+  let blackHole: Promise<NetServer> | undefined;
 
   function launch(): Promise<Browser> {
     if (!browser) {
-      const starting = chromium.launch({ executablePath, args: LAUNCH_ARGS }).then((started) => {
-        started.on('disconnected', () => {
-          if (browser === starting) browser = undefined;
-          idle.length = 0;
+      blackHole ??= startBlackHole();
+      const starting = blackHole
+        .then((hole) =>
+          chromium.launch({
+            executablePath,
+            args: [...LAUNCH_ARGS, ...noNetworkArgs((hole.address() as AddressInfo).port), marker],
+          }),
+        )
+        .then((started) => {
+          started.on('disconnected', () => {
+            if (browser === starting) browser = undefined;
+            idle.length = 0;
+          });
+          return started;
         });
-        return started;
-      });
       browser = starting;
       starting.catch(() => {
         if (browser === starting) browser = undefined;
@@ -123,7 +221,17 @@ export function createPdfRenderer(options: PdfRendererOptions = {}): PdfRenderer
     }
     const local = await options.localResource?.(url);
     if (local) return route.fulfill({ status: 200, body: local.body, contentType: local.contentType });
-    if (allowed.has(url.origin)) return route.continue();
+    if (allowed.has(url.origin)) {
+      // Fetched here: the browser itself has no way out (see startBlackHole).
+      try {
+        const response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) });
+        const body = Buffer.from(await response.arrayBuffer());
+        const contentType = response.headers.get('content-type') ?? 'application/octet-stream';
+        return await route.fulfill({ status: response.status, body, contentType });
+      } catch {
+        return route.abort('failed').catch(() => undefined);
+      }
+    }
     return route.abort('blockedbyclient');
   }
 
@@ -144,15 +252,15 @@ export function createPdfRenderer(options: PdfRendererOptions = {}): PdfRenderer
     }
   }
 
-  async function acquire(): Promise<Slot> {
+  async function acquire(owner: string): Promise<Slot> {
     let slot: Slot | undefined;
     if (slotsInUse < poolSize) {
       slotsInUse++;
       slot = idle.pop();
     } else {
-      if (waiting.length >= maxQueue) throw new PdfRendererBusyError();
+      if (waiting.size >= maxQueue) throw new PdfRendererBusyError();
       const handoff = await new Promise<{ slot?: Slot; closed?: boolean }>((resolve) =>
-        waiting.push(resolve),
+        waiting.push(owner, resolve),
       );
       if (handoff.closed) throw new PdfRendererUnavailableError(new Error('renderer closed'));
       slot = handoff.slot;
@@ -168,7 +276,7 @@ export function createPdfRenderer(options: PdfRendererOptions = {}): PdfRenderer
 
   function release(slot: Slot | undefined): void {
     const usable = slot && !closed && !slot.page.isClosed() ? slot : undefined;
-    const next = waiting.shift();
+    const next = waiting.shift((owner) => runningByOwner.get(owner) ?? 0);
     if (next) {
       next({ slot: usable });
       return;
@@ -188,13 +296,24 @@ export function createPdfRenderer(options: PdfRendererOptions = {}): PdfRenderer
     signal: AbortSignal,
   ): Promise<Buffer> {
     const { page } = slot;
+    const scale = renderOptions.scale ?? 1;
+    // Laid out at the printed width, so the height measured below is the printed length.
+    await page.setViewportSize({
+      width: Math.round(A4_WIDTH_PX / scale),
+      height: Math.round(A4_HEIGHT_PX / scale),
+    });
     await page.setContent(html, { waitUntil: 'load', timeout: timeoutMs });
     if (signal.aborted) throw new PdfRenderTimeoutError(timeoutMs);
+    const height = await page.evaluate(() =>
+      Math.max(document.documentElement.scrollHeight, document.body ? document.body.scrollHeight : 0),
+    );
+    if ((height * scale) / A4_HEIGHT_PX > maxPages + 0.5)
+      throw new PdfDocumentTooLargeError(`the document is longer than ${maxPages} pages`);
     return page.pdf({
       format: 'A4',
       printBackground: true,
       tagged: true,
-      scale: renderOptions.scale ?? 1,
+      scale,
       margin: { top: '0', right: '0', bottom: '0', left: '0' },
       preferCSSPageSize: false,
     });
@@ -203,44 +322,71 @@ export function createPdfRenderer(options: PdfRendererOptions = {}): PdfRenderer
   return {
     async render(html, renderOptions = {}) {
       if (closed) throw new PdfRendererUnavailableError(new Error('renderer closed'));
-      const slot = await acquire();
-      const abort = new AbortController();
-      let timer: NodeJS.Timeout | undefined;
-      const timeout = new Promise<never>((_resolve, reject) => {
-        timer = setTimeout(() => {
-          abort.abort();
-          reject(new PdfRenderTimeoutError(timeoutMs));
-        }, timeoutMs);
-      });
+      const owner = renderOptions.owner ?? '';
+      const held = perOwner.get(owner) ?? 0;
+      // Callers that name no owner (the server's own renders, tests) share one line, uncapped.
+      if (owner !== '' && held >= maxPerOwner) throw new PdfRendererOwnerLimitError();
+      perOwner.set(owner, held + 1);
       try {
-        const pdf = await Promise.race([print(slot, html, renderOptions, abort.signal), timeout]);
-        release(slot);
-        return pdf;
-      } catch (error) {
-        // A page that failed may be stuck mid-load: close it and let the pool make a fresh one.
-        release(undefined);
-        void discard(slot);
-        if (error instanceof PdfRenderTimeoutError) throw error;
-        const alive = (await browser?.then((b) => b.isConnected()).catch(() => false)) ?? false;
-        throw alive ? error : new PdfRendererUnavailableError(error);
+        return await renderInTurn(html, renderOptions, owner);
       } finally {
-        clearTimeout(timer);
+        const left = (perOwner.get(owner) ?? 1) - 1;
+        if (left > 0) perOwner.set(owner, left);
+        else perOwner.delete(owner);
       }
     },
 
     async warmUp() {
       if (closed) return;
-      const slot = await acquire();
+      const slot = await acquire('');
       release(slot);
     },
 
     async close() {
       closed = true;
-      for (const wake of waiting.splice(0)) wake({ closed: true });
+      watchMemory(false);
+      for (const wake of waiting.drain()) wake({ closed: true });
       idle.length = 0;
       const running = browser;
       browser = undefined;
       if (running) await running.then((b) => b.close()).catch(() => undefined);
+      const hole = blackHole;
+      blackHole = undefined;
+      if (hole)
+        await hole.then((server) => new Promise((resolve) => server.close(resolve))).catch(() => undefined);
     },
   };
+
+  async function renderInTurn(html: string, renderOptions: PdfRenderOptions, owner: string): Promise<Buffer> {
+    const slot = await acquire(owner);
+    const started = Date.now();
+    rendering++;
+    runningByOwner.set(owner, (runningByOwner.get(owner) ?? 0) + 1);
+    watchMemory(true);
+    const abort = new AbortController();
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        abort.abort();
+        reject(new PdfRenderTimeoutError(timeoutMs));
+      }, timeoutMs);
+    });
+    try {
+      const pdf = await Promise.race([print(slot, html, renderOptions, abort.signal), timeout]);
+      release(slot);
+      return pdf;
+    } catch (error) {
+      // A page that failed may be stuck mid-load: close it and let the pool make a fresh one.
+      release(undefined);
+      void discard(slot);
+      if (error instanceof PdfRenderTimeoutError || error instanceof PdfDocumentTooLargeError) throw error;
+      if (killedAt >= started)
+        throw new PdfDocumentTooLargeError('the document needs too much memory to print');
+      const alive = (await browser?.then((b) => b.isConnected()).catch(() => false)) ?? false;
+      throw alive ? error : new PdfRendererUnavailableError(error);
+    } finally {
+      clearTimeout(timer);
+      if (--rendering === 0) watchMemory(false);
+    }
+  }
 }

@@ -17,10 +17,10 @@ export const PUSH_ERRORS = {
     message: 'A valid Firebase ID token of the external user is required to log a device in as that user.',
   },
   notFound: { status: 404, code: 'not_found', message: 'No such route.' },
-  tooManyDevices: {
-    status: 503,
-    code: 'too_many_devices',
-    message: 'The push server holds too many devices.',
+  tooManyDeviceCreations: {
+    status: 429,
+    code: 'too_many_device_creations',
+    message: 'Too many devices were created from this address; try again later.',
   },
   internal: { status: 500, code: 'internal', message: 'Internal server error.' },
 } as const;

@@ -8,19 +8,29 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { createIdTokenVerifier, type IdTokenVerifier } from '../shared/id_token_verifier';
+import { DEFAULT_APP_ORIGINS } from '../shared/service_urls';
 import { listenService, type RunningService } from '../shared/service';
 import { PUSH_ERRORS, PushError } from './errors';
 import { EventHub } from './event_hub';
 import { resolveOperatorSecret } from './operator_secret';
-import { SubscriptionStore, subscriptionView, type DeviceRecord } from './subscription_store';
+import {
+  SubscriptionStore,
+  subscriptionView,
+  type DeviceLimits,
+  type DeviceRecord,
+} from './subscription_store';
+import { createRateLimiter } from '../shared/rate_limit';
 
 export const DEFAULT_PUSH_PORT = 8084;
 
 /** Small JSON bodies only: a notification's title, body and a little data. */
 export const MAX_BODY_BYTES = 16 * 1024;
 
-/** Devices are created without an account; this caps what a careless or hostile client can make. */
-export const MAX_DEVICES = 50_000;
+/**
+ * Devices are created before anyone signs in, so creation is limited per client address; unbound
+ * devices are capped and expire, bound ones are capped per user (see DeviceLimits).
+ */
+export const DEVICE_CREATION_RATE = { burst: 200, perSecond: 5 };
 
 export interface PushServerOptions {
   /** Where the subscriptions and the generated operator secret are kept; created when missing. */
@@ -35,8 +45,12 @@ export interface PushServerOptions {
    * at once. "by-operator": only the operator route assigns ids (lets tests hold registration back).
    */
   assignSubscriptionIds?: 'on-opt-in' | 'by-operator';
-  /** Origins allowed to call from a browser; every origin when omitted (loopback development). */
-  corsOrigins?: string[] | true;
+  /** Origins allowed to call from a browser; the local app host when omitted. */
+  corsOrigins?: string[];
+  /** How many devices one address may create at once and per second after. */
+  deviceCreationRate?: { burst: number; perSecond: number };
+  deviceLimits?: DeviceLimits;
+  now?: () => number;
 }
 
 const externalIdPattern = '^[A-Za-z0-9_-]{1,128}$';
@@ -60,7 +74,11 @@ function sameSecret(a: string, b: string): boolean {
 
 export function buildPushApp(options: PushServerOptions): FastifyInstance {
   mkdirSync(options.dataDir, { recursive: true });
-  const store = new SubscriptionStore(options.dataDir);
+  const store = new SubscriptionStore(options.dataDir, options.now, options.deviceLimits);
+  const creations = createRateLimiter({
+    ...(options.deviceCreationRate ?? DEVICE_CREATION_RATE),
+    now: options.now,
+  });
   const operatorSecret = resolveOperatorSecret(options.dataDir, options.operatorSecret);
   const assignOnOptIn = (options.assignSubscriptionIds ?? 'on-opt-in') === 'on-opt-in';
   const verifier: IdTokenVerifier = createIdTokenVerifier({
@@ -71,7 +89,7 @@ export function buildPushApp(options: PushServerOptions): FastifyInstance {
   const app = Fastify({ logger: false, bodyLimit: MAX_BODY_BYTES });
 
   void app.register(cors, {
-    origin: options.corsOrigins ?? true,
+    origin: options.corsOrigins ?? DEFAULT_APP_ORIGINS,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
   });
 
@@ -121,8 +139,12 @@ export function buildPushApp(options: PushServerOptions): FastifyInstance {
     return view;
   };
 
-  app.post('/v1/devices', async (_request, reply) => {
-    if (store.size >= MAX_DEVICES) throw new PushError(PUSH_ERRORS.tooManyDevices);
+  app.post('/v1/devices', async (request, reply) => {
+    const allowed = creations.take(request.ip);
+    if (!allowed.ok) {
+      void reply.header('retry-after', String(allowed.retryAfterSeconds));
+      throw new PushError(PUSH_ERRORS.tooManyDeviceCreations);
+    }
     const { record, secret } = store.create();
     return reply.code(201).send({ deviceSecret: secret, ...subscriptionView(record) });
   });
@@ -274,7 +296,10 @@ export function buildPushApp(options: PushServerOptions): FastifyInstance {
 
   // Open event streams would keep close() waiting forever.
   app.addHook('preClose', async () => hub.close());
-  app.addHook('onClose', async () => verifier.close());
+  app.addHook('onClose', async () => {
+    store.compact();
+    await verifier.close();
+  });
   return app;
 }
 

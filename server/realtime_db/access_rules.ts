@@ -12,6 +12,13 @@ export function canAccess(uid: string | null, path: readonly string[]): boolean 
   return (USER_ROOTS as readonly string[]).includes(path[0] as string) && path[1] === uid;
 }
 
+/** The user whose data a path is (for their stored-data quota), or null above the users' nodes. */
+export function userOf(path: readonly string[]): string | null {
+  return path.length >= 2 && (USER_ROOTS as readonly string[]).includes(path[0] as string)
+    ? (path[1] as string)
+    : null;
+}
+
 /** Indexes declared by the rules: each user's invoices by "updatedAt". */
 export const DECLARED_INDEXES: readonly IndexSpec[] = [
   { pattern: ['users', '$', 'invoices'], child: 'updatedAt' },

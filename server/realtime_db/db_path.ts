@@ -9,8 +9,17 @@ export const MAX_KEY_BYTES = 768;
 // eslint-disable-next-line no-control-regex
 const FORBIDDEN_KEY_CHARS = /[.$#[\]/\u0000-\u001f\u007f]/;
 
+// Half of a surrogate pair without the other half: it has no UTF-8 form, so SQLite would store
+// U+FFFD in its place and two different keys would become one.
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
 export function isValidKey(key: string): boolean {
-  return key.length > 0 && !FORBIDDEN_KEY_CHARS.test(key) && Buffer.byteLength(key, 'utf8') <= MAX_KEY_BYTES;
+  return (
+    key.length > 0 &&
+    !FORBIDDEN_KEY_CHARS.test(key) &&
+    !LONE_SURROGATE.test(key) &&
+    Buffer.byteLength(key, 'utf8') <= MAX_KEY_BYTES
+  );
 }
 
 /**

@@ -38,6 +38,19 @@ export const DB_ERRORS = {
     status: 400,
     message: 'orderBy must be defined when other query parameters are defined',
   },
+  bothLimits: { status: 400, message: 'Query cannot have both limitToFirst and limitToLast' },
+  constraintNotPrimitive: {
+    status: 400,
+    message: (name: string) => `Constraint index field must be a JSON primitive (${name})`,
+  },
+  keyConstraintNotString: {
+    status: 400,
+    message: (name: string) => `${name} must be a string when orderBy is "$key"`,
+  },
+  conflictingConstraints: {
+    status: 400,
+    message: (a: string, b: string) => `${a} cannot be combined with ${b}`,
+  },
   limitInvalid: { status: 400, message: (name: string) => `${name} must be a positive integer` },
   shallowWithQuery: { status: 400, message: 'Mixing shallow and querying parameters is not supported' },
   indexNotDefined: {
@@ -48,6 +61,10 @@ export const DB_ERRORS = {
   unsupportedOrder: {
     status: 400,
     message: (order: string) => `orderBy ${order} is not supported by this database`,
+  },
+  writeQuota: {
+    status: 429,
+    message: 'Too much data written by this user in a short time; try again later.',
   },
   conditionalPatch: {
     status: 400,

@@ -1,11 +1,13 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { createIdTokenVerifier, type IdTokenVerifier } from '../shared/id_token_verifier';
+import { DEFAULT_APP_ORIGINS } from '../shared/service_urls';
+import { createRateLimiter } from '../shared/rate_limit';
 import { listenService, type RunningService } from '../shared/service';
-import { DECLARED_INDEXES } from './access_rules';
-import { DB_ERRORS, DbError } from './errors';
+import { DECLARED_INDEXES, userOf } from './access_rules';
+import { DB_ERRORS, DbError, dbError } from './errors';
 import { realtimeDbRoutes } from './routes';
-import { TreeStore } from './tree_store';
+import { QuotaExceededError, TreeStore } from './tree_store';
 
 /** Largest request body accepted (the realtime database refuses bigger writes with a 400). */
 export const MAX_BODY_BYTES = 10 * 1024 * 1024;
@@ -18,21 +20,37 @@ export interface RealtimeDbOptions {
   projectId: string;
   /** host:port of the Auth emulator; unset in production. */
   authEmulatorHost?: string;
-  /** Origins allowed to call from a browser; every origin when omitted (loopback development). */
-  corsOrigins?: string[] | true;
+  /** Origins allowed to call from a browser; the local app host when omitted. */
+  corsOrigins?: string[];
   /** Server clock for `{".sv": "timestamp"}`; Date.now by default. */
   now?: () => number;
+  /** What one user may keep stored (see USER_QUOTA). */
+  userQuota?: { maxLeaves: number; maxBytes: number };
+  /** Bytes one user may write at once, and per second after (see WRITE_QUOTA). */
+  writeQuota?: { burst: number; perSecond: number };
 }
 
-/** Opens the tree store with the indexes the rules declare. */
-export function openTreeStore(dbFile: string): TreeStore {
-  return new TreeStore(dbFile, DECLARED_INDEXES);
+/**
+ * Every write is one transaction in a process other services share, so one user's stream of large
+ * writes is held to a byte rate: 20 MB at once, then 1 MB a second.
+ */
+export const WRITE_QUOTA = { burst: 20 * 1024 * 1024, perSecond: 1024 * 1024 };
+
+/** What one user may keep: far above any shop's invoices, well below what would slow the others. */
+export const USER_QUOTA = { maxLeaves: 500_000, maxBytes: 50 * 1024 * 1024 };
+
+/** Opens the tree store with the indexes the rules declare and each user's stored-data quota. */
+export function openTreeStore(
+  dbFile: string,
+  quota: { maxLeaves: number; maxBytes: number } = USER_QUOTA,
+): TreeStore {
+  return new TreeStore(dbFile, DECLARED_INDEXES, { ...quota, ownerOf: userOf });
 }
 
 export function buildRealtimeDbApp(options: RealtimeDbOptions): FastifyInstance {
   const ownsStore = options.store === undefined;
   if (ownsStore && !options.dbFile) throw new Error('realtime database: a dbFile or a store is required');
-  const store = options.store ?? openTreeStore(options.dbFile as string);
+  const store = options.store ?? openTreeStore(options.dbFile as string, options.userQuota);
   const verifier: IdTokenVerifier = createIdTokenVerifier({
     projectId: options.projectId,
     authEmulatorHost: options.authEmulatorHost,
@@ -48,14 +66,32 @@ export function buildRealtimeDbApp(options: RealtimeDbOptions): FastifyInstance 
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
   void app.register(cors, {
-    origin: options.corsOrigins ?? true,
+    origin: options.corsOrigins ?? DEFAULT_APP_ORIGINS,
     methods: ['GET', 'PUT', 'PATCH', 'DELETE', 'POST'],
     // Conditional writes read the ETag of a browser's read.
     exposedHeaders: ['ETag'],
   });
 
+  const writes = createRateLimiter({ ...(options.writeQuota ?? WRITE_QUOTA), now: options.now });
+  app.addHook('preHandler', async (request, reply) => {
+    if (request.method !== 'PUT' && request.method !== 'PATCH') return;
+    const auth = (request.query as Record<string, unknown>).auth;
+    const user = await verifier.verify(typeof auth === 'string' ? auth : undefined).catch(() => null);
+    // Unsigned-in writes are refused by the rules; the quota is the signed-in user's.
+    if (!user) return;
+    const size = typeof request.body === 'string' ? Buffer.byteLength(request.body) : 0;
+    const allowed = writes.take(user.uid, size);
+    if (!allowed.ok) {
+      void reply.header('retry-after', String(allowed.retryAfterSeconds));
+      throw dbError(DB_ERRORS.writeQuota);
+    }
+  });
+
   app.setErrorHandler((error: FastifyError | DbError, _request, reply) => {
     if (error instanceof DbError) return reply.code(error.status).send({ error: error.message });
+    // Past their quota a user's write gets the answer the real database gives an oversized write.
+    if (error instanceof QuotaExceededError)
+      return reply.code(DB_ERRORS.tooLarge.status).send({ error: DB_ERRORS.tooLarge.message });
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return reply.code(DB_ERRORS.tooLarge.status).send({ error: DB_ERRORS.tooLarge.message });
     }

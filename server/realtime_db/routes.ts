@@ -12,7 +12,7 @@ import {
   type Json,
   type StoredValue,
 } from './json_value';
-import type { OrderedRead, TreeStore, TreeWrite } from './tree_store';
+import type { OrderedRead, RangeBound, TreeStore, TreeWrite } from './tree_store';
 
 export interface RealtimeDbRoutesOptions {
   store: TreeStore;
@@ -35,15 +35,57 @@ function parseLimit(query: QueryParams, name: string): number | undefined {
   return Number(raw);
 }
 
+const RANGE_PARAMS = ['startAt', 'startAfter', 'endAt', 'endBefore', 'equalTo'] as const;
+type RangeParam = (typeof RANGE_PARAMS)[number];
+
+/** A range parameter's JSON primitive; objects, arrays and text that is not JSON are refused. */
+function parseBound(query: QueryParams, name: RangeParam, byKey: boolean): RangeBound['value'] | undefined {
+  const raw = param(query, name);
+  if (raw === undefined) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    throw dbError(DB_ERRORS.constraintNotPrimitive, name);
+  }
+  if (value !== null && typeof value === 'object') throw dbError(DB_ERRORS.constraintNotPrimitive, name);
+  if (byKey && typeof value !== 'string') throw dbError(DB_ERRORS.keyConstraintNotString, name);
+  return value as RangeBound['value'];
+}
+
+/** startAt/startAfter/endAt/endBefore/equalTo as the bounds of the read; conflicting ones are refused. */
+function parseRange(query: QueryParams, byKey: boolean): Pick<OrderedRead, 'start' | 'end'> {
+  const given = RANGE_PARAMS.filter((name) => param(query, name) !== undefined);
+  const clash = (a: RangeParam, b: RangeParam) => {
+    if (given.includes(a) && given.includes(b)) throw dbError(DB_ERRORS.conflictingConstraints, a, b);
+  };
+  clash('startAt', 'startAfter');
+  clash('endAt', 'endBefore');
+  for (const other of RANGE_PARAMS.slice(0, 4)) clash('equalTo', other);
+  const bound = (name: RangeParam, exclusive: boolean): RangeBound | undefined => {
+    const value = parseBound(query, name, byKey);
+    return value === undefined ? undefined : { value, exclusive };
+  };
+  const equal = bound('equalTo', false);
+  if (equal) return { start: equal, end: equal };
+  return {
+    start: bound('startAt', false) ?? bound('startAfter', true),
+    end: bound('endAt', false) ?? bound('endBefore', true),
+  };
+}
+
 function parseOrderedRead(query: QueryParams, path: readonly string[], store: TreeStore): OrderedRead | null {
   const orderByRaw = param(query, 'orderBy');
   const limitToLast = parseLimit(query, 'limitToLast');
   const limitToFirst = parseLimit(query, 'limitToFirst');
   const shallow = param(query, 'shallow') === 'true';
+  const ranged = RANGE_PARAMS.some((name) => param(query, name) !== undefined);
   if (orderByRaw === undefined) {
-    if (limitToLast !== undefined || limitToFirst !== undefined) throw dbError(DB_ERRORS.orderByRequired);
+    if (limitToLast !== undefined || limitToFirst !== undefined || ranged)
+      throw dbError(DB_ERRORS.orderByRequired);
     return null;
   }
+  if (limitToLast !== undefined && limitToFirst !== undefined) throw dbError(DB_ERRORS.bothLimits);
   if (shallow) throw dbError(DB_ERRORS.shallowWithQuery);
   let orderBy: unknown;
   try {
@@ -53,14 +95,14 @@ function parseOrderedRead(query: QueryParams, path: readonly string[], store: Tr
   }
   if (typeof orderBy !== 'string' || orderBy.length === 0) throw dbError(DB_ERRORS.orderByInvalid);
   const limits = { limitToLast, limitToFirst };
-  if (orderBy === '$key') return { order: { by: 'key' }, ...limits };
+  if (orderBy === '$key') return { order: { by: 'key' }, ...limits, ...parseRange(query, true) };
   if (orderBy === '$value') throw dbError(DB_ERRORS.indexNotDefined, '.value', joinPath(path));
   if (orderBy === '$priority') throw dbError(DB_ERRORS.unsupportedOrder, orderBy);
   const childKeys = orderBy.split('/').filter((key) => key.length > 0);
   if (childKeys.length === 0 || !childKeys.every(isValidKey)) throw dbError(DB_ERRORS.orderByInvalid);
   const child = childKeys.join('/');
   if (!store.hasIndex(path, child)) throw dbError(DB_ERRORS.indexNotDefined, child, joinPath(path));
-  return { order: { by: 'child', child }, ...limits };
+  return { order: { by: 'child', child }, ...limits, ...parseRange(query, false) };
 }
 
 function sendJson(reply: FastifyReply, query: QueryParams, value: unknown): FastifyReply {

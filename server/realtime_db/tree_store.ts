@@ -1,3 +1,4 @@
+import { chmodSync, closeSync, existsSync, openSync, statSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import type { Database as SqliteDatabase, Statement } from 'better-sqlite3';
 import { dataRecord, type StoredValue } from './json_value';
@@ -25,10 +26,39 @@ export interface IndexSpec {
 
 export type ChildOrder = { readonly by: 'child'; readonly child: string } | { readonly by: 'key' };
 
+/** A primitive a query's range is bounded by, and whether the bound itself is left out. */
+export interface RangeBound {
+  readonly value: null | boolean | number | string;
+  readonly exclusive: boolean;
+}
+
 export interface OrderedRead {
   readonly order: ChildOrder;
+  /** startAt / startAfter (and equalTo) */
+  readonly start?: RangeBound | undefined;
+  /** endAt / endBefore (and equalTo) */
+  readonly end?: RangeBound | undefined;
   readonly limitToLast?: number | undefined;
   readonly limitToFirst?: number | undefined;
+}
+
+/**
+ * Stored data counted per owner (a user): `ownerOf` names the owner of a path of depth 2 or more
+ * (null: nobody's), and a write that would take an owner past either limit is refused whole.
+ */
+export interface OwnerQuota {
+  readonly ownerOf: (path: readonly string[]) => string | null;
+  readonly maxLeaves: number;
+  /** Path and value characters of every leaf. */
+  readonly maxBytes: number;
+}
+
+/** A write would take its owner past their stored-data quota; nothing of it was written. */
+export class QuotaExceededError extends Error {
+  constructor(readonly owner: string) {
+    super(`stored data of ${owner} would exceed its quota`);
+    this.name = 'QuotaExceededError';
+  }
 }
 
 /** One write of a multi-path update: the subtree at `path` becomes `value` (null removes it). */
@@ -46,6 +76,31 @@ const RANK_TRUE = 2;
 const RANK_NUMBER = 3;
 const RANK_STRING = 4;
 const RANK_OBJECT = 5;
+
+function rankOf(value: RangeBound['value']): number {
+  if (value === null) return RANK_NULL;
+  if (value === false) return RANK_FALSE;
+  if (value === true) return RANK_TRUE;
+  return typeof value === 'number' ? RANK_NUMBER : RANK_STRING;
+}
+
+/** The SQL condition of one side of a range over `child_order`, with its parameters. */
+function boundCondition(
+  bound: RangeBound,
+  side: 'start' | 'end',
+): { sql: string; params: (number | string)[] } {
+  const rank = rankOf(bound.value);
+  const beyond = side === 'start' ? '>' : '<';
+  const within = bound.exclusive ? beyond : `${beyond}=`;
+  if (typeof bound.value === 'number' || typeof bound.value === 'string') {
+    const column = typeof bound.value === 'number' ? 'num' : 'str';
+    return {
+      sql: `(rank ${beyond} ? OR (rank = ? AND ${column} ${within} ?))`,
+      params: [rank, rank, bound.value],
+    };
+  }
+  return { sql: `(rank ${within} ?)`, params: [rank] };
+}
 
 const INT_KEY = /^-?(0|[1-9]\d*)$/;
 const isInt32Key = (key: string) =>
@@ -68,9 +123,23 @@ function matches(pattern: readonly string[], path: readonly string[], length: nu
   return true;
 }
 
+/**
+ * The database file, its WAL and shared-memory files are the owner's alone (0600); SQLite gives the
+ * WAL and -shm files the mode of the database file, and a file left readable by an older run is tightened.
+ */
+function keepPrivate(file: string): void {
+  if (file === ':memory:' || file === '') return;
+  closeSync(openSync(file, 'a', 0o600));
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(path) && (statSync(path).mode & 0o077) !== 0) chmodSync(path, 0o600);
+  }
+}
+
 export class TreeStore {
   private readonly db: SqliteDatabase;
   private readonly indexes: readonly IndexSpec[];
+  /** Range queries by their shape (which bounds, of which types). */
+  private readonly rangeStatements = new Map<string, Statement<(string | number)[], { key: string }>>();
   private readonly stmt: {
     leaf: Statement<[string], { value: string }>;
     range: Statement<[string, string], { path: string; value: string }>;
@@ -85,8 +154,13 @@ export class TreeStore {
     firstByChild: Statement<[string, string, number], { key: string }>;
   };
 
-  constructor(file: string, indexes: readonly IndexSpec[]) {
+  constructor(
+    file: string,
+    indexes: readonly IndexSpec[],
+    private readonly quota?: OwnerQuota,
+  ) {
     this.indexes = indexes;
+    keepPrivate(file);
     this.db = new Database(file);
     // WAL with synchronous=FULL: a write is on disk before it is answered, so it survives kill -9
     // and power loss alike.
@@ -102,6 +176,7 @@ export class TreeStore {
       ) WITHOUT ROWID;
       CREATE INDEX IF NOT EXISTS child_order_sort ON child_order (parent, child, rank, num, str, key);
       CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS usage (owner TEXT PRIMARY KEY, leaves INTEGER NOT NULL, bytes INTEGER NOT NULL) WITHOUT ROWID;
     `);
     const db = this.db;
     this.stmt = {
@@ -126,6 +201,15 @@ export class TreeStore {
       ),
     };
     this.rebuildIndexesIfChanged();
+    if (quota) this.countUsageIfMissing();
+  }
+
+  /** Leaves and characters stored for an owner. */
+  usageOf(owner: string): { leaves: number; bytes: number } {
+    const row = this.db
+      .prepare<[string], { leaves: number; bytes: number }>('SELECT leaves, bytes FROM usage WHERE owner = ?')
+      .get(owner);
+    return row ?? { leaves: 0, bytes: 0 };
   }
 
   close(): void {
@@ -192,10 +276,18 @@ export class TreeStore {
     if (query.order.by === 'child') {
       const { child } = query.order;
       const limit = query.limitToLast ?? query.limitToFirst ?? -1;
-      const statement = query.limitToLast !== undefined ? this.stmt.lastByChild : this.stmt.firstByChild;
-      keys = statement.all(at, child, limit).map((row) => row.key);
+      if (query.start || query.end) {
+        keys = this.keysInRange(at, child, query, limit);
+      } else {
+        const statement = query.limitToLast !== undefined ? this.stmt.lastByChild : this.stmt.firstByChild;
+        keys = statement.all(at, child, limit).map((row) => row.key);
+      }
     } else {
       keys = this.childKeys(at).sort(compareKeys);
+      const { start, end } = query;
+      if (start)
+        keys = keys.filter((key) => compareKeys(key, String(start.value)) > (start.exclusive ? 0 : -1));
+      if (end) keys = keys.filter((key) => compareKeys(key, String(end.value)) < (end.exclusive ? 0 : 1));
       if (query.limitToLast !== undefined) keys = keys.slice(Math.max(0, keys.length - query.limitToLast));
       else if (query.limitToFirst !== undefined) keys = keys.slice(0, query.limitToFirst);
     }
@@ -207,11 +299,112 @@ export class TreeStore {
     return keys.length > 0 ? out : null;
   }
 
+  /** Keys of the children whose order child lies in the query's range, by the index, limit applied. */
+  private keysInRange(at: string, child: string, query: OrderedRead, limit: number): string[] {
+    const conditions = [
+      query.start && boundCondition(query.start, 'start'),
+      query.end && boundCondition(query.end, 'end'),
+    ].filter((condition) => condition !== undefined);
+    const direction = query.limitToLast !== undefined ? 'DESC' : 'ASC';
+    const sql =
+      'SELECT key FROM child_order WHERE parent = ? AND child = ? AND ' +
+      conditions.map((condition) => condition.sql).join(' AND ') +
+      ` ORDER BY rank ${direction}, num ${direction}, str ${direction}, key ${direction} LIMIT ?`;
+    let statement = this.rangeStatements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare<(string | number)[], { key: string }>(sql);
+      this.rangeStatements.set(sql, statement);
+    }
+    return statement
+      .all(at, child, ...conditions.flatMap((condition) => condition.params), limit)
+      .map((row) => row.key);
+  }
+
   /** Applies every write in one transaction: all of them or, on any failure, none. */
   write(writes: readonly TreeWrite[]): void {
     this.db.transaction(() => {
-      for (const { path, value } of writes) this.writeOne(path, value);
+      const quota = this.quota;
+      const owners = quota && writes.map(({ path }) => (path.length >= 2 ? quota.ownerOf(path) : null));
+      // A write above the owners' level may touch many owners at once: count them afresh after it.
+      const recount = quota !== undefined && writes.some(({ path }) => path.length < 2);
+      const change = new Map<string, { leaves: number; bytes: number }>();
+      writes.forEach(({ path, value }, i) => {
+        const owner = owners?.[i] ?? null;
+        const before = owner === null ? undefined : this.measure(path);
+        this.writeOne(path, value);
+        if (owner === null || !before) return;
+        const after = this.measure(path);
+        const sum = change.get(owner) ?? { leaves: 0, bytes: 0 };
+        change.set(owner, {
+          leaves: sum.leaves + after.leaves - before.leaves,
+          bytes: sum.bytes + after.bytes - before.bytes,
+        });
+      });
       for (const { path } of writes) this.updateIndexesAfter(path);
+      if (!quota) return;
+      if (recount) {
+        this.recountUsage();
+        return;
+      }
+      for (const [owner, delta] of change) {
+        const now = this.usageOf(owner);
+        const next = { leaves: now.leaves + delta.leaves, bytes: now.bytes + delta.bytes };
+        const grows = delta.leaves > 0 || delta.bytes > 0;
+        if (grows && (next.leaves > quota.maxLeaves || next.bytes > quota.maxBytes))
+          throw new QuotaExceededError(owner);
+        this.db
+          .prepare('INSERT OR REPLACE INTO usage (owner, leaves, bytes) VALUES (?, ?, ?)')
+          .run(owner, next.leaves, next.bytes);
+      }
+    })();
+  }
+
+  /** Leaves and characters stored at and below `path`, and in plain values at its ancestors. */
+  private measure(path: readonly string[]): { leaves: number; bytes: number } {
+    const at = encode(path);
+    const row = this.db
+      .prepare<[string, string, string], { leaves: number; bytes: number }>(
+        'SELECT count(*) AS leaves, coalesce(sum(length(path) + length(value)), 0) AS bytes FROM leaves WHERE path = ? OR (path >= ? AND path < ?)',
+      )
+      .get(at, at + SEP, at + END) ?? { leaves: 0, bytes: 0 };
+    // Owner paths are two keys deep: a plain value can sit only at the owner's own node or below it.
+    for (let depth = 2; depth < path.length; depth++) {
+      const leaf = this.stmt.leaf.get(encode(path.slice(0, depth)));
+      if (leaf) {
+        row.leaves += 1;
+        row.bytes += encode(path.slice(0, depth)).length + leaf.value.length;
+      }
+    }
+    return row;
+  }
+
+  private recountUsage(): void {
+    const quota = this.quota;
+    if (!quota) return;
+    const totals = new Map<string, { leaves: number; bytes: number }>();
+    for (const row of this.db
+      .prepare<[], { path: string; value: string }>('SELECT path, value FROM leaves')
+      .iterate()) {
+      const keys = row.path.slice(1).split(SEP);
+      const owner = keys.length >= 2 ? quota.ownerOf(keys) : null;
+      if (owner === null) continue;
+      const sum = totals.get(owner) ?? { leaves: 0, bytes: 0 };
+      totals.set(owner, { leaves: sum.leaves + 1, bytes: sum.bytes + row.path.length + row.value.length });
+    }
+    this.db.exec('DELETE FROM usage');
+    const insert = this.db.prepare('INSERT INTO usage (owner, leaves, bytes) VALUES (?, ?, ?)');
+    for (const [owner, sum] of totals) insert.run(owner, sum.leaves, sum.bytes);
+  }
+
+  /** A database from before quotas (or with different owners) has its usage counted once. */
+  private countUsageIfMissing(): void {
+    const row = this.db
+      .prepare<[string], { value: string }>('SELECT value FROM meta WHERE name = ?')
+      .get('usage');
+    if (row) return;
+    this.db.transaction(() => {
+      this.recountUsage();
+      this.db.prepare('INSERT OR REPLACE INTO meta (name, value) VALUES (?, ?)').run('usage', 'counted');
     })();
   }
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { DEFAULT_CONNECTION_LIMITS, guardConnections, type ConnectionLimits } from './connection_guard';
 
 /** A started service: where it answers and how to stop it. */
 export interface RunningService {
@@ -14,7 +15,9 @@ export async function listenService(
   app: FastifyInstance,
   port: number,
   host: string = LOCAL_HOST,
+  limits: ConnectionLimits = DEFAULT_CONNECTION_LIMITS,
 ): Promise<RunningService> {
+  guardConnections(app.server, limits);
   try {
     await app.listen({ port, host });
   } catch (error) {

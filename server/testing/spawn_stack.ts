@@ -15,6 +15,8 @@ export interface StackAddresses {
 
 export interface StackProcess {
   readonly addresses: StackAddresses;
+  /** The stack process itself, for a test that kills it without warning. */
+  readonly pid: number | undefined;
   /** Everything the process printed so far, stdout and stderr together. */
   output(): string;
   /** Stops the stack (SIGTERM, which closes every service) and waits for the process to end. */
@@ -56,7 +58,7 @@ export async function spawnStackProcess(
         reject(new Error(`stack exited with ${code}:\n${output}`));
       });
     });
-    return { addresses, output: () => output, stop };
+    return { addresses, pid: child.pid, output: () => output, stop };
   } catch (error) {
     await stop();
     throw error;

@@ -51,7 +51,7 @@ describe('filling a design page', () => {
   it.each([
     [
       'the draft query value',
-      async () => open(`/invoice/invoice_vesko_4?src=app&embed=app&draft=${encodeDraftParam(buildDraft())}`),
+      async () => open(`/invoice/invoice_vesko_4?src=app&draft=${encodeDraftParam(buildDraft())}`),
     ],
     [
       'the invoiceData window event',

@@ -40,7 +40,7 @@ class InvoicePage {
   constructor(
     private readonly target: HTMLElement,
     private readonly design: InvoiceDesign,
-    private readonly thumb: boolean,
+    private readonly mode: 'edit' | 'app' | 'thumb',
   ) {
     this.content = readInvoiceContent({});
   }
@@ -48,7 +48,9 @@ class InvoicePage {
   start(): void {
     const early = window.__invoiceDraft;
     const fromQuery = decodeDraftParam(new URLSearchParams(window.location.search).get('draft'));
-    const initial = [early, fromQuery, this.thumb ? THUMBNAIL_SAMPLE_DRAFT : undefined].find(isJsonObject);
+    const initial = [early, fromQuery, this.mode === 'thumb' ? THUMBNAIL_SAMPLE_DRAFT : undefined].find(
+      isJsonObject,
+    );
     if (initial) this.apply(initial);
     else this.render();
 
@@ -93,8 +95,8 @@ class InvoicePage {
         ? focused.getAttribute('aria-label')
         : null;
     this.target.innerHTML = renderInvoiceMarkup(this.design, this.content, {
-      mode: this.thumb ? 'static' : 'edit',
-      compact: this.thumb,
+      mode: this.mode === 'edit' ? 'edit' : 'static',
+      compact: this.mode === 'thumb',
     });
     if (focusKey) this.focusLabel(focusKey);
   }
@@ -217,7 +219,9 @@ function boot(): void {
   const target = document.getElementById('invoice-download-target');
   const design = findInvoiceDesign(target?.dataset.templateId);
   if (!target || !design) return;
-  new InvoicePage(target, design, target.dataset.mode === 'thumb').start();
+  const mode =
+    target.dataset.mode === 'thumb' || target.dataset.mode === 'app' ? target.dataset.mode : 'edit';
+  new InvoicePage(target, design, mode).start();
 }
 
 // A module runs after parsing; the inlined classic copy may run earlier.

@@ -36,6 +36,8 @@ export interface InvoiceContent {
   terms: string;
   signature: string;
   status: string;
+  /** The "Invoice language" the document's own labels print in (English when unset). */
+  language: string;
   lines: LineContent[];
   discount: number;
   taxPercent: number;
@@ -136,6 +138,7 @@ export function readInvoiceContent(draft: unknown): InvoiceContent {
     terms: readText(source.terms),
     signature: readText(source.signature),
     status: readText(source.mark_as_status).trim(),
+    language: readText(source.invoice_language).trim(),
     lines: readLines(source.items),
     discount: readNumber(source.discount),
     taxPercent: readNumber(source.tax_percent),

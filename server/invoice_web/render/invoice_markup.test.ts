@@ -1,5 +1,6 @@
 import { INVOICE_DESIGNS } from '../designs/design_catalogue';
 import { LAYOUT_FAMILIES } from '../designs/design_model';
+import { documentLabels } from '../../../src/features/invoice/domain/document_labels';
 import { buildDraft, HOSTILE_TEXT } from '../testing/draft_builder';
 import { readInvoiceContent } from './invoice_content';
 import { renderInvoiceMarkup } from './invoice_markup';
@@ -53,3 +54,42 @@ describe.each(INVOICE_DESIGNS.map((design) => [design.id, design] as const))('%s
     expect(html).toContain('&lt;script&gt;window.__pwned = 1&lt;/script&gt;&quot;&#39;&lt;/textarea&gt;');
   });
 });
+
+describe.each(INVOICE_DESIGNS.map((design) => [design.id, design] as const))(
+  '%s in the invoice language',
+  (_id, design) => {
+    it.each(['Bangla', 'Hindi', 'Arabic'])(
+      'prints its labels in %s, laid out in its direction',
+      (language) => {
+        const labels = documentLabels(language);
+        const html = renderInvoiceMarkup(
+          design,
+          readInvoiceContent(buildDraft({ invoice_language: language, mark_as_status: 'Paid', discount: 5 })),
+          { mode: 'static' },
+        );
+        expect(html).toContain(`lang="${labels.locale}" dir="${labels.direction}"`);
+        const { text } = labels;
+        for (const label of [
+          text.invoice,
+          text.billTo,
+          text.description,
+          text.amount,
+          text.subtotal,
+          text.discount,
+          text.total,
+          text.statusPaid,
+        ])
+          expect(html).toContain(label);
+        const english = documentLabels('English').text;
+        const leftover = [
+          english.billTo,
+          english.subtotal,
+          english.description,
+          english.total,
+          'Invoice',
+        ].filter((word) => html.includes(`>${word}<`));
+        expect(leftover).toEqual([]);
+      },
+    );
+  },
+);

@@ -1,3 +1,9 @@
+import {
+  documentLabels,
+  taxLabelWithRate,
+  type DocumentLabels,
+  type DocumentLabelTexts,
+} from '../../../src/features/invoice/domain/document_labels';
 import type { InvoiceDesign } from '../designs/design_model';
 import { htmlEscape } from './html_escape';
 import {
@@ -33,12 +39,22 @@ export interface RenderOptions {
 const COMPACT_LINES = 3;
 const SHOWN_STATUSES = new Set(['paid', 'pending', 'overdue', 'cancelled']);
 
+function escapedTexts(texts: DocumentLabelTexts): DocumentLabelTexts {
+  return Object.fromEntries(Object.entries(texts).map(([key, value]) => [key, htmlEscape(value)])) as Record<
+    keyof DocumentLabelTexts,
+    string
+  >;
+}
+
 interface Ctx {
   design: InvoiceDesign;
   content: InvoiceContent;
   totals: InvoiceTotals;
   edit: boolean;
   compact: boolean;
+  labels: DocumentLabels;
+  /** The printed labels, escaped. */
+  t: DocumentLabelTexts;
 }
 
 function field(ctx: Ctx, key: InvoiceFieldKey, className = ''): string {
@@ -61,19 +77,24 @@ function staticText(text: string, className: string): string {
   return text.trim() === '' ? '' : `<span class="f ${className}" dir="auto">${htmlEscape(text)}</span>`;
 }
 
-function displayTitle(title: string): string {
-  // The app's default title is all capitals; designs set their own case, so it is read as a word.
-  return title.trim().toUpperCase() === 'INVOICE' ? 'Invoice' : title;
-}
-
 function title(ctx: Ctx, className = ''): string {
-  return `<h1 class="inv-title ${className}" dir="auto">${htmlEscape(displayTitle(ctx.content.title))}</h1>`;
+  // The app's default title is all capitals; designs set their own case, so it is read as the
+  // word "Invoice" of the document's language. A title of the shop's own prints as typed.
+  const own = ctx.content.title.trim().toUpperCase() === 'INVOICE' ? null : ctx.content.title;
+  const text = own === null ? ctx.t.invoice : htmlEscape(own);
+  return `<h1 class="inv-title ${className}" dir="auto">${text}</h1>`;
 }
 
 function status(ctx: Ctx): string {
-  const value = ctx.content.status;
-  if (!SHOWN_STATUSES.has(value.toLowerCase())) return '';
-  return `<span class="inv-status inv-status--${value.toLowerCase()}">${htmlEscape(value)}</span>`;
+  const value = ctx.content.status.toLowerCase();
+  if (!SHOWN_STATUSES.has(value)) return '';
+  const text = {
+    paid: ctx.t.statusPaid,
+    pending: ctx.t.statusPending,
+    overdue: ctx.t.statusOverdue,
+    cancelled: ctx.t.statusCancelled,
+  }[value];
+  return `<span class="inv-status inv-status--${value}">${text ?? ''}</span>`;
 }
 
 function company(ctx: Ctx, withName = true): string {
@@ -82,22 +103,22 @@ function company(ctx: Ctx, withName = true): string {
     ? ''
     : [
         staticText(party.website, 'f-website'),
-        party.taxId.trim() ? staticText(`Tax ID ${party.taxId}`, 'f-taxid') : '',
+        party.taxId.trim() ? staticText(`${ctx.labels.text.taxId} ${party.taxId}`, 'f-taxid') : '',
       ]
         .filter(Boolean)
         .join('');
   return `<div class="inv-party inv-from">${withName ? field(ctx, 'company.name', 'inv-company-name') : ''}${field(ctx, 'company.address', 'f-address')}${field(ctx, 'company.phone', 'f-phone')}${field(ctx, 'company.email', 'f-email')}${extras}</div>`;
 }
 
-function billTo(ctx: Ctx, label = 'Bill to'): string {
-  return `<div class="inv-party inv-to"><div class="inv-label">${label}</div>${field(ctx, 'client.name', 'inv-client-name')}${field(ctx, 'client.address', 'f-address')}${field(ctx, 'client.phone', 'f-phone')}${field(ctx, 'client.email', 'f-email')}</div>`;
+function billTo(ctx: Ctx): string {
+  return `<div class="inv-party inv-to"><div class="inv-label">${ctx.t.billTo}</div>${field(ctx, 'client.name', 'inv-client-name')}${field(ctx, 'client.address', 'f-address')}${field(ctx, 'client.phone', 'f-phone')}${field(ctx, 'client.email', 'f-email')}</div>`;
 }
 
-const META_ROWS: { key: InvoiceFieldKey; label: string }[] = [
-  { key: 'number', label: 'Invoice no.' },
-  { key: 'invoiceDate', label: 'Issued' },
-  { key: 'dueDate', label: 'Due' },
-  { key: 'poNumber', label: 'PO number' },
+const META_ROWS: { key: InvoiceFieldKey; label: keyof DocumentLabelTexts }[] = [
+  { key: 'number', label: 'invoiceNumber' },
+  { key: 'invoiceDate', label: 'issued' },
+  { key: 'dueDate', label: 'due' },
+  { key: 'poNumber', label: 'poNumber' },
 ];
 
 function meta(ctx: Ctx, withNumber: boolean): string {
@@ -105,7 +126,9 @@ function meta(ctx: Ctx, withNumber: boolean): string {
     .filter((row) => !(ctx.compact && row.key === 'poNumber'))
     .map((row) => ({ ...row, value: field(ctx, row.key) }))
     .filter((row) => row.value !== '')
-    .map((row) => `<div class="m-row"><dt class="inv-label">${row.label}</dt><dd>${row.value}</dd></div>`)
+    .map(
+      (row) => `<div class="m-row"><dt class="inv-label">${ctx.t[row.label]}</dt><dd>${row.value}</dd></div>`,
+    )
     .join('');
   return rows ? `<dl class="inv-meta">${rows}</dl>` : '';
 }
@@ -128,56 +151,86 @@ function lineCell(ctx: Ctx, lineNumber: number, key: LineFieldKey, text: string,
   return `<span role="cell" class="${className}">${control}</span>`;
 }
 
+/**
+ * A number column is as wide as its longest figure and never narrower than the design's own
+ * width, so amounts up to 999,999,999.99 stay inside their column; the description gives up the
+ * room. The width is set on the small-type head cell, so it is counted in the body size: a
+ * tabular figure is under 0.64 of it wide, and the cell's padding is added.
+ */
+function columnWidth(texts: string[], minimum: number): string {
+  const longest = Math.max(0, ...texts.map((text) => [...text].length));
+  return `width:max(${minimum}px,calc(${longest} * var(--size) * 0.64 + 20px))`;
+}
+
 function lines(ctx: Ctx): string {
+  const { t } = ctx;
   const shown = ctx.compact ? ctx.content.lines.slice(0, COMPACT_LINES) : ctx.content.lines;
   // A tax column only when some line carries its own tax; the editor always offers it.
   const withTax = ctx.edit || shown.some((line) => line.taxPercent !== 0);
+  const cellTexts = shown.map((line, index) => ({
+    quantity: formatPlainNumber(line.quantity),
+    rate: ctx.edit ? formatPlainNumber(line.rate) : formatMoney(line.rate),
+    taxPercent: ctx.edit ? formatPlainNumber(line.taxPercent) : `${formatPlainNumber(line.taxPercent)}%`,
+    amount: formatMoney(ctx.totals.lineAmounts[index] ?? 0),
+  }));
+  const widths = {
+    qty: columnWidth(
+      cellTexts.map((cells) => cells.quantity),
+      ctx.design.family === 'sidebar' ? 50 : 68,
+    ),
+    rate: columnWidth(
+      cellTexts.map((cells) => cells.rate),
+      ctx.design.family === 'sidebar' ? 86 : 106,
+    ),
+    tax: columnWidth(
+      cellTexts.map((cells) => cells.taxPercent),
+      ctx.design.family === 'sidebar' ? 58 : 72,
+    ),
+    amt: columnWidth(
+      cellTexts.map((cells) => cells.amount),
+      ctx.design.family === 'sidebar' ? 98 : 118,
+    ),
+  };
   const heads = [
-    ['Description', 'c-desc'],
-    ['Qty', 'c-num c-qty'],
-    ['Price', 'c-num c-rate'],
-    ...(withTax ? [['Tax %', 'c-num c-tax']] : []),
-    ['Amount', 'c-num c-amt'],
+    [t.description, 'c-desc', ''],
+    [t.qty, 'c-num c-qty', widths.qty],
+    [t.price, 'c-num c-rate', widths.rate],
+    ...(withTax ? [[t.taxPercent, 'c-num c-tax', widths.tax]] : []),
+    [t.amount, 'c-num c-amt', widths.amt],
   ];
   const rows = shown
     .map((line, index) => {
       const n = index + 1;
-      const amount = ctx.totals.lineAmounts[index] ?? 0;
+      const texts = cellTexts[index];
       const cells = [
         lineCell(ctx, n, 'description', line.description, 'c-desc'),
-        lineCell(ctx, n, 'quantity', formatPlainNumber(line.quantity), 'c-num c-qty'),
-        lineCell(
-          ctx,
-          n,
-          'rate',
-          ctx.edit ? formatPlainNumber(line.rate) : formatMoney(line.rate),
-          'c-num c-rate',
-        ),
-        withTax
-          ? lineCell(
-              ctx,
-              n,
-              'taxPercent',
-              ctx.edit ? formatPlainNumber(line.taxPercent) : `${formatPlainNumber(line.taxPercent)}%`,
-              'c-num c-tax',
-            )
-          : '',
+        lineCell(ctx, n, 'quantity', texts?.quantity ?? '', 'c-num c-qty'),
+        lineCell(ctx, n, 'rate', texts?.rate ?? '', 'c-num c-rate'),
+        withTax ? lineCell(ctx, n, 'taxPercent', texts?.taxPercent ?? '', 'c-num c-tax') : '',
       ].join('');
+      const amount = texts?.amount ?? '';
       const amountCell = ctx.edit
-        ? `<span role="cell" class="c-num c-amt" data-line-amount="${n}">${formatMoney(amount)}</span>`
-        : `<td class="c-num c-amt">${formatMoney(amount)}</td>`;
+        ? `<span role="cell" class="c-num c-amt" data-line-amount="${n}">${amount}</span>`
+        : `<td class="c-num c-amt" dir="ltr">${amount}</td>`;
       return ctx.edit
         ? `<div role="row" class="ln" data-line-row="${n}">${cells}${amountCell}</div>`
         : `<tr class="ln">${cells}${amountCell}</tr>`;
     })
     .join('');
+  const style = (width: string) => (width ? ` style="${width}"` : '');
   if (!ctx.edit) {
-    const head = heads.map(([text, cls]) => `<th scope="col" class="${cls}">${text}</th>`).join('');
+    const head = heads
+      .map(([text, cls, width]) => `<th scope="col" class="${cls}"${style(width ?? '')}>${text}</th>`)
+      .join('');
     return `<table class="inv-lines"><thead><tr class="ln ln-head">${head}</tr></thead><tbody>${rows}</tbody></table>`;
   }
   // Line rows are not table rows on purpose: scripts that patch plain table rows of an invoice
   // would otherwise wipe the inputs in them.
-  const head = heads.map(([text, cls]) => `<span role="columnheader" class="${cls}">${text}</span>`).join('');
+  const head = heads
+    .map(
+      ([text, cls, width]) => `<span role="columnheader" class="${cls}"${style(width ?? '')}>${text}</span>`,
+    )
+    .join('');
   return (
     `<div class="inv-lines" role="table" aria-label="Line items"><div role="row" class="ln ln-head">${head}</div>${rows}</div>` +
     `<div class="ln-actions"><button type="button" class="inv-button" data-action="add-line">Add line</button>` +
@@ -186,7 +239,7 @@ function lines(ctx: Ctx): string {
 }
 
 function totalRow(label: string, value: string, key: string, className = ''): string {
-  return `<div class="t-row ${className}"><span class="t-label">${label}</span><span class="t-value" data-total="${key}">${value}</span></div>`;
+  return `<div class="t-row ${className}"><span class="t-label">${label}</span><span class="t-value" dir="ltr" data-total="${key}">${value}</span></div>`;
 }
 
 function inputRow(ctx: Ctx, label: string, key: InvoiceFieldKey): string {
@@ -195,20 +248,21 @@ function inputRow(ctx: Ctx, label: string, key: InvoiceFieldKey): string {
 }
 
 function totals(ctx: Ctx): string {
-  const { totals: sums, content } = ctx;
-  const rows: string[] = [totalRow('Subtotal', formatMoney(sums.subtotal), 'subtotal')];
+  const { totals: sums, content, t } = ctx;
+  const rows: string[] = [totalRow(t.subtotal, formatMoney(sums.subtotal), 'subtotal')];
   if (ctx.edit) {
-    rows.push(inputRow(ctx, 'Discount', 'discount'));
+    rows.push(inputRow(ctx, t.discount, 'discount'));
     rows.push(
       `<div class="t-row t-input"><span class="t-label">Tax rate</span><span class="t-field t-field--pct">${field(ctx, 'taxPercent', 'f-amount')}<span class="t-affix">%</span></span><span class="t-value" data-total="tax">${formatMoney(sums.tax)}</span></div>`,
     );
-    rows.push(inputRow(ctx, 'Shipping', 'shipping'));
+    rows.push(inputRow(ctx, t.shipping, 'shipping'));
   } else {
-    if (sums.discount !== 0) rows.push(totalRow('Discount', formatMoney(-sums.discount), 'discount'));
-    rows.push(totalRow(`Tax (${formatPlainNumber(content.taxPercent)}%)`, formatMoney(sums.tax), 'tax'));
-    if (sums.shipping !== 0) rows.push(totalRow('Shipping', formatMoney(sums.shipping), 'shipping'));
+    if (sums.discount !== 0) rows.push(totalRow(t.discount, formatMoney(-sums.discount), 'discount'));
+    const taxLabel = htmlEscape(taxLabelWithRate(ctx.labels, formatPlainNumber(content.taxPercent)));
+    rows.push(totalRow(taxLabel, formatMoney(sums.tax), 'tax'));
+    if (sums.shipping !== 0) rows.push(totalRow(t.shipping, formatMoney(sums.shipping), 'shipping'));
   }
-  rows.push(totalRow('Total', formatMoney(sums.total), 'total', 't-grand'));
+  rows.push(totalRow(t.total, formatMoney(sums.total), 'total', 't-grand'));
   return `<div class="inv-totals" aria-label="Totals">${rows.join('')}</div>`;
 }
 
@@ -217,15 +271,15 @@ function notes(ctx: Ctx, withPayment = true): string {
   const { content } = ctx;
   const parts: string[] = [];
   const payment = withPayment ? field(ctx, 'paymentMethod') : '';
-  if (payment) parts.push(`<div class="n-block"><div class="inv-label">Payment method</div>${payment}</div>`);
+  if (payment)
+    parts.push(`<div class="n-block"><div class="inv-label">${ctx.t.paymentMethod}</div>${payment}</div>`);
   if (content.paymentInstructions.trim()) {
     parts.push(
-      `<div class="n-block"><div class="inv-label">Payment details</div>${staticText(content.paymentInstructions, 'f-multi')}</div>`,
+      `<div class="n-block"><div class="inv-label">${ctx.t.paymentDetails}</div>${staticText(content.paymentInstructions, 'f-multi')}</div>`,
     );
   }
   const terms = field(ctx, 'terms');
-  if (terms)
-    parts.push(`<div class="n-block"><div class="inv-label">Terms and conditions</div>${terms}</div>`);
+  if (terms) parts.push(`<div class="n-block"><div class="inv-label">${ctx.t.terms}</div>${terms}</div>`);
   return parts.length ? `<div class="inv-notes">${parts.join('')}</div>` : '<div class="inv-notes"></div>';
 }
 
@@ -233,7 +287,7 @@ function signature(ctx: Ctx): string {
   if (ctx.compact) return '';
   const value = field(ctx, 'signature', 'f-signature');
   if (!value) return '';
-  return `<div class="inv-sign"><div class="sign-line">${value}</div><div class="inv-label">Authorised signature</div></div>`;
+  return `<div class="inv-sign"><div class="sign-line">${value}</div><div class="inv-label">${ctx.t.authorizedSignature}</div></div>`;
 }
 
 /**
@@ -263,7 +317,7 @@ function letterhead(ctx: Ctx): string {
 
 function band(ctx: Ctx): string {
   return (
-    `<header class="bd-band"><div class="bd-titlebox">${title(ctx)}${number(ctx, 'No.')}${status(ctx)}</div><div class="bd-brand">${company(ctx)}</div></header>` +
+    `<header class="bd-band"><div class="bd-titlebox">${title(ctx)}${number(ctx, ctx.t.number)}${status(ctx)}</div><div class="bd-brand">${company(ctx)}</div></header>` +
     `<div class="bd-body"><div class="bd-parties">${billTo(ctx)}${meta(ctx, false)}</div>${flow(ctx, foot(ctx), signature(ctx))}</div>` +
     `<div class="bd-strip"></div>`
   );
@@ -273,7 +327,9 @@ function sidebar(ctx: Ctx): string {
   const payment = ctx.compact ? '' : field(ctx, 'paymentMethod');
   return (
     `<div class="sb-wrap"><aside class="sb-side">${company(ctx)}${billTo(ctx)}${meta(ctx, false)}` +
-    (payment ? `<div class="n-block"><div class="inv-label">Payment method</div>${payment}</div>` : '') +
+    (payment
+      ? `<div class="n-block"><div class="inv-label">${ctx.t.paymentMethod}</div>${payment}</div>`
+      : '') +
     `</aside><div class="sb-main"><div class="sb-titlebox">${title(ctx)}${number(ctx, '#')}${status(ctx)}</div>` +
     flow(ctx, foot(ctx, false), signature(ctx)) +
     `</div></div>`
@@ -283,8 +339,8 @@ function sidebar(ctx: Ctx): string {
 function minimal(ctx: Ctx): string {
   return (
     `<header class="mn-head">${field(ctx, 'company.name', 'inv-company-name')}${title(ctx, 'mn-title')}</header>` +
-    `<div class="mn-numberline">${number(ctx, 'No.')}${status(ctx)}</div>` +
-    `<div class="mn-cols"><div><div class="inv-label">From</div>${company(ctx, false)}</div>${billTo(ctx)}${meta(ctx, false)}</div>` +
+    `<div class="mn-numberline">${number(ctx, ctx.t.number)}${status(ctx)}</div>` +
+    `<div class="mn-cols"><div><div class="inv-label">${ctx.t.from}</div>${company(ctx, false)}</div>${billTo(ctx)}${meta(ctx, false)}</div>` +
     flow(ctx, foot(ctx), signature(ctx))
   );
 }
@@ -292,7 +348,7 @@ function minimal(ctx: Ctx): string {
 function grid(ctx: Ctx): string {
   return (
     `<div class="gd">` +
-    `<div class="gd-row gd-top"><div class="gd-cell gd-brand">${company(ctx)}</div><div class="gd-cell gd-titlecell">${title(ctx)}${number(ctx, 'No.')}${status(ctx)}</div></div>` +
+    `<div class="gd-row gd-top"><div class="gd-cell gd-brand">${company(ctx)}</div><div class="gd-cell gd-titlecell">${title(ctx)}${number(ctx, ctx.t.number)}${status(ctx)}</div></div>` +
     `<div class="gd-row"><div class="gd-cell">${billTo(ctx)}</div><div class="gd-cell">${meta(ctx, false)}</div></div>` +
     flow(ctx, foot(ctx), signature(ctx)) +
     `</div>`
@@ -310,12 +366,15 @@ export function renderInvoiceMarkup(
   content: InvoiceContent,
   options: RenderOptions,
 ): string {
+  const labels = documentLabels(content.language);
   const ctx: Ctx = {
     design,
     content,
     totals: computeTotals(content),
     edit: options.mode === 'edit',
     compact: options.compact === true,
+    labels,
+    t: escapedTexts(labels.text),
   };
   const { layout } = design;
   const attrs = [
@@ -329,5 +388,5 @@ export function renderInvoiceMarkup(
     `data-strong="${layout.strong}"`,
     `data-rounded="${layout.radius > 0}"`,
   ].join(' ');
-  return `<article ${attrs}>${FAMILIES[design.family](ctx)}</article>`;
+  return `<article ${attrs} lang="${labels.locale}" dir="${labels.direction}">${FAMILIES[design.family](ctx)}</article>`;
 }

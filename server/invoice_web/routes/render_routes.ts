@@ -3,7 +3,13 @@ import type { InvoiceDesign } from '../designs/design_model';
 import { findInvoiceDesign } from '../designs/design_catalogue';
 import { renderStaticDocument } from '../documents';
 import { InvoiceWebError } from '../errors';
-import { A4_SCALE_FOR_820, PdfRendererBusyError, PdfRenderTimeoutError } from '../pdf_renderer';
+import {
+  A4_SCALE_FOR_820,
+  PdfDocumentTooLargeError,
+  PdfRendererBusyError,
+  PdfRendererOwnerLimitError,
+  PdfRenderTimeoutError,
+} from '../pdf_renderer';
 import { isJsonObject, readInvoiceContent } from '../render/invoice_content';
 import type { RouteContext } from './route_context';
 
@@ -44,6 +50,11 @@ function staticDocumentPolicy(fontOrigin: string): string {
   ].join('; ');
 }
 
+/** More lines than any invoice needs; a draft past it is refused before it reaches the renderer. */
+export const MAX_PDF_LINES = 500;
+/** Seconds a client is asked to wait after its own renders filled its share. */
+const OWNER_RETRY_AFTER_SECONDS = 5;
+
 function pdfFileName(number: string): string {
   return `${number.trim().replace(/[^\w.-]+/g, '_') || 'invoice'}.pdf`;
 }
@@ -80,11 +91,20 @@ export function renderRoutes(ctx: RouteContext) {
 
     app.post<{ Querystring: { templateId?: string } }>('/api/render-invoice-pdf', async (request, reply) => {
       const design = requireDesign(request.query.templateId);
-      const { html, number } = staticHtml(design, readDraftBody(request.body));
+      const draft = readDraftBody(request.body);
+      if (Array.isArray(draft.items) && draft.items.length > MAX_PDF_LINES)
+        throw new InvoiceWebError('tooManyLines');
+      const { html, number } = staticHtml(design, draft);
       let pdf: Buffer;
       try {
-        pdf = await ctx.pdf.render(html, { scale: A4_SCALE_FOR_820 });
+        // No sign-in here: each client address gets its turn and its share of the renderer.
+        pdf = await ctx.pdf.render(html, { scale: A4_SCALE_FOR_820, owner: `address:${request.ip}` });
       } catch (error) {
+        if (error instanceof PdfRendererOwnerLimitError) {
+          void reply.header('retry-after', String(OWNER_RETRY_AFTER_SECONDS));
+          throw new InvoiceWebError('pdfOwnerLimit');
+        }
+        if (error instanceof PdfDocumentTooLargeError) throw new InvoiceWebError('pdfTooLarge');
         if (error instanceof PdfRendererBusyError) throw new InvoiceWebError('pdfBusy');
         if (error instanceof PdfRenderTimeoutError) throw new InvoiceWebError('pdfTimedOut');
         request.log.warn({ err: error }, 'pdf render failed');

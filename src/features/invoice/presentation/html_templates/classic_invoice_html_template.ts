@@ -1,6 +1,7 @@
 import type { Invoice } from '../../domain/entities/invoice';
 import { HtmlDocumentShell } from './html_document_shell';
 import { InvoiceHtmlShared } from './invoice_html_shared';
+import { documentLabels, type DocumentLabels } from '../../domain/document_labels';
 import { InvoiceHtmlTemplate } from './invoice_html_template';
 import type { InvoicePdfConfig } from './invoice_pdf_config';
 
@@ -32,8 +33,13 @@ th { text-align: left; font-weight: 700; }
 
 /** Black on white with ruled cells, like a printed form. */
 export class ClassicInvoiceHtmlTemplate extends InvoiceHtmlTemplate {
-  buildHtml(invoice: Invoice, config: InvoicePdfConfig): string {
+  buildHtml(
+    invoice: Invoice,
+    config: InvoicePdfConfig,
+    labels: DocumentLabels = documentLabels('English'),
+  ): string {
     const header = InvoiceHtmlShared.headerValues(invoice, config);
+    const t = InvoiceHtmlShared.texts(labels);
     const party = (
       name: string,
       address: string,
@@ -44,23 +50,26 @@ export class ClassicInvoiceHtmlTemplate extends InvoiceHtmlTemplate {
       InvoiceHtmlShared.lines([
         [name, (text) => `<strong>${text}</strong>`],
         [address, (text) => text],
-        [phone, (text) => `Phone: ${text}`],
-        [email, (text) => `Email: ${text}`],
+        [phone, (text) => `${t.phone}: ${InvoiceHtmlShared.value(labels, text)}`],
+        [email, (text) => `${t.email}: ${InvoiceHtmlShared.value(labels, text)}`],
         [website, (text) => text],
       ]);
     const closing = InvoiceHtmlShared.isShown(config.terms)
-      ? `<div><strong>Terms &amp; Conditions</strong></div><div>${InvoiceHtmlShared.multiline(config.terms)}</div>`
-      : '<div>Thank you for your business.</div>';
+      ? `<div><strong>${t.terms}</strong></div><div>${InvoiceHtmlShared.multiline(config.terms)}</div>`
+      : `<div>${t.thanksForBusiness}</div>`;
 
     const body =
       '<div class="invoice-wrapper">' +
-      '<div class="header"><div class="header-left"><h1>INVOICE</h1></div><div class="header-right">' +
-      `<div><strong>Invoice #:</strong> ${header.invoiceNumber}</div>` +
-      `<div><strong>Date:</strong> ${header.date}</div>` +
-      `<div><strong>Due Date:</strong> ${header.dueDate}</div>` +
-      (header.poNumber === null ? '' : `<div><strong>PO #:</strong> ${header.poNumber}</div>`) +
+      `<div class="header"><div class="header-left"><h1>${InvoiceHtmlShared.title(labels)}</h1>` +
+      '</div><div class="header-right">' +
+      `<div><strong>${t.invoiceNumber}:</strong> ${InvoiceHtmlShared.value(labels, header.invoiceNumber)}</div>` +
+      `<div><strong>${t.date}:</strong> ${InvoiceHtmlShared.value(labels, header.date)}</div>` +
+      `<div><strong>${t.dueDate}:</strong> ${InvoiceHtmlShared.value(labels, header.dueDate)}</div>` +
+      (header.poNumber === null
+        ? ''
+        : `<div><strong>${t.poNumber}:</strong> ${InvoiceHtmlShared.value(labels, header.poNumber)}</div>`) +
       '</div></div><div class="divider"></div>' +
-      '<div class="row"><div class="column"><div class="section-title">From</div>' +
+      `<div class="row"><div class="column"><div class="section-title">${t.from}</div>` +
       party(
         config.companyName,
         config.companyAddress,
@@ -68,7 +77,7 @@ export class ClassicInvoiceHtmlTemplate extends InvoiceHtmlTemplate {
         config.companyEmail,
         config.companyWebsite,
       ) +
-      '</div><div class="column"><div class="section-title">Bill To</div>' +
+      `</div><div class="column"><div class="section-title">${t.billTo}</div>` +
       party(
         config.clientName,
         config.clientAddress,
@@ -77,11 +86,11 @@ export class ClassicInvoiceHtmlTemplate extends InvoiceHtmlTemplate {
         config.clientWebsite,
       ) +
       '</div></div>' +
-      InvoiceHtmlShared.itemsTable(config, 'Price') +
-      `<div class="totals-row"><table class="totals-table">${InvoiceHtmlShared.totalsRows(config)}</table></div>` +
+      InvoiceHtmlShared.itemsTable(config, 'price', labels) +
+      `<div class="totals-row"><table class="totals-table">${InvoiceHtmlShared.totalsRows(config, labels)}</table></div>` +
       `<div class="footer"><div class="footer-left">${closing}</div>` +
-      InvoiceHtmlShared.signatureBlock(config) +
+      InvoiceHtmlShared.signatureBlock(config, labels) +
       '</div></div>';
-    return HtmlDocumentShell.build(body, styles);
+    return HtmlDocumentShell.build(body, styles, labels);
   }
 }

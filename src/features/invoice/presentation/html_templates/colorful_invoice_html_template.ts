@@ -2,6 +2,7 @@ import type { Invoice } from '../../domain/entities/invoice';
 import { HtmlDocumentShell } from './html_document_shell';
 import { htmlEscape } from './html_escape';
 import { InvoiceHtmlShared } from './invoice_html_shared';
+import { documentLabels, type DocumentLabels } from '../../domain/document_labels';
 import { InvoiceHtmlTemplate } from './invoice_html_template';
 import type { InvoicePdfConfig } from './invoice_pdf_config';
 
@@ -41,30 +42,35 @@ td { padding: 10px 12px; }
 
 /** A playful card on a warm gradient, with pills and a gradient header band. */
 export class ColorfulInvoiceHtmlTemplate extends InvoiceHtmlTemplate {
-  buildHtml(invoice: Invoice, config: InvoicePdfConfig): string {
+  buildHtml(
+    invoice: Invoice,
+    config: InvoicePdfConfig,
+    labels: DocumentLabels = documentLabels('English'),
+  ): string {
     const header = InvoiceHtmlShared.headerValues(invoice, config);
-    const closing = InvoiceHtmlShared.closing(config, 'We appreciate your prompt payment.');
+    const t = InvoiceHtmlShared.texts(labels);
+    const closing = InvoiceHtmlShared.closing(config, t.thanksForPromptPayment);
 
     const body =
       '<div class="invoice-wrapper"><div class="invoice-card">' +
-      '<div class="header"><div class="header-top"><div class="header-title">INVOICE</div>' +
+      `<div class="header"><div class="header-top"><div class="header-title">${InvoiceHtmlShared.title(labels)}</div>` +
       `<div class="badge">Powered by ${htmlEscape(config.companyName)}</div></div>` +
       '<div class="header-bottom"><div>' +
-      InvoiceHtmlShared.metaLines(header, { withPo: false }) +
+      InvoiceHtmlShared.metaLines(header, labels, { withPo: false }) +
       '</div><div style="text-align:right">' +
-      InvoiceHtmlShared.poLine(header) +
+      InvoiceHtmlShared.poLine(header, labels) +
       '</div></div></div>' +
       '<div class="content"><div class="row">' +
-      '<div class="column"><div class="section-title">From</div><div class="pill">Your Company</div>' +
+      `<div class="column"><div class="section-title">${t.from}</div><div class="pill">${t.yourCompany}</div>` +
       InvoiceHtmlShared.companyParty(config) +
-      '</div><div class="column"><div class="section-title">Bill To</div><div class="pill customer">Customer</div>' +
+      `</div><div class="column"><div class="section-title">${t.billTo}</div><div class="pill customer">${t.customer}</div>` +
       InvoiceHtmlShared.clientParty(config) +
       '</div></div>' +
-      InvoiceHtmlShared.itemsTable(config, 'Rate') +
-      `<div class="totals-row"><div class="totals-card"><table>${InvoiceHtmlShared.totalsRows(config)}</table></div></div>` +
+      InvoiceHtmlShared.itemsTable(config, 'rate', labels) +
+      `<div class="totals-row"><div class="totals-card"><table>${InvoiceHtmlShared.totalsRows(config, labels)}</table></div></div>` +
       `<div class="footer"><div>${closing}</div>` +
-      InvoiceHtmlShared.signatureBlock(config) +
+      InvoiceHtmlShared.signatureBlock(config, labels) +
       '</div></div></div></div>';
-    return HtmlDocumentShell.build(body, styles);
+    return HtmlDocumentShell.build(body, styles, labels);
   }
 }

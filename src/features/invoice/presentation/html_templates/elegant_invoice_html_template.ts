@@ -1,6 +1,7 @@
 import type { Invoice } from '../../domain/entities/invoice';
 import { HtmlDocumentShell } from './html_document_shell';
 import { InvoiceHtmlShared } from './invoice_html_shared';
+import { documentLabels, type DocumentLabels } from '../../domain/document_labels';
 import { InvoiceHtmlTemplate } from './invoice_html_template';
 import type { InvoicePdfConfig } from './invoice_pdf_config';
 
@@ -33,21 +34,26 @@ td { padding: 8px 6px; border-bottom: 1px solid #f3f4f6; }
 
 /** A serif panel with a double frame, letter-spaced titles and generous lines. */
 export class ElegantInvoiceHtmlTemplate extends InvoiceHtmlTemplate {
-  buildHtml(invoice: Invoice, config: InvoicePdfConfig): string {
+  buildHtml(
+    invoice: Invoice,
+    config: InvoicePdfConfig,
+    labels: DocumentLabels = documentLabels('English'),
+  ): string {
     const header = InvoiceHtmlShared.headerValues(invoice, config);
-    const closing = InvoiceHtmlShared.closing(config, 'Thank you for choosing us.');
+    const t = InvoiceHtmlShared.texts(labels);
+    const closing = InvoiceHtmlShared.closing(config, t.thanksForChoosingUs);
 
     const body =
       '<div class="invoice-wrapper"><div class="invoice-border">' +
-      '<div class="header"><div class="brand"><span>INVOICE</span></div><div class="header-right">' +
-      InvoiceHtmlShared.metaLines(header) +
+      `<div class="header"><div class="brand"><span>${InvoiceHtmlShared.title(labels)}</span></div><div class="header-right">` +
+      InvoiceHtmlShared.metaLines(header, labels) +
       '</div></div>' +
-      InvoiceHtmlShared.partiesRow(config) +
-      InvoiceHtmlShared.itemsTable(config, 'Rate') +
-      InvoiceHtmlShared.totalsBlock(config) +
+      InvoiceHtmlShared.partiesRow(config, labels) +
+      InvoiceHtmlShared.itemsTable(config, 'rate', labels) +
+      InvoiceHtmlShared.totalsBlock(config, labels) +
       `<div class="footer"><div>${closing}</div>` +
-      InvoiceHtmlShared.signatureBlock(config) +
+      InvoiceHtmlShared.signatureBlock(config, labels) +
       '</div></div></div>';
-    return HtmlDocumentShell.build(body, styles);
+    return HtmlDocumentShell.build(body, styles, labels);
   }
 }

@@ -7,6 +7,7 @@ import {
   type JsonMap,
 } from '../../../../core/foundation/value_text';
 import { InvoiceServerTemplateIds } from '../../../../core/network/invoice_server_template_ids';
+import { documentLabels } from '../../domain/document_labels';
 import { Invoice, unsyncedInvoiceDefaults } from '../../domain/entities/invoice';
 import { CreateInvoiceProvider } from '../providers/create_invoice_provider';
 import { InvoiceHtmlTemplatesRegistry } from './invoice_html_templates_registry';
@@ -25,6 +26,7 @@ export function generateInvoiceHtml(record: Readonly<JsonMap>): string {
   return InvoiceHtmlTemplatesRegistry.getById(designId).buildHtml(
     _invoiceFromRecord(record, draft),
     _configFromDraft(record, draft),
+    documentLabels(_text(draft['invoice_language'])),
   );
 }
 

@@ -1,4 +1,5 @@
 import { floatText } from '../../../../core/foundation/value_text';
+import { taxLabelWithRate, type DocumentLabels, type DocumentLabelTexts } from '../../domain/document_labels';
 import type { Invoice } from '../../domain/entities/invoice';
 import { formatInvoiceHtmlDate } from './format_invoice_html_date';
 import { htmlEscape } from './html_escape';
@@ -30,6 +31,26 @@ export class InvoiceHtmlShared {
     return `${htmlEscape(config.currencySymbol)}${amount.toFixed(2)}`;
   }
 
+  /** The labels' texts, escaped for HTML. */
+  static texts(labels: DocumentLabels): DocumentLabelTexts {
+    return Object.fromEntries(
+      Object.entries(labels.text).map(([key, value]) => [key, htmlEscape(value)]),
+    ) as Record<keyof DocumentLabelTexts, string>;
+  }
+
+  /**
+   * A typed value after a label. Right to left it is isolated, so a date or a phone number keeps
+   * its own order next to the label; left to right it is the text alone.
+   */
+  static value(labels: DocumentLabels, escaped: string): string {
+    return labels.direction === 'rtl' ? `<bdi>${escaped}</bdi>` : escaped;
+  }
+
+  /** The document title, in capitals where the script has them. */
+  static title(labels: DocumentLabels): string {
+    return htmlEscape(labels.text.invoice.toUpperCase());
+  }
+
   /** One table row per line: description, then quantity, price and amount aligned right. */
   static lineItemRows(config: InvoicePdfConfig): string {
     return config.items
@@ -52,29 +73,31 @@ export class InvoiceHtmlShared {
    * The four totals rows, identical in every design. The tax is charged on the discounted amount;
    * the total is the configuration's own, never recomputed here.
    */
-  static totalsRows(config: InvoicePdfConfig): string {
+  static totalsRows(config: InvoicePdfConfig, labels: DocumentLabels): string {
+    const t = InvoiceHtmlShared.texts(labels);
     const symbol = htmlEscape(config.currencySymbol);
     const tax = (config.subtotal - config.discount) * config.taxRate;
-    const taxLabel = `Tax (${(config.taxRate * 100).toFixed(0)}%)`;
+    const taxLabel = htmlEscape(taxLabelWithRate(labels, (config.taxRate * 100).toFixed(0)));
     return (
-      `<tr><td>Subtotal</td><td class="text-right">${InvoiceHtmlShared.money(config, config.subtotal)}</td></tr>` +
-      `<tr><td>Discount</td><td class="text-right">-${symbol}${InvoiceHtmlShared.discountFixed(config)}</td></tr>` +
+      `<tr><td>${t.subtotal}</td><td class="text-right">${InvoiceHtmlShared.money(config, config.subtotal)}</td></tr>` +
+      `<tr><td>${t.discount}</td><td class="text-right">-${symbol}${InvoiceHtmlShared.discountFixed(config)}</td></tr>` +
       `<tr><td>${taxLabel}</td><td class="text-right">${InvoiceHtmlShared.money(config, tax)}</td></tr>` +
-      `<tr class="total"><td>Total</td><td class="text-right">${InvoiceHtmlShared.money(config, config.total)}</td></tr>`
+      `<tr class="total"><td>${t.total}</td><td class="text-right">${InvoiceHtmlShared.money(config, config.total)}</td></tr>`
     );
   }
 
   /** The table head: description, quantity, the design's price column and amount. */
-  static tableHead(priceColumn: string): string {
+  static tableHead(priceColumn: 'price' | 'rate', labels: DocumentLabels): string {
+    const t = InvoiceHtmlShared.texts(labels);
     return (
-      '<thead><tr><th>Description</th><th class="text-right">Qty</th>' +
-      `<th class="text-right">${priceColumn}</th><th class="text-right">Amount</th></tr></thead>`
+      `<thead><tr><th>${t.description}</th><th class="text-right">${t.qty}</th>` +
+      `<th class="text-right">${t[priceColumn]}</th><th class="text-right">${t.amount}</th></tr></thead>`
     );
   }
 
   /** The items table with its head and one row per line. */
-  static itemsTable(config: InvoicePdfConfig, priceColumn: string): string {
-    return `<table>${InvoiceHtmlShared.tableHead(priceColumn)}<tbody>${InvoiceHtmlShared.lineItemRows(config)}</tbody></table>`;
+  static itemsTable(config: InvoicePdfConfig, priceColumn: 'price' | 'rate', labels: DocumentLabels): string {
+    return `<table>${InvoiceHtmlShared.tableHead(priceColumn, labels)}<tbody>${InvoiceHtmlShared.lineItemRows(config)}</tbody></table>`;
   }
 
   /** Invoice number (the summary's id), issue date, due date and purchase order, escaped. */
@@ -128,33 +151,43 @@ export class InvoiceHtmlShared {
   }
 
   /** A row of two columns: "From" with the company's lines, "Bill To" with the client's. */
-  static partiesRow(config: InvoicePdfConfig): string {
+  static partiesRow(config: InvoicePdfConfig, labels: DocumentLabels): string {
+    const t = InvoiceHtmlShared.texts(labels);
     return (
-      '<div class="row"><div class="column"><div class="section-title">From</div>' +
+      `<div class="row"><div class="column"><div class="section-title">${t.from}</div>` +
       InvoiceHtmlShared.companyParty(config) +
-      '</div><div class="column"><div class="section-title">Bill To</div>' +
+      `</div><div class="column"><div class="section-title">${t.billTo}</div>` +
       InvoiceHtmlShared.clientParty(config) +
       '</div></div>'
     );
   }
 
   /** The totals rows in a table pushed to the right. */
-  static totalsBlock(config: InvoicePdfConfig): string {
-    return `<div class="totals-row"><table class="totals-table">${InvoiceHtmlShared.totalsRows(config)}</table></div>`;
+  static totalsBlock(config: InvoicePdfConfig, labels: DocumentLabels): string {
+    return `<div class="totals-row"><table class="totals-table">${InvoiceHtmlShared.totalsRows(config, labels)}</table></div>`;
   }
 
   /** "Invoice #", "Date" and "Due" lines, then "PO" when there is one (unless the design places it itself). */
-  static metaLines(header: InvoiceHtmlHeaderValues, { withPo = true }: { withPo?: boolean } = {}): string {
+  static metaLines(
+    header: InvoiceHtmlHeaderValues,
+    labels: DocumentLabels,
+    { withPo = true }: { withPo?: boolean } = {},
+  ): string {
+    const t = InvoiceHtmlShared.texts(labels);
     return (
-      `<div>Invoice # ${header.invoiceNumber}</div>` +
-      `<div>Date: ${header.date}</div>` +
-      `<div>Due: ${header.dueDate}</div>` +
-      (withPo ? InvoiceHtmlShared.poLine(header) : '')
+      `<div>${t.invoiceNumber} ${InvoiceHtmlShared.value(labels, header.invoiceNumber)}</div>` +
+      `<div>${t.date}: ${InvoiceHtmlShared.value(labels, header.date)}</div>` +
+      `<div>${t.due}: ${InvoiceHtmlShared.value(labels, header.dueDate)}</div>` +
+      (withPo ? InvoiceHtmlShared.poLine(header, labels) : '')
     );
   }
 
-  static poLine(header: InvoiceHtmlHeaderValues): string {
-    return header.poNumber === null ? '' : `<div>PO: ${header.poNumber}</div>`;
+  /** "PO: …": the short form of the purchase order label, without its number sign. */
+  static poLine(header: InvoiceHtmlHeaderValues, labels: DocumentLabels): string {
+    const label = htmlEscape(labels.text.poNumber.replace(/\s*#$/, ''));
+    return header.poNumber === null
+      ? ''
+      : `<div>${label}: ${InvoiceHtmlShared.value(labels, header.poNumber)}</div>`;
   }
 
   /** The terms as the footer's closing text, or the design's own line when there are none. */
@@ -168,9 +201,9 @@ export class InvoiceHtmlShared {
   }
 
   /** The footer's right side: a signature line captioned "Authorized Signature", then the signer. */
-  static signatureBlock(config: InvoicePdfConfig): string {
+  static signatureBlock(config: InvoicePdfConfig, labels: DocumentLabels): string {
     return (
-      '<div class="footer-right"><div class="signature-line"></div><div>Authorized Signature</div>' +
+      `<div class="footer-right"><div class="signature-line"></div><div>${htmlEscape(labels.text.authorizedSignature)}</div>` +
       `${InvoiceHtmlShared.signerLine(config)}</div>`
     );
   }

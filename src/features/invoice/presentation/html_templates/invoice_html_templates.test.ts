@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { documentLabels } from '../../domain/document_labels';
 import { ClassicInvoiceHtmlTemplate } from './classic_invoice_html_template';
 import { ColorfulInvoiceHtmlTemplate } from './colorful_invoice_html_template';
 import { ElegantInvoiceHtmlTemplate } from './elegant_invoice_html_template';
@@ -353,4 +354,28 @@ describe.each(designIds)('the %s design', (id) => {
     const shown = doc.body.textContent!.split(hostileText).length - 1;
     expect(shown).toBeGreaterThanOrEqual(traits.signature ? 8 : 7);
   });
+});
+
+describe.each(designIds)('the %s design in the invoice language', (id) => {
+  it.each(['Bangla', 'Hindi', 'Arabic'] as const)(
+    'prints its own words in %s and nothing of them in English',
+    (language) => {
+      const labels = documentLabels(language);
+      const html = InvoiceHtmlTemplatesRegistry.getById(id).buildHtml(
+        buildRenderInvoice(),
+        buildRenderConfig(),
+        labels,
+      );
+      const doc = new DOMParser().parseFromString(html, 'text/html');
+      expect([doc.documentElement.lang, doc.documentElement.dir]).toEqual([labels.locale, labels.direction]);
+      const shown = text(doc.body);
+      for (const key of ['invoice', 'billTo', 'description', 'qty', 'amount', 'subtotal', 'total'] as const)
+        expect(shown).toContain(labels.text[key]);
+      const english = documentLabels('English').text;
+      const leftover = [english.billTo, english.subtotal, english.description, 'INVOICE', 'Qty'].filter(
+        (word) => shown.includes(word),
+      );
+      expect(leftover).toEqual([]);
+    },
+  );
 });

@@ -1,6 +1,7 @@
 import type { Invoice } from '../../domain/entities/invoice';
 import { HtmlDocumentShell } from './html_document_shell';
 import { InvoiceHtmlShared } from './invoice_html_shared';
+import { documentLabels, type DocumentLabels } from '../../domain/document_labels';
 import { InvoiceHtmlTemplate } from './invoice_html_template';
 import type { InvoicePdfConfig } from './invoice_pdf_config';
 
@@ -30,24 +31,30 @@ th + th, td + td { padding-left: 12px; }
 
 /** Quiet type and hairlines, no signature block. */
 export class MinimalInvoiceHtmlTemplate extends InvoiceHtmlTemplate {
-  buildHtml(invoice: Invoice, config: InvoicePdfConfig): string {
+  buildHtml(
+    invoice: Invoice,
+    config: InvoicePdfConfig,
+    labels: DocumentLabels = documentLabels('English'),
+  ): string {
     const header = InvoiceHtmlShared.headerValues(invoice, config);
-    const closing = InvoiceHtmlShared.closing(config, 'Thank you for your business.');
+    const t = InvoiceHtmlShared.texts(labels);
+    const closing = InvoiceHtmlShared.closing(config, t.thanksForBusiness);
 
     const body =
       '<div class="invoice-wrapper">' +
-      '<div class="header"><div class="header-left"><h1>INVOICE</h1></div><div class="header-right">' +
-      InvoiceHtmlShared.metaLines(header) +
+      `<div class="header"><div class="header-left"><h1>${InvoiceHtmlShared.title(labels)}</h1>` +
+      '</div><div class="header-right">' +
+      InvoiceHtmlShared.metaLines(header, labels) +
       '</div></div><div class="divider"></div>' +
-      '<div class="row"><div class="column"><div class="section-title">From</div>' +
+      `<div class="row"><div class="column"><div class="section-title">${t.from}</div>` +
       InvoiceHtmlShared.companyParty(config) +
-      '</div><div class="column"><div class="section-title">Bill To</div>' +
+      `</div><div class="column"><div class="section-title">${t.billTo}</div>` +
       InvoiceHtmlShared.clientParty(config) +
       '</div></div>' +
-      InvoiceHtmlShared.itemsTable(config, 'Price') +
-      `<div class="totals-row"><table class="totals-table">${InvoiceHtmlShared.totalsRows(config)}</table></div>` +
+      InvoiceHtmlShared.itemsTable(config, 'price', labels) +
+      `<div class="totals-row"><table class="totals-table">${InvoiceHtmlShared.totalsRows(config, labels)}</table></div>` +
       `<div class="footer">${closing}</div>` +
       '</div>';
-    return HtmlDocumentShell.build(body, styles);
+    return HtmlDocumentShell.build(body, styles, labels);
   }
 }

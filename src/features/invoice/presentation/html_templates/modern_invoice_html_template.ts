@@ -2,6 +2,7 @@ import type { Invoice } from '../../domain/entities/invoice';
 import { HtmlDocumentShell } from './html_document_shell';
 import { htmlEscape } from './html_escape';
 import { InvoiceHtmlShared } from './invoice_html_shared';
+import { documentLabels, type DocumentLabels } from '../../domain/document_labels';
 import { InvoiceHtmlTemplate } from './invoice_html_template';
 import type { InvoicePdfConfig } from './invoice_pdf_config';
 
@@ -40,8 +41,13 @@ td { padding: 10px 12px; border-bottom: 1px solid #edf2f7; }
 
 /** A white card on a grey page under a violet gradient band. */
 export class ModernInvoiceHtmlTemplate extends InvoiceHtmlTemplate {
-  buildHtml(invoice: Invoice, config: InvoicePdfConfig): string {
+  buildHtml(
+    invoice: Invoice,
+    config: InvoicePdfConfig,
+    labels: DocumentLabels = documentLabels('English'),
+  ): string {
     const header = InvoiceHtmlShared.headerValues(invoice, config);
+    const t = InvoiceHtmlShared.texts(labels);
     const party = (
       name: string,
       address: string,
@@ -52,29 +58,32 @@ export class ModernInvoiceHtmlTemplate extends InvoiceHtmlTemplate {
       InvoiceHtmlShared.lines([
         [name, (text) => `<strong>${text}</strong>`],
         [address, (text) => text],
-        [email, (text) => `<strong>Email:</strong> ${text}`],
-        [phone, (text) => `<strong>Phone:</strong> ${text}`],
-        [website, (text) => `<strong>Website:</strong> ${text}`],
+        [email, (text) => `<strong>${t.email}:</strong> ${InvoiceHtmlShared.value(labels, text)}`],
+        [phone, (text) => `<strong>${t.phone}:</strong> ${InvoiceHtmlShared.value(labels, text)}`],
+        [website, (text) => `<strong>${t.website}:</strong> ${InvoiceHtmlShared.value(labels, text)}`],
       ]);
     const closing = InvoiceHtmlShared.isShown(config.terms)
-      ? `<div class="section-title">Terms &amp; Conditions</div><div>${InvoiceHtmlShared.multiline(config.terms)}</div>`
-      : '<div>Thank you for your business.</div>';
+      ? `<div class="section-title">${t.terms}</div><div>${InvoiceHtmlShared.multiline(config.terms)}</div>`
+      : `<div>${t.thanksForBusiness}</div>`;
     const signer = InvoiceHtmlShared.isShown(config.signature)
       ? `<div>${htmlEscape(config.signature)}</div>`
       : '';
 
     const body =
       '<div class="invoice-wrapper"><div class="invoice-card">' +
-      '<div class="header"><div class="header-left"><h1>INVOICE</h1>' +
+      `<div class="header"><div class="header-left"><h1>${InvoiceHtmlShared.title(labels)}</h1>` +
+      '' +
       `<p>${htmlEscape(config.companyName)}</p><p>${InvoiceHtmlShared.multiline(config.companyAddress)}</p></div>` +
       '<div class="header-right">' +
-      `<div><strong>Invoice #:</strong> ${header.invoiceNumber}</div>` +
-      `<div><strong>Date:</strong> ${header.date}</div>` +
-      `<div><strong>Due Date:</strong> ${header.dueDate}</div>` +
-      (header.poNumber === null ? '' : `<div><strong>PO #:</strong> ${header.poNumber}</div>`) +
+      `<div><strong>${t.invoiceNumber}:</strong> ${InvoiceHtmlShared.value(labels, header.invoiceNumber)}</div>` +
+      `<div><strong>${t.date}:</strong> ${InvoiceHtmlShared.value(labels, header.date)}</div>` +
+      `<div><strong>${t.dueDate}:</strong> ${InvoiceHtmlShared.value(labels, header.dueDate)}</div>` +
+      (header.poNumber === null
+        ? ''
+        : `<div><strong>${t.poNumber}:</strong> ${InvoiceHtmlShared.value(labels, header.poNumber)}</div>`) +
       '</div></div>' +
       '<div class="content"><div class="row">' +
-      '<div class="column"><div class="section-title">From</div><div class="text-block">' +
+      `<div class="column"><div class="section-title">${t.from}</div><div class="text-block">` +
       party(
         config.companyName,
         config.companyAddress,
@@ -83,7 +92,7 @@ export class ModernInvoiceHtmlTemplate extends InvoiceHtmlTemplate {
         config.companyWebsite,
       ) +
       '</div></div>' +
-      '<div class="column"><div class="section-title">Bill To</div><div class="text-block">' +
+      `<div class="column"><div class="section-title">${t.billTo}</div><div class="text-block">` +
       party(
         config.clientName,
         config.clientAddress,
@@ -92,11 +101,11 @@ export class ModernInvoiceHtmlTemplate extends InvoiceHtmlTemplate {
         config.clientWebsite,
       ) +
       '</div></div></div>' +
-      InvoiceHtmlShared.itemsTable(config, 'Rate') +
-      `<div class="totals-row"><div class="totals-card"><table>${InvoiceHtmlShared.totalsRows(config)}</table></div></div>` +
+      InvoiceHtmlShared.itemsTable(config, 'rate', labels) +
+      `<div class="totals-row"><div class="totals-card"><table>${InvoiceHtmlShared.totalsRows(config, labels)}</table></div></div>` +
       `<div class="footer"><div class="footer-left">${closing}</div>` +
-      `<div class="footer-right"><div class="section-title">Authorized Signature</div><div class="signature-line"></div>${signer}</div>` +
+      `<div class="footer-right"><div class="section-title">${t.authorizedSignature}</div><div class="signature-line"></div>${signer}</div>` +
       '</div></div></div></div>';
-    return HtmlDocumentShell.build(body, styles);
+    return HtmlDocumentShell.build(body, styles, labels);
   }
 }

@@ -2,6 +2,7 @@ import type { Invoice } from '../../domain/entities/invoice';
 import { HtmlDocumentShell } from './html_document_shell';
 import { htmlEscape } from './html_escape';
 import { InvoiceHtmlShared } from './invoice_html_shared';
+import { documentLabels, type DocumentLabels } from '../../domain/document_labels';
 import { InvoiceHtmlTemplate } from './invoice_html_template';
 import type { InvoicePdfConfig } from './invoice_pdf_config';
 
@@ -35,23 +36,28 @@ td { padding: 10px 8px; border-bottom: 1px solid #e5e7eb; }
 
 /** A business card with a dark header bar on a grey page. */
 export class ProfessionalInvoiceHtmlTemplate extends InvoiceHtmlTemplate {
-  buildHtml(invoice: Invoice, config: InvoicePdfConfig): string {
+  buildHtml(
+    invoice: Invoice,
+    config: InvoicePdfConfig,
+    labels: DocumentLabels = documentLabels('English'),
+  ): string {
     const header = InvoiceHtmlShared.headerValues(invoice, config);
-    const closing = InvoiceHtmlShared.closing(config, 'Payment is due within 30 days.');
+    const t = InvoiceHtmlShared.texts(labels);
+    const closing = InvoiceHtmlShared.closing(config, t.dueWithin30Days);
 
     const body =
       '<div class="invoice-wrapper"><div class="invoice-card">' +
-      `<div class="header-bar"><div><h1>INVOICE</h1><div class="company">${htmlEscape(config.companyName)}</div></div>` +
+      `<div class="header-bar"><div><h1>${InvoiceHtmlShared.title(labels)}</h1><div class="company">${htmlEscape(config.companyName)}</div></div>` +
       '<div class="right">' +
-      InvoiceHtmlShared.metaLines(header) +
+      InvoiceHtmlShared.metaLines(header, labels) +
       '</div></div>' +
       '<div class="content">' +
-      InvoiceHtmlShared.partiesRow(config) +
-      InvoiceHtmlShared.itemsTable(config, 'Rate') +
-      InvoiceHtmlShared.totalsBlock(config) +
+      InvoiceHtmlShared.partiesRow(config, labels) +
+      InvoiceHtmlShared.itemsTable(config, 'rate', labels) +
+      InvoiceHtmlShared.totalsBlock(config, labels) +
       `<div class="footer"><div>${closing}</div>` +
-      InvoiceHtmlShared.signatureBlock(config) +
+      InvoiceHtmlShared.signatureBlock(config, labels) +
       '</div></div></div></div>';
-    return HtmlDocumentShell.build(body, styles);
+    return HtmlDocumentShell.build(body, styles, labels);
   }
 }

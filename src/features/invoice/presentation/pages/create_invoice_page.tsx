@@ -134,7 +134,12 @@ function CreateInvoiceContent({
           saving={state.saving}
           onBack={() => void state._leave(screen)}
           onSave={() => void state._saveInvoice(screen, provider)}
-          onMore={() => push(() => <CreateInvoiceMorePage />)}
+          onMore={() =>
+            // The language picked there is the document's: it prints from the next rendering on.
+            void screen.navigator
+              .push(() => <CreateInvoiceMorePage />)
+              .then(() => provider.reloadInvoiceLanguage())
+          }
           onShareLink={() => void _openShareLinkActions(state, screen, provider)}
           overdue={editorInvoiceOverdue(provider, new Date())}
         />

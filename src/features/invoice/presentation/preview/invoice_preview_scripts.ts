@@ -176,7 +176,9 @@ const hydrationBody = String.raw`${hostedPageScriptHelpers}
     var subtotal = 0;
     for (var i = 0; i < items.length; i++) { var it = obj(items[i]); subtotal += num(it.quantity) * num(it.rate); }
     var discount = num(data.discount), percent = num(data.tax_percent);
-    var taxable = Math.max(0, subtotal - discount), tax = taxable * percent / 100;
+    // The editor's rule: tax on the discounted amount, nothing clamped, so a discount larger
+    // than the subtotal shows the same negative total here as everywhere else.
+    var taxable = subtotal - discount, tax = taxable * percent / 100;
     return { subtotal: subtotal, discount: discount, percent: percent, tax: tax, total: taxable + tax };
   }
   function labelled(label) {
@@ -237,7 +239,19 @@ const hydrationBody = String.raw`${hostedPageScriptHelpers}
     setFirst(['shipping', 'shipping amount', 'delivery'], norm(data.shipping));
   }
 
+  // The invoice web server's own design pages draw a whole draft themselves, every line and the
+  // totals at once, as they print; they only need it handed over once their script is running.
+  function ownDesignPage() {
+    var target = document.getElementById('invoice-download-target');
+    return !!(target && target.getAttribute('data-template-id'));
+  }
+
   function attempt() {
+    if (ownDesignPage()) {
+      if (document.documentElement.getAttribute('data-invoice-ready') !== '1') return false;
+      window.__invoiceDraft = data;
+      return true;
+    }
     patchStaticRows();
     patchStaticTotals();
     if (!document.querySelector('input, textarea')) return true;
@@ -280,8 +294,9 @@ const hydrationBody = String.raw`${hostedPageScriptHelpers}
 `;
 
 /**
- * Puts the draft into a hosted page that has already loaded: static rows and totals, then the
- * page's own form fields. Tries every 180 ms until an attempt reports done, at most 24 times.
+ * Puts the draft into a hosted page that has already loaded. One of the invoice web server's
+ * design pages is handed the draft whole; any other page gets its static rows and totals, then
+ * its own form fields. Tries every 180 ms until an attempt reports done, at most 24 times.
  */
 export function _buildDraftHydrationScript(draft: Readonly<Record<string, unknown>>): string {
   // The draft goes in as JSON text parsed inside the page, so no typed text can become script.

@@ -650,6 +650,7 @@ describe('the draft object', () => {
       'payment_method',
       'attachment_count',
       'mark_as_status',
+      'invoice_language',
     ]);
     expect(draft).toMatchObject({
       template_id: 'invoice_vesko_7',
@@ -911,6 +912,35 @@ describe('the save body and the stored record', () => {
       due_date: '2025-01-31T00:00:00.000',
       terms: 'T',
     });
+    provider.dispose();
+  });
+});
+
+describe('the invoice language', () => {
+  it.each([
+    ['Arabic', 'Arabic', 'rtl'],
+    ['Hindi', 'Hindi', 'ltr'],
+    ['Klingon', 'English', 'ltr'],
+  ])('stored as %s on the More page, prints the built-in design in %s (%s)', async (stored, used, dir) => {
+    prefs().setString('invoice_more_language', stored);
+    const provider = new CreateInvoiceProvider();
+    await provider.ready;
+    provider.applyDraft({ template_id: 'classic' });
+    expect(provider.toDraftJson()['invoice_language']).toBe(used);
+    const html = await provider.buildHtmlFromSelectedTemplate();
+    expect(html).toContain(`dir="${dir}"`);
+    provider.dispose();
+  });
+
+  it('prints in the More page language, also for an invoice saved in another, and takes up a new pick', async () => {
+    prefs().setString('invoice_more_language', 'Hindi');
+    const provider = new CreateInvoiceProvider();
+    await provider.ready;
+    provider.applyDraft({ invoice_language: 'Bangla' });
+    expect(provider.toDraftJson()['invoice_language']).toBe('Hindi');
+    prefs().setString('invoice_more_language', 'Arabic');
+    await provider.reloadInvoiceLanguage();
+    expect(provider.toDraftJson()['invoice_language']).toBe('Arabic');
     provider.dispose();
   });
 });

@@ -19,6 +19,7 @@ import type { ScreenContext } from '../../../../core/navigation/screen_context';
 import { InvoiceServerTemplateIds } from '../../../../core/network/invoice_server_template_ids';
 import { InvoiceDefaultsPreferencesService } from '../../../../core/services/invoice_defaults_preferences_service';
 import { InvoiceMorePreferencesService } from '../../../../core/services/invoice_more_preferences_service';
+import { documentLabels } from '../../domain/document_labels';
 import { InvoiceWebPdfService } from '../../../../core/services/invoice_web_pdf_service';
 import { invoicePdfFileName, PdfExportService } from '../../../../core/services/pdf_export_service';
 import { TemplatePreferencesService } from '../../../../core/services/template_preferences_service';
@@ -201,6 +202,7 @@ export class CreateInvoiceProvider extends ChangeNotifier {
   private _paymentMethodLabel = '';
   private _attachmentCount = 0;
   private _markAsStatus = 'Draft';
+  private _invoiceLanguage = 'English';
   private _fxRate = 1;
   private _fxBaseCurrency = usd;
   private _fxTimestamp: Date | null = null;
@@ -262,9 +264,27 @@ export class CreateInvoiceProvider extends ChangeNotifier {
       this._notifyUi();
     });
 
-    this.ready = Promise.all([this._loadSelectedTemplateFromPrefs(), this._loadDefaultsFromPrefs()]).then(
-      () => undefined,
-    );
+    this.ready = Promise.all([
+      this._loadSelectedTemplateFromPrefs(),
+      this._loadDefaultsFromPrefs(),
+      this.reloadInvoiceLanguage(),
+    ]).then(() => undefined);
+  }
+
+  /** The "Invoice language" the document's own labels print in; the app's screens stay English. */
+  get invoiceLanguage(): string {
+    return this._invoiceLanguage;
+  }
+
+  /** Takes up the language stored on the More page; a failed read keeps the present one. */
+  async reloadInvoiceLanguage(): Promise<void> {
+    try {
+      this._invoiceLanguage = documentLabels(
+        await InvoiceMorePreferencesService.loadInvoiceLanguage(),
+      ).language;
+    } catch {
+      // Keep the language the invoice has.
+    }
   }
 
   private static _initialTerms(invoiceDate: Date, dueDate: Date): number {
@@ -576,6 +596,7 @@ export class CreateInvoiceProvider extends ChangeNotifier {
       payment_method: this._paymentMethodLabel,
       attachment_count: this._attachmentCount,
       mark_as_status: this._markAsStatus,
+      invoice_language: this._invoiceLanguage,
     };
   }
 
@@ -715,7 +736,11 @@ export class CreateInvoiceProvider extends ChangeNotifier {
       const design = InvoiceHtmlTemplatesRegistry.getById(
         InvoiceHtmlTemplatesRegistry.resolveRegistryTemplateId(id),
       );
-      return design.buildHtml(this.buildExportInvoice(), this.buildExportPdfConfig());
+      return design.buildHtml(
+        this.buildExportInvoice(),
+        this.buildExportPdfConfig(),
+        documentLabels(this._invoiceLanguage),
+      );
     }
     if (!InvoiceServerTemplateIds.contains(id))
       throw new RangeError(`Unknown hosted server template id: ${id}`);
@@ -787,7 +812,7 @@ export class CreateInvoiceProvider extends ChangeNotifier {
       const fileName = invoicePdfFileName(this.invoiceNumber.value);
       const invoice = this.buildExportInvoice();
       const config = this.buildExportPdfConfig();
-      const language = await this._invoiceLanguage();
+      const language = await this._documentLanguage();
       const page = await this._pdfPageForMobileExport(invoice, config, language);
       const { pdfNeedsServer, serverTemplateIdFor } = await import('../pdf/pdf_server_route');
       if (pdfNeedsServer(page)) {
@@ -829,17 +854,14 @@ export class CreateInvoiceProvider extends ChangeNotifier {
       this._templateId,
       invoice,
       config,
-      language ?? (await this._invoiceLanguage()),
+      language ?? (await this._documentLanguage()),
     );
   }
 
-  /** The "Invoice language" the document's labels print in; English when it cannot be read. */
-  private async _invoiceLanguage(): Promise<string> {
-    try {
-      return await InvoiceMorePreferencesService.loadInvoiceLanguage();
-    } catch {
-      return 'English';
-    }
+  /** The "Invoice language" the document's labels print in, read afresh from the More page. */
+  private async _documentLanguage(): Promise<string> {
+    await this.reloadInvoiceLanguage();
+    return this._invoiceLanguage;
   }
 
   private _startPdfJob(): void {
