@@ -9,7 +9,9 @@ import { appOriginsOf, publicBaseUrl } from '../shared/service_urls';
 import { DraftStore } from './draft_store';
 import { API_ERRORS, ApiServerError } from './errors';
 import { DiskObjectStore, type ObjectStore } from './object_store';
-import { apiV1Routes, downloadRoutes, type ApiRouteContext } from './routes';
+import { apiV1Routes, createPdfEnsurer, downloadRoutes, type ApiRouteContext } from './routes';
+import { ShareLinkStore } from './share_link_store';
+import { publicShareRoutes } from './share_routes';
 import { loadOrCreateSigningSecret, UrlSigner } from './url_signer';
 
 export const DEFAULT_API_PORT = 8082;
@@ -39,6 +41,8 @@ export interface ApiServerOptions {
   pdfPoolSize?: number;
   /** Time-out of one PDF render in milliseconds when no renderer is given (default 60 s). */
   pdfTimeoutMs?: number;
+  /** Public link lookups allowed per client address per minute (default 120). */
+  shareLookupsPerMinute?: number;
   /** Clock for signing and checking addresses. */
   now?: () => number;
   /** Upload bytes one user may send at once, and per second after (see UPLOAD_QUOTA). */
@@ -116,10 +120,14 @@ export function buildApiApp(options: ApiServerOptions): FastifyInstance {
     urlTtlMs: DOWNLOAD_URL_TTL_MS,
     publicUrl: () => publicBaseUrl(app, options.publicUrl),
     appOrigins,
+    ensurePdf: createPdfEnsurer(objects, pdf),
+    shares: new ShareLinkStore(objects, now),
+    shareLookupsPerMinute: options.shareLookupsPerMinute ?? 120,
     uploads: createRateLimiter({ ...(options.uploadQuota ?? UPLOAD_QUOTA), now }),
   };
   void app.register(apiV1Routes(ctx), { prefix: '/api/v1' });
   void app.register(downloadRoutes(ctx));
+  void app.register(publicShareRoutes(ctx, now));
 
   app.addHook('onClose', async () => {
     await verifier.close();

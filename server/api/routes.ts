@@ -13,6 +13,8 @@ import type { RateLimiter } from '../shared/rate_limit';
 import { pdfKeyFor, type DraftMeta, type DraftStore } from './draft_store';
 import { ApiServerError } from './errors';
 import { isValidObjectKey, type ObjectStore } from './object_store';
+import { shareLinkApiRoutes } from './share_routes';
+import type { ShareLinkStore } from './share_link_store';
 import type { UrlSigner } from './url_signer';
 
 export interface ApiRouteContext {
@@ -27,6 +29,11 @@ export interface ApiRouteContext {
   publicUrl: () => string;
   /** Origins allowed to frame served HTML (the app's). */
   appOrigins: readonly string[];
+  /** The key of the stored version's PDF, rendered first when there is none yet. */
+  ensurePdf: (meta: DraftMeta, uid: string) => Promise<string>;
+  shares: ShareLinkStore;
+  /** Public link lookups allowed per client address per minute. */
+  shareLookupsPerMinute: number;
   /** Upload bytes per user. */
   uploads: RateLimiter;
 }
@@ -126,6 +133,35 @@ function mapRenderFailure(error: unknown): ApiServerError {
   return new ApiServerError('internal');
 }
 
+/** One render per stored version, however many devices (or customers) ask for it at once. */
+export function createPdfEnsurer(objects: ObjectStore, renderer: PdfRenderer) {
+  const rendering = new Map<string, Promise<void>>();
+  return async (meta: DraftMeta, uid: string): Promise<string> => {
+    const key = pdfKeyFor(meta);
+    if (await objects.has(key)) return key;
+    let running = rendering.get(key);
+    if (!running) {
+      running = (async () => {
+        const html = await objects.get(meta.html_key);
+        if (!html) throw new ApiServerError('noUploadedHtml');
+        let pdf: Buffer;
+        try {
+          // Hosted designs are laid out 820 pixels wide; the built-in ones fit the page as they are.
+          const scale = HOSTED_TEMPLATE.test(meta.template_id) ? A4_SCALE_FOR_820 : 1;
+          // Renders count against the invoice owner's share, whoever asked.
+          pdf = await renderer.render(html.toString('utf8'), { scale, owner: `user:${uid}` });
+        } catch (error) {
+          throw mapRenderFailure(error);
+        }
+        await objects.put(key, pdf);
+      })().finally(() => rendering.delete(key));
+      rendering.set(key, running);
+    }
+    await running;
+    return key;
+  };
+}
+
 /** The JSON routes under "/api/v1"; each one acts for the uid of the request's ID token. */
 export function apiV1Routes(ctx: ApiRouteContext) {
   return async function routes(app: FastifyInstance): Promise<void> {
@@ -150,32 +186,6 @@ export function apiV1Routes(ctx: ApiRouteContext) {
       return meta;
     };
 
-    // One render per stored version, however many devices ask for it at once.
-    const rendering = new Map<string, Promise<void>>();
-    const ensurePdf = async (meta: DraftMeta, uid: string): Promise<string> => {
-      const key = pdfKeyFor(meta);
-      if (await ctx.objects.has(key)) return key;
-      let running = rendering.get(key);
-      if (!running) {
-        running = (async () => {
-          const html = await ctx.objects.get(meta.html_key);
-          if (!html) throw new ApiServerError('noUploadedHtml');
-          let pdf: Buffer;
-          try {
-            // Hosted designs are laid out 820 pixels wide; the built-in ones fit the page as they are.
-            const scale = HOSTED_TEMPLATE.test(meta.template_id) ? A4_SCALE_FOR_820 : 1;
-            pdf = await ctx.pdf.render(html.toString('utf8'), { scale, owner: `user:${uid}` });
-          } catch (error) {
-            throw mapRenderFailure(error);
-          }
-          await ctx.objects.put(key, pdf);
-        })().finally(() => rendering.delete(key));
-        rendering.set(key, running);
-      }
-      await running;
-      return key;
-    };
-
     app.post('/invoices/:id/draft-html', async (request, reply) => {
       const id = invoiceIdOf(request);
       const size = Buffer.isBuffer(request.body) ? request.body.length : 0;
@@ -196,8 +206,10 @@ export function apiV1Routes(ctx: ApiRouteContext) {
 
     app.get('/invoices/:id/pdf-url', async (request) => {
       const meta = await heldDraft(request);
-      return { data: { url: addressFor(await ensurePdf(meta, request.apiUid)) } };
+      return { data: { url: addressFor(await ctx.ensurePdf(meta, request.apiUid)) } };
     });
+
+    shareLinkApiRoutes(app, ctx, heldDraft);
   };
 }
 

@@ -70,3 +70,22 @@ describe('WebShareSheet', () => {
     expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:paviro/1');
   });
 });
+
+describe('WebShareSheet.shareText', () => {
+  it.each([
+    ['the sheet takes the text', { share: vi.fn(async () => undefined) }, 'shared'],
+    ['the user closes the sheet', { share: vi.fn(() => Promise.reject(domError('AbortError'))) }, 'shared'],
+    [
+      'the share is refused (no user gesture left)',
+      { share: vi.fn(() => Promise.reject(domError('NotAllowedError'))) },
+      'unavailable',
+    ],
+    ['the browser has no Web Share API', {}, 'unavailable'],
+  ])('when %s, answers %s', async (_name, nav, outcome) => {
+    const sheet = new WebShareSheet(nav as unknown as Navigator, document);
+    await expect(sheet.shareText('Invoice 7 from Bakery: https://x.test/i/abc')).resolves.toBe(outcome);
+    if ('share' in nav)
+      expect(nav.share).toHaveBeenCalledWith({ text: 'Invoice 7 from Bakery: https://x.test/i/abc' });
+    expect(clicked).toEqual([]);
+  });
+});

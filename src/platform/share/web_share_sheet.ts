@@ -1,4 +1,4 @@
-import type { ShareSheet } from './share_sheet';
+import type { ShareSheet, TextShareSheet } from './share_sheet';
 
 /** How long a download's object URL lives: long enough for the browser to read it, then freed. */
 const REVOKE_AFTER_MS = 40_000;
@@ -8,7 +8,7 @@ const REVOKE_AFTER_MS = 40_000;
  * Browsers only share during a user gesture, and a PDF that took seconds to fetch has usually lost
  * it, so a refused share (anything but the user cancelling) also falls back to the download.
  */
-export class WebShareSheet implements ShareSheet {
+export class WebShareSheet implements ShareSheet, TextShareSheet {
   constructor(
     private readonly nav: Navigator = window.navigator,
     private readonly doc: Document = window.document,
@@ -29,6 +29,16 @@ export class WebShareSheet implements ShareSheet {
       }
     }
     this.download(shared);
+  }
+
+  async shareText(text: string): Promise<'shared' | 'unavailable'> {
+    if (typeof this.nav.share !== 'function') return 'unavailable';
+    try {
+      await this.nav.share({ text });
+      return 'shared';
+    } catch (error) {
+      return isAbort(error) ? 'shared' : 'unavailable';
+    }
   }
 
   private canShare(file: File): boolean {

@@ -57,7 +57,7 @@ export function failureText(error: unknown): string {
 }
 
 /** A reply's "data" object; anything else is a broken reply. */
-async function _dataMap(response: Response): Promise<JsonMap> {
+export async function _dataMap(response: Response): Promise<JsonMap> {
   let body: unknown;
   try {
     body = JSON.parse(await response.text());

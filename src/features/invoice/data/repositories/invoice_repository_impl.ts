@@ -1,10 +1,18 @@
 import type { JsonMap } from '../../../../core/foundation/value_text';
 import type { InvoiceRepository } from '../../domain/repositories/invoice_repository';
 import type { InvoiceRemoteDataSource } from '../datasources/invoice_remote_data_source';
+import { InvoiceShareLinks, type ShareLinkLabels } from '../datasources/invoice_share_links';
 import type { InvoiceModel } from '../models/invoice_model';
 
 export class InvoiceRepositoryImpl implements InvoiceRepository {
-  constructor(readonly remoteDataSource: InvoiceRemoteDataSource) {}
+  readonly shareLinks: InvoiceShareLinks;
+
+  constructor(
+    readonly remoteDataSource: InvoiceRemoteDataSource,
+    shareLinks?: InvoiceShareLinks,
+  ) {
+    this.shareLinks = shareLinks ?? new InvoiceShareLinks(remoteDataSource.apiClient);
+  }
 
   getInvoices(limit = 100): Promise<InvoiceModel[]> {
     return this.remoteDataSource.fetchInvoices(limit);
@@ -15,8 +23,10 @@ export class InvoiceRepositoryImpl implements InvoiceRepository {
   saveInvoice(body: JsonMap, id?: string | null): Promise<JsonMap> {
     return this.remoteDataSource.saveInvoice(body, id);
   }
-  deleteInvoice(id: string): Promise<void> {
-    return this.remoteDataSource.deleteInvoice(id);
+  async deleteInvoice(id: string): Promise<void> {
+    // The customer's link dies first, so it never outlives the invoice.
+    await this.shareLinks.stopSharing(id);
+    await this.remoteDataSource.deleteInvoice(id);
   }
   duplicateInvoice(id: string): Promise<string> {
     return this.remoteDataSource.duplicateInvoice(id);
@@ -43,5 +53,17 @@ export class InvoiceRepositoryImpl implements InvoiceRepository {
   }
   fetchInvoicePdfPresignedUrl(id: string, templateId: string): Promise<string> {
     return this.remoteDataSource.fetchInvoicePdfPresignedUrl(id, templateId);
+  }
+  shareLink(id: string, labels: ShareLinkLabels): Promise<string> {
+    return this.shareLinks.share(id, labels);
+  }
+  liveShareLink(id: string): Promise<string | null> {
+    return this.shareLinks.liveLink(id);
+  }
+  stopSharing(id: string): Promise<void> {
+    return this.shareLinks.stopSharing(id);
+  }
+  sharedInvoiceIds(): Promise<ReadonlySet<string>> {
+    return this.shareLinks.sharedIds();
   }
 }

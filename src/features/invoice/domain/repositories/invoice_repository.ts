@@ -1,4 +1,5 @@
 import type { JsonMap } from '../../../../core/foundation/value_text';
+import type { ShareLinkLabels } from '../../data/datasources/invoice_share_links';
 import type { InvoiceModel } from '../../data/models/invoice_model';
 
 /** Every read and write of the signed-in user's invoices. Failures reject with `ApiException` or the database's error. */
@@ -9,7 +10,10 @@ export interface InvoiceRepository {
   getInvoiceDetail(id: string): Promise<JsonMap>;
   /** Creates (empty or no id) or updates with version checks; resolves the record as written. */
   saveInvoice(body: JsonMap, id?: string | null): Promise<JsonMap>;
-  /** Removes the record and its index entry together; deleting an absent invoice succeeds. */
+  /**
+   * Ends the invoice's customer link (rejecting, with the invoice kept, when that fails), then
+   * removes the record and its index entry together; deleting an absent invoice succeeds.
+   */
   deleteInvoice(id: string): Promise<void>;
   /** Copies the record under a new key as a draft; resolves the new id. */
   duplicateInvoice(id: string): Promise<string>;
@@ -38,4 +42,12 @@ export interface InvoiceRepository {
   fetchDraftHtmlPresignedUrl(id: string, templateId: string): Promise<string>;
   /** A short-lived address from which a plain GET returns the invoice's PDF (120 s to answer). */
   fetchInvoicePdfPresignedUrl(id: string, templateId: string): Promise<string>;
+  /** The invoice's live customer link, or a new one; the invoice needs an uploaded version. */
+  shareLink(id: string, labels: ShareLinkLabels): Promise<string>;
+  /** The invoice's live customer link, or null. */
+  liveShareLink(id: string): Promise<string | null>;
+  /** Ends the invoice's customer link at once; not shared is nothing to do. */
+  stopSharing(id: string): Promise<void>;
+  /** The ids of the invoices with a live customer link. */
+  sharedInvoiceIds(): Promise<ReadonlySet<string>>;
 }

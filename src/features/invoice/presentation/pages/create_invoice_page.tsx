@@ -31,6 +31,7 @@ import { CreateClientPage } from './create_client_page';
 import { CreateInvoiceMorePage } from './create_invoice_more_page';
 import { CreateInvoicePageState, type CreateInvoicePageDeps } from './create_invoice_page_state';
 import { _openPreview } from './create_invoice_preview_actions';
+import { _openShareLinkActions } from './create_invoice_share_link';
 import { signedInEditorNumbering } from './editor_invoice_numbering';
 import { editorInvoiceOverdue } from './editor_overdue';
 import { InvoiceInfoPage } from './invoice_info_page';
@@ -139,6 +140,7 @@ function CreateInvoiceContent({
               .push(() => <CreateInvoiceMorePage />)
               .then(() => provider.reloadInvoiceLanguage())
           }
+          onShareLink={() => void _openShareLinkActions(state, screen, provider)}
           overdue={editorInvoiceOverdue(provider, new Date())}
         />
       </Box>

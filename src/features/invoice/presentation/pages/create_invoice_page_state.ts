@@ -7,7 +7,8 @@ import { InvoiceServerTemplateIds } from '../../../../core/network/invoice_serve
 import { InvoicesCacheService } from '../../../../core/services/invoices_cache_service';
 import type { HttpClient } from '../../../../platform/http/http_client';
 import type { ImagePicker } from '../../../../platform/image_picker/image_picker';
-import type { ShareSheet } from '../../../../platform/share/share_sheet';
+import type { ShareSheet, TextShareSheet } from '../../../../platform/share/share_sheet';
+import type { Clipboard } from '../../../../platform/clipboard/clipboard';
 import { AppSnackbars, showPlainSnackBar } from '../../../../shared/app_snackbars';
 import type { InvoiceRepository } from '../../domain/repositories/invoice_repository';
 import type { CreateInvoiceProvider } from '../providers/create_invoice_provider';
@@ -32,6 +33,10 @@ export interface CreateInvoicePageDeps {
   readonly http: HttpClient;
   /** Where PDFs go; the browser's share sheet when not given. */
   readonly shareSheet?: ShareSheet;
+  /** Where customer links go; the browser's share sheet when not given. */
+  readonly textShareSheet?: TextShareSheet;
+  /** Where copied links go; the browser's clipboard when not given. */
+  readonly clipboard?: Clipboard;
   /** The reward gate in front of downloads (and, unanswered, the preview). */
   readonly showGate: () => Promise<boolean>;
   /** Waits between the gate and the "Preparing PDF…" message; shortened by tests. */

@@ -150,6 +150,7 @@ export function InvoiceListPage({ provider, repository, showBanner = true }: Inv
           active={invoice.id === activeId}
           fill={grid}
           deleting={deleting && invoice.id === activeId}
+          shared={list.isShared(invoice.id)}
           preview={
             <InvoiceCardTemplatePreview
               invoiceId={invoice.id}

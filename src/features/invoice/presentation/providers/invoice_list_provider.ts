@@ -77,8 +77,27 @@ export class InvoiceListProvider extends CachedInvoiceList {
     return this._selectedMonth;
   }
 
+  private _sharedIds: ReadonlySet<string> = new Set();
+
+  /** Whether the invoice has a live customer link, as last read. */
+  isShared(id: string): boolean {
+    return this._sharedIds.has(id);
+  }
+
+  /** The shared marks are one small read, refreshed beside every load, cached or not. */
+  private async refreshSharedIds(): Promise<void> {
+    try {
+      this._sharedIds = await this.repository.sharedInvoiceIds();
+    } catch {
+      // Only the marks are missing; the list itself is unaffected.
+      return;
+    }
+    this.notifyListeners();
+  }
+
   /** Reads the database unless a cached list may be used; a forced load also drops the card previews. */
   async loadInvoices(forceRefresh = false): Promise<void> {
+    void this.refreshSharedIds();
     if (this.beginLoad(forceRefresh) === 'cached') return;
     if (forceRefresh) this.clearPreviews();
     try {

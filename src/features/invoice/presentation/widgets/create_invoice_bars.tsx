@@ -1,3 +1,4 @@
+import LinkIcon from '@mui/icons-material/Link';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdfOutlined';
 import SaveIcon from '@mui/icons-material/SaveOutlined';
@@ -17,6 +18,8 @@ export interface CreateInvoiceHeaderProps {
   readonly onBack: () => void;
   readonly onSave: () => void;
   readonly onMore: () => void;
+  /** The customer-link actions; a new invoice is saved first. */
+  readonly onShareLink?: () => void;
   /** Shows the "Overdue" chip. */
   readonly overdue?: boolean;
 }
@@ -28,6 +31,7 @@ export function CreateInvoiceHeader({
   onBack,
   onSave,
   onMore,
+  onShareLink,
   overdue = false,
 }: CreateInvoiceHeaderProps) {
   return (
@@ -37,6 +41,15 @@ export function CreateInvoiceHeader({
       trailing={
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           {overdue && <InvoiceStatusChip status={InvoiceStatus.pending} overdue />}
+          {onShareLink && (
+            <Tooltip title="Customer link">
+              <span>
+                <IconButton aria-label="Customer link" onClick={onShareLink} disabled={saving}>
+                  <LinkIcon />
+                </IconButton>
+              </span>
+            </Tooltip>
+          )}
           <Tooltip title="Save changes">
             <span>
               <IconButton aria-label="Save changes" onClick={onSave} disabled={saving}>

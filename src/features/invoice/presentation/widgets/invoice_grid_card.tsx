@@ -1,3 +1,4 @@
+import LinkIcon from '@mui/icons-material/Link';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import Box from '@mui/material/Box';
@@ -24,12 +25,41 @@ export interface InvoiceGridCardProps {
   /** Fills the grid cell's height (grid layout) instead of taking its natural height. */
   fill?: boolean;
   deleting?: boolean;
+  /** The invoice has a live customer link. */
+  shared?: boolean;
   onOpen: () => void;
   onLongPress: () => void;
   onCancel: () => void;
   onDelete: () => void;
   onDuplicate: () => void;
   onPreview: () => void;
+}
+
+/** A small "Shared" pill: the customer can open this invoice from its link. */
+function InvoiceSharedMark() {
+  return (
+    <Box
+      component="span"
+      data-shared="true"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: '3px',
+        height: 24,
+        px: 1,
+        borderRadius: '12px',
+        border: `1px solid ${AppColors.border}`,
+        color: AppColors.textSecondary,
+        fontSize: 12,
+        fontWeight: 700,
+        whiteSpace: 'nowrap',
+        boxSizing: 'border-box',
+      }}
+    >
+      <LinkIcon aria-hidden sx={{ fontSize: 14 }} />
+      Shared
+    </Box>
+  );
 }
 
 /** One invoice in the list: who, which, when, its design and its total; tap opens, long press acts. */
@@ -39,6 +69,7 @@ export function InvoiceGridCard({
   preview,
   fill = false,
   deleting = false,
+  shared = false,
   onOpen,
   onLongPress,
   onCancel,
@@ -93,6 +124,7 @@ export function InvoiceGridCard({
           <Box sx={{ flex: 1 }} />
           {!active && (
             <>
+              {shared && <InvoiceSharedMark />}
               <InvoiceStatusChip
                 status={invoice.status}
                 overdue={isInvoiceOverdue(invoice.status, invoice.dueDate, new Date())}
