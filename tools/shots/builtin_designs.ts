@@ -4,7 +4,6 @@
  * every field, which has to show as plain text: the script fails when it does not (or when a design
  * runs wider than its page).
  */
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -17,6 +16,7 @@ import {
   buildRenderInvoice,
 } from '../../src/features/invoice/presentation/html_templates/invoice_render_fixtures';
 import { buildMobileExportPdf } from '../../src/features/invoice/presentation/pdf/mobile_pdf_export';
+import { writePdfPagesPng } from './pdf_pages_png';
 
 const OUT = resolve('shots/builtin');
 const SCRIPT = '<script>alert(1)</script>';
@@ -99,7 +99,7 @@ async function main(): Promise<void> {
     const file = join(OUT, `pdf_${id}.pdf`);
     const pdf = await buildMobileExportPdf(id, invoice, config);
     writeFileSync(file, pdf);
-    execFileSync('pdftoppm', ['-png', '-r', '90', file, join(OUT, `pdf_${id}`)]);
+    await writePdfPagesPng(pdf, join(OUT, `pdf_${id}`), { dpi: 90 });
     const text = await pdfText(pdf);
     if (!text.includes(SCRIPT)) problems.push(`pdf ${id}: the typed markup is not shown as text`);
     console.log(`pdf ${id} → ${file} and its pages as PNG`);

@@ -3,7 +3,6 @@
  * with one sample draft at the 820-pixel layout width, three thumbnails, and the first page of
  * one PDF turned into a PNG. Starts its own invoice web server on a free port.
  */
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -13,6 +12,7 @@ import { startInvoiceWeb } from '../../server/invoice_web/invoice_web';
 import { encodeDraftParam } from '../../server/invoice_web/render/draft_param';
 import { MULTISCRIPT_SAMPLE_DRAFT } from '../../server/invoice_web/render/sample_drafts';
 import { freePort } from '../../server/shared/free_port';
+import { writePdfPagesPng } from './pdf_pages_png';
 
 const OUT = resolve('shots/invoice_web');
 const THUMB_IDS = ['invoice_vesko_1', 'invoice_vesko_8', 'invoice_vesko_15'];
@@ -60,18 +60,9 @@ async function main(): Promise<void> {
     });
     if (!response.ok) throw new Error(`PDF route answered ${response.status}: ${await response.text()}`);
     const pdfFile = join(OUT, `pdf_${PDF_ID}.pdf`);
-    writeFileSync(pdfFile, Buffer.from(await response.arrayBuffer()));
-    execFileSync('pdftoppm', [
-      '-png',
-      '-r',
-      '110',
-      '-f',
-      '1',
-      '-l',
-      '1',
-      pdfFile,
-      join(OUT, `pdf_${PDF_ID}`),
-    ]);
+    const pdf = new Uint8Array(await response.arrayBuffer());
+    writeFileSync(pdfFile, pdf);
+    await writePdfPagesPng(pdf, join(OUT, `pdf_${PDF_ID}`), { dpi: 110, first: 1, last: 1, browser });
     console.log(`pdf ${PDF_ID} → ${pdfFile} and its first page as PNG`);
 
     if (problems.length) {
