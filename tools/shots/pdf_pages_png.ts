@@ -1,6 +1,6 @@
 /**
  * PDF pages as PNG files, drawn by pdf.js inside the Chromium the tools already launch, so the
- * screenshot tools need nothing but npm packages. Files are named like pdftoppm's: `prefix-N.png`,
+ * screenshot tools need nothing but npm packages. Files are named `prefix-N.png`, as poppler names them,
  * N padded to the digit count of the document's page count.
  */
 import { readFile, writeFile } from 'node:fs/promises';

@@ -1,8 +1,7 @@
 // The README's screenshots: intro, dashboard at phone and wide widths, invoice list, editor and a
-// hosted design's preview, written small to docs/screenshots/. Starts the embedded stack on free
-// ports with the built app (run `npx vite build` first).
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+// hosted design's preview, written to docs/screenshots/ once all are taken. Starts the embedded stack
+// on free ports with the built app (run `npx vite build` first).
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -22,21 +21,6 @@ async function settle(page: Page): Promise<void> {
 
 const shoot = (name: string) => join(rawDir, `${name}.png`);
 
-/** At most 1280 wide, as a palette PNG: small enough to commit. */
-function compress(name: string): void {
-  execFileSync('convert', [
-    join(rawDir, `${name}.png`),
-    '-resize',
-    '1280x>',
-    '-strip',
-    '-colors',
-    '128',
-    '-quality',
-    '95',
-    `PNG8:${join(outDir, `${name}.png`)}`,
-  ]);
-}
-
 const visibleButton = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
 
@@ -51,6 +35,7 @@ try {
     [1280, 800],
   ] as const) {
     const phone = width < 900;
+    // One device pixel per CSS pixel: the pictures come out at their final size, at most 1280 wide.
     const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 1 });
     const page = await context.newPage();
     if (phone) {
@@ -96,7 +81,7 @@ try {
     shots.push('preview');
     await context.close();
   }
-  for (const name of shots) compress(name);
+  for (const name of shots) copyFileSync(shoot(name), join(outDir, `${name}.png`));
   console.log(`screenshots in ${outDir}: ${shots.join(', ')}`);
 } finally {
   await close();
