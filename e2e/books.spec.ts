@@ -306,6 +306,8 @@ test('two browsers of one account saving 20 invoices each at once get 40 differe
       await button(tab, 'Save').click();
       await expect(editorNumber(tab)).toHaveText(/^INV-\d{4}-\d{4}$/);
       await expect(tab.getByText('Invoice saved.')).toBeVisible();
+      // The last round's message may still be up; the save is over once "Save" is enabled again.
+      await expect(button(tab, 'Save')).toBeEnabled();
       await button(tab, 'Back').click();
       await expect(visible(tab.getByRole('navigation', { name: 'Main' }))).toBeVisible();
     }

@@ -7,7 +7,8 @@ test('a first visit shows the intro in the app theme and Inter', async ({ page, 
   await expect(page).toHaveTitle('Paviro');
   const fontFamily = await heading.evaluate((element) => getComputedStyle(element).fontFamily);
   expect(fontFamily).toMatch(/^"?Inter/);
-  expect(await page.evaluate(() => document.fonts.check('16px Inter'))).toBe(true);
+  // The face may still be arriving when the heading first paints.
+  await expect.poll(() => page.evaluate(() => document.fonts.check('16px Inter'))).toBe(true);
 });
 
 test('a broken /config.json stops the start with what is wrong, and Try again recovers', async ({
