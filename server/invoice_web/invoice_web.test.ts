@@ -3,6 +3,7 @@ import { freePort } from '../shared/free_port';
 import type { RunningService } from '../shared/service';
 import { pdfFontNames, pdfInfo, pdfText } from '../testing/pdf_text';
 import { startInvoiceWeb } from './invoice_web';
+import { createPdfRenderer } from './pdf_renderer';
 import { encodeDraftParam } from './render/draft_param';
 import { buildDraft, HOSTILE_TEXT } from './testing/draft_builder';
 
@@ -164,6 +165,20 @@ describe.each([
       'Mar 14, 2025',
     ]) {
       expect(html).toContain(text);
+    }
+  });
+
+  it("prints its values where its fonts cannot be fetched, as another service's renderer does", async () => {
+    const html = await (await post(path, draftBody())).text();
+    const renderer = createPdfRenderer({ poolSize: 1 });
+    try {
+      for (let round = 0; round < 3; round++) {
+        const text = await pdfText(new Uint8Array(await renderer.render(html)));
+        expect(text).toContain('INV-314159');
+        expect(text).toContain('Bluebell Bakery');
+      }
+    } finally {
+      await renderer.close();
     }
   });
 

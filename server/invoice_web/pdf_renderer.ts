@@ -308,6 +308,9 @@ export function createPdfRenderer(options: PdfRendererOptions = {}): PdfRenderer
       height: Math.round(A4_HEIGHT_PX / scale),
     });
     await page.setContent(html, { waitUntil: 'load', timeout: timeoutMs });
+    // Text in a face still loading (or just refused) is drawn invisible under font-display: block;
+    // printing only once every face has settled keeps that text on the page.
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
     if (signal.aborted) throw new PdfRenderTimeoutError(timeoutMs);
     const height = await page.evaluate(() =>
       Math.max(document.documentElement.scrollHeight, document.body ? document.body.scrollHeight : 0),
