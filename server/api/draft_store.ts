@@ -1,5 +1,6 @@
 import type { ObjectStore } from './object_store';
 import { ApiServerError } from './errors';
+import { KeyedQueue } from '../shared/keyed_queue';
 
 /** What the server holds for one invoice of one user. */
 export interface DraftMeta {
@@ -56,7 +57,8 @@ function parseMeta(body: Buffer | null): DraftMeta | null {
  * version in force, never a meta naming missing bytes.
  */
 export class DraftStore {
-  private readonly locks = new Map<string, Promise<unknown>>();
+  /** One upload of an invoice at a time, so two uploads never read the same held version. */
+  private readonly queue = new KeyedQueue();
 
   constructor(
     private readonly objects: ObjectStore,
@@ -73,7 +75,7 @@ export class DraftStore {
    * upload after a save (which stores a version above the one it replaced) always moves forward.
    */
   upload(uid: string, invoiceId: string, upload: DraftUpload): Promise<DraftMeta> {
-    return this.serialized(`${uid}/${invoiceId}`, async () => {
+    return this.queue.run(`${uid}/${invoiceId}`, async () => {
       const held = await this.meta(uid, invoiceId);
       const heldVersion = held?.draft_version ?? 0;
       const expected = upload.expectedDraftVersion;
@@ -109,17 +111,5 @@ export class DraftStore {
     } catch {
       // Old versions only cost disk space.
     }
-  }
-
-  /** Runs one upload of an invoice at a time, so two uploads never read the same held version. */
-  private serialized<T>(lockKey: string, work: () => Promise<T>): Promise<T> {
-    const previous = this.locks.get(lockKey) ?? Promise.resolve();
-    const result = previous.then(work, work);
-    const tail = result.catch(() => undefined);
-    this.locks.set(lockKey, tail);
-    void tail.then(() => {
-      if (this.locks.get(lockKey) === tail) this.locks.delete(lockKey);
-    });
-    return result;
   }
 }

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { ObjectStore } from './object_store';
+import { KeyedQueue } from '../shared/keyed_queue';
 
 /** 32 random bytes in base64url: 256 bits, well past guessing. */
 export const SHARE_TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
@@ -50,7 +51,7 @@ const label = (value: string) => value.slice(0, LABEL_MAX);
  * removing the record itself fails.
  */
 export class ShareLinkStore {
-  private readonly locks = new Map<string, Promise<unknown>>();
+  private readonly queue = new KeyedQueue();
 
   constructor(
     private readonly objects: ObjectStore,
@@ -59,7 +60,7 @@ export class ShareLinkStore {
 
   /** A new link for the invoice; returns its token, which only the caller ever sees. */
   create(uid: string, invoiceId: string, labels: ShareLinkLabels): Promise<string> {
-    return this.serialized(`${uid}/${invoiceId}`, async () => {
+    return this.queue.run(`${uid}/${invoiceId}`, async () => {
       await this.revokeNow(uid, invoiceId);
       const token = randomBytes(TOKEN_BYTES).toString('base64url');
       const hash = tokenHash(token);
@@ -78,7 +79,7 @@ export class ShareLinkStore {
 
   /** Ends the invoice's link, if it has one. */
   revoke(uid: string, invoiceId: string): Promise<void> {
-    return this.serialized(`${uid}/${invoiceId}`, () => this.revokeNow(uid, invoiceId));
+    return this.queue.run(`${uid}/${invoiceId}`, () => this.revokeNow(uid, invoiceId));
   }
 
   /** The live link a token opens, or null for anything else (malformed, unknown, revoked). */
@@ -109,16 +110,5 @@ export class ShareLinkStore {
       // The record is unreachable already; a failure here only leaves a dead file.
       await this.objects.delete(linkKey(hash)).catch(() => undefined);
     }
-  }
-
-  private serialized<T>(lockKey: string, work: () => Promise<T>): Promise<T> {
-    const previous = this.locks.get(lockKey) ?? Promise.resolve();
-    const result = previous.then(work, work);
-    const tail = result.catch(() => undefined);
-    this.locks.set(lockKey, tail);
-    void tail.then(() => {
-      if (this.locks.get(lockKey) === tail) this.locks.delete(lockKey);
-    });
-    return result;
   }
 }
