@@ -58,7 +58,18 @@ test('a fresh account without a profile node sees the empty card and "Finish set
   await expect
     .poll(async () => Object.keys(await readProfile(stack.db, user)), { timeout: 20_000 })
     .toContain('notificationSettings');
-  await writeProfile(stack.db, user, null);
+  // The stored push choice is applied again once the post-sign-in routing has run, which can write
+  // the node back; it is removed until it stays removed.
+  await expect
+    .poll(
+      async () => {
+        await writeProfile(stack.db, user, null);
+        await new Promise((settle) => setTimeout(settle, 1_000));
+        return Object.keys(await readProfile(stack.db, user));
+      },
+      { timeout: 20_000 },
+    )
+    .toEqual([]);
   await openProfile(page);
   await expect(visible(page.getByText('No shop profile saved yet'))).toBeVisible();
   await expect(visible(page.getByText('Finish setup in settings'))).toBeVisible();
