@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { pdfText } from '../server/testing/pdf_text';
 import {
   closeAdIfShown,
@@ -13,11 +13,7 @@ import {
   storedRecord,
 } from './support/editor_journey';
 import { expect, test } from './support/fixtures';
-import { storedInvoiceIds } from './shell_support';
-
-const visible = (locator: Locator) => locator.filter({ visible: true });
-const button = (page: Page, name: string | RegExp) =>
-  visible(page.getByRole('button', { name, exact: true }));
+import { button, storedInvoiceIds, visible } from './shell_support';
 
 /** Picks one of the editor's customer-link actions. */
 async function linkAction(page: Page, action: 'Share link' | 'Copy link' | 'Stop sharing') {
