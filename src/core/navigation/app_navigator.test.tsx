@@ -2,6 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppNavigator } from './app_navigator';
 import { NavigatorView, useBackInterceptor, useScreenContext } from './navigator_view';
+import { pressBrowserBack } from '../../testing/browser_back';
 
 function Page({ title, result }: { title: string; result?: unknown }) {
   const { navigator } = useScreenContext();
@@ -18,14 +19,6 @@ function setup() {
   navigator.start(() => <Page title="Root" />);
   render(<NavigatorView navigator={navigator} />);
   return navigator;
-}
-
-/** What pressing the browser's Back does: a history traversal the navigator hears as popstate. */
-async function pressBack() {
-  await act(async () => {
-    window.history.back();
-    await new Promise((resolve) => setTimeout(resolve, 30));
-  });
 }
 
 const visibleTitle = () => screen.getByRole('heading').textContent;
@@ -54,7 +47,7 @@ describe('AppNavigator', () => {
       pushed = navigator.push(() => <Page title="Editor" result="never" />);
     });
     const context = navigator.routes[1]!.context;
-    await pressBack();
+    await pressBrowserBack();
     await expect(pushed).resolves.toBeUndefined();
     expect(context.mounted).toBe(false);
     expect(visibleTitle()).toBe('Root');
@@ -86,9 +79,9 @@ describe('AppNavigator', () => {
     );
     const go = vi.spyOn(window.history, 'go');
     try {
-      await pressBack();
+      await pressBrowserBack();
       // The app's records are start, A, B (stale) and Home: leaving goes back past all four.
-      expect(go).toHaveBeenLastCalledWith(-4);
+      await waitFor(() => expect(go).toHaveBeenLastCalledWith(-4));
       expect(visibleTitle()).toBe('Home');
     } finally {
       go.mockRestore();
@@ -106,7 +99,7 @@ describe('AppNavigator', () => {
       return <h1>Guarded</h1>;
     }
     act(() => void navigator.push(() => <Guarded />));
-    await pressBack();
+    await pressBrowserBack();
     await waitFor(() => expect(asked).toBe(1));
     expect(visibleTitle()).toBe('Guarded');
     expect(navigator.routes).toHaveLength(2);
@@ -119,7 +112,7 @@ describe('AppNavigator', () => {
       answer = navigator.showDialog<string>((close) => <button onClick={() => close('yes')}>Yes</button>);
     });
     expect(screen.getByRole('button', { name: 'Yes' })).toBeInTheDocument();
-    await pressBack();
+    await pressBrowserBack();
     await expect(answer).resolves.toBeUndefined();
     expect(navigator.overlays).toHaveLength(0);
     expect(navigator.routes).toHaveLength(1);

@@ -16,6 +16,7 @@ import { EmailVerificationPage } from './email_verification_page';
 import { ForgotPasswordPage } from './forgot_password_page';
 import { LoginPage } from './login_page';
 import { SignupPage } from './signup_page';
+import { pressBrowserBack } from '../../../../testing/browser_back';
 
 const Beneath = () => <h1>Beneath</h1>;
 
@@ -48,14 +49,6 @@ function holdCalls(auth: AuthService, operation: HeldOperation) {
     },
     restore: () => void Reflect.deleteProperty(auth, operation),
   };
-}
-
-/** What the browser's Back does: a history traversal the navigator hears as popstate. */
-async function pressBrowserBack() {
-  await act(async () => {
-    window.history.back();
-    await new Promise((resolve) => setTimeout(resolve, 30));
-  });
 }
 
 const field = (label: string) => screen.getByLabelText(label, { exact: true, selector: 'input' });

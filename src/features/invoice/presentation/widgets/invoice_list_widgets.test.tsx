@@ -10,6 +10,7 @@ import { InvoiceGridCard } from './invoice_grid_card';
 import { PullToRefresh } from './pull_to_refresh';
 import { useActiveItem } from './use_active_item';
 import { LONG_PRESS_MS } from './use_long_press';
+import { pressBrowserBack } from '../../../../testing/browser_back';
 
 let navigator: AppNavigator;
 const feedback: string[] = [];
@@ -18,13 +19,6 @@ function show(screenContent: () => React.ReactNode) {
   navigator = new AppNavigator({});
   navigator.start(screenContent);
   render(<NavigatorView navigator={navigator} />);
-}
-
-async function pressBack() {
-  await act(async () => {
-    window.history.back();
-    await new Promise((resolve) => setTimeout(resolve, 30));
-  });
 }
 
 beforeEach(() => {
@@ -158,7 +152,7 @@ describe('InvoiceGridCard with its overlay', () => {
     expect(within(card).queryByRole('button', { name: 'Preview' })).toBeNull();
     vi.useRealTimers();
 
-    await pressBack();
+    await pressBrowserBack();
     expect(within(card).queryByRole('button', { name: 'Cancel' })).toBeNull();
     expect(navigator.routes).toHaveLength(1);
 
