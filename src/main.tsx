@@ -5,6 +5,8 @@ import { StartupFailure } from './app/startup_failure';
 import { AdMobService } from './core/ads/admob_service';
 import { AuthTokenStore } from './core/auth/auth_token_store';
 import { AppEnvironment } from './core/config/app_environment';
+import { appScreens } from './core/navigation/app_screens';
+import { prefetchWhenIdle } from './core/navigation/lazy_screen';
 import { InvoicePushNotificationService } from './core/notifications/invoice_push_notification_service';
 import './core/theme/fonts';
 import { appPlatform, initializeAppPlatform } from './platform/app_platform';
@@ -26,9 +28,18 @@ export async function main(): Promise<void> {
     root.render(<StartupFailure error={error} onRetry={() => void main()} />);
     return;
   }
-  const home = await AppBootstrap.resolveInitialScreen();
+  let home;
+  try {
+    home = await AppBootstrap.resolveInitialScreen();
+  } catch (error) {
+    // The first screen's code could not be fetched (offline on a first visit).
+    root.render(<StartupFailure error={error} onRetry={() => void main()} />);
+    return;
+  }
   root.render(<PaviroApp home={home} />);
   _initDeferredServices();
+  const screens = appScreens();
+  prefetchWhenIdle([screens.login, screens.onboardingPhase1, screens.mainShell]);
 }
 
 /** Starts what the first frame does not need, in this order, waiting for none of it. */

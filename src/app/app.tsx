@@ -3,12 +3,23 @@ import { AppNavigator } from '../core/navigation/app_navigator';
 import { registerAppScreens } from '../core/navigation/app_screens';
 import { NavigatorView } from '../core/navigation/navigator_view';
 import { AppThemeProvider } from '../core/theme/app_theme_provider';
-import { EmailVerificationPage } from '../features/auth/presentation/pages/email_verification_page';
-import { LoginPage } from '../features/auth/presentation/pages/login_page';
-import { OnboardingPhase1Page } from '../features/onboarding/presentation/pages/onboarding_phase1_page';
+import { lazyScreen } from '../core/navigation/lazy_screen';
 import { OnboardingScreen } from '../features/onboarding/presentation/pages/onboarding_screen';
 import { AppSnackbarHost } from '../shared/app_snackbars';
-import { MainShell } from './main_shell';
+
+// Only the intro comes with the first load; every other screen is a chunk of its own.
+const LoginPage = lazyScreen(
+  async () => (await import('../features/auth/presentation/pages/login_page')).LoginPage,
+);
+const EmailVerificationPage = lazyScreen(
+  async () =>
+    (await import('../features/auth/presentation/pages/email_verification_page')).EmailVerificationPage,
+);
+const MainShell = lazyScreen(async () => (await import('./main_shell')).MainShell);
+const OnboardingPhase1Page = lazyScreen(
+  async () =>
+    (await import('../features/onboarding/presentation/pages/onboarding_phase1_page')).OnboardingPhase1Page,
+);
 
 export const NAMED_ROUTES = {
   '/login': () => <LoginPage />,

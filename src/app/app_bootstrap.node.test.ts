@@ -1,18 +1,33 @@
 import 'fake-indexeddb/auto';
 import { inject } from 'vitest';
 import { signUpTestUser, type TestUser } from '../../server/testing/auth_users';
-import { OnboardingPhase1Page } from '../features/onboarding/presentation/pages/onboarding_phase1_page';
-import { OnboardingScreen } from '../features/onboarding/presentation/pages/onboarding_screen';
+import { registerAppScreens } from '../core/navigation/app_screens';
+import { lazyScreen } from '../core/navigation/lazy_screen';
 import type { AppPlatform } from '../platform/app_platform';
 import { startTestBackend, startTestPlatform, type TestBackend } from '../testing/test_platform';
 import { AppBootstrap } from './app_bootstrap';
-import { MainShell } from './main_shell';
+
+// The registered screens, told apart by identity; the two after sign-in are separate chunks.
+const OnboardingScreen = () => null;
+const Login = () => null;
+const EmailVerification = () => null;
+const ShellContent = () => null;
+const Phase1Content = () => null;
+const MainShell = lazyScreen(async () => ShellContent);
+const OnboardingPhase1Page = lazyScreen(async () => Phase1Content);
 
 describe('AppBootstrap.resolveInitialScreen', () => {
   let backend: TestBackend;
   let platform: AppPlatform;
 
   beforeAll(async () => {
+    registerAppScreens({
+      onboardingIntro: OnboardingScreen,
+      onboardingPhase1: OnboardingPhase1Page,
+      mainShell: MainShell,
+      login: Login,
+      emailVerification: EmailVerification,
+    });
     backend = await startTestBackend();
     platform = await startTestPlatform(backend);
   });

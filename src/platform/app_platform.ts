@@ -7,9 +7,8 @@ import type { AppConfig } from './config/app_config';
 import type { RealtimeDatabase } from './database/realtime_database';
 import { RestRealtimeDatabase } from './database/rest_realtime_database';
 import { EmulatorGoogleSignIn } from './google_sign_in/emulator_google_sign_in';
-import { FirebasePopupGoogleSignIn } from './google_sign_in/firebase_popup_google_sign_in';
 import type { GoogleSignIn } from './google_sign_in/google_sign_in';
-import { showTestAccountChooser } from './google_sign_in/test_account_chooser';
+import { LazyGoogleSignIn } from './google_sign_in/lazy_google_sign_in';
 import { appPreferences } from './preferences/app_preferences';
 import { createPushNotifications } from './push/create_push_notifications';
 import type { PushNotifications } from './push/push_notifications';
@@ -45,8 +44,15 @@ export async function initializeAppPlatform(config: AppConfig): Promise<AppPlatf
   const googleSignIn =
     current?.googleSignIn ??
     (config.authEmulatorUrl
-      ? new EmulatorGoogleSignIn(appPreferences(), showTestAccountChooser)
-      : new FirebasePopupGoogleSignIn(config.firebase));
+      ? new EmulatorGoogleSignIn(appPreferences(), async (remembered) =>
+          (await import('./google_sign_in/test_account_chooser')).showTestAccountChooser(remembered),
+        )
+      : new LazyGoogleSignIn(
+          async () =>
+            new (await import('./google_sign_in/firebase_popup_google_sign_in')).FirebasePopupGoogleSignIn(
+              config.firebase,
+            ),
+        ));
   const push = current?.push ?? createPushNotifications(config, auth);
   const ads = current?.ads ?? new LocalTestAds(config.ads?.testAds);
   current = { config, firebaseApp, auth, database, googleSignIn, push, ads };

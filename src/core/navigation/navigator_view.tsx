@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { createContext, Suspense, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { useNotifier } from '../foundation/use_notifier';
 import type { AppNavigator, BackInterceptor, RouteEntry } from './app_navigator';
 import { OverlayLayer } from './overlay_layer';
@@ -75,7 +75,8 @@ function RouteSlot({ hidden, children }: { hidden: boolean; children: ReactNode 
   );
 }
 
-/** A route with nothing to show renders an empty 0 × 0 box. */
+/** A route with nothing to show (or whose screen's code is still loading) renders an empty 0 × 0 box. */
 function RouteContent({ children }: { children: ReactNode }) {
-  return children ?? <Box sx={{ width: 0, height: 0 }} />;
+  const empty = <Box sx={{ width: 0, height: 0 }} />;
+  return <Suspense fallback={empty}>{children ?? empty}</Suspense>;
 }

@@ -1,12 +1,12 @@
-import { Button, Dialog, DialogActions, Drawer } from '@mui/material';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { enUS } from 'date-fns/locale';
-import { useState } from 'react';
+import { Dialog, Drawer } from '@mui/material';
+import { lazy, Suspense } from 'react';
 import { useNotifier } from '../foundation/use_notifier';
 import type { AppNavigator, OverlayEntry } from './app_navigator';
-import type { DatePickerOptions } from './screen_context';
+
+// The calendar and its date library are only needed once a date is picked.
+const DatePickerDialog = lazy(async () => ({
+  default: (await import('./date_picker_dialog')).DatePickerDialog,
+}));
 
 export function OverlayLayer({ navigator }: { navigator: AppNavigator }) {
   useNotifier(navigator);
@@ -41,7 +41,11 @@ function Overlay({ entry }: { entry: OverlayEntry }) {
         </Drawer>
       );
     case 'date':
-      return <DatePickerDialog options={entry.overlay.options} close={entry.close} />;
+      return (
+        <Suspense fallback={null}>
+          <DatePickerDialog options={entry.overlay.options} close={entry.close} />
+        </Suspense>
+      );
     case 'backstop':
       return null;
     default: {
@@ -49,35 +53,4 @@ function Overlay({ entry }: { entry: OverlayEntry }) {
       throw new Error(`unknown overlay ${String(unknownOverlay)}`);
     }
   }
-}
-
-function startOfDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
-}
-
-function DatePickerDialog({
-  options,
-  close,
-}: {
-  options: DatePickerOptions;
-  close: (answer?: unknown) => void;
-}) {
-  const [day, setDay] = useState(() => startOfDay(options.initialDate));
-  return (
-    // The name belongs on the element with the dialog role (the paper), not on the backdrop root.
-    <Dialog open onClose={() => close(undefined)} slotProps={{ paper: { 'aria-label': 'Select date' } }}>
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
-        <DateCalendar
-          value={day}
-          minDate={options.firstDate}
-          maxDate={options.lastDate}
-          onChange={(value: Date | null) => value && setDay(startOfDay(value))}
-        />
-      </LocalizationProvider>
-      <DialogActions>
-        <Button onClick={() => close(undefined)}>Cancel</Button>
-        <Button onClick={() => close(day)}>OK</Button>
-      </DialogActions>
-    </Dialog>
-  );
 }

@@ -2,12 +2,11 @@ import { act } from '@testing-library/react';
 import { inject } from 'vitest';
 import { signUpTestUser } from '../../../server/testing/auth_users';
 import { registerPaviroScreens } from '../../app/app';
-import { MainShell } from '../../app/main_shell';
 import { AppNavigator } from '../../core/navigation/app_navigator';
+import { appScreens, type AppScreens } from '../../core/navigation/app_screens';
 import type { AppPlatform } from '../../platform/app_platform';
 import { startTestBackend, startTestPlatform, type TestBackend } from '../../testing/test_platform';
 import { replaceWithHomeOrOnboarding } from './onboarding_post_auth';
-import { OnboardingPhase1Page } from './presentation/pages/onboarding_phase1_page';
 
 const SignIn = () => null;
 const Beneath = () => null;
@@ -61,17 +60,17 @@ describe('replaceWithHomeOrOnboarding', () => {
     expect(navigator.routes).toHaveLength(1);
   });
 
-  it.each([
-    [true, false, [null, MainShell]],
-    [false, false, [null, OnboardingPhase1Page]],
-    [true, true, [MainShell]],
+  it.each<[boolean, boolean, (keyof AppScreens | null)[]]>([
+    [true, false, [null, 'mainShell']],
+    [false, false, [null, 'onboardingPhase1']],
+    [true, true, ['mainShell']],
   ])(
     'onboarding complete %s, clearAllRoutes %s: routes become %o',
     async (complete, clearAllRoutes, expected) => {
       await signInOnboarded(complete);
       await act(() => replaceWithHomeOrOnboarding(openSignIn(), { clearAllRoutes }));
       // The screen beneath renders nothing, so it reads as null.
-      expect(screens()).toEqual(expected);
+      expect(screens()).toEqual(expected.map((name) => (name ? appScreens()[name] : null)));
     },
   );
 });

@@ -2,8 +2,11 @@ import type { FirebaseApp } from 'firebase/app';
 import {
   connectAuthEmulator,
   createUserWithEmailAndPassword,
-  getAuth,
+  browserLocalPersistence,
+  browserSessionPersistence,
   GoogleAuthProvider,
+  indexedDBLocalPersistence,
+  initializeAuth,
   sendEmailVerification,
   sendPasswordResetEmail,
   signInWithCredential,
@@ -54,7 +57,11 @@ export class FirebaseAuthService implements AuthService {
   private readonly auth: Auth;
 
   constructor(app: FirebaseApp, emulatorUrl: string | null) {
-    this.auth = getAuth(app);
+    // What getAuth would pick, minus the popup/redirect resolver: that one fetches Google's script
+    // at start, and the app's own sign-in never opens a popup on this Auth instance.
+    this.auth = initializeAuth(app, {
+      persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence],
+    });
     if (emulatorUrl) connectAuthEmulator(this.auth, emulatorUrl, { disableWarnings: true });
   }
 

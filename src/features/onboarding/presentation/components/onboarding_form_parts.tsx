@@ -1,18 +1,11 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import { useTheme } from '@mui/material/styles';
-import type { Theme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import type { TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type { SystemStyleObject } from '@mui/system';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { AuthCtaStyles } from '../../../../shared/auth/auth_cta_styles';
-
-export const ONBOARDING_BUTTON_HEIGHT = 48;
 
 /** A step's busy flag: read synchronously, so a second tap in the same frame sees the first. */
 export function useOnboardingBusy() {
@@ -29,42 +22,6 @@ export function useOnboardingBusy() {
 export function onboardingErrorText(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
   return text.replace(/^Exception: /, '');
-}
-
-export interface OnboardingMainButtonProps {
-  readonly label: string;
-  readonly busy?: boolean;
-  readonly disabled?: boolean;
-  readonly onClick: () => void;
-  readonly sx?: SystemStyleObject<Theme>;
-}
-
-/** The step's main button, 48 high, in the brand style; a progress ring while busy. */
-export function OnboardingMainButton({
-  label,
-  busy = false,
-  disabled = false,
-  onClick,
-  sx,
-}: OnboardingMainButtonProps) {
-  const theme = useTheme();
-  return (
-    <Button
-      aria-label={label}
-      aria-busy={busy}
-      variant="contained"
-      fullWidth
-      disabled={busy || disabled}
-      onClick={onClick}
-      sx={{ ...AuthCtaStyles.filled(theme), minHeight: ONBOARDING_BUTTON_HEIGHT, fontSize: 16, ...sx }}
-    >
-      {busy ? (
-        <CircularProgress size={22} thickness={5} sx={{ color: 'inherit' }} aria-label="Saving" />
-      ) : (
-        label
-      )}
-    </Button>
-  );
 }
 
 export interface OnboardingHeadingProps {

@@ -8,13 +8,12 @@ import { appPlatform } from '../../../../platform/app_platform';
 import { AppSnackbars } from '../../../../shared/app_snackbars';
 import { OnboardingRtdbRepository } from '../../data/onboarding_rtdb_repository';
 import {
-  ONBOARDING_BUTTON_HEIGHT,
   OnboardingHeading,
-  OnboardingMainButton,
   OnboardingStepFrame,
   onboardingErrorText,
   useOnboardingBusy,
 } from '../components/onboarding_form_parts';
+import { ONBOARDING_BUTTON_HEIGHT, OnboardingMainButton } from '../components/onboarding_main_button';
 import {
   OnboardingFormSection,
   OnboardingSignatureField,

@@ -8,12 +8,12 @@ import { onboardingServeTypeApiValue } from '../../data/onboarding_field_mapping
 import { OnboardingRtdbRepository } from '../../data/onboarding_rtdb_repository';
 import {
   OnboardingHeading,
-  OnboardingMainButton,
   OnboardingStepFrame,
   OnboardingTextField,
   onboardingErrorText,
   useOnboardingBusy,
 } from '../components/onboarding_form_parts';
+import { OnboardingMainButton } from '../components/onboarding_main_button';
 import {
   OnboardingAddressField,
   OnboardingFormSection,

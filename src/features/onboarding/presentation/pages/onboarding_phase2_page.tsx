@@ -20,10 +20,10 @@ import {
 } from '../components/onboarding_pager';
 import {
   OnboardingHeading,
-  OnboardingMainButton,
   OnboardingStepFrame,
   useOnboardingBusy,
 } from '../components/onboarding_form_parts';
+import { OnboardingMainButton } from '../components/onboarding_main_button';
 import { OnboardingShellAppBar } from '../components/onboarding_shell';
 import { ServerInvoiceLivePreview } from '../widgets/server_invoice_live_preview';
 import { DEFAULT_SEQUENTIAL_PATTERN } from '../../../invoice/domain/invoice_number_pattern';

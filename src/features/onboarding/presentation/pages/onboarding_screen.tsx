@@ -12,7 +12,7 @@ import {
   OnboardingPagerController,
   PagerAutoAdvance,
 } from '../components/onboarding_pager';
-import { OnboardingMainButton } from '../components/onboarding_form_parts';
+import { OnboardingMainButton } from '../components/onboarding_main_button';
 
 /** One introduction slide. */
 export interface OnboardingSlide {

@@ -21,11 +21,11 @@ import {
 import { OnboardingRtdbRepository } from '../../../onboarding/data/onboarding_rtdb_repository';
 import type { UserOnboardingProfile } from '../../../onboarding/data/user_onboarding_profile';
 import {
-  OnboardingMainButton,
   OnboardingTextField,
   onboardingErrorText,
   useOnboardingBusy,
 } from '../../../onboarding/presentation/components/onboarding_form_parts';
+import { OnboardingMainButton } from '../../../onboarding/presentation/components/onboarding_main_button';
 import { OnboardingServeTypeChips } from '../../../onboarding/presentation/components/onboarding_serve_type_chips';
 import {
   OnboardingAddressField,
