@@ -4,20 +4,23 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumExecutable } from '../e2e/support/chromium';
 import { freeStackPorts, startStack } from '../server/stack';
 import { signUpVerifiedUser } from '../server/testing/verified_users';
 import { prepareApp, seedAccount, signInThroughUi, type SeedInvoice } from '../e2e/shell_support';
 
 /**
- * Start-up of the signed-in app: from navigation to the dashboard showing its recent invoices, for
- * a user with 100 invoices, and the JavaScript transferred (gzip, as served) for that first
- * screen, each next to the same for an empty page with one tiny script served by the same host.
+ * Start-up of the app. The first screen (the intro a new visitor sees): the JavaScript it needs,
+ * gzip as served, counting the scripts requested until it is shown (later idle prefetches are not
+ * part of it). The signed-in start: from navigation to the dashboard showing its recent invoices,
+ * for a user with 100 invoices, next to an empty page with one tiny script served by the same host.
  * Fresh browser contexts every round (a cold cache), sessions restored from the first sign-in.
  */
 const ROUNDS = 7;
 const INVOICES = 100;
+const TARGET_FIRST_SCREEN_KB = 200;
+const TARGET_START_RATIO = 3;
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const median = (values: number[]) =>
@@ -47,16 +50,20 @@ async function measure(
   const context = await browser.newContext({ viewport: { width: 360, height: 780 }, storageState });
   const page = await context.newPage();
   await prepareApp(page as never);
-  const pending: Promise<number>[] = [];
-  page.on('requestfinished', (request) => {
-    if (request.resourceType() === 'script')
-      pending.push(request.sizes().then((sizes) => sizes.responseBodySize));
+  const requested: Request[] = [];
+  let shown = false;
+  page.on('request', (request) => {
+    if (!shown && request.resourceType() === 'script') requested.push(request);
   });
   const started = performance.now();
   await page.goto(url);
   await ready(page);
+  shown = true;
   const ms = performance.now() - started;
-  const scriptBytes = (await Promise.all(pending)).reduce((sum, size) => sum + size, 0);
+  const sizes = await Promise.all(
+    requested.map(async (request) => (await request.response())?.finished().then(() => request.sizes())),
+  );
+  const scriptBytes = sizes.reduce((sum, size) => sum + (size?.responseBodySize ?? 0), 0);
   await context.close();
   return { ms, scriptBytes };
 }
@@ -86,7 +93,13 @@ async function main() {
 
     const app: { ms: number; scriptBytes: number }[] = [];
     const empty: { ms: number; scriptBytes: number }[] = [];
+    const intro: { ms: number; scriptBytes: number }[] = [];
     for (let round = 0; round < ROUNDS; round++) {
+      intro.push(
+        await measure(browser, undefined, stack.appUrl, (p) =>
+          p.getByRole('button', { name: 'Get started' }).waitFor(),
+        ),
+      );
       app.push(
         await measure(browser, session, stack.appUrl, (p) =>
           p.getByRole('list', { name: 'Recent invoices' }).getByRole('listitem').nth(2).waitFor(),
@@ -101,14 +114,17 @@ async function main() {
     const appMs = median(app.map((r) => r.ms));
     const emptyMs = median(empty.map((r) => r.ms));
     const appKb = median(app.map((r) => r.scriptBytes)) / 1024;
-    const emptyKb = median(empty.map((r) => r.scriptBytes)) / 1024;
-    console.log(`app start, signed in, ${INVOICES} invoices, median of ${ROUNDS} cold loads (360 px):`);
+    const introKb = median(intro.map((r) => r.scriptBytes)) / 1024;
+    const ratio = appMs / emptyMs;
+    const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
+    console.log(`app start, median of ${ROUNDS} cold loads (360 px):`);
     console.log(
-      `  navigation → dashboard shown: ${appMs.toFixed(0)} ms   empty page: ${emptyMs.toFixed(0)} ms   ratio ${(appMs / emptyMs).toFixed(1)}×`,
+      `  first screen (intro) JavaScript, gzip: ${introKb.toFixed(1)} KB (target ≤ ${TARGET_FIRST_SCREEN_KB} KB) ${verdict(introKb <= TARGET_FIRST_SCREEN_KB)}`,
     );
     console.log(
-      `  JavaScript transferred (gzip): ${appKb.toFixed(1)} KB   empty page: ${emptyKb.toFixed(2)} KB   ratio ${(appKb / emptyKb).toFixed(0)}×`,
+      `  signed in, ${INVOICES} invoices, navigation → dashboard shown: ${appMs.toFixed(0)} ms   empty page: ${emptyMs.toFixed(0)} ms   ratio ${ratio.toFixed(1)}× (target ≤ ${TARGET_START_RATIO}×) ${verdict(ratio <= TARGET_START_RATIO)}`,
     );
+    console.log(`  signed-in start JavaScript, gzip: ${appKb.toFixed(1)} KB`);
   } finally {
     await browser.close();
     await stack.close();

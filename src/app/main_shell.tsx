@@ -1,23 +1,20 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useEffect, useState, type ReactNode } from 'react';
+import { createElement, useEffect, useState, type ReactNode } from 'react';
 import { useNotifier } from '../core/foundation/use_notifier';
 import { AdMobBanner } from '../core/ads/admob_banner';
+import { appScreens } from '../core/navigation/app_screens';
+import { lazyScreen, prefetchWhenIdle } from '../core/navigation/lazy_screen';
 import { useIsTopRoute, useScreenContext } from '../core/navigation/navigator_view';
 import { AppColors } from '../core/theme/app_theme';
 import { signOutSession } from '../core/auth/sign_out';
 import type { DashboardActions } from '../features/dashboard/presentation/dashboard_actions';
 import { DashboardPage } from '../features/dashboard/presentation/pages/dashboard_page';
-import { NotificationsPage } from '../features/dashboard/presentation/pages/notifications_page';
-import { LoginPage } from '../features/auth/presentation/pages/login_page';
-import { CreateInvoicePage } from '../features/invoice/presentation/pages/create_invoice_page';
+import { InvoiceEditorScreen } from '../features/invoice/presentation/pages/invoice_editor_screen';
 import { InvoiceListPage } from '../features/invoice/presentation/pages/invoice_list_page';
-import { InvoiceCsvExportButton } from '../features/invoice/presentation/widgets/invoice_csv_export_button';
-import { ServerInvoiceTemplatePickerPage } from '../features/invoice/presentation/pages/server_invoice_template_picker_page';
 import { CreateInvoiceProvider } from '../features/invoice/presentation/providers/create_invoice_provider';
-import { ProfilePage } from '../features/profile/presentation/pages/profile_page';
-import { SettingsPage } from '../features/settings/presentation/pages/settings_page';
+import { InvoiceCsvExportButton } from '../features/invoice/presentation/widgets/invoice_csv_export_button';
 import { AppSnackbars, showPlainSnackBar } from '../shared/app_snackbars';
 import { useAfterFirstFrame, useAppResumed } from './app_lifecycle';
 import { ShellSection, _MainShellState } from './main_shell_state';
@@ -25,6 +22,19 @@ import { BOTTOM_NAV_CLEARANCE, _MobileBottomNav } from './shell_bottom_nav';
 import { _Sidebar } from './shell_sidebar';
 import { _TopBar } from './shell_top_bar';
 import { useStatusBarColor } from './status_bar';
+
+// The screens reached from the shell come in chunks of their own, fetched once the shell is idle.
+const NotificationsPage = lazyScreen(
+  async () => (await import('../features/dashboard/presentation/pages/notifications_page')).NotificationsPage,
+);
+const SettingsPage = lazyScreen(
+  async () => (await import('../features/settings/presentation/pages/settings_page')).SettingsPage,
+);
+const ProfilePage = lazyScreen(
+  async () => (await import('../features/profile/presentation/pages/profile_page')).ProfilePage,
+);
+const loadTemplatePicker = () =>
+  import('../features/invoice/presentation/pages/server_invoice_template_picker_page');
 
 /** From this width (CSS pixels) the shell has a sidebar and a top bar. */
 export const WIDE_LAYOUT_MIN_WIDTH = 900;
@@ -69,6 +79,16 @@ export function MainShell() {
   const invoiceList = shell.invoiceList;
 
   useEffect(() => () => shell.dispose(), [shell]);
+  useEffect(() => {
+    prefetchWhenIdle([
+      InvoiceEditorScreen,
+      { preload: loadTemplatePicker },
+      NotificationsPage,
+      SettingsPage,
+      ProfilePage,
+      appScreens().login,
+    ]);
+  }, []);
 
   const lime = !wide && selected === ShellSection.dashboard;
   useStatusBarColor(lime ? AppColors.lime : AppColors.pageBackground, onTop);
@@ -91,12 +111,14 @@ export function MainShell() {
   useAppResumed(prompt);
 
   const openNewInvoice = async () => {
-    await context.navigator.push<boolean>(() => <CreateInvoicePage invoiceId={null} />);
+    await context.navigator.push<boolean>(() => <InvoiceEditorScreen invoiceId={null} />);
     // Whatever the editor reports: a save may have happened before it was closed.
     if (context.mounted) await shell._refreshInvoicesAfterMutation();
   };
   // A fresh editor state just for the choice; the picker stores the default design itself.
   const openTemplates = async () => {
+    const { ServerInvoiceTemplatePickerPage } = await loadTemplatePicker();
+    if (!context.mounted) return;
     const editor = new CreateInvoiceProvider();
     try {
       await ServerInvoiceTemplatePickerPage.open(context, editor);
@@ -116,7 +138,7 @@ export function MainShell() {
     }
     if (!context.mounted) return;
     void context.navigator.pushAndRemoveUntil(
-      () => <LoginPage />,
+      () => createElement(appScreens().login),
       () => false,
     );
   };

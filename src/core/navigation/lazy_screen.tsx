@@ -36,6 +36,9 @@ export async function preloadScreen(screen: object): Promise<void> {
   if ('preload' in screen && typeof screen.preload === 'function') await screen.preload();
 }
 
+/** How long after a screen is shown prefetching may begin: the screen's own data goes first. */
+const PREFETCH_DELAY_MS = 1500;
+
 /** Fetches the given screens' chunks one after another while the page is idle, ignoring failures. */
 export function prefetchWhenIdle(screens: readonly object[]): void {
   const idle: (run: () => void) => void =
@@ -50,5 +53,5 @@ export function prefetchWhenIdle(screens: readonly object[]): void {
         .finally(() => next(index + 1));
     });
   };
-  next(0);
+  setTimeout(() => next(0), PREFETCH_DELAY_MS);
 }

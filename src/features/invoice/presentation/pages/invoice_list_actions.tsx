@@ -9,7 +9,7 @@ import type { HttpClient } from '../../../../platform/http/http_client';
 import { AppSnackbars, showPlainSnackBar } from '../../../../shared/app_snackbars';
 import type { InvoiceRepository } from '../../domain/repositories/invoice_repository';
 import { InvoicePreviewDialog, type InvoicePreviewDialogContent } from '../preview/invoice_preview_dialog';
-import { CreateInvoicePage } from './create_invoice_page';
+import { InvoiceEditorScreen } from './invoice_editor_screen';
 
 export const REWARD_REQUIRED_TO_OPEN = 'Watch full reward ad to open this invoice.';
 export const PREVIEW_NOT_AVAILABLE = 'Preview not available';
@@ -26,7 +26,7 @@ export async function openInvoiceForEditing(context: ScreenContext, id: string):
     AppSnackbars.info(context, REWARD_REQUIRED_TO_OPEN);
     return false;
   }
-  const saved = await context.navigator.push<boolean>(() => <CreateInvoicePage invoiceId={id} />);
+  const saved = await context.navigator.push<boolean>(() => <InvoiceEditorScreen invoiceId={id} />);
   return saved === true && context.mounted;
 }
 
