@@ -43,8 +43,17 @@ test('a new invoice typed, saved twice, previewed on its hosted design and downl
   await expect(visible(page.getByText(number, { exact: true }))).toBeVisible();
 
   await fillItem(page, 1, 'Logo design', '2', '40');
-  await button(page, 'Add line item').click();
-  await button(page, 'Add line item').click();
+  // Added from the count row, then from the button after the last line: each new line comes into
+  // view with its description focused.
+  for (const [added, adder] of [
+    [2, button(page, 'Add line item').first()],
+    [3, button(page, 'Add line item').last()],
+  ] as const) {
+    await adder.click();
+    const description = page.getByRole('group', { name: `Item ${added}` }).getByLabel('Item / service');
+    await expect(description).toBeFocused();
+    await expect(description).toBeInViewport();
+  }
   await fillItem(page, 2, 'Hosting', '1', '120');
   await fillItem(page, 3, 'Flyers', '3', '15.5');
   await expect(visible(page.getByText('3 line items'))).toBeVisible();

@@ -59,7 +59,7 @@ test('a tap leaves no tooltip behind on a touch screen', async ({ page, stack, h
     ['mouse', (target) => target.click()],
   ];
   for (const [kind, tap] of taps) {
-    await tap(button(page, 'Add line item'));
+    await tap(button(page, 'Add line item').first());
     // Longer than a touch tooltip stays after a long press.
     await page.waitForTimeout(2000);
     await expect(tooltips, `after a ${kind} tap on "Add line item"`).toHaveCount(0);

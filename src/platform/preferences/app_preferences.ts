@@ -7,3 +7,16 @@ let instance: Preferences | undefined;
 export function appPreferences(): Preferences {
   return (instance ??= new LocalStoragePreferences());
 }
+
+let sessionInstance: Preferences | null | undefined;
+
+/**
+ * Settings for this browsing session only (the tab's `sessionStorage`: kept across reloads, gone
+ * when the tab closes); null where there is no such storage.
+ */
+export function sessionPreferences(): Preferences | null {
+  if (sessionInstance === undefined)
+    sessionInstance =
+      typeof sessionStorage === 'undefined' ? null : new LocalStoragePreferences(sessionStorage);
+  return sessionInstance;
+}

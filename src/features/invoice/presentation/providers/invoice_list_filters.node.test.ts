@@ -7,6 +7,23 @@ import { InvoiceRemoteDataSource } from '../../data/datasources/invoice_remote_d
 import { InvoiceModel } from '../../data/models/invoice_model';
 import { InvoiceRepositoryImpl } from '../../data/repositories/invoice_repository_impl';
 import { InvoiceListProvider } from './invoice_list_provider';
+import { LocalStoragePreferences } from '../../../../platform/preferences/local_storage_preferences';
+import type { Preferences } from '../../../../platform/preferences/preferences';
+
+/** A session's storage, as the browser's `sessionStorage` behaves. */
+function sessionStore(): Storage {
+  const items = new Map<string, string>();
+  return {
+    get length() {
+      return items.size;
+    },
+    clear: () => items.clear(),
+    getItem: (key) => items.get(key) ?? null,
+    key: (index) => [...items.keys()][index] ?? null,
+    removeItem: (key) => void items.delete(key),
+    setItem: (key, value) => void items.set(key, String(value)),
+  };
+}
 
 // A store that is never reached: these lists come from the cache.
 const repository = new InvoiceRepositoryImpl(
@@ -14,11 +31,14 @@ const repository = new InvoiceRepositoryImpl(
 );
 const IN_2026 = () => new Date(2026, 5, 15, 12, 0, 0);
 
-async function listOf(issuedAt: string[]): Promise<InvoiceListProvider> {
+async function listOf(
+  issuedAt: string[],
+  filterMemory: Preferences | null = null,
+): Promise<InvoiceListProvider> {
   InvoicesCacheService.put(
     issuedAt.map((issued, index) => InvoiceModel.fromJson({ id: `k${index}`, issued_at: issued })),
   );
-  const provider = new InvoiceListProvider(repository, { now: IN_2026 });
+  const provider = new InvoiceListProvider(repository, { now: IN_2026, filterMemory });
   await provider.loadInvoices();
   return provider;
 }
@@ -107,5 +127,19 @@ describe('invoice list filters', () => {
       provider.errorMessage,
       provider.isLoading,
     ]).toEqual([['only-cached'], null, false]);
+  });
+
+  it.each<[string, (list: InvoiceListProvider) => void, [number, number | null]]>([
+    ['a month of another year', (list) => (list.setSelectedYear(2025), list.setSelectedMonth(3)), [2025, 3]],
+    ['"All" after a month', (list) => (list.setSelectedMonth(7), list.setSelectedMonth(null)), [2026, null]],
+  ])('a list made later in the session starts on %s chosen before', async (_case, choose, expected) => {
+    const session = new LocalStoragePreferences(sessionStore());
+    const before = await listOf(['2025-03-10T10:00:00.000', '2026-07-01T10:00:00.000'], session);
+    choose(before);
+    const after = await listOf(['2025-03-10T10:00:00.000', '2026-07-01T10:00:00.000'], session);
+    expect([after.selectedYear, after.selectedMonth]).toEqual(expected);
+    // A fresh session starts on the present year again.
+    const fresh = await listOf([], new LocalStoragePreferences(sessionStore()));
+    expect([fresh.selectedYear, fresh.selectedMonth]).toEqual([2026, null]);
   });
 });

@@ -12,6 +12,8 @@ import { failureText, isInvoiceUploadRunning } from '../../data/datasources/invo
 import type { InvoiceModel } from '../../data/models/invoice_model';
 import { generateInvoiceHtml } from '../html_templates/generate_invoice_html';
 import { CachedInvoiceList } from './cached_invoice_list';
+import { sessionPreferences } from '../../../../platform/preferences/app_preferences';
+import type { Preferences } from '../../../../platform/preferences/preferences';
 
 /** Renders a stored record for the background upload. */
 export type StoredInvoiceHtmlRenderer = (record: JsonMap) => string | Promise<string>;
@@ -24,9 +26,13 @@ export interface InvoiceListProviderOptions {
   renderRecordHtml?: StoredInvoiceHtmlRenderer;
   /** The present local time (the default year and the year bounds). */
   now?: () => Date;
+  /** Where the chosen month and year are kept for the session; null keeps them nowhere. */
+  filterMemory?: Preferences | null;
 }
 
 const MAX_RETRY_CANDIDATES = 3;
+const FILTER_YEAR_KEY = 'invoice_list.year';
+const FILTER_MONTH_KEY = 'invoice_list.month';
 const MAX_AUTOMATIC_RETRIES = 4;
 const YEARS_BACK = 20;
 
@@ -56,7 +62,29 @@ export class InvoiceListProvider extends CachedInvoiceList {
     super(false);
     this.renderRecordHtml = options.renderRecordHtml ?? generateInvoiceHtml;
     this.now = options.now ?? (() => new Date());
+    this.filterMemory = options.filterMemory === undefined ? sessionPreferences() : options.filterMemory;
     this._selectedYear = this.now().getFullYear();
+    this.restoreFilter();
+  }
+
+  private readonly filterMemory: Preferences | null;
+
+  /** The month and year chosen earlier in this session, so coming back to the list keeps them. */
+  private restoreFilter(): void {
+    try {
+      const year = this.filterMemory?.getInt(FILTER_YEAR_KEY);
+      const month = this.filterMemory?.getInt(FILTER_MONTH_KEY);
+      if (year != null) this._selectedYear = year;
+      if (month != null) this._selectedMonth = month >= 1 && month <= 12 ? month : null;
+    } catch {
+      // Something else under the key: start from the defaults.
+    }
+  }
+
+  private rememberFilter(): void {
+    this.filterMemory?.setInt(FILTER_YEAR_KEY, this._selectedYear);
+    // 0 is "All".
+    this.filterMemory?.setInt(FILTER_MONTH_KEY, this._selectedMonth ?? 0);
   }
 
   /** Whether a background retry pass is running anywhere in the app. */
@@ -142,12 +170,14 @@ export class InvoiceListProvider extends CachedInvoiceList {
   setSelectedMonth(month: number | null): void {
     if (month === this._selectedMonth) return;
     this._selectedMonth = month;
+    this.rememberFilter();
     this.notifyListeners();
   }
 
   setSelectedYear(year: number): void {
     if (year === this._selectedYear) return;
     this._selectedYear = year;
+    this.rememberFilter();
     this.notifyListeners();
   }
 

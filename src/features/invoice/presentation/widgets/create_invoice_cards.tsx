@@ -11,13 +11,14 @@ import PersonIcon from '@mui/icons-material/PersonOutlineOutlined';
 import PaletteIcon from '@mui/icons-material/PaletteOutlined';
 import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import type { ValueNotifier } from '../../../../core/foundation/change_notifier';
 import { useNotifier, useValue } from '../../../../core/foundation/use_notifier';
 import { AppColors } from '../../../../core/theme/app_theme';
@@ -32,6 +33,7 @@ import {
 import { CreateInvoiceProvider } from '../providers/create_invoice_provider';
 import { useLineItemCallbacks } from './invoice_item_row';
 import { LineItemEditorCard } from './line_item_editor_card';
+import { useFocusAddedLine } from './use_focus_added_line';
 
 /** A card's props: the editor it shows and its tap handlers, named as the page passes them. */
 type ProviderCardProps<Taps extends string> = { provider: CreateInvoiceProvider } & Record<Taps, () => void>;
@@ -137,12 +139,21 @@ export function CreateInvoicePartiesCard({
   );
 }
 
-/** The lines: count row with an add button, one editor per line, then the subtotal. */
+/**
+ * The lines: count row with an add button, one editor per line, another add button after the last
+ * (long invoices), then the subtotal. A new line is scrolled into view with its description focused.
+ */
 export function CreateInvoiceItemsCard({ provider, onOpenItems }: ProviderCardProps<'onOpenItems'>) {
   useNotifier(provider);
   const { onChanged, onRemove } = useLineItemCallbacks(provider);
   const items = provider.items;
   const canRemove = items.length >= 2;
+  const lines = useRef<HTMLDivElement>(null);
+  const focusAddedLine = useFocusAddedLine(lines, items.length);
+  const addLine = () => {
+    focusAddedLine();
+    provider.addItem();
+  };
   return (
     <AppSurfaceCard padding={0}>
       <TappableIconRow
@@ -153,17 +164,13 @@ export function CreateInvoiceItemsCard({ provider, onOpenItems }: ProviderCardPr
         onTap={onOpenItems}
         trailing={
           <Tooltip title="Add line item">
-            <IconButton
-              aria-label="Add line item"
-              onClick={() => provider.addItem()}
-              sx={{ color: AppColors.primary }}
-            >
+            <IconButton aria-label="Add line item" onClick={addLine} sx={{ color: AppColors.primary }}>
               <AddIcon />
             </IconButton>
           </Tooltip>
         }
       />
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, px: 2, pb: 2 }}>
+      <Box ref={lines} sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, px: 2, pb: 2 }}>
         {items.map((item, index) => (
           <LineItemEditorCard
             key={index}
@@ -175,6 +182,15 @@ export function CreateInvoiceItemsCard({ provider, onOpenItems }: ProviderCardPr
             onRemove={onRemove}
           />
         ))}
+        {items.length > 0 && (
+          <Button
+            startIcon={<AddIcon />}
+            onClick={addLine}
+            sx={{ alignSelf: 'flex-start', color: AppColors.primary, fontWeight: 600 }}
+          >
+            Add line item
+          </Button>
+        )}
       </Box>
       <AppCardAttachedSummary label="Subtotal" value={createInvoiceFormatMoney(provider.subtotal)} />
     </AppSurfaceCard>
