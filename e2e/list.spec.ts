@@ -150,3 +150,62 @@ test('the list can be pulled to refresh, also with nothing to scroll', async ({ 
   await page.mouse.up();
   await expect(page.getByRole('article', { name: 'Invoice INV-A' })).toBeVisible();
 });
+
+test('a card long-pressed low on a phone shows its actions clear of the + button', async ({
+  page,
+  stack,
+  isMobile,
+}) => {
+  test.skip(!isMobile, 'the floating bottom bar is the phone layout’s');
+  const now = new Date();
+  const invoices = Array.from({ length: 12 }, (_, n) => ({
+    id: `low-${n}`,
+    number: `LOW-${n}`,
+    customer: `Customer ${n}`,
+    total: 10 + n,
+    status: 'pending' as const,
+    issued: new Date(now.getFullYear(), now.getMonth(), 1, 10),
+    templateId: 'invoice_vesko_2',
+    updatedAt: 100 - n,
+  }));
+  await openShell(page, stack, { invoices });
+  await openInvoices(page);
+  // A card in the middle, scrolled so its lower half lies under the bottom bar.
+  const card = cards(page).nth(6);
+  await card.evaluate((element) => element.scrollIntoView({ block: 'end' }));
+  const plus = page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'New invoice' });
+  const plusTop = (await plus.boundingBox())!.y;
+  expect((await card.boundingBox())!.y + (await card.boundingBox())!.height).toBeGreaterThan(plusTop);
+  await longPress(page, card);
+  const remove = card.getByRole('button', { name: 'Delete' });
+  await expect(remove).toBeVisible();
+  await expect
+    .poll(async () => {
+      const box = (await remove.boundingBox())!;
+      return box.y + box.height + 24 <= (await plus.boundingBox())!.y;
+    })
+    .toBe(true);
+});
+
+test('the chosen month is still chosen after leaving the list and coming back, also after a reload', async ({
+  page,
+  stack,
+}) => {
+  const { invoices } = await openShell(page, stack);
+  await openInvoices(page);
+  const year = new Date().getFullYear();
+  await page.getByRole('option', { name: 'Jan' }).click();
+  await expect.poll(() => cardNumbers(page)).toEqual(invoicesIn(invoices, year, 1));
+  for (const leave of [
+    () =>
+      visible(
+        page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: /^(Home|Dashboard)$/ }),
+      ).click(),
+    () => page.reload(),
+  ]) {
+    await leave();
+    await openInvoices(page);
+    await expect(page.getByRole('option', { name: 'Jan' })).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(() => cardNumbers(page)).toEqual(invoicesIn(invoices, year, 1));
+  }
+});

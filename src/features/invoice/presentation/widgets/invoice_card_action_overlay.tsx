@@ -3,11 +3,17 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppColors } from '../../../../core/theme/app_theme';
 
 /** How long the overlay takes to fade and scale in. */
 export const OVERLAY_ENTER_MS = 240;
+
+/**
+ * Room kept free under the actions when they are scrolled into view: a phone's floating bottom bar
+ * with its raised + button (and the system's inset) would otherwise cover them.
+ */
+const ACTIONS_BOTTOM_CLEARANCE = 'calc(env(safe-area-inset-bottom, 0px) + 104px)';
 
 export interface InvoiceCardActionOverlayProps {
   onCancel: () => void;
@@ -81,14 +87,18 @@ export function InvoiceCardActionOverlay({
   compact = false,
 }: InvoiceCardActionOverlayProps) {
   const [entered, setEntered] = useState(false);
+  const actions = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const frame = requestAnimationFrame(() => setEntered(true));
+    // A card pressed low on the screen moves up until its actions are clear of the bottom bar.
+    actions.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
     return () => cancelAnimationFrame(frame);
   }, []);
   return (
     <Box
       role="group"
       aria-label="Invoice actions"
+      ref={actions}
       sx={{
         position: 'absolute',
         inset: 0,
@@ -97,6 +107,8 @@ export function InvoiceCardActionOverlay({
         justifyContent: 'center',
         gap: 3,
         zIndex: 2,
+        scrollMarginBottom: ACTIONS_BOTTOM_CLEARANCE,
+        scrollMarginTop: '16px',
         opacity: entered ? 1 : 0,
         transform: entered ? 'scale(1)' : 'scale(0.85)',
         transition: `opacity ${OVERLAY_ENTER_MS}ms ease-out, transform ${OVERLAY_ENTER_MS}ms ease-out`,
