@@ -3,12 +3,11 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 /**
- * Listed on the test as annotations instead of failing it, each a design decision of its own:
- * text contrast of the brand palette (white on the lime and teal fills, teal text on white) is below
- * 4.5:1 in places, and rows named by their title carry a value or subtitle beside it
- * ("Default template" with "Current: Template 5"). Everything else serious or critical fails.
+ * Listed on the test as annotations instead of failing it, a design decision of its own: rows named
+ * by their title carry a value or subtitle beside it ("Default template" with "Current: Template 5").
+ * Everything else serious or critical fails, text contrast included.
  */
-const REPORTED_ONLY = new Set(['color-contrast', 'label-content-name-mismatch']);
+const REPORTED_ONLY = new Set(['label-content-name-mismatch']);
 
 /** What axe finds serious or critical on the page as it is now, one line per node. */
 export async function seriousViolations(page: Page): Promise<{ id: string; line: string }[]> {

@@ -13,8 +13,8 @@ declare module '@mui/material/styles' {
 
 /** The colours that carry meaning across the app; screens use these names, never raw hex. */
 export const AppColors = {
-  /** Teal: selection, primary buttons, focus. */
-  primary: '#329D9C',
+  /** Teal: selection, primary buttons, focus (as light as 4.5:1 with white allows). */
+  primary: '#298281',
   /** Pale green: selected chips and rows, icon tiles. */
   primaryContainer: '#E8F4D4',
   secondary: '#56C596',
@@ -34,8 +34,8 @@ export const AppColors = {
   textPrimary: '#3A3A3A',
   /** Secondary text and icons. */
   textSecondary: '#6B6B6B',
-  /** Hints, chevrons, placeholders. */
-  hint: '#9A9A9A',
+  /** Hints, chevrons, placeholders (the lightest grey with 4.5:1 on the page background). */
+  hint: '#6B6B6B',
   /** Borders and dividers. */
   border: '#D9D9D9',
   /** Summary rows, table headers, neutral icon tiles. */

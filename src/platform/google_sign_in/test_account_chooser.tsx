@@ -18,7 +18,7 @@ import type { TestAccountChooser, TestGoogleAccount } from './emulator_google_si
 
 // The chooser lives below the app (platform code), so it carries its own small look.
 const chooserTheme = createTheme({
-  palette: { primary: { main: '#329D9C' } },
+  palette: { primary: { main: '#298281' } },
   typography: { fontFamily: 'inherit', button: { textTransform: 'none', fontWeight: 600 } },
   shape: { borderRadius: 12 },
 });
@@ -76,7 +76,7 @@ export function TestAccountChooserDialog({ remembered, onDone }: ChooserProps) {
                     sx={{ borderRadius: 2 }}
                   >
                     <ListItemAvatar>
-                      <Avatar sx={{ bgcolor: '#329D9C' }}>
+                      <Avatar sx={{ bgcolor: '#298281' }}>
                         {(account.name || account.email).charAt(0).toUpperCase()}
                       </Avatar>
                     </ListItemAvatar>

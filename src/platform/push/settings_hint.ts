@@ -50,7 +50,7 @@ export function showNotificationSettingsHint(): Promise<void> {
       float: 'right',
       border: 'none',
       background: 'transparent',
-      color: '#329D9C',
+      color: '#298281',
       fontWeight: '600',
       fontSize: '14px',
       cursor: 'pointer',

@@ -6,7 +6,8 @@ import type { SystemStyleObject } from '@mui/system';
 export type AuthStyle = SystemStyleObject<Theme>;
 
 /** The account screens' brand green: main buttons and links. */
-export const AUTH_BRAND_GREEN = '#89B659';
+// As light as 4.5:1 allows for white labels on it and for it as text on the page background.
+export const AUTH_BRAND_GREEN = '#557533';
 
 /** Button and link looks of the account screens. */
 export class AuthCtaStyles {

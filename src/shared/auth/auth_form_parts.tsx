@@ -33,7 +33,11 @@ export function AuthForm({ onSubmit, children }: { onSubmit: () => void; childre
 export function AuthOrDivider() {
   return (
     <Divider
-      sx={{ color: AppColors.hint, fontSize: 13, '&::before, &::after': { borderColor: AppColors.border } }}
+      sx={{
+        color: AppColors.textSecondary,
+        fontSize: 13,
+        '&::before, &::after': { borderColor: AppColors.border },
+      }}
     >
       or
     </Divider>

@@ -152,7 +152,7 @@ export function DashboardHeroHeader({
       <Box sx={{ textAlign: 'center', py: 0.5, containerType: 'inline-size' }}>
         <Typography
           data-testid="metric-label"
-          sx={{ fontSize: 13, fontWeight: 600, color: AppColors.darkGreen, opacity: 0.8 }}
+          sx={{ fontSize: 13, fontWeight: 600, color: AppColors.darkGreen }}
         >
           {figure.label}
         </Typography>
@@ -262,9 +262,7 @@ export function DashboardHeroHeader({
               <Typography sx={{ fontSize: 18, fontWeight: 800, color: AppColors.darkGreen }}>
                 {count}
               </Typography>
-              <Typography sx={{ fontSize: 12, color: AppColors.darkGreen, opacity: 0.75 }}>
-                {label}
-              </Typography>
+              <Typography sx={{ fontSize: 12, color: AppColors.darkGreen }}>{label}</Typography>
             </Box>
           ))}
         </Box>

@@ -100,7 +100,7 @@ export function DashboardStatsRow({ metrics }: { metrics: DashboardInvoiceMetric
         label="Total"
         count={metrics.invoiceCount}
         amount={metrics.totalRevenue}
-        color="#329D9C"
+        color={AppColors.primary}
       />
     </Box>
   );
