@@ -185,12 +185,16 @@ test('the intro moves on every 4 seconds, a swipe gives the new slide its full 4
   const dots = (step: number) => page.getByRole('img', { name: `Onboarding step ${step} of 4` });
   await expect(dots(1)).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Choose from endless templates' })).toBeVisible();
-  // The four pictures are packaged with the app and load.
+  // The four pictures are packaged with the app as WebP and load, all but the first lazily.
   for (const n of [1, 2, 3, 4]) {
-    const picture = page.locator(`img[src="/assets/images/slide-0${n}.png"]`);
+    const picture = page.locator(`img[src="/assets/images/slide-0${n}-640w.webp"]`);
+    await expect(picture).toHaveAttribute('loading', n === 1 ? 'eager' : 'lazy');
     await expect
       .poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth))
       .toBeGreaterThan(0);
+    expect(await picture.evaluate((image: HTMLImageElement) => image.currentSrc)).toMatch(
+      /slide-0\d-\d+w\.webp$/,
+    );
   }
 
   await page.clock.runFor(4100);

@@ -13,12 +13,13 @@ import {
   PagerAutoAdvance,
 } from '../components/onboarding_pager';
 import { OnboardingMainButton } from '../components/onboarding_main_button';
+import { slideImageSources } from '../slide_image_sources';
 
 /** One introduction slide. */
 export interface OnboardingSlide {
   readonly title: string;
   readonly body: string;
-  /** Packaged asset path, relative to the app root. */
+  /** Packaged PNG master, relative to the app root; the app shows its WebP copies. */
   readonly image: string;
 }
 
@@ -116,7 +117,9 @@ export function OnboardingScreen() {
         label="Introduction"
         onPageChanged={_onPageChanged}
         sx={{ flex: 1, minHeight: 0 }}
-        renderPage={(slideIndex) => <SlideView slide={ONBOARDING_SLIDES[slideIndex]!} />}
+        renderPage={(slideIndex) => (
+          <SlideView slide={ONBOARDING_SLIDES[slideIndex]!} first={slideIndex === 0} />
+        )}
       />
 
       <Box
@@ -158,7 +161,8 @@ export function OnboardingScreen() {
   );
 }
 
-function SlideView({ slide }: { slide: OnboardingSlide }) {
+/** A slide; only the first one's picture is fetched at once, the others as they come near. */
+function SlideView({ slide, first }: { slide: OnboardingSlide; first: boolean }) {
   const [broken, setBroken] = useState(false);
   return (
     <Box
@@ -198,7 +202,11 @@ function SlideView({ slide }: { slide: OnboardingSlide }) {
           ) : (
             <Box
               component="img"
-              src={`/${slide.image}`}
+              {...slideImageSources(slide.image)}
+              loading={first ? 'eager' : 'lazy'}
+              fetchPriority={first ? 'high' : 'auto'}
+              width={840}
+              height={800}
               alt=""
               draggable={false}
               onError={() => setBroken(true)}
