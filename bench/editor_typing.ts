@@ -1,11 +1,16 @@
 // Script time per keystroke in the editor's discount field, with 1 and with 200 line items,
-// measured side by side in one run of Chromium (CDP Performance.ScriptDuration).
+// measured side by side in one run of Chromium (CDP Performance.ScriptDuration), on the production
+// build of the editor (what a phone runs).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumExecutable } from '../e2e/support/chromium';
-import { serveEditorHarness } from '../tools/shots/editor/serve_harness';
+import { serveBuiltEditorHarness } from '../tools/shots/editor/serve_harness';
 
 const KEYSTROKES = 40;
 const ROUNDS = 3;
+const TARGET_MS_AT_200 = 8;
 
 async function scriptMsPerKeystroke(browser: Browser, url: string, items: number): Promise<number> {
   const page = await browser.newPage({ viewport: { width: 360, height: 780 } });
@@ -38,18 +43,24 @@ async function scriptMsPerKeystroke(browser: Browser, url: string, items: number
   return best;
 }
 
-const { url, server } = await serveEditorHarness();
+const outDir = mkdtempSync(join(tmpdir(), 'bench-editor-build-'));
+const { url, server } = await serveBuiltEditorHarness(outDir);
 const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_ARGS });
 try {
-  // A first page warms Vite's transforms so neither measured page pays for them.
+  // A first page warms the browser's code cache so neither measured page pays for compiling.
   await scriptMsPerKeystroke(browser, url, 1);
   const one = await scriptMsPerKeystroke(browser, url, 1);
   const many = await scriptMsPerKeystroke(browser, url, 200);
-  console.log(`editor typing (discount field, ${KEYSTROKES} keystrokes, best of ${ROUNDS})`);
+  console.log(
+    `editor typing, production build (discount field, ${KEYSTROKES} keystrokes, best of ${ROUNDS})`,
+  );
   console.log(`  1 line item:    ${one.toFixed(3)} ms script per keystroke`);
-  console.log(`  200 line items: ${many.toFixed(3)} ms script per keystroke`);
+  console.log(
+    `  200 line items: ${many.toFixed(3)} ms script per keystroke (target ≤ ${TARGET_MS_AT_200} ms) ${many <= TARGET_MS_AT_200 ? 'met' : 'MISSED'}`,
+  );
   console.log(`  ratio 200 / 1:  ${(many / one).toFixed(2)} (target ≤ 3)`);
 } finally {
   await browser.close();
   await server.close();
+  rmSync(outDir, { recursive: true, force: true });
 }
