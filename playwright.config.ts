@@ -12,7 +12,9 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? [['list']] : [['list']],
-  use: { trace: 'off', launchOptions },
+  // The service worker's own journey allows it; elsewhere a worker of an earlier build would
+  // answer from its caches and hide what the served build does.
+  use: { trace: 'off', launchOptions, serviceWorkers: 'block' },
   projects: [
     { name: 'phone', use: { ...devices['Pixel 7'], viewport: { width: 360, height: 780 }, launchOptions } },
     { name: 'wide', use: { viewport: { width: 1280, height: 800 }, launchOptions } },

@@ -1,8 +1,66 @@
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
+const MAX_PRECACHED_SCRIPT = 1024 * 1024;
+
+/**
+ * The files a repeat start needs without the network: the page, its scripts and styles, the
+ * Latin Inter faces (the app's own text), the manifest, icons and the intro pictures. The other
+ * fonts (other scripts, PDF faces) and the PDF engine's large chunk are cached as first fetched.
+ */
+function isPrecached(path: string, size: number): boolean {
+  if (path === 'index.html' || path === 'manifest.webmanifest') return true;
+  if (/^assets\/.+\.(js|css)$/.test(path))
+    return !path.endsWith('invoice_main_print.js') && size <= MAX_PRECACHED_SCRIPT;
+  if (/^assets\/inter-latin-(ext-)?\d+-normal-.+\.woff2$/.test(path)) return true;
+  if (/^icons\//.test(path)) return true;
+  return /^assets\/images\/.+\.(svg|webp)$/.test(path);
+}
+
+function filesUnder(root: string, folder = root): string[] {
+  return readdirSync(folder).flatMap((name) => {
+    const path = join(folder, name);
+    return statSync(path).isDirectory()
+      ? filesUnder(root, path)
+      : [relative(root, path).split(sep).join('/')];
+  });
+}
+
+/**
+ * Writes `sw.js` into the build: the service worker source of `src/service_worker/sw.js` with the
+ * precache list and a version made from the listed files' contents, so every build that changes
+ * them is a new worker (installed beside the running one, waiting until the app reloads).
+ */
+function serviceWorkerPlugin(source: string): Plugin {
+  let outDir = '';
+  return {
+    name: 'paviro-service-worker',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir.startsWith('/')
+        ? config.build.outDir
+        : join(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      const files = filesUnder(outDir)
+        .filter((file) => isPrecached(file, statSync(join(outDir, file)).size))
+        .sort();
+      const hash = createHash('sha256');
+      for (const file of files) hash.update(file).update(readFileSync(join(outDir, file)));
+      const worker = readFileSync(source, 'utf8')
+        .replace('self.__PRECACHE__', JSON.stringify(files.map((file) => `/${file}`)))
+        .replace('self.__VERSION__', JSON.stringify(hash.digest('hex').slice(0, 16)));
+      writeFileSync(join(outDir, 'sw.js'), worker);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), serviceWorkerPlugin('src/service_worker/sw.js')],
   build: {
     outDir: 'dist/app',
     emptyOutDir: true,

@@ -2,6 +2,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { AppBootstrap } from './app/app_bootstrap';
 import { PaviroApp, registerPaviroScreens } from './app/app';
 import { StartupFailure } from './app/startup_failure';
+import { appUpdateReload } from './app/app_update_prompt';
 import { AdMobService } from './core/ads/admob_service';
 import { AuthTokenStore } from './core/auth/auth_token_store';
 import { AppEnvironment } from './core/config/app_environment';
@@ -11,6 +12,7 @@ import { InvoicePushNotificationService } from './core/notifications/invoice_pus
 import './core/theme/fonts';
 import { appPlatform, initializeAppPlatform } from './platform/app_platform';
 import { loadAppConfig } from './platform/config/load_app_config';
+import { registerAppServiceWorker } from './platform/service_worker/app_service_worker';
 
 let root: Root | undefined;
 
@@ -38,6 +40,7 @@ export async function main(): Promise<void> {
   }
   root.render(<PaviroApp home={home} />);
   _initDeferredServices();
+  registerAppServiceWorker((reload) => (appUpdateReload.value = reload));
   const screens = appScreens();
   prefetchWhenIdle([screens.login, screens.onboardingPhase1, screens.mainShell]);
 }

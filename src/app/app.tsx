@@ -6,6 +6,7 @@ import { AppThemeProvider } from '../core/theme/app_theme_provider';
 import { lazyScreen } from '../core/navigation/lazy_screen';
 import { OnboardingScreen } from '../features/onboarding/presentation/pages/onboarding_screen';
 import { AppSnackbarHost } from '../shared/app_snackbars';
+import { AppUpdatePrompt } from './app_update_prompt';
 
 // Only the intro comes with the first load; every other screen is a chunk of its own.
 const LoginPage = lazyScreen(
@@ -48,6 +49,7 @@ export function PaviroApp({ home: Home }: { home: ComponentType }) {
     <AppThemeProvider>
       <NavigatorView navigator={navigator} />
       <AppSnackbarHost />
+      <AppUpdatePrompt />
     </AppThemeProvider>
   );
 }
