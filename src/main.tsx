@@ -41,8 +41,8 @@ export async function main(): Promise<void> {
   root.render(<PaviroApp home={home} />);
   _initDeferredServices();
   registerAppServiceWorker((reload) => (appUpdateReload.value = reload));
-  const screens = appScreens();
-  prefetchWhenIdle([screens.login, screens.onboardingPhase1, screens.mainShell]);
+  // A visitor's next screen is sign-in; a signed-in start has the shell already.
+  prefetchWhenIdle([appScreens().login]);
 }
 
 /** Starts what the first frame does not need, in this order, waiting for none of it. */

@@ -3,15 +3,12 @@ import { AppNavigator } from '../core/navigation/app_navigator';
 import { registerAppScreens } from '../core/navigation/app_screens';
 import { NavigatorView } from '../core/navigation/navigator_view';
 import { AppThemeProvider } from '../core/theme/app_theme_provider';
-import { lazyScreen } from '../core/navigation/lazy_screen';
+import { lazyScreen, prefetchWhenIdle } from '../core/navigation/lazy_screen';
 import { OnboardingScreen } from '../features/onboarding/presentation/pages/onboarding_screen';
 import { AppSnackbarHost } from '../shared/app_snackbars';
 import { AppUpdatePrompt } from './app_update_prompt';
 
 // Only the intro comes with the first load; every other screen is a chunk of its own.
-const LoginPage = lazyScreen(
-  async () => (await import('../features/auth/presentation/pages/login_page')).LoginPage,
-);
 const EmailVerificationPage = lazyScreen(
   async () =>
     (await import('../features/auth/presentation/pages/email_verification_page')).EmailVerificationPage,
@@ -21,6 +18,12 @@ const OnboardingPhase1Page = lazyScreen(
   async () =>
     (await import('../features/onboarding/presentation/pages/onboarding_phase1_page')).OnboardingPhase1Page,
 );
+// Once the sign-in screen is there, what follows a sign-in is fetched while the user types.
+const LoginPage = lazyScreen(async () => {
+  const { LoginPage: page } = await import('../features/auth/presentation/pages/login_page');
+  prefetchWhenIdle([OnboardingPhase1Page, MainShell]);
+  return page;
+});
 
 export const NAMED_ROUTES = {
   '/login': () => <LoginPage />,

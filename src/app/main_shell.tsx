@@ -80,14 +80,8 @@ export function MainShell() {
 
   useEffect(() => () => shell.dispose(), [shell]);
   useEffect(() => {
-    prefetchWhenIdle([
-      InvoiceEditorScreen,
-      { preload: loadTemplatePicker },
-      NotificationsPage,
-      SettingsPage,
-      ProfilePage,
-      appScreens().login,
-    ]);
+    // The likeliest next screen; the others are small and fetched when opened.
+    prefetchWhenIdle([InvoiceEditorScreen]);
   }, []);
 
   const lime = !wide && selected === ShellSection.dashboard;
