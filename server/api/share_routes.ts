@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { htmlEscape } from '../../src/features/invoice/presentation/html_templates/html_escape';
+import { htmlEscape } from '../../src/core/invoice/html_escape';
 import { createRateLimiter } from '../shared/rate_limit';
 import type { DraftMeta } from './draft_store';
 import { ApiServerError } from './errors';

@@ -11,7 +11,8 @@ import {
   PdfRendererUnavailableError,
   PdfRenderTimeoutError,
 } from '../pdf_renderer';
-import { isJsonObject, readInvoiceContent } from '../render/invoice_content';
+import { isJsonObject } from '../../../src/core/invoice/json_object';
+import { readInvoiceContent } from '../render/invoice_content';
 import type { RouteContext } from './route_context';
 
 function requireDesign(id: string | undefined): InvoiceDesign {

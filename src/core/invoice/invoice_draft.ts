@@ -1,5 +1,4 @@
 import { z } from 'zod';
-import { isJsonObject, type JsonObject } from './json_object';
 
 /** The business that bills ("Bill from"): every text exactly as typed, untrimmed. */
 export const companyDraftSchema = z.object({
@@ -79,36 +78,3 @@ export type CompanyDraft = z.infer<typeof companyDraftSchema>;
 export type ClientDraft = z.infer<typeof clientDraftSchema>;
 export type LineItemDraft = z.infer<typeof lineItemDraftSchema>;
 export type InvoiceDraft = z.infer<typeof invoiceDraftSchema>;
-
-/** Raw stored values under the written form's keys: each reader applies its own lenient rule. */
-type StoredMembers<T> = { readonly [K in keyof T]?: unknown } & Readonly<JsonObject>;
-
-/**
- * A draft as it may be stored: any object. Earlier versions and other writers left members out,
- * wrote numbers as texts and texts as numbers, and keys this version does not know travel on, so
- * its values stay as stored and only the object itself is required.
- */
-export type StoredInvoiceDraft = StoredMembers<InvoiceDraft>;
-export type StoredPartyDraft = StoredMembers<CompanyDraft & ClientDraft>;
-export type StoredLineItemDraft = StoredMembers<LineItemDraft>;
-
-// A copy, keys in their stored order (a zod object output would move the named keys first).
-const storedObjectSchema = z.custom<JsonObject>(isJsonObject).transform((value) => ({ ...value }));
-
-export const storedInvoiceDraftSchema: z.ZodType<StoredInvoiceDraft, unknown> = storedObjectSchema;
-
-/** A stored draft, copied; null for anything that is not an object. Never throws. */
-export function parseStoredInvoiceDraft(value: unknown): StoredInvoiceDraft | null {
-  const result = storedInvoiceDraftSchema.safeParse(value);
-  return result.success ? result.data : null;
-}
-
-/** A stored section ("company", "client"), or null when it is not an object. */
-export function storedParty(value: unknown): StoredPartyDraft | null {
-  return isJsonObject(value) ? value : null;
-}
-
-/** The stored lines that are objects, in order; anything else in the list is skipped. */
-export function storedLineItems(value: unknown): StoredLineItemDraft[] {
-  return Array.isArray(value) ? value.filter(isJsonObject) : [];
-}

@@ -1,4 +1,4 @@
-import { parseStoredInvoiceDraft, storedLineItems, storedParty } from './invoice_draft';
+import { parseStoredInvoiceDraft, storedLineItems, storedParty } from './stored_invoice_draft';
 import { parseStoredInvoiceRecord } from './invoice_record';
 
 describe('reading stored records', () => {

@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { invoiceDraftSchema, storedInvoiceDraftSchema } from './invoice_draft';
+import { invoiceDraftSchema } from './invoice_draft';
+import { storedInvoiceDraftSchema } from './stored_invoice_draft';
 import { isJsonObject, type JsonObject } from './json_object';
 
 /** The states a stored record may carry; any other reads as "draft". */

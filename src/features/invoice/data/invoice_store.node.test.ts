@@ -256,6 +256,15 @@ describe('invoice and client stores against the real database', () => {
       },
     );
 
+    it.each([
+      ['a key over 768 bytes', 'k'.repeat(769)],
+      ['a lone surrogate', 'a\ud800'],
+    ])('refuses an id with %s before any request, as the database would', async (_case, id) => {
+      await expect(chain.invoices.getInvoiceDetail(id)).rejects.toThrow(
+        new ApiException('Invalid invoice id.'),
+      );
+    });
+
     it("user B cannot read, update, duplicate or delete user A's invoice, and nothing of A changes", async () => {
       const created = await chain.invoices.saveInvoice(buildInvoiceSaveBody());
       const id = created['id'] as string;
