@@ -77,9 +77,19 @@ export const storedInvoiceRecordSchema: z.ZodType<StoredInvoiceRecord, unknown> 
  * A stored record, copied, with `key` as its "id" when it has none; null for anything that is not
  * an object. Never throws.
  */
-export function parseStoredInvoiceRecord(value: unknown, key: string): StoredInvoiceRecord | null {
+export function parseStoredInvoiceRecord(value: unknown, key: string | null): StoredInvoiceRecord | null {
   const result = storedInvoiceRecordSchema.safeParse(value);
   if (!result.success) return null;
   const record = result.data;
-  return record.id === undefined || record.id === null ? { ...record, id: key } : record;
+  const hasId = record.id !== undefined && record.id !== null;
+  return hasId || key === null ? record : { ...record, id: key };
 }
+
+/**
+ * What a save may carry: the editor's `InvoiceSaveBody`, or a record's members carried over (an
+ * update merged over the stored record, a copy). Every member is read leniently.
+ */
+export type InvoiceSaveInput = StoredInvoiceRecord & {
+  readonly expected_draft_version?: unknown;
+  readonly expected_version?: unknown;
+};
