@@ -18,8 +18,11 @@ export const invoiceRecordSchema = z.object({
   customer_name: z.string(),
   invoice_number: z.string(),
   template_id: z.string(),
-  /** The draft's lines that are objects, as stored there. */
-  items: z.array(z.custom<JsonObject>(isJsonObject)),
+  /**
+   * The draft's lines that are objects, as stored there. The database keeps no empty list or
+   * object, so a record read back has no "items" (or "draft") where those were empty.
+   */
+  items: z.array(z.custom<JsonObject>(isJsonObject)).optional(),
   subtotal: z.number(),
   /** The draft's tax percentage. */
   tax: z.number(),
@@ -28,7 +31,7 @@ export const invoiceRecordSchema = z.object({
   total_amount: z.number(),
   status: z.enum(storedInvoiceStatuses),
   issued_at: z.string(),
-  draft: storedInvoiceDraftSchema,
+  draft: z.optional(storedInvoiceDraftSchema),
   draft_html_key: z.string(),
   draft_version: z.number().int(),
   last_synced_at: z.number().int().optional(),
