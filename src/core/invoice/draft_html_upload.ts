@@ -1,5 +1,4 @@
 import { z } from 'zod';
-import type { JsonObject } from './json_object';
 
 /** The body that uploads an invoice's rendered HTML to the API server. */
 export const draftHtmlUploadSchema = z.object({
@@ -16,10 +15,10 @@ export const draftHtmlUploadSchema = z.object({
 export type DraftHtmlUpload = z.infer<typeof draftHtmlUploadSchema>;
 
 /** What an upload's reply carries in "data": the stored object's key and the draft version. */
-export type DraftHtmlReceipt = {
+export interface DraftHtmlReceipt {
   readonly draft_html_key?: unknown;
   readonly draft_version?: unknown;
-} & Readonly<JsonObject>;
+}
 
 const labelText = z.unknown().transform((value) => (typeof value === 'string' ? value.trim() : ''));
 

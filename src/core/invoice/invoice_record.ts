@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { invoiceDraftSchema } from './invoice_draft';
-import { storedInvoiceDraftSchema } from './stored_invoice_draft';
+import { storedInvoiceDraftSchema, type StoredMembers } from './stored_invoice_draft';
 import { isJsonObject, type JsonObject } from './json_object';
 
 /** The states a stored record may carry; any other reads as "draft". */
@@ -69,7 +69,18 @@ export type InvoiceSaveBody = z.infer<typeof invoiceSaveBodySchema>;
  * in other forms (versions as texts, dates as milliseconds, a "draft" that is no object), and each
  * reader has its own lenient rule for them, so the values stay as stored.
  */
-export type StoredInvoiceRecord = { readonly [K in keyof InvoiceRecord]?: unknown } & Readonly<JsonObject>;
+export type StoredInvoiceRecord = StoredMembers<InvoiceRecord & LegacyRecordMembers>;
+
+/** Members records of earlier versions carry that readers still fall back on. */
+interface LegacyRecordMembers {
+  invoice_id: string;
+  client_id: string;
+  client_name: string;
+  issue_date: string;
+  template_slug: string;
+  draft_template_id: string;
+  currency: string;
+}
 
 // A copy, keys in their stored order (a zod object output would move the named keys first).
 export const storedInvoiceRecordSchema: z.ZodType<StoredInvoiceRecord, unknown> = z

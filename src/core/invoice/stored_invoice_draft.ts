@@ -3,8 +3,11 @@ import * as z from 'zod/mini';
 import type { ClientDraft, CompanyDraft, InvoiceDraft, LineItemDraft } from './invoice_draft';
 import { isJsonObject, type JsonObject } from './json_object';
 
-/** Raw stored values under the written form's keys: each reader applies its own lenient rule. */
-type StoredMembers<T> = { readonly [K in keyof T]?: unknown } & Readonly<JsonObject>;
+/**
+ * Raw stored values under the written form's keys: each reader applies its own lenient rule. Keys
+ * this version does not know travel on in copies, but no reader may name one.
+ */
+export type StoredMembers<T> = { readonly [K in keyof T]?: unknown };
 
 /**
  * A draft as it may be stored: any object. Earlier versions and other writers left members out,
