@@ -13,6 +13,10 @@ import {
   type JsonMap,
 } from '../../../../core/foundation/value_text';
 import type { StoredInvoiceRecord } from '../../../../core/invoice/invoice_record';
+import {
+  parseStoredInvoiceDraft,
+  type StoredInvoiceDraft,
+} from '../../../../core/invoice/stored_invoice_draft';
 import { Invoice, InvoiceStatus } from '../../domain/entities/invoice';
 
 /** The summary as it is read from and written to the invoice store. */
@@ -39,7 +43,7 @@ export class InvoiceModel extends Invoice {
 
     const total = firstPresent(json, 'total_amount', 'total');
     const totalAmount = total === undefined ? 0 : parseJsonNumber(total);
-    const draftMap: Readonly<JsonMap> = isJsonMap(draft) ? draft : {};
+    const draftMap: StoredInvoiceDraft = parseStoredInvoiceDraft(draft) ?? {};
     const dueText = draftMap['due_date'];
     const subtotal = firstPresent(json, 'subtotal') ?? draftMap['subtotal'];
     const discount = firstPresent(json, 'discount') ?? draftMap['discount'];
