@@ -1,13 +1,18 @@
 import { z } from 'zod';
 
-/** The business that bills ("Bill from"): every text exactly as typed, untrimmed. */
-export const companyDraftSchema = z.object({
+// Both parties begin with the same contact texts, in this order.
+const partyContactShape = {
   name: z.string(),
   address: z.string(),
   address_line2: z.string(),
   email: z.string(),
   phone: z.string(),
   website: z.string(),
+};
+
+/** The business that bills ("Bill from"): every text exactly as typed, untrimmed. */
+export const companyDraftSchema = z.object({
+  ...partyContactShape,
   tax_id: z.string(),
   tax_number: z.string(),
   license_number: z.string(),
@@ -15,12 +20,7 @@ export const companyDraftSchema = z.object({
 
 /** The customer billed ("Bill to"). */
 export const clientDraftSchema = z.object({
-  name: z.string(),
-  address: z.string(),
-  address_line2: z.string(),
-  email: z.string(),
-  phone: z.string(),
-  website: z.string(),
+  ...partyContactShape,
   shipping_address1: z.string(),
   shipping_address2: z.string(),
   tax_id: z.string(),
