@@ -10,9 +10,9 @@ import { isJsonObject, type JsonObject } from './json_object';
 export type StoredMembers<T> = { readonly [K in keyof T]?: unknown };
 
 /**
- * A draft as it may be stored: any object. Earlier versions and other writers left members out,
- * wrote numbers as texts and texts as numbers, and keys this version does not know travel on, so
- * its values stay as stored and only the object itself is required.
+ * A draft as it may be stored: any object. Earlier versions and other writers left members out and
+ * wrote numbers as texts or texts as numbers, so its values stay as stored and only the object
+ * itself is required.
  */
 export type StoredInvoiceDraft = StoredMembers<InvoiceDraft>;
 export type StoredPartyDraft = StoredMembers<CompanyDraft & ClientDraft>;
