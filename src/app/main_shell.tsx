@@ -93,7 +93,7 @@ export function MainShell() {
   const openNewInvoice = async () => {
     await context.navigator.push<boolean>(() => <CreateInvoicePage invoiceId={null} />);
     // Whatever the editor reports: a save may have happened before it was closed.
-    if (context.mounted) await shell._refreshInvoicesAfterMutation();
+    if (!context.signal.aborted) await shell._refreshInvoicesAfterMutation();
   };
   // A fresh editor state just for the choice; the picker stores the default design itself.
   const openTemplates = async () => {
@@ -114,7 +114,7 @@ export function MainShell() {
       // The caches are already empty; the user stays here and may try again.
       return;
     }
-    if (!context.mounted) return;
+    if (context.signal.aborted) return;
     void context.navigator.pushAndRemoveUntil(
       () => <LoginPage />,
       () => false,

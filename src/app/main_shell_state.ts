@@ -103,7 +103,7 @@ export class _MainShellState extends ChangeNotifier {
    * once the guard is cleared, so the next return to the foreground tries again.
    */
   async _promptForNotificationsIfNeeded(context: ScreenContext): Promise<void> {
-    if (!context.mounted || this._promptRunning || this.disposed) return;
+    if (context.signal.aborted || this._promptRunning || this.disposed) return;
     this._promptRunning = true;
     try {
       await this.showPrompt(context);

@@ -10,12 +10,12 @@ import type { BusyFlag } from './use_busy_flag';
 export async function enterApp(context: ScreenContext, busy: BusyFlag): Promise<void> {
   await replaceWithHomeOrOnboarding(context, { clearAllRoutes: false });
   // Routing does nothing when the session vanished meanwhile; the screen must not stay inert.
-  if (context.mounted) busy.set(false);
+  busy.set(false);
 }
 
 /** Shows a failure of a sign-in, sign-up, Google or reset call, if the screen is still there. */
 export function showAuthFailure(context: ScreenContext, error: unknown): void {
-  if (context.mounted) AppSnackbars.error(context, messageForAuthFailure(error));
+  AppSnackbars.error(context, messageForAuthFailure(error));
 }
 
 /**
@@ -29,14 +29,14 @@ export async function runGoogleSignIn(context: ScreenContext, busy: BusyFlag): P
     const { googleSignIn, auth } = appPlatform();
     const tokens = await googleSignIn.signIn(GOOGLE_SIGN_IN_SCOPES);
     if (!tokens) {
-      if (context.mounted) busy.set(false);
+      busy.set(false);
       return;
     }
     await auth.signInWithGoogleCredential(tokens.idToken, tokens.accessToken);
-    if (!context.mounted) return;
+    if (context.signal.aborted) return;
     await enterApp(context, busy);
   } catch (error) {
     showAuthFailure(context, error);
-    if (context.mounted) busy.set(false);
+    busy.set(false);
   }
 }

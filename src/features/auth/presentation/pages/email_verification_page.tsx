@@ -66,7 +66,7 @@ export function EmailVerificationPage() {
   };
 
   function _tickResend() {
-    if (!context.mounted) return;
+    if (context.signal.aborted) return;
     if (cooldownRef.current > 1) {
       updateCooldown(cooldownRef.current - 1);
       scheduleTick();
@@ -89,19 +89,19 @@ export function EmailVerificationPage() {
     } catch (error) {
       const text = ownFirebaseAuthText(error);
       if (text === null) {
-        if (context.mounted) busy.set(false);
+        busy.set(false);
         throw error;
       }
-      if (context.mounted) AppSnackbars.error(context, text);
+      AppSnackbars.error(context, text);
     }
-    if (context.mounted) busy.set(false);
+    busy.set(false);
   };
 
   const _resend = async () => {
     if (cooldownRef.current !== 0) return;
     await runForCurrentUser(async (auth) => {
       await auth.sendEmailVerification();
-      if (!context.mounted) return;
+      if (context.signal.aborted) return;
       AppSnackbars.success(context, 'Verification email sent.');
       updateCooldown(RESEND_COOLDOWN_SECONDS);
       scheduleTick();
@@ -112,9 +112,7 @@ export function EmailVerificationPage() {
     runForCurrentUser(async (auth) => {
       const fresh = await auth.reload();
       if (!fresh || !fresh.emailVerified) {
-        if (context.mounted) {
-          AppSnackbars.info(context, 'Email not verified yet. Open the link we sent, then try again.');
-        }
+        AppSnackbars.info(context, 'Email not verified yet. Open the link we sent, then try again.');
       } else {
         await replaceWithHomeOrOnboarding(context, { clearAllRoutes: true });
       }
@@ -127,13 +125,13 @@ export function EmailVerificationPage() {
       await signOutSession();
     } catch {
       // Still signed in: stay here rather than show the sign-in screen over a live session.
-      if (context.mounted) {
+      if (!context.signal.aborted) {
         AppSnackbars.error(context, 'Sign out failed. Please try again.');
         busy.set(false);
       }
       return;
     }
-    if (!context.mounted) return;
+    if (context.signal.aborted) return;
     void context.navigator.pushNamedAndRemoveUntil('/login', () => false);
   };
 

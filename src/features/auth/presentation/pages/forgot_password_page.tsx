@@ -42,14 +42,14 @@ export function ForgotPasswordPage() {
     busy.set(true);
     try {
       await appPlatform().auth.sendPasswordResetEmail(email.trim());
-      if (!context.mounted) return;
+      if (context.signal.aborted) return;
       AppSnackbars.success(context, 'If an account exists, we sent a password reset link to that email.');
       // Closed directly: the Back guard of the still busy screen is for the user's Back only.
       if (context.navigator.canPop) context.navigator.pop();
     } catch (error) {
       showAuthFailure(context, error);
     }
-    if (context.mounted) busy.set(false);
+    busy.set(false);
   };
 
   // Refused by the busy screen's Back guard while the link is being sent.

@@ -51,21 +51,21 @@ export function LoginPage() {
       const { auth } = appPlatform();
       const user = await auth.signInWithEmailAndPassword(trimmedEmail, password);
       if (!user) {
-        if (context.mounted) busy.set(false);
+        busy.set(false);
         return;
       }
       const fresh = await auth.reload();
       if (fresh && !fresh.emailVerified) {
-        if (!context.mounted) return;
+        if (context.signal.aborted) return;
         await context.navigator.pushNamed('/email-verification');
-        if (context.mounted) busy.set(false);
+        busy.set(false);
         return;
       }
-      if (!context.mounted) return;
+      if (context.signal.aborted) return;
       await enterApp(context, busy);
     } catch (error) {
       showAuthFailure(context, error);
-      if (context.mounted) busy.set(false);
+      busy.set(false);
     }
   };
 

@@ -60,13 +60,13 @@ export function SignupPage() {
       const { auth } = appPlatform();
       const user = await auth.createUserWithEmailAndPassword(trimmedEmail, password);
       if (user) await auth.sendEmailVerification();
-      if (!context.mounted) return;
+      if (context.signal.aborted) return;
       AppSnackbars.info(context, 'Check your email and tap the verification link.');
       await context.navigator.push(() => createElement(EmailVerificationPage));
     } catch (error) {
       showAuthFailure(context, error);
     }
-    if (context.mounted) busy.set(false);
+    busy.set(false);
   };
 
   const _handleGoogleSignup = () => runGoogleSignIn(context, busy);

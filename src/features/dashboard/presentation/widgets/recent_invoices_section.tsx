@@ -55,10 +55,10 @@ export function RecentInvoicesSection({
     const confirmed = await showInvoiceDeleteConfirmDialog(context, {
       label: invoice.invoiceNumber ?? invoice.id,
     });
-    if (!confirmed || !context.mounted) return;
+    if (!confirmed || context.signal.aborted) return;
     setDeleting(true);
     const deleted = await provider.deleteInvoice(invoice.id);
-    if (!context.mounted) return;
+    if (context.signal.aborted) return;
     setDeleting(false);
     if (!deleted) {
       AppSnackbars.error(context, provider.errorMessage ?? 'Could not delete invoice.');

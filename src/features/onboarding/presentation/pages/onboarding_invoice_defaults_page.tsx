@@ -44,15 +44,13 @@ export function OnboardingInvoiceDefaultsPage() {
       await OnboardingRtdbRepository.saveInvoiceDefaults(user.uid, trimmedSignature, trimmedTerms);
       await InvoiceDefaultsPreferencesService.saveSignature(trimmedSignature);
       await InvoiceDefaultsPreferencesService.saveTerms(trimmedTerms);
-      if (context.mounted) {
+      if (!context.signal.aborted) {
         await context.navigator.push(() => createElement(OnboardingPhase2Page));
       }
     } catch (error) {
-      if (context.mounted) {
-        AppSnackbars.error(context, `Could not save invoice defaults: ${onboardingErrorText(error)}`);
-      }
+      AppSnackbars.error(context, `Could not save invoice defaults: ${onboardingErrorText(error)}`);
     } finally {
-      if (context.mounted) busy.set(false);
+      busy.set(false);
     }
   };
 

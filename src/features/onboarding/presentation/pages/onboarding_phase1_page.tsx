@@ -92,15 +92,13 @@ export function OnboardingPhase1Page() {
         ownerEmail: fields.ownerEmail,
         ownerPhone: fields.ownerPhone,
       });
-      if (context.mounted) {
+      if (!context.signal.aborted) {
         await context.navigator.push(() => createElement(OnboardingInvoiceDefaultsPage));
       }
     } catch (error) {
-      if (context.mounted) {
-        AppSnackbars.error(context, `Could not save shop profile: ${onboardingErrorText(error)}`);
-      }
+      AppSnackbars.error(context, `Could not save shop profile: ${onboardingErrorText(error)}`);
     } finally {
-      if (context.mounted) busy.set(false);
+      busy.set(false);
     }
   };
 

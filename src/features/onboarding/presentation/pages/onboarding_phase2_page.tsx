@@ -130,15 +130,13 @@ export function OnboardingPhase2Page() {
       );
       await TemplatePreferencesService.saveSelectedServerTemplateId(hostedId);
       await TemplatePreferencesService.saveSelectedTemplateNumericId(numericId);
-      if (context.mounted) {
+      if (!context.signal.aborted) {
         void context.navigator.pushReplacement(() => createElement(appScreens().mainShell));
       }
     } catch {
-      if (context.mounted) {
-        AppSnackbars.error(context, 'Could not finish setup. Check your connection and try again.');
-      }
+      AppSnackbars.error(context, 'Could not finish setup. Check your connection and try again.');
     } finally {
-      if (context.mounted) busy.set(false);
+      busy.set(false);
     }
   };
 

@@ -103,7 +103,7 @@ export function EditProfilePage({ profile }: EditProfilePageProps) {
       try {
         const signature = (await InvoiceDefaultsPreferencesService.loadSignature()) ?? '';
         const terms = (await InvoiceDefaultsPreferencesService.loadTerms()) ?? '';
-        if (!alive || !context.mounted) return;
+        if (!alive || context.signal.aborted) return;
         setFields((current) => ({
           ...current,
           signature:
@@ -151,15 +151,14 @@ export function EditProfilePage({ profile }: EditProfilePageProps) {
       await OnboardingRtdbRepository.saveInvoiceDefaults(current.uid, signature, terms);
       await InvoiceDefaultsPreferencesService.saveSignature(signature);
       await InvoiceDefaultsPreferencesService.saveTerms(terms);
-      if (context.mounted) {
+      if (!context.signal.aborted) {
         AppSnackbars.success(context, 'Profile updated.');
         context.navigator.pop(true);
       }
     } catch (error) {
-      if (context.mounted)
-        AppSnackbars.error(context, `Could not save profile: ${onboardingErrorText(error)}`);
+      AppSnackbars.error(context, `Could not save profile: ${onboardingErrorText(error)}`);
     } finally {
-      if (context.mounted) busy.set(false);
+      busy.set(false);
     }
   };
 

@@ -80,11 +80,11 @@ export function ProfilePage() {
     }
     try {
       const loaded = await OnboardingRtdbRepository.fetchProfile(user.uid);
-      if (!context.mounted || mine !== generation.current) return;
+      if (context.signal.aborted || mine !== generation.current) return;
       setProfile(loaded);
       setLoading(false);
     } catch (failure) {
-      if (!context.mounted || mine !== generation.current) return;
+      if (context.signal.aborted || mine !== generation.current) return;
       setLoading(false);
       setError(`Could not load profile: ${onboardingErrorText(failure)}`);
     }
@@ -98,7 +98,7 @@ export function ProfilePage() {
 
   const openEdit = async () => {
     const saved = await context.navigator.push<boolean>(() => <EditProfilePage profile={profile} />);
-    if (saved === true && context.mounted) await _loadProfile();
+    if (saved === true && !context.signal.aborted) await _loadProfile();
   };
   const openSettings = () => void context.navigator.push(() => <SettingsPage />);
 

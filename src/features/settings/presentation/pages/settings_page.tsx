@@ -56,7 +56,7 @@ export function SettingsPage() {
 
   const _loadDefaultTemplate = useCallback(async () => {
     const id = await TemplatePreferencesService.resolveSelectedTemplateId();
-    if (!context.mounted) return;
+    if (context.signal.aborted) return;
     setTemplateId(id);
     setLoading(false);
   }, [context]);
@@ -70,8 +70,8 @@ export function SettingsPage() {
   const [numbering, setNumbering] = useState<InvoiceNumberingDraft | null | 'failed'>(null);
   const _loadNumbering = useCallback(async () => {
     const draft = await loadInvoiceNumberingDraft().catch(() => 'failed' as const);
-    if (context.mounted) setNumbering(draft);
-  }, [context]);
+    setNumbering(draft);
+  }, []);
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect
     void _loadNumbering();
@@ -86,14 +86,14 @@ export function SettingsPage() {
     const edited = await context.overlays.showBottomSheet<InvoiceNumberingDraft>((close) => (
       <InvoiceNumberingSheet initial={before} onSave={(draft) => close(draft)} />
     ));
-    if (edited === undefined || !context.mounted) return;
+    if (edited === undefined || context.signal.aborted) return;
     try {
       await saveInvoiceNumberingDraft(before, edited);
     } catch {
-      if (context.mounted) AppSnackbars.error(context, 'Could not save invoice numbers. Please try again.');
+      AppSnackbars.error(context, 'Could not save invoice numbers. Please try again.');
       return;
     }
-    if (!context.mounted) return;
+    if (context.signal.aborted) return;
     AppSnackbars.success(context, 'Invoice numbers updated.');
     await _loadNumbering();
   };
@@ -110,9 +110,9 @@ export function SettingsPage() {
       await editor.ready;
       editor.setSelectedTemplate(templateId);
       await ServerInvoiceTemplatePickerPage.open(context, editor);
-      if (!context.mounted) return;
+      if (context.signal.aborted) return;
       await _loadDefaultTemplate();
-      if (context.mounted) AppSnackbars.success(context, 'Default template updated.');
+      AppSnackbars.success(context, 'Default template updated.');
     } finally {
       editor.dispose();
       pickerBusy.current = false;
@@ -134,16 +134,16 @@ export function SettingsPage() {
         </DialogActions>
       </>
     ));
-    if (confirmed !== true || !context.mounted) return;
+    if (confirmed !== true || context.signal.aborted) return;
     try {
       await signOutSession();
-      if (!context.mounted) return;
+      if (context.signal.aborted) return;
       void context.navigator.pushAndRemoveUntil(
         () => <LoginPage />,
         () => false,
       );
     } catch {
-      if (context.mounted) AppSnackbars.error(context, 'Sign out failed. Please try again.');
+      AppSnackbars.error(context, 'Sign out failed. Please try again.');
     }
   };
 
