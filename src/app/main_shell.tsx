@@ -1,8 +1,9 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { useNotifier } from '../core/foundation/use_notifier';
+import { useOwned } from '../core/foundation/use_owned';
 import { AdMobBanner } from '../core/ads/admob_banner';
 import { useIsTopRoute, useScreenContext } from '../core/navigation/navigator_view';
 import { AppColors } from '../core/theme/app_theme';
@@ -56,7 +57,7 @@ export function _NarrowSectionHeader({ title, actions }: { title: string; action
 /** The root screen of a signed-in, onboarded user: dashboard and invoices, and the ways out. */
 export function MainShell() {
   const context = useScreenContext();
-  const [shell] = useState(() => {
+  const shell = useOwned(() => {
     const created = new _MainShellState();
     // Created at once: the dashboard shows the list's state, so the list loads from the start.
     void created.invoiceList;
@@ -67,8 +68,6 @@ export function MainShell() {
   const onTop = useIsTopRoute();
   const selected = shell.selectedIndex;
   const invoiceList = shell.invoiceList;
-
-  useEffect(() => () => shell.dispose(), [shell]);
 
   const lime = !wide && selected === ShellSection.dashboard;
   useStatusBarColor(lime ? AppColors.lime : AppColors.pageBackground, onTop);
