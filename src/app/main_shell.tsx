@@ -4,6 +4,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, type ReactNode } from 'react';
 import { useNotifier } from '../core/foundation/use_notifier';
 import { useOwned } from '../core/foundation/use_owned';
+import { useAppServices } from '../core/services/app_services';
 import { AdMobBanner } from '../core/ads/admob_banner';
 import { useIsTopRoute, useScreenContext } from '../core/navigation/navigator_view';
 import { AppColors } from '../core/theme/app_theme';
@@ -57,8 +58,9 @@ export function _NarrowSectionHeader({ title, actions }: { title: string; action
 /** The root screen of a signed-in, onboarded user: dashboard and invoices, and the ways out. */
 export function MainShell() {
   const context = useScreenContext();
+  const services = useAppServices();
   const shell = useOwned(() => {
-    const created = new _MainShellState();
+    const created = new _MainShellState({ store: services.invoiceList });
     // Created at once: the dashboard shows the list's state, so the list loads from the start.
     void created.invoiceList;
     return created;

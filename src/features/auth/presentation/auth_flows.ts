@@ -1,6 +1,6 @@
 import { messageForAuthFailure } from '../../../core/auth/auth_messages';
 import type { ScreenContext } from '../../../core/navigation/screen_context';
-import { appPlatform } from '../../../platform/app_platform';
+import type { AppServices } from '../../../core/services/app_services';
 import { GOOGLE_SIGN_IN_SCOPES } from '../../../platform/google_sign_in/google_sign_in';
 import { AppSnackbars } from '../../../shared/app_snackbars';
 import { replaceWithHomeOrOnboarding } from '../../onboarding/onboarding_post_auth';
@@ -22,11 +22,14 @@ export function showAuthFailure(context: ScreenContext, error: unknown): void {
  * Google sign-in and sign-up, the same sequence on both screens. Backing out of the chooser is
  * silent; a Google account never goes through email verification.
  */
-export async function runGoogleSignIn(context: ScreenContext, busy: BusyFlag): Promise<void> {
+export async function runGoogleSignIn(
+  context: ScreenContext,
+  busy: BusyFlag,
+  { googleSignIn, auth }: Pick<AppServices, 'googleSignIn' | 'auth'>,
+): Promise<void> {
   if (busy.current) return;
   busy.set(true);
   try {
-    const { googleSignIn, auth } = appPlatform();
     const tokens = await googleSignIn.signIn(GOOGLE_SIGN_IN_SCOPES);
     if (!tokens) {
       busy.set(false);

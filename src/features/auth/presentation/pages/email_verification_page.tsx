@@ -7,7 +7,7 @@ import { signOutSession } from '../../../../core/auth/sign_out';
 import { Debounce } from '../../../../core/foundation/timers';
 import { useScreenContext } from '../../../../core/navigation/navigator_view';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { appPlatform } from '../../../../platform/app_platform';
+import { useAppServices } from '../../../../core/services/app_services';
 import type { AuthService } from '../../../../platform/auth/auth_service';
 import { AppSnackbars } from '../../../../shared/app_snackbars';
 import { AuthBrandIcon } from '../../../../shared/auth/auth_brand_icon';
@@ -38,11 +38,12 @@ export function _obscuredEmail(email: string | null | undefined): string {
 /** The email verification screen. */
 export function EmailVerificationPage() {
   const context = useScreenContext();
+  const { auth } = useAppServices();
   const busy = useBusyFlag();
   const [cooldown, setCooldown] = useState(0);
   const cooldownRef = useRef(0);
   const timer = useRef<Debounce | null>(null);
-  const email = appPlatform().auth.currentUser?.email ?? null;
+  const email = auth.currentUser?.email ?? null;
 
   // Closing the screen stops the countdown.
   useEffect(
@@ -81,7 +82,6 @@ export function EmailVerificationPage() {
    */
   const runForCurrentUser = async (action: (auth: AuthService) => Promise<void>) => {
     if (busy.current) return;
-    const { auth } = appPlatform();
     if (!auth.currentUser) return;
     busy.set(true);
     try {

@@ -25,8 +25,8 @@ import { useOwned } from '../../../../core/foundation/use_owned';
 import { useScreenContext } from '../../../../core/navigation/navigator_view';
 import { InvoiceServerTemplateIds } from '../../../../core/network/invoice_server_template_ids';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { appPlatform } from '../../../../platform/app_platform';
-import type { AuthUser } from '../../../../platform/auth/auth_service';
+import { useAppServices } from '../../../../core/services/app_services';
+import type { AuthService, AuthUser } from '../../../../platform/auth/auth_service';
 import { AppAccountAvatar } from '../../../../shared/app_account_avatar';
 import { AppPageHeaderBar } from '../../../../shared/app_page_header_bar';
 import { AppSurfaceCard } from '../../../../shared/app_surface_card';
@@ -64,8 +64,8 @@ export function _profileTitle(profile: UserOnboardingProfile | null, user: AuthU
 /** Thrown by the profile read when nobody is signed in. */
 class _SignedOut extends Error {}
 
-async function _readProfile(): Promise<UserOnboardingProfile | null> {
-  const user = appPlatform().auth.currentUser;
+async function _readProfile(auth: AuthService): Promise<UserOnboardingProfile | null> {
+  const user = auth.currentUser;
   if (!user) throw new _SignedOut();
   return OnboardingRtdbRepository.fetchProfile(user.uid);
 }
@@ -81,10 +81,11 @@ function _profileLoadError(loader: LoaderNotifier<UserOnboardingProfile | null>)
 /** The shop profile together with the sign-in account. */
 export function ProfilePage() {
   const context = useScreenContext();
+  const { auth } = useAppServices();
   // Starts loading with the screen; only the latest load may change it, and it stops with the screen.
   const loader = useNotifier(
     useOwned(() => {
-      const created = new LoaderNotifier(_readProfile);
+      const created = new LoaderNotifier(() => _readProfile(auth));
       void created.load();
       return created;
     }),
@@ -100,7 +101,7 @@ export function ProfilePage() {
   };
   const openSettings = () => void context.navigator.push(() => <SettingsPage />);
 
-  const user = appPlatform().auth.currentUser;
+  const user = auth.currentUser;
 
   return (
     <Box

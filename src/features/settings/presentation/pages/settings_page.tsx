@@ -21,7 +21,7 @@ import { useScreenContext } from '../../../../core/navigation/navigator_view';
 import { InvoiceServerTemplateIds } from '../../../../core/network/invoice_server_template_ids';
 import { TemplatePreferencesService } from '../../../../core/services/template_preferences_service';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { appPlatform } from '../../../../platform/app_platform';
+import { useAppServices } from '../../../../core/services/app_services';
 import { AppAccountAvatar } from '../../../../shared/app_account_avatar';
 import { AppPageHeaderBar } from '../../../../shared/app_page_header_bar';
 import { AppSnackbars } from '../../../../shared/app_snackbars';
@@ -48,11 +48,12 @@ export const SETTINGS_MAX_CONTENT_WIDTH = 720;
 /** Password reset, the default invoice design and sign-out. */
 export function SettingsPage() {
   const context = useScreenContext();
+  const { auth } = useAppServices();
   const compact = !useMediaQuery(`(min-width:${SETTINGS_COMPACT_BELOW}px)`, { noSsr: true });
   const centred = useMediaQuery(`(min-width:${SETTINGS_CENTRED_FROM}px)`, { noSsr: true });
   const [templateId, setTemplateId] = useState<string>(InvoiceServerTemplateIds.defaultId);
   const [loading, setLoading] = useState(true);
-  const user = appPlatform().auth.currentUser;
+  const user = auth.currentUser;
 
   const _loadDefaultTemplate = useCallback(async () => {
     const id = await TemplatePreferencesService.resolveSelectedTemplateId();
