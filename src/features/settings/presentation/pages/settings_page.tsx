@@ -17,6 +17,9 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AuthAccountType } from '../../../../core/auth/auth_account_type';
 import { signOutSession } from '../../../../core/auth/sign_out';
+import { LoaderNotifier } from '../../../../core/foundation/loader_notifier';
+import { useNotifier } from '../../../../core/foundation/use_notifier';
+import { useOwned } from '../../../../core/foundation/use_owned';
 import { useScreenContext } from '../../../../core/navigation/navigator_view';
 import { InvoiceServerTemplateIds } from '../../../../core/network/invoice_server_template_ids';
 import { TemplatePreferencesService } from '../../../../core/services/template_preferences_service';
@@ -51,22 +54,17 @@ export function SettingsPage() {
   const { auth } = useAppServices();
   const compact = !useMediaQuery(`(min-width:${SETTINGS_COMPACT_BELOW}px)`, { noSsr: true });
   const centred = useMediaQuery(`(min-width:${SETTINGS_CENTRED_FROM}px)`, { noSsr: true });
-  const [templateId, setTemplateId] = useState<string>(InvoiceServerTemplateIds.defaultId);
-  const [loading, setLoading] = useState(true);
+  // The default design arrives asynchronously from the device's preferences, once with the screen.
+  const defaultTemplate = useNotifier(
+    useOwned(() => {
+      const created = new LoaderNotifier(() => TemplatePreferencesService.resolveSelectedTemplateId());
+      void created.load();
+      return created;
+    }),
+  );
+  const templateId = defaultTemplate.data ?? InvoiceServerTemplateIds.defaultId;
+  const loading = defaultTemplate.data === null;
   const user = auth.currentUser;
-
-  const _loadDefaultTemplate = useCallback(async () => {
-    const id = await TemplatePreferencesService.resolveSelectedTemplateId();
-    if (context.signal.aborted) return;
-    setTemplateId(id);
-    setLoading(false);
-  }, [context]);
-
-  useEffect(() => {
-    // The id arrives asynchronously from the device's preferences.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _loadDefaultTemplate();
-  }, [_loadDefaultTemplate]);
 
   const [numbering, setNumbering] = useState<InvoiceNumberingDraft | null | 'failed'>(null);
   const _loadNumbering = useCallback(async () => {
@@ -112,7 +110,7 @@ export function SettingsPage() {
       editor.setSelectedTemplate(templateId);
       await ServerInvoiceTemplatePickerPage.open(context, editor);
       if (context.signal.aborted) return;
-      await _loadDefaultTemplate();
+      await defaultTemplate.load();
       AppSnackbars.success(context, 'Default template updated.');
     } finally {
       editor.dispose();
