@@ -1,6 +1,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { AppBootstrap } from './app/app_bootstrap';
 import { PaviroApp, registerPaviroScreens } from './app/app';
+import { buildAppServices } from './app/app_services';
 import { StartupFailure } from './app/startup_failure';
 import { appUpdateReload } from './app/app_update_prompt';
 import { AdMobService } from './core/ads/admob_service';
@@ -9,22 +10,25 @@ import { AppEnvironment } from './core/config/app_environment';
 import { appScreens } from './core/navigation/app_screens';
 import { prefetchWhenIdle } from './core/navigation/lazy_screen';
 import { InvoicePushNotificationService } from './core/notifications/invoice_push_notification_service';
+import type { AppServices } from './core/services/app_services';
 import './core/theme/fonts';
-import { appPlatform, initializeAppPlatform } from './platform/app_platform';
+import { initializeAppPlatform, type AppPlatform } from './platform/app_platform';
 import { loadAppConfig } from './platform/config/load_app_config';
 import { registerAppServiceWorker } from './platform/service_worker/app_service_worker';
 
 let root: Root | undefined;
+let services: AppServices | undefined;
 
 /** Start-up, strictly in order: Firebase, the first-screen decision, the app, then deferred services. */
 export async function main(): Promise<void> {
   document.title = 'Paviro';
   root ??= createRoot(document.getElementById('root')!);
   registerPaviroScreens();
+  let platform: AppPlatform;
   try {
     const config = await loadAppConfig();
     AppEnvironment.set(config);
-    await initializeAppPlatform(config);
+    platform = await initializeAppPlatform(config);
   } catch (error) {
     // Without Firebase nothing else can run; say why and let the user try again.
     root.render(<StartupFailure error={error} onRetry={() => void main()} />);
@@ -38,17 +42,19 @@ export async function main(): Promise<void> {
     root.render(<StartupFailure error={error} onRetry={() => void main()} />);
     return;
   }
-  root.render(<PaviroApp home={home} />);
-  _initDeferredServices();
+  // Made once per run; every screen reaches them through the app's services context.
+  services ??= buildAppServices(platform);
+  root.render(<PaviroApp home={home} services={services} />);
+  _initDeferredServices(services);
   registerAppServiceWorker((reload) => (appUpdateReload.value = reload));
   // A visitor's next screen is sign-in; a signed-in start has the shell already.
   prefetchWhenIdle([appScreens().login]);
 }
 
 /** Starts what the first frame does not need, in this order, waiting for none of it. */
-export function _initDeferredServices(): void {
+export function _initDeferredServices(services: Pick<AppServices, 'database'>): void {
   void AdMobService.initialize().catch(() => undefined);
-  appPlatform().database.setPersistenceEnabled(true);
+  services.database.setPersistenceEnabled(true);
   void InvoicePushNotificationService.initialize();
   void AuthTokenStore.loadPersisted().catch(() => undefined);
 }

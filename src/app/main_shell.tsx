@@ -1,8 +1,10 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { createElement, useEffect, useState, type ReactNode } from 'react';
+import { createElement, useEffect, type ReactNode } from 'react';
 import { useNotifier } from '../core/foundation/use_notifier';
+import { useOwned } from '../core/foundation/use_owned';
+import { useAppServices } from '../core/services/app_services';
 import { AdMobBanner } from '../core/ads/admob_banner';
 import { appScreens } from '../core/navigation/app_screens';
 import { lazyScreen, prefetchWhenIdle } from '../core/navigation/lazy_screen';
@@ -66,8 +68,9 @@ export function _NarrowSectionHeader({ title, actions }: { title: string; action
 /** The root screen of a signed-in, onboarded user: dashboard and invoices, and the ways out. */
 export function MainShell() {
   const context = useScreenContext();
-  const [shell] = useState(() => {
-    const created = new _MainShellState();
+  const services = useAppServices();
+  const shell = useOwned(() => {
+    const created = new _MainShellState({ store: services.invoiceList });
     // Created at once: the dashboard shows the list's state, so the list loads from the start.
     void created.invoiceList;
     return created;
@@ -78,7 +81,6 @@ export function MainShell() {
   const selected = shell.selectedIndex;
   const invoiceList = shell.invoiceList;
 
-  useEffect(() => () => shell.dispose(), [shell]);
   useEffect(() => {
     // The likeliest next screen; the others are small and fetched when opened.
     prefetchWhenIdle([InvoiceEditorScreen]);
@@ -107,12 +109,12 @@ export function MainShell() {
   const openNewInvoice = async () => {
     await context.navigator.push<boolean>(() => <InvoiceEditorScreen invoiceId={null} />);
     // Whatever the editor reports: a save may have happened before it was closed.
-    if (context.mounted) await shell._refreshInvoicesAfterMutation();
+    if (!context.signal.aborted) await shell._refreshInvoicesAfterMutation();
   };
   // A fresh editor state just for the choice; the picker stores the default design itself.
   const openTemplates = async () => {
     const { ServerInvoiceTemplatePickerPage } = await loadTemplatePicker();
-    if (!context.mounted) return;
+    if (context.signal.aborted) return;
     const editor = new CreateInvoiceProvider();
     try {
       await ServerInvoiceTemplatePickerPage.open(context, editor);
@@ -130,7 +132,7 @@ export function MainShell() {
       // The caches are already empty; the user stays here and may try again.
       return;
     }
-    if (!context.mounted) return;
+    if (context.signal.aborted) return;
     void context.navigator.pushAndRemoveUntil(
       () => createElement(appScreens().login),
       () => false,
