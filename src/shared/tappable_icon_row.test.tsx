@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { TappableIconRow } from './tappable_icon_row';
 
-const hintGrey = 'rgb(154, 154, 154)';
+const hintGrey = 'rgb(107, 107, 107)';
 
 describe('TappableIconRow', () => {
   it.each([

@@ -56,7 +56,7 @@ describe('NotificationsPage', () => {
     act(() => InvoiceNotificationInbox.add('Third', 'three', {}, 'n3'));
     expect(rows()).toHaveLength(3);
     expect(bell(rows()[0]!)).toHaveAttribute('aria-label', 'Unread');
-    expect(bell(rows()[0]!)).toHaveStyle({ color: 'rgb(50, 157, 156)' });
+    expect(bell(rows()[0]!)).toHaveStyle({ color: 'rgb(41, 130, 129)' });
     expect(InvoiceNotificationInbox.unreadCount()).toBe(1);
   });
 });

@@ -20,8 +20,18 @@ describe('OnboardingScreen', () => {
     expect(slides.map((slide) => within(slide).getByRole('heading').textContent)).toEqual(
       ONBOARDING_SLIDES.map((slide) => slide.title),
     );
-    const pictures = slides.map((slide) => slide.querySelector('img')!.getAttribute('src'));
-    expect(pictures).toEqual([1, 2, 3, 4].map((n) => `/assets/images/slide-0${n}.png`));
+    // WebP copies in every width, the browser choosing; only the first is fetched at once.
+    const pictures = slides.map((slide) => {
+      const image = slide.querySelector('img')!;
+      return [image.getAttribute('src'), image.getAttribute('srcset'), image.getAttribute('loading')];
+    });
+    expect(pictures).toEqual(
+      [1, 2, 3, 4].map((n) => [
+        `/assets/images/slide-0${n}-640w.webp`,
+        [320, 480, 640, 840].map((width) => `/assets/images/slide-0${n}-${width}w.webp ${width}w`).join(', '),
+        n === 1 ? 'eager' : 'lazy',
+      ]),
+    );
 
     act(() => void fireEvent.error(slides[1]!.querySelector('img')!));
     expect(within(slides[1]!).getByLabelText('Image unavailable')).toBeInTheDocument();
