@@ -7,11 +7,7 @@ import {
   pointWebServerAt,
   recordingShareSheet,
 } from '../../features/invoice/presentation/providers/testing/hosted_test_support';
-import {
-  startWebServerStub,
-  type StubReply,
-  type WebServerStub,
-} from '../../features/invoice/presentation/providers/testing/web_server_stub';
+import { startWebServerStub, type StubReply, type WebServerStub } from '../../testing/web_server_stub';
 import { FetchHttpClient } from '../../platform/http/fetch_http_client';
 import { InvoiceWebPdfService } from './invoice_web_pdf_service';
 import { invoicePdfFileName, PdfExportService, storedInvoicePdfFileName } from './pdf_export_service';

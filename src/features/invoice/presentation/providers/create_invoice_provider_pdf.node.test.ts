@@ -5,7 +5,7 @@ import { freePort } from '../../../../../server/shared/free_port';
 import type { RunningService } from '../../../../../server/shared/service';
 import type { CreateInvoiceProvider } from './create_invoice_provider';
 import { editorWithDraft, pointWebServerAt, recordingShareSheet } from './testing/hosted_test_support';
-import { startWebServerStub, type WebServerStub } from './testing/web_server_stub';
+import { startWebServerStub, type WebServerStub } from '../../../../testing/web_server_stub';
 
 let real: RunningService;
 let stub: WebServerStub;

@@ -7,7 +7,7 @@ import { pdfFontNames, pdfText } from '../../../../../server/testing/pdf_text';
 import { InvoiceWebPdfService } from '../../../../core/services/invoice_web_pdf_service';
 import { serverTemplateIdFor } from '../pdf/pdf_server_route';
 import { editorWithDraft, pointWebServerAt, recordingShareSheet } from './testing/hosted_test_support';
-import { startWebServerStub, type WebServerStub } from './testing/web_server_stub';
+import { startWebServerStub, type WebServerStub } from '../../../../testing/web_server_stub';
 
 let real: RunningService;
 let stub: WebServerStub;

@@ -8,7 +8,7 @@ import type { RunningService } from '../../../../../server/shared/service';
 import type { JsonMap } from '../../../../core/foundation/value_text';
 import { injectInvoiceDataIntoHostedHtml } from './hosted_template_html';
 import { editorWithDraft, numberedItems, pointWebServerAt } from './testing/hosted_test_support';
-import { startWebServerStub, type WebServerStub } from './testing/web_server_stub';
+import { startWebServerStub, type WebServerStub } from '../../../../testing/web_server_stub';
 
 declare global {
   interface Window {

@@ -12,7 +12,7 @@ import { buildDraft } from '../../../../../server/invoice_web/testing/draft_buil
 import { freePort } from '../../../../../server/shared/free_port';
 import type { RunningService } from '../../../../../server/shared/service';
 import { editorWithDraft, pointWebServerAt } from './testing/hosted_test_support';
-import { startWebServerStub, type WebServerStub } from './testing/web_server_stub';
+import { startWebServerStub, type WebServerStub } from '../../../../testing/web_server_stub';
 
 let real: RunningService;
 let committed: string;

@@ -3,7 +3,7 @@ import List from '@mui/material/List';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { invoiceMarkAsStatusLabels } from '../providers/create_invoice_provider';
-import { SheetChoiceRow } from './sheet_choice_row';
+import { SheetChoiceRow } from '../../../../shared/sheet_choice_row';
 
 /** The grey pill at the top of a bottom sheet. */
 export function SheetDragHandle() {

@@ -13,7 +13,7 @@ import { InvoicePaymentMethods } from '../../../../core/constants/invoice_paymen
 import { AppColors } from '../../../../core/theme/app_theme';
 import { AppSnackbars } from '../../../../shared/app_snackbars';
 import { SheetDragHandle } from './mark_as_sheet';
-import { SheetChoiceRow } from './sheet_choice_row';
+import { SheetChoiceRow } from '../../../../shared/sheet_choice_row';
 
 export interface PaymentMethodPickerSheetProps {
   readonly currentLabel: string;

@@ -11,7 +11,7 @@ import { AppColors } from '../../../../core/theme/app_theme';
 import { appPlatform } from '../../../../platform/app_platform';
 import { AppSnackbars } from '../../../../shared/app_snackbars';
 import { defaultOnboardingInvoiceTemplateIds } from '../../data/onboarding_field_mapping';
-import { OnboardingRtdbRepository } from '../../data/onboarding_rtdb_repository';
+import { OnboardingRtdbRepository } from '../../../../core/services/onboarding_rtdb_repository';
 import {
   Curves,
   OnboardingPager,
@@ -25,7 +25,7 @@ import {
   useOnboardingBusy,
 } from '../components/onboarding_form_parts';
 import { OnboardingShellAppBar } from '../components/onboarding_shell';
-import { ServerInvoiceLivePreview } from '../widgets/server_invoice_live_preview';
+import { ServerInvoiceLivePreview } from '../../../invoice/presentation/preview/server_invoice_live_preview';
 import { DEFAULT_SEQUENTIAL_PATTERN } from '../../../invoice/domain/invoice_number_pattern';
 import {
   InvoiceNumberingFields,

@@ -18,8 +18,8 @@ import {
   onboardingServeTypeDisplayLabel,
   onboardingServeTypeLabels,
 } from '../../../onboarding/data/onboarding_field_mapping';
-import { OnboardingRtdbRepository } from '../../../onboarding/data/onboarding_rtdb_repository';
-import type { UserOnboardingProfile } from '../../../onboarding/data/user_onboarding_profile';
+import { OnboardingRtdbRepository } from '../../../../core/services/onboarding_rtdb_repository';
+import type { UserOnboardingProfile } from '../../../../core/services/user_onboarding_profile';
 import {
   OnboardingMainButton,
   OnboardingTextField,

@@ -7,13 +7,8 @@ import { EmulatorGoogleSignIn } from '../../../../platform/google_sign_in/emulat
 import { LocalStoragePreferences } from '../../../../platform/preferences/local_storage_preferences';
 import { startTestBackend, startTestPlatform, type TestBackend } from '../../../../testing/test_platform';
 import { defaultOnboardingInvoiceTemplateIds } from '../../../onboarding/data/onboarding_field_mapping';
-import { UserOnboardingProfile } from '../../../onboarding/data/user_onboarding_profile';
-import {
-  routeScreens,
-  showScreen,
-  signInNewUser,
-  storedUserNode,
-} from '../../../onboarding/presentation/testing/onboarding_screen_harness';
+import { UserOnboardingProfile } from '../../../../core/services/user_onboarding_profile';
+import { routeScreens, showScreen, signInNewUser, storedUserNode } from '../../../../testing/page_harness';
 import {
   EditProfilePage,
   _initialEmail,

@@ -12,7 +12,7 @@ import {
   setUpPageHarness,
   signInNewUser,
   storedUserNode,
-} from '../../../onboarding/presentation/testing/onboarding_screen_harness';
+} from '../../../../testing/page_harness';
 import { SettingsPage } from './settings_page';
 
 describe('SettingsPage', () => {

@@ -1,14 +1,14 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeAll, inject } from 'vitest';
 import type { ComponentType } from 'react';
-import { signUpTestUser, type TestUser } from '../../../../../server/testing/auth_users';
-import { AppNavigator } from '../../../../core/navigation/app_navigator';
-import { registerAppScreens } from '../../../../core/navigation/app_screens';
-import { NavigatorView } from '../../../../core/navigation/navigator_view';
-import { AppThemeProvider } from '../../../../core/theme/app_theme_provider';
-import type { AppPlatform } from '../../../../platform/app_platform';
-import { AppSnackbarHost } from '../../../../shared/app_snackbars';
-import { setUpTestPlatform, type TestPlatformHooks } from '../../../../testing/test_platform';
+import { signUpTestUser, type TestUser } from '../../server/testing/auth_users';
+import { AppNavigator } from '../core/navigation/app_navigator';
+import { registerAppScreens } from '../core/navigation/app_screens';
+import { NavigatorView } from '../core/navigation/navigator_view';
+import { AppThemeProvider } from '../core/theme/app_theme_provider';
+import type { AppPlatform } from '../platform/app_platform';
+import { AppSnackbarHost } from '../shared/app_snackbars';
+import { setUpTestPlatform, type TestPlatformHooks } from './test_platform';
 
 /** Stand-ins for the top-level screens, so a test sees where a step routes to. */
 export const StubMainShell = () => <h1>Main shell</h1>;

@@ -1,4 +1,4 @@
-import { isPresent, valueText, type JsonMap } from '../../../core/foundation/value_text';
+import { isPresent, valueText, type JsonMap } from '../foundation/value_text';
 
 /** Any value as trimmed text; none and blank give null. */
 function _str(value: unknown): string | null {
