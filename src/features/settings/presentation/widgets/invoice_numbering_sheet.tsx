@@ -7,7 +7,7 @@ import {
   invoiceNumberingDraftProblems,
   type InvoiceNumberingDraft,
 } from '../../../invoice/presentation/widgets/invoice_numbering_fields';
-import { SheetDragHandle } from '../../../invoice/presentation/widgets/mark_as_sheet';
+import { SheetDragHandle } from '../../../../shared/sheet_drag_handle';
 
 /** The "Invoice numbers" sheet: hands back the edited choice on "Save"; closing it changes nothing. */
 export function InvoiceNumberingSheet({
