@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import Typography from '@mui/material/Typography';
-import { AppColors } from '../../../../core/theme/app_theme';
 import { invoiceMarkAsStatusLabels } from '../providers/create_invoice_provider';
 import { SheetChoiceRow } from '../../../../shared/sheet_choice_row';
 import { SheetDragHandle } from '../../../../shared/sheet_drag_handle';
