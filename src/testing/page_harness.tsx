@@ -3,7 +3,7 @@ import { afterEach, beforeAll, inject } from 'vitest';
 import type { ComponentType } from 'react';
 import { signUpTestUser, type TestUser } from '../../server/testing/auth_users';
 import { AppNavigator } from '../core/navigation/app_navigator';
-import { registerAppScreens } from '../core/navigation/app_screens';
+import { registerAppScreens, type AppScreens } from '../core/navigation/app_screens';
 import { NavigatorView } from '../core/navigation/navigator_view';
 import { AppThemeProvider } from '../core/theme/app_theme_provider';
 import type { AppPlatform } from '../platform/app_platform';
@@ -14,13 +14,17 @@ import { setUpTestPlatform, type TestPlatformHooks } from './test_platform';
 export const StubMainShell = () => <h1>Main shell</h1>;
 export const StubLogin = () => <h1>Sign in</h1>;
 
-export function registerStubScreens(): void {
+/** Registers the stand-ins, with `screens` in place of the ones a test follows for real. */
+export function registerStubScreens(screens: Partial<AppScreens> = {}): void {
   registerAppScreens({
     onboardingIntro: () => <h1>Intro</h1>,
     onboardingPhase1: () => <h1>Step 1</h1>,
     mainShell: StubMainShell,
     login: StubLogin,
     emailVerification: () => <h1>Verify</h1>,
+    forgotPassword: () => <h1>Reset password</h1>,
+    settings: () => <h1>Settings</h1>,
+    ...screens,
   });
 }
 
@@ -46,8 +50,8 @@ export interface PageHarness extends TestPlatformHooks {
  * For a page's tests: the stub top-level screens and the real platform for the block, and the
  * page each test shows disposed after it.
  */
-export function setUpPageHarness(): PageHarness {
-  beforeAll(registerStubScreens);
+export function setUpPageHarness(screens: Partial<AppScreens> = {}): PageHarness {
+  beforeAll(() => registerStubScreens(screens));
   const stack = setUpTestPlatform();
   let shown: AppNavigator | undefined;
   afterEach(() => {

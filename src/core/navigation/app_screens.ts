@@ -1,8 +1,9 @@
 import type { ComponentType } from 'react';
 
 /**
- * The top-level screens, registered by the app at start. Features route to them through here
- * because they may not import the app layer (the main shell lives there).
+ * The screens one part of the app opens in another, registered by the app at start. Features route
+ * to them through here because they may not import the app layer (the main shell lives there) nor
+ * another feature's pages.
  */
 export interface AppScreens {
   readonly onboardingIntro: ComponentType;
@@ -10,6 +11,8 @@ export interface AppScreens {
   readonly mainShell: ComponentType;
   readonly login: ComponentType;
   readonly emailVerification: ComponentType;
+  readonly forgotPassword: ComponentType;
+  readonly settings: ComponentType;
 }
 
 let registered: AppScreens | undefined;

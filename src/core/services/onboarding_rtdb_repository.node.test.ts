@@ -7,7 +7,7 @@ import {
   defaultOnboardingInvoiceTemplateIds,
   onboardingServeTypeApiValue,
   onboardingServeTypeDisplayLabel,
-} from '../../features/onboarding/data/onboarding_field_mapping';
+} from '../../features/onboarding/onboarding_feature';
 import { OnboardingRtdbRepository } from './onboarding_rtdb_repository';
 import { UserOnboardingProfile } from './user_onboarding_profile';
 

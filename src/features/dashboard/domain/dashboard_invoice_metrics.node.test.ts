@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../core/foundation/value_text';
-import { InvoiceModel } from '../../invoice/data/models/invoice_model';
+import { InvoiceModel } from '../../invoice/invoice_feature';
 import { DashboardInvoiceMetrics } from './dashboard_invoice_metrics';
 
 const summary = (fields: JsonMap) =>

@@ -9,8 +9,11 @@ import {
   startTestPlatform,
   type TestBackend,
 } from '../../../../testing/test_platform';
-import { buildInvoiceStoreChain, type InvoiceStoreChain } from '../../../invoice/data/invoice_store_chain';
-import { InvoiceModel } from '../../../invoice/data/models/invoice_model';
+import {
+  buildInvoiceStoreChain,
+  InvoiceModel,
+  type InvoiceStoreChain,
+} from '../../../invoice/invoice_feature';
 import { DashboardInvoicesProvider, type DashboardStoreChain } from './dashboard_invoices_provider';
 
 describe('DashboardInvoicesProvider against the real database', () => {

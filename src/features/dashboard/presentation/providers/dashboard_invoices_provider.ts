@@ -1,10 +1,12 @@
 import { InvoicesCacheService } from '../../../../core/services/invoices_cache_service';
-import type { Invoice } from '../../../invoice/domain/entities/invoice';
-import type { InvoiceRepository } from '../../../invoice/domain/repositories/invoice_repository';
-import { failureText } from '../../../invoice/data/datasources/invoice_remote_data_source';
-import { buildInvoiceStoreChain } from '../../../invoice/data/invoice_store_chain';
-import type { InvoiceModel } from '../../../invoice/data/models/invoice_model';
-import { CachedInvoiceList } from '../../../invoice/presentation/providers/cached_invoice_list';
+import {
+  buildInvoiceStoreChain,
+  CachedInvoiceList,
+  failureText,
+  type Invoice,
+  type InvoiceModel,
+  type InvoiceRepository,
+} from '../../../invoice/invoice_feature';
 import { DashboardInvoiceMetrics } from '../../domain/dashboard_invoice_metrics';
 
 /** A store chain built for one operation and closed when it ends. */

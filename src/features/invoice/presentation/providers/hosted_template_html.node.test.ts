@@ -11,7 +11,8 @@ import {
   httpPackagedAssetReader,
   injectInvoiceDataIntoHostedHtml,
 } from './hosted_template_html';
-import { editorWithDraft, publicAssetReader, pointWebServerAt } from './testing/hosted_test_support';
+import { editorWithDraft, publicAssetReader } from './testing/hosted_test_support';
+import { pointWebServerAt } from '../../../../testing/web_server_setting';
 import { startWebServerStub, type StubReply, type WebServerStub } from '../../../../testing/web_server_stub';
 
 const moduleScript = '<script type="module" src="/app/main.js"></script>';

@@ -25,12 +25,12 @@ import {
   useOnboardingBusy,
 } from '../components/onboarding_form_parts';
 import { OnboardingShellAppBar } from '../components/onboarding_shell';
-import { ServerInvoiceLivePreview } from '../../../invoice/presentation/preview/server_invoice_live_preview';
-import { DEFAULT_SEQUENTIAL_PATTERN } from '../../../invoice/domain/invoice_number_pattern';
 import {
-  InvoiceNumberingFields,
+  DEFAULT_SEQUENTIAL_PATTERN,
   type InvoiceNumberingDraft,
-} from '../../../invoice/presentation/widgets/invoice_numbering_fields';
+  InvoiceNumberingFields,
+  ServerInvoiceLivePreview,
+} from '../../../invoice/invoice_feature';
 
 /** One offered design: its number and the label shown for it. */
 export interface TemplateInfo {

@@ -6,7 +6,7 @@ import type { AppPlatform } from '../../../../platform/app_platform';
 import { EmulatorGoogleSignIn } from '../../../../platform/google_sign_in/emulator_google_sign_in';
 import { LocalStoragePreferences } from '../../../../platform/preferences/local_storage_preferences';
 import { startTestBackend, startTestPlatform, type TestBackend } from '../../../../testing/test_platform';
-import { defaultOnboardingInvoiceTemplateIds } from '../../../onboarding/data/onboarding_field_mapping';
+import { defaultOnboardingInvoiceTemplateIds } from '../../../onboarding/onboarding_feature';
 import { UserOnboardingProfile } from '../../../../core/services/user_onboarding_profile';
 import { routeScreens, showScreen, signInNewUser, storedUserNode } from '../../../../testing/page_harness';
 import {

@@ -14,7 +14,8 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createElement, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { appScreens } from '../../../../core/navigation/app_screens';
 import { AuthAccountType } from '../../../../core/auth/auth_account_type';
 import { signOutSession } from '../../../../core/auth/sign_out';
 import { useScreenContext } from '../../../../core/navigation/navigator_view';
@@ -27,11 +28,11 @@ import { AppPageHeaderBar } from '../../../../shared/app_page_header_bar';
 import { AppSnackbars } from '../../../../shared/app_snackbars';
 import { AppSurfaceCard } from '../../../../shared/app_surface_card';
 import { AppTitledCardSection } from '../../../../shared/app_titled_card_section';
-import { ForgotPasswordPage } from '../../../auth/presentation/pages/forgot_password_page';
-import { LoginPage } from '../../../auth/presentation/pages/login_page';
-import { ServerInvoiceTemplatePickerPage } from '../../../invoice/presentation/pages/server_invoice_template_picker_page';
-import { CreateInvoiceProvider } from '../../../invoice/presentation/providers/create_invoice_provider';
-import type { InvoiceNumberingDraft } from '../../../invoice/presentation/widgets/invoice_numbering_fields';
+import {
+  CreateInvoiceProvider,
+  type InvoiceNumberingDraft,
+  ServerInvoiceTemplatePickerPage,
+} from '../../../invoice/invoice_feature';
 import {
   invoiceNumberingSubtitle,
   loadInvoiceNumberingDraft,
@@ -139,7 +140,7 @@ export function SettingsPage() {
       await signOutSession();
       if (!context.mounted) return;
       void context.navigator.pushAndRemoveUntil(
-        () => <LoginPage />,
+        () => createElement(appScreens().login),
         () => false,
       );
     } catch {
@@ -211,7 +212,7 @@ export function SettingsPage() {
                 title="Reset password"
                 subtitle="Send a reset link to your email"
                 compact={compact}
-                onTap={() => void context.navigator.push(() => <ForgotPasswordPage />)}
+                onTap={() => void context.navigator.push(() => createElement(appScreens().forgotPassword))}
               />
             ) : (
               <_SettingsRow
