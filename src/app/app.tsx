@@ -5,6 +5,7 @@ import { NavigatorView } from '../core/navigation/navigator_view';
 import { AppThemeProvider } from '../core/theme/app_theme_provider';
 import { EmailVerificationPage, ForgotPasswordPage, LoginPage } from '../features/auth/auth_feature';
 import { SettingsPage } from '../features/settings/settings_feature';
+import { ServerInvoiceTemplatePickerPage } from '../features/invoice/invoice_feature';
 import { OnboardingPhase1Page, OnboardingScreen } from '../features/onboarding/onboarding_feature';
 import { AppSnackbarHost } from '../shared/app_snackbars';
 import { MainShell } from './main_shell';
@@ -24,6 +25,7 @@ export function registerPaviroScreens(): void {
     emailVerification: EmailVerificationPage,
     forgotPassword: ForgotPasswordPage,
     settings: SettingsPage,
+    designPicker: ServerInvoiceTemplatePickerPage,
   });
 }
 

@@ -24,6 +24,7 @@ export function registerStubScreens(screens: Partial<AppScreens> = {}): void {
     emailVerification: () => <h1>Verify</h1>,
     forgotPassword: () => <h1>Reset password</h1>,
     settings: () => <h1>Settings</h1>,
+    designPicker: () => <h1>Designs</h1>,
     ...screens,
   });
 }

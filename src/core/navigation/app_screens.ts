@@ -13,6 +13,13 @@ export interface AppScreens {
   readonly emailVerification: ComponentType;
   readonly forgotPassword: ComponentType;
   readonly settings: ComponentType;
+  /** Closes once a design is chosen and stored, or on Back. */
+  readonly designPicker: ComponentType<DesignPickerProps>;
+}
+
+/** The design picker reads the chosen design from, and sets it on, the state it is opened for. */
+export interface DesignPickerProps {
+  readonly provider: { readonly templateId: string; setSelectedTemplate(id: string): void };
 }
 
 let registered: AppScreens | undefined;

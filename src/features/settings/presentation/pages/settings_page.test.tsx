@@ -15,8 +15,12 @@ import {
 import { SettingsPage } from './settings_page';
 
 describe('SettingsPage', () => {
-  // The real sign-in screens in the registry, so a test sees which one Settings opens.
-  const harness = setUpPageHarness({ login: LoginPage, forgotPassword: ForgotPasswordPage });
+  // The real screens in the registry, so a test sees which one Settings opens.
+  const harness = setUpPageHarness({
+    login: LoginPage,
+    forgotPassword: ForgotPasswordPage,
+    designPicker: ServerInvoiceTemplatePickerPage,
+  });
   beforeEach(() => localStorage.clear());
 
   const row = (name: string) => screen.getByRole('button', { name });

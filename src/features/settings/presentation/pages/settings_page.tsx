@@ -28,11 +28,7 @@ import { AppPageHeaderBar } from '../../../../shared/app_page_header_bar';
 import { AppSnackbars } from '../../../../shared/app_snackbars';
 import { AppSurfaceCard } from '../../../../shared/app_surface_card';
 import { AppTitledCardSection } from '../../../../shared/app_titled_card_section';
-import {
-  CreateInvoiceProvider,
-  type InvoiceNumberingDraft,
-  ServerInvoiceTemplatePickerPage,
-} from '../../../invoice/invoice_feature';
+import { CreateInvoiceProvider, type InvoiceNumberingDraft } from '../../../invoice/invoice_feature';
 import {
   invoiceNumberingSubtitle,
   loadInvoiceNumberingDraft,
@@ -110,7 +106,7 @@ export function SettingsPage() {
       // The editor state loads the device's design on its own; wait for that so ours wins.
       await editor.ready;
       editor.setSelectedTemplate(templateId);
-      await ServerInvoiceTemplatePickerPage.open(context, editor);
+      await context.navigator.push(() => createElement(appScreens().designPicker, { provider: editor }));
       if (!context.mounted) return;
       await _loadDefaultTemplate();
       if (context.mounted) AppSnackbars.success(context, 'Default template updated.');
