@@ -8,7 +8,13 @@ import { LocalStoragePreferences } from '../../../../platform/preferences/local_
 import { startTestBackend, startTestPlatform, type TestBackend } from '../../../../testing/test_platform';
 import { defaultOnboardingInvoiceTemplateIds } from '../../../onboarding/onboarding_feature';
 import { UserOnboardingProfile } from '../../../../core/services/user_onboarding_profile';
-import { routeScreens, showScreen, signInNewUser, storedUserNode } from '../../../../testing/page_harness';
+import {
+  registerStubScreens,
+  routeScreens,
+  showScreen,
+  signInNewUser,
+  storedUserNode,
+} from '../../../../testing/page_harness';
 import {
   EditProfilePage,
   _initialEmail,
@@ -70,6 +76,15 @@ describe('ProfilePage', () => {
       expect(section(name)).toBeNull();
     }
     expect(screen.queryByText(/^Last updated/)).toBeNull();
+  });
+
+  it('"Account & app settings" opens the settings screen the app registered', async () => {
+    const Settings = () => <h1>Settings</h1>;
+    registerStubScreens({ settings: Settings });
+    await signInNewUser(platform);
+    navigator = showScreen(ProfilePage);
+    await userEvent.setup().click(await screen.findByRole('button', { name: 'Account & app settings' }));
+    expect(routeScreens(navigator)).toEqual([ProfilePage, Settings]);
   });
 
   it('an onboarded profile shows every section, the sign-in email over the stored one, and the update time', async () => {
