@@ -10,7 +10,7 @@ import type { AppPlatform } from '../platform/app_platform';
 import { AppSnackbarHost } from '../shared/app_snackbars';
 import { setUpTestPlatform, type TestPlatformHooks } from './test_platform';
 
-/** Stand-ins for the top-level screens, so a test sees where a step routes to. */
+/** Stand-ins for the registered screens, so a test sees where a step routes to. */
 export const StubMainShell = () => <h1>Main shell</h1>;
 export const StubLogin = () => <h1>Sign in</h1>;
 
@@ -48,8 +48,8 @@ export interface PageHarness extends TestPlatformHooks {
 }
 
 /**
- * For a page's tests: the stub top-level screens and the real platform for the block, and the
- * page each test shows disposed after it.
+ * For a page's tests: the stub screens (with `screens` in their place) and the real platform for
+ * the block, and the page each test shows disposed after it.
  */
 export function setUpPageHarness(screens: Partial<AppScreens> = {}): PageHarness {
   beforeAll(() => registerStubScreens(screens));
