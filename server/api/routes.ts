@@ -12,7 +12,9 @@ import {
 import type { IdTokenVerifier } from '../shared/id_token_verifier';
 import type { RateLimiter } from '../shared/rate_limit';
 import { pdfKeyFor, type DraftMeta, type DraftStore } from './draft_store';
+import { draftHtmlContentSecurityPolicy } from './draft_html_csp';
 import { ApiServerError } from './errors';
+import { INVOICE_ID_PATTERN } from './invoice_id';
 import { isValidObjectKey, type ObjectStore } from './object_store';
 import { shareLinkApiRoutes } from './share_routes';
 import type { ShareLinkStore } from './share_link_store';
@@ -45,32 +47,11 @@ declare module 'fastify' {
   }
 }
 
-/** Invoice ids are the realtime database's push keys: 20 characters of its push alphabet. */
-export const INVOICE_ID_PATTERN = /^[-0-9A-Za-z_]{20}$/;
 // Firebase uids become a folder name; anything outside this set is not a uid this server made paths for.
 const UID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
 const TEMPLATE_ID_MAX = 64;
 const SERVABLE_KEY = /^drafts\/[A-Za-z0-9_-]+\/[-0-9A-Za-z_]{20}\/draft-\d+\.(html|pdf)$/;
 const HOSTED_TEMPLATE = /^invoice_vesko_\d+$/;
-
-/**
- * Served HTML is whatever the user's device uploaded: it may not run scripts, load anything but
- * images, styles and fonts, submit forms or be framed outside the app, and is sandboxed to an
- * opaque origin even when opened directly.
- */
-export function draftHtmlContentSecurityPolicy(appOrigins: readonly string[]): string {
-  return [
-    "default-src 'none'",
-    "script-src 'none'",
-    "style-src 'unsafe-inline' data: https: http:",
-    'img-src data: blob: https: http:',
-    'font-src data: https: http:',
-    "base-uri 'none'",
-    "form-action 'none'",
-    `frame-ancestors ${appOrigins.length ? appOrigins.join(' ') : "'none'"}`,
-    'sandbox',
-  ].join('; ');
-}
 
 function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;

@@ -7,7 +7,8 @@ import { listenService, type RunningService } from '../shared/service';
 import { DECLARED_INDEXES, userOf } from './access_rules';
 import { DB_ERRORS, DbError, dbError } from './errors';
 import { realtimeDbRoutes } from './routes';
-import { QuotaExceededError, TreeStore } from './tree_store';
+import { QuotaExceededError } from './owner_quota';
+import { TreeStore } from './tree_store';
 import { DECLARED_VALIDATIONS } from './validate_rules';
 
 /** Largest request body accepted (the realtime database refuses bigger writes with a 400). */

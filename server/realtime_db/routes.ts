@@ -12,7 +12,8 @@ import {
   type Json,
   type StoredValue,
 } from './json_value';
-import type { OrderedRead, RangeBound, TreeStore, TreeWrite } from './tree_store';
+import type { OrderedRead, RangeBound } from './child_order';
+import type { TreeStore, TreeWrite } from './tree_store';
 import { checkValidateRules, type ValidateRule } from './validate_rules';
 
 export interface RealtimeDbRoutesOptions {

@@ -1,7 +1,19 @@
-import { chmodSync, closeSync, existsSync, openSync, statSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import type { Database as SqliteDatabase, Statement } from 'better-sqlite3';
+import {
+  boundCondition,
+  compareKeys,
+  RANK_FALSE,
+  RANK_NULL,
+  RANK_NUMBER,
+  RANK_OBJECT,
+  RANK_STRING,
+  RANK_TRUE,
+  type OrderedRead,
+} from './child_order';
 import { dataRecord, type StoredValue } from './json_value';
+import { QuotaExceededError, type OwnerQuota } from './owner_quota';
+import { keepPrivate } from './private_file';
 
 /**
  * The database tree over SQLite, one row per leaf keyed by its path.
@@ -24,43 +36,6 @@ export interface IndexSpec {
   readonly child: string;
 }
 
-export type ChildOrder = { readonly by: 'child'; readonly child: string } | { readonly by: 'key' };
-
-/** A primitive a query's range is bounded by, and whether the bound itself is left out. */
-export interface RangeBound {
-  readonly value: null | boolean | number | string;
-  readonly exclusive: boolean;
-}
-
-export interface OrderedRead {
-  readonly order: ChildOrder;
-  /** startAt / startAfter (and equalTo) */
-  readonly start?: RangeBound | undefined;
-  /** endAt / endBefore (and equalTo) */
-  readonly end?: RangeBound | undefined;
-  readonly limitToLast?: number | undefined;
-  readonly limitToFirst?: number | undefined;
-}
-
-/**
- * Stored data counted per owner (a user): `ownerOf` names the owner of a path of depth 2 or more
- * (null: nobody's), and a write that would take an owner past either limit is refused whole.
- */
-export interface OwnerQuota {
-  readonly ownerOf: (path: readonly string[]) => string | null;
-  readonly maxLeaves: number;
-  /** Path and value characters of every leaf. */
-  readonly maxBytes: number;
-}
-
-/** A write would take its owner past their stored-data quota; nothing of it was written. */
-export class QuotaExceededError extends Error {
-  constructor(readonly owner: string) {
-    super(`stored data of ${owner} would exceed its quota`);
-    this.name = 'QuotaExceededError';
-  }
-}
-
 /** One write of a multi-path update: the subtree at `path` becomes `value` (null removes it). */
 export interface TreeWrite {
   readonly path: readonly string[];
@@ -69,70 +44,11 @@ export interface TreeWrite {
 
 const encode = (path: readonly string[]): string => path.map((key) => SEP + key).join('');
 
-// Sort ranks of the realtime database's child order: missing/null, false, true, numbers, texts, objects.
-const RANK_NULL = 0;
-const RANK_FALSE = 1;
-const RANK_TRUE = 2;
-const RANK_NUMBER = 3;
-const RANK_STRING = 4;
-const RANK_OBJECT = 5;
-
-function rankOf(value: RangeBound['value']): number {
-  if (value === null) return RANK_NULL;
-  if (value === false) return RANK_FALSE;
-  if (value === true) return RANK_TRUE;
-  return typeof value === 'number' ? RANK_NUMBER : RANK_STRING;
-}
-
-/** The SQL condition of one side of a range over `child_order`, with its parameters. */
-function boundCondition(
-  bound: RangeBound,
-  side: 'start' | 'end',
-): { sql: string; params: (number | string)[] } {
-  const rank = rankOf(bound.value);
-  const beyond = side === 'start' ? '>' : '<';
-  const within = bound.exclusive ? beyond : `${beyond}=`;
-  if (typeof bound.value === 'number' || typeof bound.value === 'string') {
-    const column = typeof bound.value === 'number' ? 'num' : 'str';
-    return {
-      sql: `(rank ${beyond} ? OR (rank = ? AND ${column} ${within} ?))`,
-      params: [rank, rank, bound.value],
-    };
-  }
-  return { sql: `(rank ${within} ?)`, params: [rank] };
-}
-
-const INT_KEY = /^-?(0|[1-9]\d*)$/;
-const isInt32Key = (key: string) =>
-  INT_KEY.test(key) && Number(key) >= -(2 ** 31) && Number(key) <= 2 ** 31 - 1;
-
-/** The realtime database's key order: 32-bit integer keys numerically first, then texts. */
-export function compareKeys(a: string, b: string): number {
-  const ai = isInt32Key(a);
-  const bi = isInt32Key(b);
-  if (ai && bi) return Number(a) - Number(b);
-  if (ai) return -1;
-  if (bi) return 1;
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
 function matches(pattern: readonly string[], path: readonly string[], length: number): boolean {
   for (let i = 0; i < length; i++) {
     if (pattern[i] !== '$' && pattern[i] !== path[i]) return false;
   }
   return true;
-}
-
-/**
- * The database file, its WAL and shared-memory files are the owner's alone (0600); SQLite gives the
- * WAL and -shm files the mode of the database file, and a file left readable by an older run is tightened.
- */
-function keepPrivate(file: string): void {
-  if (file === ':memory:' || file === '') return;
-  closeSync(openSync(file, 'a', 0o600));
-  for (const path of [file, `${file}-wal`, `${file}-shm`]) {
-    if (existsSync(path) && (statSync(path).mode & 0o077) !== 0) chmodSync(path, 0o600);
-  }
 }
 
 export class TreeStore {

@@ -5,23 +5,27 @@ import { registerAppScreens } from '../core/navigation/app_screens';
 import { NavigatorView } from '../core/navigation/navigator_view';
 import { AppThemeProvider } from '../core/theme/app_theme_provider';
 import { lazyScreen, prefetchWhenIdle } from '../core/navigation/lazy_screen';
-import { OnboardingScreen } from '../features/onboarding/presentation/pages/onboarding_screen';
+import { OnboardingScreen } from '../features/onboarding/onboarding_intro_feature';
 import { AppSnackbarHost } from '../shared/app_snackbars';
 import { AppUpdatePrompt } from './app_update_prompt';
 
 // Only the intro comes with the first load; every other screen is a chunk of its own.
-const EmailVerificationPage = lazyScreen(
-  async () =>
-    (await import('../features/auth/presentation/pages/email_verification_page')).EmailVerificationPage,
-);
+const auth = () => import('../features/auth/auth_feature');
+const EmailVerificationPage = lazyScreen(async () => (await auth()).EmailVerificationPage);
+const ForgotPasswordPage = lazyScreen(async () => (await auth()).ForgotPasswordPage);
 const MainShell = lazyScreen(async () => (await import('./main_shell')).MainShell);
 const OnboardingPhase1Page = lazyScreen(
-  async () =>
-    (await import('../features/onboarding/presentation/pages/onboarding_phase1_page')).OnboardingPhase1Page,
+  async () => (await import('../features/onboarding/onboarding_feature')).OnboardingPhase1Page,
+);
+const SettingsPage = lazyScreen(
+  async () => (await import('../features/settings/settings_feature')).SettingsPage,
+);
+const DesignPicker = lazyScreen(
+  async () => (await import('../features/invoice/invoice_feature')).ServerInvoiceTemplatePickerPage,
 );
 // Once the sign-in screen is there, what follows a sign-in is fetched while the user types.
 const LoginPage = lazyScreen(async () => {
-  const { LoginPage: page } = await import('../features/auth/presentation/pages/login_page');
+  const { LoginPage: page } = await auth();
   prefetchWhenIdle([OnboardingPhase1Page, MainShell]);
   return page;
 });
@@ -39,6 +43,9 @@ export function registerPaviroScreens(): void {
     mainShell: MainShell,
     login: LoginPage,
     emailVerification: EmailVerificationPage,
+    forgotPassword: ForgotPasswordPage,
+    settings: SettingsPage,
+    designPicker: DesignPicker,
   });
 }
 

@@ -27,6 +27,9 @@ describe('AppBootstrap.resolveInitialScreen', () => {
       mainShell: MainShell,
       login: Login,
       emailVerification: EmailVerification,
+      forgotPassword: Login,
+      settings: Login,
+      designPicker: Login,
     });
     backend = await startTestBackend();
     platform = await startTestPlatform(backend);

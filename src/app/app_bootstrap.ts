@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { appScreens } from '../core/navigation/app_screens';
 import { preloadScreen } from '../core/navigation/lazy_screen';
-import { OnboardingRtdbRepository } from '../features/onboarding/data/onboarding_rtdb_repository';
+import { OnboardingRtdbRepository } from '../core/services/onboarding_rtdb_repository';
 import { appPlatform } from '../platform/app_platform';
 
 export class AppBootstrap {

@@ -11,12 +11,17 @@ import { lazyScreen, prefetchWhenIdle } from '../core/navigation/lazy_screen';
 import { useIsTopRoute, useScreenContext } from '../core/navigation/navigator_view';
 import { AppColors } from '../core/theme/app_theme';
 import { signOutSession } from '../core/auth/sign_out';
-import type { DashboardActions } from '../features/dashboard/presentation/dashboard_actions';
-import { DashboardPage } from '../features/dashboard/presentation/pages/dashboard_page';
-import { InvoiceEditorScreen } from '../features/invoice/presentation/pages/invoice_editor_screen';
-import { InvoiceListPage } from '../features/invoice/presentation/pages/invoice_list_page';
-import { CreateInvoiceProvider } from '../features/invoice/presentation/providers/create_invoice_provider';
-import { InvoiceCsvExportButton } from '../features/invoice/presentation/widgets/invoice_csv_export_button';
+import {
+  type DashboardActions,
+  DashboardPage,
+  NotificationsPage,
+} from '../features/dashboard/dashboard_feature';
+import {
+  CreateInvoiceProvider,
+  InvoiceCsvExportButton,
+  InvoiceEditorScreen,
+  InvoiceListPage,
+} from '../features/invoice/invoice_feature';
 import { AppSnackbars, showPlainSnackBar } from '../shared/app_snackbars';
 import { useAfterFirstFrame, useAppResumed } from './app_lifecycle';
 import { ShellSection, _MainShellState } from './main_shell_state';
@@ -26,17 +31,11 @@ import { _TopBar } from './shell_top_bar';
 import { useStatusBarColor } from './status_bar';
 
 // The screens reached from the shell come in chunks of their own, fetched once the shell is idle.
-const NotificationsPage = lazyScreen(
-  async () => (await import('../features/dashboard/presentation/pages/notifications_page')).NotificationsPage,
-);
 const SettingsPage = lazyScreen(
-  async () => (await import('../features/settings/presentation/pages/settings_page')).SettingsPage,
+  async () => (await import('../features/settings/settings_feature')).SettingsPage,
 );
-const ProfilePage = lazyScreen(
-  async () => (await import('../features/profile/presentation/pages/profile_page')).ProfilePage,
-);
-const loadTemplatePicker = () =>
-  import('../features/invoice/presentation/pages/server_invoice_template_picker_page');
+const ProfilePage = lazyScreen(async () => (await import('../features/profile/profile_feature')).ProfilePage);
+const loadTemplatePicker = () => import('../features/invoice/invoice_feature');
 
 /** From this width (CSS pixels) the shell has a sidebar and a top bar. */
 export const WIDE_LAYOUT_MIN_WIDTH = 900;

@@ -1,12 +1,12 @@
 import { act } from '@testing-library/react';
 import { inject } from 'vitest';
-import { signUpTestUser } from '../../../server/testing/auth_users';
-import { registerPaviroScreens } from '../../app/app';
-import { AppNavigator } from '../../core/navigation/app_navigator';
-import { appScreens, type AppScreens } from '../../core/navigation/app_screens';
-import type { AppPlatform } from '../../platform/app_platform';
-import { startTestBackend, startTestPlatform, type TestBackend } from '../../testing/test_platform';
-import { replaceWithHomeOrOnboarding } from './onboarding_post_auth';
+import { signUpTestUser } from '../../server/testing/auth_users';
+import { registerPaviroScreens } from './app';
+import { AppNavigator } from '../core/navigation/app_navigator';
+import { appScreens, type AppScreens } from '../core/navigation/app_screens';
+import type { AppPlatform } from '../platform/app_platform';
+import { startTestBackend, startTestPlatform, type TestBackend } from '../testing/test_platform';
+import { replaceWithHomeOrOnboarding } from '../features/onboarding/onboarding_feature';
 
 const SignIn = () => null;
 const Beneath = () => null;
