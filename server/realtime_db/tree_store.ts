@@ -116,6 +116,13 @@ export function compareKeys(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+/** The first or last `limit` of keys already in order, as the query asks. */
+function limitKeys(keys: string[], query: OrderedRead): string[] {
+  if (query.limitToLast !== undefined) return keys.slice(Math.max(0, keys.length - query.limitToLast));
+  if (query.limitToFirst !== undefined) return keys.slice(0, query.limitToFirst);
+  return keys;
+}
+
 function matches(pattern: readonly string[], path: readonly string[], length: number): boolean {
   for (let i = 0; i < length; i++) {
     if (pattern[i] !== '$' && pattern[i] !== path[i]) return false;
@@ -144,6 +151,7 @@ export class TreeStore {
     leaf: Statement<[string], { value: string }>;
     range: Statement<[string, string], { path: string; value: string }>;
     firstIn: Statement<[string, string], { path: string }>;
+    lastIn: Statement<[string, string], { path: string }>;
     deleteLeaf: Statement<[string]>;
     deleteRange: Statement<[string, string]>;
     insertLeaf: Statement<[string, string]>;
@@ -183,6 +191,7 @@ export class TreeStore {
       leaf: db.prepare('SELECT value FROM leaves WHERE path = ?'),
       range: db.prepare('SELECT path, value FROM leaves WHERE path >= ? AND path < ? ORDER BY path'),
       firstIn: db.prepare('SELECT path FROM leaves WHERE path >= ? AND path < ? ORDER BY path LIMIT 1'),
+      lastIn: db.prepare('SELECT path FROM leaves WHERE path >= ? AND path < ? ORDER BY path DESC LIMIT 1'),
       deleteLeaf: db.prepare('DELETE FROM leaves WHERE path = ?'),
       deleteRange: db.prepare('DELETE FROM leaves WHERE path >= ? AND path < ?'),
       insertLeaf: db.prepare('INSERT OR REPLACE INTO leaves (path, value) VALUES (?, ?)'),
@@ -283,13 +292,7 @@ export class TreeStore {
         keys = statement.all(at, child, limit).map((row) => row.key);
       }
     } else {
-      keys = this.childKeys(at).sort(compareKeys);
-      const { start, end } = query;
-      if (start)
-        keys = keys.filter((key) => compareKeys(key, String(start.value)) > (start.exclusive ? 0 : -1));
-      if (end) keys = keys.filter((key) => compareKeys(key, String(end.value)) < (end.exclusive ? 0 : 1));
-      if (query.limitToLast !== undefined) keys = keys.slice(Math.max(0, keys.length - query.limitToLast));
-      else if (query.limitToFirst !== undefined) keys = keys.slice(0, query.limitToFirst);
+      keys = this.keysByKey(at, query);
     }
     const out = dataRecord<StoredValue>();
     for (const key of keys) {
@@ -297,6 +300,66 @@ export class TreeStore {
       if (value !== null) out[key] = value;
     }
     return keys.length > 0 ? out : null;
+  }
+
+  /**
+   * Keys of the children selected by a key-ordered read, without visiting every child: text keys are
+   * walked in stored order from the range's near end and the walk stops at the limit; integer keys
+   * (which sort first, by number) can only be among the keys starting with a digit or "-" and a digit.
+   */
+  private keysByKey(at: string, query: OrderedRead): string[] {
+    const { start, end, limitToFirst, limitToLast } = query;
+    const inRange = (key: string) =>
+      (!start || compareKeys(key, String(start.value)) > (start.exclusive ? 0 : -1)) &&
+      (!end || compareKeys(key, String(end.value)) < (end.exclusive ? 0 : 1));
+    const startText = start !== undefined && !isInt32Key(String(start.value));
+    const endInt = end !== undefined && isInt32Key(String(end.value));
+    // A text start lies above every integer key; an integer end below every text key.
+    const ints = startText
+      ? []
+      : [...this.childKeysIn(at, '-0', '-:'), ...this.childKeysIn(at, '0', ':')]
+          .filter((key) => isInt32Key(key) && inRange(key))
+          .sort(compareKeys);
+    if (endInt) return limitKeys(ints, query);
+    // The text part's bounds in stored order (a bound at an integer key leaves the text part open).
+    const from = startText ? at + SEP + String(start.value) + (start.exclusive ? END : '') : at + SEP;
+    const to = end ? at + SEP + String(end.value) + (end.exclusive ? '' : END) : at + END;
+    const texts: string[] = [];
+    const want = (have: number) => (limitToFirst ?? limitToLast ?? Infinity) - have;
+    if (limitToLast !== undefined) {
+      for (const key of this.walkChildKeys(at, from, to, 'down')) {
+        if (texts.length >= limitToLast) break;
+        if (!isInt32Key(key)) texts.unshift(key);
+        if (texts.length >= limitToLast) break;
+      }
+      return [...ints.slice(Math.max(0, ints.length - want(texts.length))), ...texts];
+    }
+    const firstInts = limitKeys(ints, query);
+    for (const key of this.walkChildKeys(at, from, to, 'up')) {
+      if (texts.length >= want(firstInts.length)) break;
+      if (!isInt32Key(key)) texts.push(key);
+      if (texts.length >= want(firstInts.length)) break;
+    }
+    return [...firstInts, ...texts];
+  }
+
+  /** Child keys of `at` whose stored form lies in [low, high), by skipping subtree by subtree. */
+  private childKeysIn(at: string, low: string, high: string): string[] {
+    return [...this.walkChildKeys(at, at + SEP + low, at + SEP + high, 'up')];
+  }
+
+  /** Child keys of `at` with a stored path in [from, to), one index seek per child, in either direction. */
+  private *walkChildKeys(at: string, from: string, to: string, direction: 'up' | 'down'): Generator<string> {
+    const statement = direction === 'up' ? this.stmt.firstIn : this.stmt.lastIn;
+    for (;;) {
+      if (from >= to) return;
+      const row = statement.get(from, to);
+      if (!row) return;
+      const key = row.path.slice(at.length + 1).split(SEP, 1)[0] as string;
+      yield key;
+      if (direction === 'up') from = at + SEP + key + END;
+      else to = at + SEP + key;
+    }
   }
 
   /** Keys of the children whose order child lies in the query's range, by the index, limit applied. */
