@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { freeStackPorts, startStack, type RunningStack, type StackServiceName } from '../stack';
 import { signUpTestUser, type TestUser } from '../testing/auth_users';
 
@@ -21,8 +21,11 @@ beforeAll(async () => {
   mkdirSync(appDir);
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app shell</title>');
   stack = await startStack({ ports: await freeStackPorts(), dataDir, appDir });
-  greedy = await signUpTestUser(stack.authEmulatorUrl);
 }, 120_000);
+// A user of their own per case: one case's quotas spent do not soften the next one's work.
+beforeEach(async () => {
+  greedy = await signUpTestUser(stack.authEmulatorUrl);
+});
 afterAll(async () => {
   await stack?.close();
   rmSync(dataDir, { recursive: true, force: true });
@@ -61,64 +64,97 @@ function bigNode(): Record<string, { description: string; n: number }> {
 }
 
 /** Requests of the greedy user sent and not yet answered. */
-let inFlight = 0;
+const inFlight = new Set<number>();
+let nextRequest = 0;
 const tracked = async (request: Promise<Response>): Promise<void> => {
-  inFlight++;
+  const id = nextRequest++;
+  inFlight.add(id);
   try {
     await (await request).arrayBuffer();
   } finally {
-    inFlight--;
+    inFlight.delete(id);
   }
 };
 
-/** One round of heavy work against one service: several requests at once, each a large one. */
-type GreedyRound = () => Promise<unknown>;
+/**
+ * Answered while a heavy request sent before it was still going: it did not queue behind the heavy
+ * work (a stalled service answers it only once the work it waited for is done).
+ */
+async function answersBesideHeavyWork(url: string): Promise<{ answered: boolean; beside: boolean }> {
+  const before = [...inFlight];
+  const answered = await answers(url);
+  return { answered, beside: before.some((id) => inFlight.has(id)) };
+}
 
-const dbRound = (): GreedyRound => {
+/** Heavy work against one service in rounds, each several large requests at once, after its set-up. */
+interface GreedyRound {
+  readonly prepare?: () => Promise<void>;
+  readonly run: () => Promise<unknown>;
+}
+
+const bigNodeUrl = () => `${stack.realtimeDbUrl}/users/${greedy.uid}/big.json?auth=${greedy.idToken}`;
+
+const writeRound = (): GreedyRound => {
   const body = JSON.stringify(bigNode());
-  const url = () => `${stack.realtimeDbUrl}/users/${greedy.uid}/big.json?auth=${greedy.idToken}`;
-  return () =>
-    Promise.all([
-      tracked(fetch(url(), { method: 'PUT', body })),
-      ...Array.from({ length: 4 }, () => tracked(fetch(url()))),
-    ]);
+  return { run: () => tracked(fetch(bigNodeUrl(), { method: 'PUT', body })) };
 };
+
+const readRound = (): GreedyRound => ({
+  prepare: async () => {
+    const written = await fetch(bigNodeUrl(), { method: 'PUT', body: JSON.stringify(bigNode()) });
+    expect(written.status).toBe(200);
+  },
+  // One at a time: a probe that queued behind a read could only be answered once that read was.
+  run: () => tracked(fetch(bigNodeUrl())),
+});
 
 const uploadRound = (): GreedyRound => {
   // Just under the 5 MB limit: each one is read and parsed in full before its quota can refuse it.
   const body = JSON.stringify({ html: `<p>${'y'.repeat(4_900_000)}</p>`, template_id: 'modern' });
   const headers = { authorization: `Bearer ${greedy.idToken}`, 'content-type': 'application/json' };
-  return () =>
-    Promise.all(
-      Array.from({ length: 40 }, (_, n) =>
-        tracked(
-          fetch(`${stack.apiUrl}/api/v1/invoices/greedy${n}/draft-html`, { method: 'POST', headers, body }),
+  return {
+    run: () =>
+      Promise.all(
+        Array.from({ length: 40 }, (_, n) =>
+          tracked(
+            fetch(`${stack.apiUrl}/api/v1/invoices/${`greedy${n}`.padEnd(20, '0')}/draft-html`, {
+              method: 'POST',
+              headers,
+              body,
+            }),
+          ),
         ),
       ),
-    );
+  };
 };
 
+const everyService = Object.keys(probes) as StackServiceName[];
+const allBut = (name: StackServiceName) => everyService.filter((other) => other !== name);
+
 describe('one service under one greedy user', () => {
-  it.each<[string, StackServiceName, () => GreedyRound]>([
-    ['a 6 MB node written and read in full', 'realtimeDb', dbRound],
-    ['40 uploads of 5 MB at once', 'api', uploadRound],
-  ])('%s leaves the other services answering', { timeout: 60_000 }, async (_work, hammered, makeRound) => {
+  // A write holds the database's writer; reads of a large node go to reader threads and hold nothing.
+  it.each<[string, StackServiceName, () => GreedyRound, StackServiceName[]]>([
+    ['a 6 MB node written again and again', 'realtimeDb', writeRound, allBut('realtimeDb')],
+    ['a 6 MB node read in full, again and again', 'realtimeDb', readRound, everyService],
+    ['40 uploads of 5 MB at once', 'api', uploadRound, allBut('api')],
+  ])('%s leaves the others answering', { timeout: 60_000 }, async (_work, hammered, makeRound, others) => {
     const round = makeRound();
+    await round.prepare?.();
     let busy = true;
     const started = Date.now();
     const work = (async () => {
-      while (busy && Date.now() - started < GREEDY_LIMIT_MS) await round();
+      while (busy && Date.now() - started < GREEDY_LIMIT_MS) await round.run();
     })();
-    const others = (Object.keys(probes) as StackServiceName[]).filter((name) => name !== hammered);
     const missed: string[] = [];
-    let answeredWhileBusy = 0;
+    let answeredBeside = 0;
     try {
       // The first round starts the heavy work; probes from then on meet it in flight.
+      while (inFlight.size === 0) await new Promise((resolve) => setTimeout(resolve, 20));
       await new Promise((resolve) => setTimeout(resolve, 300));
       for (let n = 0; n < PROBE_ROUNDS; n++) {
-        const results = await Promise.all(others.map((name) => answers(probes[name]())));
-        results.forEach((ok, i) => !ok && missed.push(`${others[i]} in round ${n + 1}`));
-        if (inFlight > 0) answeredWhileBusy++;
+        const results = await Promise.all(others.map((name) => answersBesideHeavyWork(probes[name]())));
+        results.forEach((result, i) => !result.answered && missed.push(`${others[i]} in round ${n + 1}`));
+        if (results.every((result) => result.beside)) answeredBeside++;
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
     } finally {
@@ -126,8 +162,8 @@ describe('one service under one greedy user', () => {
       await work;
     }
     expect(missed).toEqual([]);
-    // The probes were answered while heavy requests were still in flight: the service really was hammered.
-    expect(answeredWhileBusy).toBeGreaterThanOrEqual(PROBE_ROUNDS / 2);
+    // Most rounds were answered while heavy requests sent before them were still going.
+    expect(answeredBeside).toBeGreaterThanOrEqual(PROBE_ROUNDS / 2);
     // And it was the hammered service itself that was slow, not all of them: it answers again now.
     expect(await answers(probes[hammered]())).toBe(true);
   });
