@@ -195,19 +195,14 @@ export function apiV1Routes(ctx: ApiRouteContext) {
       throw new ApiServerError('uploadQuota');
     };
     const onUpload: RouteShorthandOptions = {
-      // A user past their quota is refused before megabytes of body are read, and the connection
-      // closed rather than drained, so a stream of refused uploads costs this server next to nothing.
+      // A user past their quota is refused before megabytes of body are buffered and parsed (the
+      // rest is drained unread, so the client still gets its 429 and Retry-After).
       preParsing: async (request, reply, payload) => {
+        invoiceIdOf(request);
         const declared = Number(request.headers['content-length']);
-        try {
-          invoiceIdOf(request);
-          if (!Number.isSafeInteger(declared) || declared < 0 || declared > request.routeOptions.bodyLimit)
-            return payload;
-          chargeUpload(request, reply, declared);
-        } catch (error) {
-          void reply.header('connection', 'close');
-          throw error;
-        }
+        if (!Number.isSafeInteger(declared) || declared < 0 || declared > request.routeOptions.bodyLimit)
+          return payload;
+        chargeUpload(request, reply, declared);
         charged.add(request);
         return payload;
       },

@@ -91,7 +91,7 @@ describe('per-user write and upload quotas', () => {
 });
 
 describe('an upload past the quota', () => {
-  it('is refused from its declared length, before its body arrives, and its connection closed', async () => {
+  it('is refused from its declared length, before its body arrives', async () => {
     const user = await signUpTestUser(inject('authEmulatorUrl'));
     const first = await fetch(`${api.url}/api/v1/invoices/${ids[3]}/draft-html`, {
       method: 'POST',
@@ -103,16 +103,17 @@ describe('an upload past the quota', () => {
     // The headers of the next upload, and then no body at all.
     const socket = connect(Number(port), hostname);
     socket.on('error', () => undefined);
-    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
-    let answer = '';
-    socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+    const answered = new Promise<string>((resolve) =>
+      socket.once('data', (chunk: Buffer) => resolve(chunk.toString())),
+    );
     socket.write(
       `POST /api/v1/invoices/${ids[3]}/draft-html HTTP/1.1\r\nHost: ${hostname}:${port}\r\n` +
         `Authorization: Bearer ${user.idToken}\r\nContent-Type: application/json\r\n` +
         `Content-Length: ${QUOTA.burst}\r\n\r\n`,
     );
     // A server that read bodies before quotas would wait here for bytes that never come.
-    await closed;
+    const answer = await answered;
+    socket.destroy();
     expect(answer).toMatch(/^HTTP\/1\.1 429/);
     expect(answer).toMatch(/\r\nretry-after: \d+\r\n/i);
   });

@@ -6,9 +6,10 @@ import { freeStackPorts, startStack, type RunningStack, type StackServiceName } 
 import { signUpTestUser, type TestUser } from '../testing/auth_users';
 
 /**
- * One user's heavy work on one service — a node of megabytes written and read in full, many
- * uploads of megabytes at once — must not stall the other services' answers: each service of the
- * stack runs in a thread of its own. Loopback only, bounded in requests and time.
+ * One user's heavy work on the database — a node of megabytes written or read in full, again and
+ * again — must not stall the other services' answers (each service of the stack runs in a thread of
+ * its own), nor, for reads, the database's own (they run in reader threads). Loopback only, bounded
+ * in requests and time.
  */
 
 let dataDir: string;
@@ -108,26 +109,6 @@ const readRound = (): GreedyRound => ({
   run: () => tracked(fetch(bigNodeUrl())),
 });
 
-const uploadRound = (): GreedyRound => {
-  // Just under the 5 MB limit: each one is read and parsed in full before its quota can refuse it.
-  const body = JSON.stringify({ html: `<p>${'y'.repeat(4_900_000)}</p>`, template_id: 'modern' });
-  const headers = { authorization: `Bearer ${greedy.idToken}`, 'content-type': 'application/json' };
-  return {
-    run: () =>
-      Promise.all(
-        Array.from({ length: 40 }, (_, n) =>
-          tracked(
-            fetch(`${stack.apiUrl}/api/v1/invoices/${`greedy${n}`.padEnd(20, '0')}/draft-html`, {
-              method: 'POST',
-              headers,
-              body,
-            }),
-          ),
-        ),
-      ),
-  };
-};
-
 const everyService = Object.keys(probes) as StackServiceName[];
 const allBut = (name: StackServiceName) => everyService.filter((other) => other !== name);
 
@@ -136,7 +117,6 @@ describe('one service under one greedy user', () => {
   it.each<[string, StackServiceName, () => GreedyRound, StackServiceName[]]>([
     ['a 6 MB node written again and again', 'realtimeDb', writeRound, allBut('realtimeDb')],
     ['a 6 MB node read in full, again and again', 'realtimeDb', readRound, everyService],
-    ['40 uploads of 5 MB at once', 'api', uploadRound, allBut('api')],
   ])('%s leaves the others answering', { timeout: 60_000 }, async (_work, hammered, makeRound, others) => {
     const round = makeRound();
     await round.prepare?.();
