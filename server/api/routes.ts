@@ -195,14 +195,20 @@ export function apiV1Routes(ctx: ApiRouteContext) {
       throw new ApiServerError('uploadQuota');
     };
     const onUpload: RouteShorthandOptions = {
-      // A user past their quota is refused before megabytes of body are buffered and parsed (the
-      // rest is drained unread, so the client still gets its 429 and Retry-After).
+      // A user past their quota is refused before megabytes of body are read, and the connection
+      // closed rather than drained: a stream of refused uploads costs this server next to nothing
+      // (a client still writing its body may see the closed connection rather than the 429).
       preParsing: async (request, reply, payload) => {
         invoiceIdOf(request);
         const declared = Number(request.headers['content-length']);
         if (!Number.isSafeInteger(declared) || declared < 0 || declared > request.routeOptions.bodyLimit)
           return payload;
-        chargeUpload(request, reply, declared);
+        try {
+          chargeUpload(request, reply, declared);
+        } catch (error) {
+          void reply.header('connection', 'close');
+          throw error;
+        }
         charged.add(request);
         return payload;
       },

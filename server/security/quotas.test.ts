@@ -91,7 +91,7 @@ describe('per-user write and upload quotas', () => {
 });
 
 describe('an upload past the quota', () => {
-  it('is refused from its declared length, before its body arrives', async () => {
+  it('is refused from its declared length, before its body arrives, and its connection closed', async () => {
     const user = await signUpTestUser(inject('authEmulatorUrl'));
     const first = await fetch(`${api.url}/api/v1/invoices/${ids[3]}/draft-html`, {
       method: 'POST',
@@ -103,17 +103,16 @@ describe('an upload past the quota', () => {
     // The headers of the next upload, and then no body at all.
     const socket = connect(Number(port), hostname);
     socket.on('error', () => undefined);
-    const answered = new Promise<string>((resolve) =>
-      socket.once('data', (chunk: Buffer) => resolve(chunk.toString())),
-    );
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
     socket.write(
       `POST /api/v1/invoices/${ids[3]}/draft-html HTTP/1.1\r\nHost: ${hostname}:${port}\r\n` +
         `Authorization: Bearer ${user.idToken}\r\nContent-Type: application/json\r\n` +
         `Content-Length: ${QUOTA.burst}\r\n\r\n`,
     );
     // A server that read bodies before quotas would wait here for bytes that never come.
-    const answer = await answered;
-    socket.destroy();
+    await closed;
     expect(answer).toMatch(/^HTTP\/1\.1 429/);
     expect(answer).toMatch(/\r\nretry-after: \d+\r\n/i);
   });
