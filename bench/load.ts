@@ -17,7 +17,7 @@ import { createPushIdGenerator } from '../src/platform/database/push_id';
  * acknowledged save back; exits 1 if any is lost.
  *
  * With --greedy the run alternates quiet and greedy quarters: in the greedy ones one more user, in
- * a process of its own (bench/greedy_client.ts), reads a 6 MB node in full, uploads 5 MB forty at a
+ * a process of its own (bench/_greedy_client.ts), reads a 6 MB node in full, uploads 5 MB forty at a
  * time, prints the largest PDF drafts and creates devices. The users' p95 of both halves is printed
  * side by side (target: greedy within 20 % of quiet); exits 1 when a route misses it.
  *
@@ -36,7 +36,7 @@ const PDF_EVERY = 10;
 const LIST_LIMIT = 20;
 const REQUEST_TIMEOUT_MS = 120_000;
 const GREEDY_TARGET_RATIO = 1.2;
-const GREEDY_CLIENT = fileURLToPath(new URL('./greedy_client.ts', import.meta.url));
+const GREEDY_CLIENT = fileURLToPath(new URL('./_greedy_client.ts', import.meta.url));
 
 type Route = 'create' | 'save' | 'list' | 'upload' | 'pdf address' | 'pdf';
 const ROUTES: Route[] = ['create', 'save', 'list', 'upload', 'pdf address', 'pdf'];

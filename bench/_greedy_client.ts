@@ -11,7 +11,7 @@ import { createPushIdGenerator } from '../src/platform/database/push_id';
  * retried at once whatever the answer (429s included). Runs until SIGTERM, then prints one line
  * "greedy <JSON of requests by kind and status>".
  *
- *   node --import tsx bench/greedy_client.ts '<stack addresses JSON>' '<user JSON>'
+ *   node --import tsx bench/_greedy_client.ts '<stack addresses JSON>' '<user JSON>'
  */
 type Kind = 'large read' | 'upload' | 'pdf draft' | 'device';
 
@@ -40,7 +40,7 @@ const loops = (count: number, kind: Kind, request: () => Promise<Response>) =>
 
 async function main(): Promise<void> {
   const [stackJson, userJson] = process.argv.slice(2);
-  if (!stackJson || !userJson) throw new Error("usage: greedy_client.ts '<stack JSON>' '<user JSON>'");
+  if (!stackJson || !userJson) throw new Error("usage: _greedy_client.ts '<stack JSON>' '<user JSON>'");
   const stack = JSON.parse(stackJson) as StackAddresses;
   const user = JSON.parse(userJson) as TestUser;
   process.on('SIGTERM', () => (running = false));
