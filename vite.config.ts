@@ -59,6 +59,8 @@ function serviceWorkerPlugin(source: string): Plugin {
   };
 }
 
+const LOAD_TESTS = ['server/security/greedy_client.test.ts', 'server/security/service_isolation.test.ts'];
+
 export default defineConfig({
   plugins: [react(), serviceWorkerPlugin('src/service_worker/sw.js')],
   build: {
@@ -79,7 +81,14 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['server/**/*.test.ts', 'src/**/*.node.test.ts'],
+          exclude: LOAD_TESTS,
         },
+      },
+      {
+        // Tests whose limits are about time under load: `npm run test:unit` runs them on their own,
+        // after the rest, so they measure the services and not the other test files.
+        extends: true,
+        test: { name: 'load', environment: 'node', include: LOAD_TESTS, fileParallelism: false },
       },
       {
         extends: true,

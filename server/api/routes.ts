@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { draftHtmlUploadSchema } from '../../src/core/invoice/draft_html_upload';
 import {
   A4_SCALE_FOR_820,
@@ -161,14 +161,38 @@ export function apiV1Routes(ctx: ApiRouteContext) {
       return meta;
     };
 
-    app.post('/invoices/:id/draft-html', async (request, reply) => {
-      const id = invoiceIdOf(request);
-      const size = Buffer.isBuffer(request.body) ? request.body.length : 0;
+    // Uploads charged by their declared length, before their body was read.
+    const charged = new WeakSet<FastifyRequest>();
+    const chargeUpload = (request: FastifyRequest, reply: FastifyReply, size: number) => {
       const allowed = ctx.uploads.take(request.apiUid, size);
-      if (!allowed.ok) {
-        void reply.header('retry-after', String(allowed.retryAfterSeconds));
-        throw new ApiServerError('uploadQuota');
-      }
+      if (allowed.ok) return;
+      void reply.header('retry-after', String(allowed.retryAfterSeconds));
+      throw new ApiServerError('uploadQuota');
+    };
+    const onUpload: RouteShorthandOptions = {
+      // A user past their quota is refused before megabytes of body are read, and the connection
+      // closed rather than drained: a stream of refused uploads costs this server next to nothing
+      // (a client still writing its body may see the closed connection rather than the 429).
+      preParsing: async (request, reply, payload) => {
+        invoiceIdOf(request);
+        const declared = Number(request.headers['content-length']);
+        if (!Number.isSafeInteger(declared) || declared < 0 || declared > request.routeOptions.bodyLimit)
+          return payload;
+        try {
+          chargeUpload(request, reply, declared);
+        } catch (error) {
+          void reply.header('connection', 'close');
+          throw error;
+        }
+        charged.add(request);
+        return payload;
+      },
+    };
+
+    app.post('/invoices/:id/draft-html', onUpload, async (request, reply) => {
+      const id = invoiceIdOf(request);
+      if (!charged.has(request))
+        chargeUpload(request, reply, Buffer.isBuffer(request.body) ? request.body.length : 0);
       const upload = parseUploadBody(request.body);
       const meta = await ctx.drafts.upload(request.apiUid, id, upload);
       return { data: { draft_html_key: meta.html_key, draft_version: meta.draft_version } };

@@ -52,7 +52,7 @@ export function boundCondition(
 }
 
 const INT_KEY = /^-?(0|[1-9]\d*)$/;
-const isInt32Key = (key: string) =>
+export const isInt32Key = (key: string) =>
   INT_KEY.test(key) && Number(key) >= -(2 ** 31) && Number(key) <= 2 ** 31 - 1;
 
 /** The realtime database's key order: 32-bit integer keys numerically first, then texts. */
@@ -63,4 +63,11 @@ export function compareKeys(a: string, b: string): number {
   if (ai) return -1;
   if (bi) return 1;
   return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** The first or last `limit` of keys already in order, as the query asks. */
+export function limitKeys(keys: string[], query: OrderedRead): string[] {
+  if (query.limitToLast !== undefined) return keys.slice(Math.max(0, keys.length - query.limitToLast));
+  if (query.limitToFirst !== undefined) return keys.slice(0, query.limitToFirst);
+  return keys;
 }

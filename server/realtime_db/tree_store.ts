@@ -2,7 +2,6 @@ import Database from 'better-sqlite3';
 import type { Database as SqliteDatabase, Statement } from 'better-sqlite3';
 import {
   boundCondition,
-  compareKeys,
   RANK_FALSE,
   RANK_NULL,
   RANK_NUMBER,
@@ -12,24 +11,19 @@ import {
   type OrderedRead,
 } from './child_order';
 import { dataRecord, type StoredValue } from './json_value';
+import { keysByKey } from './key_order_read';
 import { QuotaExceededError, type OwnerQuota } from './owner_quota';
 import { keepPrivate } from './private_file';
+import { encode, END, SEP } from './tree_path';
+import { readSubtree } from './tree_reader';
 
 /**
- * The database tree over SQLite, one row per leaf keyed by its path.
- *
- * Paths are stored with every key prefixed by \x01 ("users/u1" → "\x01users\x01u1"). Keys never
- * hold control characters, so \x01 sorts below every key character and a node's subtree is exactly
- * the rows in [path + \x01, path + \x02): a subtree read is one range scan, and the subtree of one
- * child never interleaves with a sibling's (with "/" as separator "a-b" would sort inside "a/…").
+ * The database tree over SQLite, one row per leaf keyed by its path (stored as `tree_path` says).
  *
  * Declared indexes (`IndexSpec`) keep, for every child of a matching parent, the sort value of
  * its order child in `child_order`, so an ordered, limited read walks an index instead of the
  * whole list.
  */
-const SEP = '\u0001';
-const END = '\u0002';
-
 /** An index of the children of every node matching `pattern` ("$" stands for any key) by `child`. */
 export interface IndexSpec {
   readonly pattern: readonly string[];
@@ -41,8 +35,6 @@ export interface TreeWrite {
   readonly path: readonly string[];
   readonly value: StoredValue | null;
 }
-
-const encode = (path: readonly string[]): string => path.map((key) => SEP + key).join('');
 
 function matches(pattern: readonly string[], path: readonly string[], length: number): boolean {
   for (let i = 0; i < length; i++) {
@@ -60,6 +52,7 @@ export class TreeStore {
     leaf: Statement<[string], { value: string }>;
     range: Statement<[string, string], { path: string; value: string }>;
     firstIn: Statement<[string, string], { path: string }>;
+    lastIn: Statement<[string, string], { path: string }>;
     deleteLeaf: Statement<[string]>;
     deleteRange: Statement<[string, string]>;
     insertLeaf: Statement<[string, string]>;
@@ -99,6 +92,7 @@ export class TreeStore {
       leaf: db.prepare('SELECT value FROM leaves WHERE path = ?'),
       range: db.prepare('SELECT path, value FROM leaves WHERE path >= ? AND path < ? ORDER BY path'),
       firstIn: db.prepare('SELECT path FROM leaves WHERE path >= ? AND path < ? ORDER BY path LIMIT 1'),
+      lastIn: db.prepare('SELECT path FROM leaves WHERE path >= ? AND path < ? ORDER BY path DESC LIMIT 1'),
       deleteLeaf: db.prepare('DELETE FROM leaves WHERE path = ?'),
       deleteRange: db.prepare('DELETE FROM leaves WHERE path >= ? AND path < ?'),
       insertLeaf: db.prepare('INSERT OR REPLACE INTO leaves (path, value) VALUES (?, ?)'),
@@ -144,27 +138,7 @@ export class TreeStore {
 
   /** The subtree at `path`, or null when nothing is stored there. */
   read(path: readonly string[]): StoredValue | null {
-    const at = encode(path);
-    const leaf = this.stmt.leaf.get(at);
-    if (leaf) return JSON.parse(leaf.value) as StoredValue;
-    const rows = this.stmt.range.all(at + SEP, at + END);
-    if (rows.length === 0) return null;
-    const root = dataRecord<StoredValue>();
-    for (const row of rows) {
-      const keys = row.path.slice(at.length + 1).split(SEP);
-      let node = root;
-      for (let i = 0; i < keys.length - 1; i++) {
-        const key = keys[i] as string;
-        let next = node[key];
-        if (typeof next !== 'object') {
-          next = dataRecord<StoredValue>();
-          node[key] = next;
-        }
-        node = next;
-      }
-      node[keys[keys.length - 1] as string] = JSON.parse(row.value) as StoredValue;
-    }
-    return root;
+    return readSubtree(this.stmt, path);
   }
 
   /** One level only: object children as true, plain children as themselves. */
@@ -199,13 +173,9 @@ export class TreeStore {
         keys = statement.all(at, child, limit).map((row) => row.key);
       }
     } else {
-      keys = this.childKeys(at).sort(compareKeys);
-      const { start, end } = query;
-      if (start)
-        keys = keys.filter((key) => compareKeys(key, String(start.value)) > (start.exclusive ? 0 : -1));
-      if (end) keys = keys.filter((key) => compareKeys(key, String(end.value)) < (end.exclusive ? 0 : 1));
-      if (query.limitToLast !== undefined) keys = keys.slice(Math.max(0, keys.length - query.limitToLast));
-      else if (query.limitToFirst !== undefined) keys = keys.slice(0, query.limitToFirst);
+      keys = keysByKey(query, (from, to, direction) =>
+        this.walkChildKeys(at, at + SEP + from, to === undefined ? at + END : at + SEP + to, direction),
+      );
     }
     const out = dataRecord<StoredValue>();
     for (const key of keys) {
@@ -213,6 +183,20 @@ export class TreeStore {
       if (value !== null) out[key] = value;
     }
     return keys.length > 0 ? out : null;
+  }
+
+  /** Child keys of `at` with a stored path in [from, to), one index seek per child, in either direction. */
+  private *walkChildKeys(at: string, from: string, to: string, direction: 'up' | 'down'): Generator<string> {
+    const statement = direction === 'up' ? this.stmt.firstIn : this.stmt.lastIn;
+    for (;;) {
+      if (from >= to) return;
+      const row = statement.get(from, to);
+      if (!row) return;
+      const key = row.path.slice(at.length + 1).split(SEP, 1)[0] as string;
+      yield key;
+      if (direction === 'up') from = at + SEP + key + END;
+      else to = at + SEP + key;
+    }
   }
 
   /** Keys of the children whose order child lies in the query's range, by the index, limit applied. */
