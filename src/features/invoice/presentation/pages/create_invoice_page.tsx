@@ -12,7 +12,9 @@ import { FetchHttpClient } from '../../../../platform/http/fetch_http_client';
 import { FileInputImagePicker } from '../../../../platform/image_picker/file_input_image_picker';
 import { OnboardingRtdbRepository } from '../../../onboarding/data/onboarding_rtdb_repository';
 import { buildInvoiceStoreChain } from '../../data/invoice_store_chain';
-import { CreateInvoiceProvider, type ShopProfileSource } from '../providers/create_invoice_provider';
+import { CreateInvoiceProvider } from '../providers/create_invoice_provider';
+import { WebInvoiceDocumentService } from '../providers/invoice_document_service';
+import { deviceInvoiceEditorDefaults, type ShopProfileSource } from '../providers/invoice_editor_defaults';
 import {
   CreateInvoiceAdjustmentsCard,
   CreateInvoiceAttachmentsCard,
@@ -55,7 +57,12 @@ export function defaultCreateInvoicePageDeps(): CreateInvoicePageDeps {
     http: new FetchHttpClient(),
     imagePicker: new FileInputImagePicker(),
     showGate: () => AdMobService.showGate(),
-    createProvider: () => new CreateInvoiceProvider({ shopProfile: signedInShopProfile }),
+    createProvider: () =>
+      new CreateInvoiceProvider({
+        shopProfile: signedInShopProfile,
+        documents: new WebInvoiceDocumentService(),
+        defaults: deviceInvoiceEditorDefaults,
+      }),
     numbering: signedInEditorNumbering(chain.remoteDataSource),
   };
 }

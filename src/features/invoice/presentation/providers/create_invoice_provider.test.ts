@@ -3,11 +3,8 @@ import type { JsonMap } from '../../../../core/foundation/value_text';
 import type { DatePickerOptions, OverlayHost } from '../../../../core/navigation/screen_context';
 import { appPreferences } from '../../../../platform/preferences/app_preferences';
 import { InvoiceItem } from '../../domain/entities/invoice';
-import {
-  CreateInvoiceProvider,
-  type ShopProfileDefaults,
-  type ShopProfileSource,
-} from './create_invoice_provider';
+import { CreateInvoiceProvider } from './create_invoice_provider';
+import type { ShopProfileDefaults, ShopProfileSource } from './invoice_editor_defaults';
 
 // Set while the module loads so case tables see it; away from UTC, with clock changes, so that
 // local-time mistakes show.
