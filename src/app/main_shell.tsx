@@ -14,8 +14,10 @@ import { LoginPage } from '../features/auth/presentation/pages/login_page';
 import { CreateInvoicePage } from '../features/invoice/presentation/pages/create_invoice_page';
 import { InvoiceListPage } from '../features/invoice/presentation/pages/invoice_list_page';
 import { InvoiceCsvExportButton } from '../features/invoice/presentation/widgets/invoice_csv_export_button';
-import { ServerInvoiceTemplatePickerPage } from '../features/invoice/presentation/pages/server_invoice_template_picker_page';
-import { CreateInvoiceProvider } from '../features/invoice/presentation/providers/create_invoice_provider';
+import {
+  ServerInvoiceTemplatePickerPage,
+  storedTemplateChoice,
+} from '../features/invoice/presentation/pages/server_invoice_template_picker_page';
 import { ProfilePage } from '../features/profile/presentation/pages/profile_page';
 import { SettingsPage } from '../features/settings/presentation/pages/settings_page';
 import { AppSnackbars, showPlainSnackBar } from '../shared/app_snackbars';
@@ -95,14 +97,9 @@ export function MainShell() {
     // Whatever the editor reports: a save may have happened before it was closed.
     if (context.mounted) await shell._refreshInvoicesAfterMutation();
   };
-  // A fresh editor state just for the choice; the picker stores the default design itself.
+  // The picker stores the default design itself; it only needs the device's present one.
   const openTemplates = async () => {
-    const editor = new CreateInvoiceProvider();
-    try {
-      await ServerInvoiceTemplatePickerPage.open(context, editor);
-    } finally {
-      editor.dispose();
-    }
+    await ServerInvoiceTemplatePickerPage.open(context, await storedTemplateChoice());
   };
   const openNotifications = () => void context.navigator.push(() => <NotificationsPage />);
   const openSettings = () => void context.navigator.push(() => <SettingsPage />);

@@ -29,8 +29,10 @@ import { AppSurfaceCard } from '../../../../shared/app_surface_card';
 import { AppTitledCardSection } from '../../../../shared/app_titled_card_section';
 import { ForgotPasswordPage } from '../../../auth/presentation/pages/forgot_password_page';
 import { LoginPage } from '../../../auth/presentation/pages/login_page';
-import { ServerInvoiceTemplatePickerPage } from '../../../invoice/presentation/pages/server_invoice_template_picker_page';
-import { CreateInvoiceProvider } from '../../../invoice/presentation/providers/create_invoice_provider';
+import {
+  ServerInvoiceTemplatePickerPage,
+  storedTemplateChoice,
+} from '../../../invoice/presentation/pages/server_invoice_template_picker_page';
 import type { InvoiceNumberingDraft } from '../../../invoice/presentation/widgets/invoice_numbering_fields';
 import {
   invoiceNumberingSubtitle,
@@ -104,17 +106,13 @@ export function SettingsPage() {
   const _openTemplatePicker = async () => {
     if (loading || pickerBusy.current) return;
     pickerBusy.current = true;
-    const editor = new CreateInvoiceProvider();
     try {
-      // The editor state loads the device's design on its own; wait for that so ours wins.
-      await editor.ready;
-      editor.setSelectedTemplate(templateId);
-      await ServerInvoiceTemplatePickerPage.open(context, editor);
+      // Opens on the device's stored design, the one the row shows.
+      await ServerInvoiceTemplatePickerPage.open(context, await storedTemplateChoice());
       if (!context.mounted) return;
       await _loadDefaultTemplate();
       if (context.mounted) AppSnackbars.success(context, 'Default template updated.');
     } finally {
-      editor.dispose();
       pickerBusy.current = false;
     }
   };
