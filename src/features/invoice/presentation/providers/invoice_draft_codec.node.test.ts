@@ -13,14 +13,10 @@ import {
   type EditorDraftState,
   type SaveBodyInput,
 } from './invoice_draft_codec';
+import { runInTimeZone } from './testing/editor_provider_support';
 
 // Away from UTC, so that a date written or read in the wrong zone shows.
-const originalTimeZone = process.env.TZ;
-process.env.TZ = 'Asia/Kolkata';
-afterAll(() => {
-  if (originalTimeZone === undefined) delete process.env.TZ;
-  else process.env.TZ = originalTimeZone;
-});
+runInTimeZone('Asia/Kolkata');
 
 /** Every text of a section filled with its own key, so a text written under another key shows. */
 function sectionOf<K extends string>(keys: readonly K[], prefix: string): Record<K, string> {
