@@ -1,67 +1,63 @@
-import { act, render } from '@testing-library/react';
-import { StrictMode, useState, type ReactNode } from 'react';
+import { render } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { ChangeNotifier } from './change_notifier';
 import { useOwned } from './use_owned';
 
-/** Records every object made and, for each render, the object the screen worked with. */
-function harness() {
-  const made: ChangeNotifier[] = [];
-  const used: ChangeNotifier[] = [];
-  let rerender = (): void => {};
-  function Screen() {
-    const owned = useOwned(() => {
-      const notifier = new ChangeNotifier();
-      made.push(notifier);
-      return notifier;
-    });
-    used.push(owned);
-    const [, setTick] = useState(0);
-    rerender = () => setTick((tick) => tick + 1);
-    return <p>{owned.disposed ? 'disposed' : 'live'}</p>;
+class Owned extends ChangeNotifier {
+  constructor(readonly serial: number) {
+    super();
   }
-  return { made, used, Screen, rerender: () => rerender() };
 }
 
-const settle = () => act(() => Promise.resolve());
+function setup() {
+  const created: Owned[] = [];
+  const used: Owned[] = [];
+  function Screen({ label }: { label: string }) {
+    const owned = useOwned(() => {
+      const made = new Owned(created.length + 1);
+      created.push(made);
+      return made;
+    });
+    used.push(owned);
+    return <p>{label}</p>;
+  }
+  return { created, used, Screen };
+}
 
 describe('useOwned', () => {
-  it.each<[string, (node: ReactNode) => ReactNode]>([
-    ['plain', (node) => node],
-    ['under StrictMode', (node) => <StrictMode>{node}</StrictMode>],
-  ])('%s: keeps one live object across renders and disposes it only on unmount', async (_name, wrap) => {
-    const { used, Screen, rerender } = harness();
-    const view = render(wrap(<Screen />));
-    await settle();
-    act(() => rerender());
-    await settle();
-    const owned = used.at(-1)!;
-    expect(new Set(used.slice(-2))).toEqual(new Set([owned]));
-    expect(owned.disposed).toBe(false);
-    expect(view.container.textContent).toBe('live');
-
+  it('creates the object once across renders and disposes it when the component unmounts', () => {
+    const { created, used, Screen } = setup();
+    const view = render(<Screen label="a" />);
+    view.rerender(<Screen label="b" />);
+    expect(created).toHaveLength(1);
+    expect(new Set(used)).toEqual(new Set([created[0]]));
+    expect(created[0]!.disposed).toBe(false);
     view.unmount();
-    await settle();
-    expect(owned.disposed).toBe(true);
+    expect(created[0]!.disposed).toBe(true);
   });
 
-  it('gives each mounted screen its own object and disposes only the one unmounted', async () => {
-    const first = harness();
-    const second = harness();
-    const a = render(<first.Screen />);
-    render(<second.Screen />);
-    await settle();
+  it('hands a live object to a component that strict mode mounted twice', () => {
+    const { used, Screen } = setup();
+    const view = render(
+      <StrictMode>
+        <Screen label="a" />
+      </StrictMode>,
+    );
+    const shown = used[used.length - 1]!;
+    expect(shown.disposed).toBe(false);
+    expect(used.filter((owned) => !owned.disposed)).toEqual(used.filter((owned) => owned === shown));
+    view.unmount();
+    expect(used.every((owned) => owned.disposed)).toBe(true);
+  });
+
+  it('gives each mounted component its own object and disposes only the one unmounted', () => {
+    const first = setup();
+    const second = setup();
+    const a = render(<first.Screen label="a" />);
+    render(<second.Screen label="b" />);
     const [ownedA, ownedB] = [first.used.at(-1)!, second.used.at(-1)!];
     expect(ownedA).not.toBe(ownedB);
     a.unmount();
-    await settle();
     expect([ownedA.disposed, ownedB.disposed]).toEqual([true, false]);
-  });
-
-  it('makes the object once for a plain mount, however often the screen renders', async () => {
-    const { made, Screen, rerender } = harness();
-    render(<Screen />);
-    for (let i = 0; i < 3; i++) act(() => rerender());
-    await settle();
-    expect(made).toHaveLength(1);
   });
 });
