@@ -1,5 +1,7 @@
 import type { ValueNotifier } from '../../../../core/foundation/change_notifier';
 import type { JsonMap } from '../../../../core/foundation/value_text';
+import type { InvoiceDraft } from '../../../../core/invoice/invoice_draft';
+import type { StoredInvoiceDraft } from '../../../../core/invoice/stored_invoice_draft';
 import { InvoiceServerTemplateIds } from '../../../../core/network/invoice_server_template_ids';
 import { invoicePdfFileName } from '../../../../core/services/pdf_export_service';
 import { documentLabels } from '../../domain/document_labels';
@@ -21,7 +23,6 @@ import {
   decodeServerEnvelope,
   encodeInvoiceDraft,
   type EditorDraftState,
-  type InvoiceDraftJson,
 } from './invoice_draft_codec';
 import { buildInvoiceHtml, mobilePdfPage, shareBuiltInDesignPdf } from './invoice_editor_documents';
 import {
@@ -109,7 +110,7 @@ export class CreateInvoiceProvider extends InvoiceEditorState {
   // ---- Draft object and save body ----------------------------------------------------------
 
   /** The invoice's full content as JSON; texts exactly as they stand, untrimmed. */
-  toDraftJson(): InvoiceDraftJson {
+  toDraftJson(): InvoiceDraft {
     return encodeInvoiceDraft(this._draftState());
   }
 
@@ -148,7 +149,7 @@ export class CreateInvoiceProvider extends InvoiceEditorState {
    * defaults, for an opened invoice). Throws TypeError, changing nothing, when a line's quantity
    * or rate is present but not a number; the invoice is then not loadable.
    */
-  applyDraft(draft: Readonly<InvoiceDraftJson>): void {
+  applyDraft(draft: Readonly<StoredInvoiceDraft>): void {
     const read = decodeInvoiceDraft(draft);
     const keepOr = (field: ValueNotifier<string>, text: string | undefined): void => {
       if (text !== undefined) field.value = text;
@@ -240,7 +241,7 @@ export class CreateInvoiceProvider extends InvoiceEditorState {
   /** The server's static rendering of the draft, or null when neither route gave one. Never rejects. */
   tryFetchStaticRenderedInvoiceHtml(
     templateId: string,
-    draft: Readonly<InvoiceDraftJson>,
+    draft: Readonly<StoredInvoiceDraft>,
   ): Promise<string | null> {
     return this._documents.fetchStaticRenderedHtml(templateId, draft);
   }
@@ -250,7 +251,7 @@ export class CreateInvoiceProvider extends InvoiceEditorState {
     return this._documents.fetchTemplateHtml(templateId);
   }
 
-  _injectInvoiceDataIntoHostedHtml(html: string, draft: Readonly<InvoiceDraftJson>): string {
+  _injectInvoiceDataIntoHostedHtml(html: string, draft: Readonly<JsonMap>): string {
     return injectInvoiceDataIntoHostedHtml(html, draft);
   }
 

@@ -1,4 +1,6 @@
 import { AppEnvironment } from '../../../../core/config/app_environment';
+import type { InvoiceDraft } from '../../../../core/invoice/invoice_draft';
+import type { StoredInvoiceDraft } from '../../../../core/invoice/stored_invoice_draft';
 import { InvoiceWebPdfService } from '../../../../core/services/invoice_web_pdf_service';
 import { PdfExportService } from '../../../../core/services/pdf_export_service';
 import { FetchHttpClient } from '../../../../platform/http/fetch_http_client';
@@ -14,19 +16,18 @@ import {
   type HostedHtmlTimeouts,
   type PackagedAssetReader,
 } from './hosted_template_html';
-import type { InvoiceDraftJson } from './invoice_draft_codec';
 
 /** Where the editor's documents come from: hosted design pages, renders and PDFs. */
 export interface InvoiceDocumentService {
   /** The server's static rendering of the draft, or null when neither route gave one. Never rejects. */
-  fetchStaticRenderedHtml(templateId: string, draft: Readonly<InvoiceDraftJson>): Promise<string | null>;
+  fetchStaticRenderedHtml(templateId: string, draft: Readonly<StoredInvoiceDraft>): Promise<string | null>;
   /** The hosted design's page with the print bundle inlined in place of its module script. */
   fetchTemplateHtml(templateId: string): Promise<string>;
   /**
    * The invoice web server's PDF of the draft in a hosted design, handed to the share sheet.
    * Rejects with the server's reason, or "PDF data is empty".
    */
-  shareServerPdf(draft: Readonly<InvoiceDraftJson>, templateId: string, fileName: string): Promise<void>;
+  shareServerPdf(draft: Readonly<InvoiceDraft>, templateId: string, fileName: string): Promise<void>;
   /** A PDF of the page built on the device, handed to the share sheet. */
   shareDevicePdf(page: InvoicePdfPage, fileName: string): Promise<void>;
   /** Releases what the service opened; it is not used afterwards. */
@@ -70,7 +71,7 @@ export class WebInvoiceDocumentService implements InvoiceDocumentService {
     this._pdfTimeoutMs = options.pdfTimeoutMs;
   }
 
-  fetchStaticRenderedHtml(templateId: string, draft: Readonly<InvoiceDraftJson>): Promise<string | null> {
+  fetchStaticRenderedHtml(templateId: string, draft: Readonly<StoredInvoiceDraft>): Promise<string | null> {
     return fetchStaticRenderedInvoiceHtml(this._source(), templateId, draft);
   }
 
@@ -78,11 +79,7 @@ export class WebInvoiceDocumentService implements InvoiceDocumentService {
     return fetchHostedTemplateHtml(this._source(), templateId);
   }
 
-  async shareServerPdf(
-    draft: Readonly<InvoiceDraftJson>,
-    templateId: string,
-    fileName: string,
-  ): Promise<void> {
+  async shareServerPdf(draft: Readonly<InvoiceDraft>, templateId: string, fileName: string): Promise<void> {
     const bytes = await InvoiceWebPdfService.fetchPdf(draft, templateId, {
       httpClient: this._http,
       ...(this._pdfTimeoutMs === undefined ? {} : { timeoutMs: this._pdfTimeoutMs }),

@@ -1,4 +1,9 @@
 import type { JsonMap } from '../../../../core/foundation/value_text';
+import {
+  clientDraftSchema,
+  companyDraftSchema,
+  invoiceDraftSchema,
+} from '../../../../core/invoice/invoice_draft';
 import { InvoiceItem } from '../../domain/entities/invoice';
 import {
   buildInvoiceSaveBody,
@@ -64,8 +69,11 @@ function editorState(changes: Partial<EditorDraftState> = {}): EditorDraftState 
 describe('encodeInvoiceDraft', () => {
   it('writes every field under its key, texts untrimmed, dates local and zone-less, sums worked out', () => {
     const draft = encodeInvoiceDraft(editorState());
-    expect(Object.keys(draft['company'] as JsonMap)).toEqual([...companyDraftKeys]);
-    expect(Object.keys(draft['client'] as JsonMap)).toEqual([...clientDraftKeys]);
+    // Exactly the stored draft's members, of its types, sections in its order.
+    expect(invoiceDraftSchema.parse(draft)).toEqual(draft);
+    expect(Object.keys(draft)).toEqual(Object.keys(invoiceDraftSchema.shape));
+    expect(Object.keys(draft.company)).toEqual(Object.keys(companyDraftSchema.shape));
+    expect(Object.keys(draft.client)).toEqual(Object.keys(clientDraftSchema.shape));
     expect(draft).toMatchObject({
       template_id: 'invoice_vesko_3',
       selected_client_id: 'client-7',
@@ -249,7 +257,7 @@ describe('buildInvoiceSaveBody', () => {
     expectedDraftVersion: 2,
     expectedVersion: 5,
   };
-  const draft = { terms: 'Net 30' };
+  const draft = encodeInvoiceDraft(editorState());
 
   it.each<[string, Partial<SaveBodyInput>, JsonMap]>([
     ['a never-saved invoice sends no versions', {}, { customer_name: 'Ada', status: 'paid' }],

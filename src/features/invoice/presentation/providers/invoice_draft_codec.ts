@@ -1,16 +1,14 @@
 import { formatLocalDateTime, parseIsoDateTime } from '../../../../core/foundation/local_date_time';
+import { floatText, isPresent, valueText, type JsonMap } from '../../../../core/foundation/value_text';
+import type { ClientDraft, CompanyDraft, InvoiceDraft } from '../../../../core/invoice/invoice_draft';
 import {
-  floatText,
-  isJsonMap,
-  isPresent,
-  valueText,
-  type JsonMap,
-} from '../../../../core/foundation/value_text';
+  parseStoredInvoiceDraft,
+  storedLineItems,
+  storedParty,
+  type StoredInvoiceDraft,
+} from '../../../../core/invoice/stored_invoice_draft';
 import { InvoiceItem } from '../../domain/entities/invoice';
 import { discountAmount, invoiceSubtotal, storedTaxPercent } from './invoice_totals';
-
-/** The stored draft as the editor writes and reads it. */
-export type InvoiceDraftJson = JsonMap;
 
 /** The business texts' draft keys, in draft order. */
 export const companyDraftKeys = [
@@ -23,7 +21,7 @@ export const companyDraftKeys = [
   'tax_id',
   'tax_number',
   'license_number',
-] as const;
+] as const satisfies readonly (keyof CompanyDraft)[];
 
 /** The client texts' draft keys, in draft order. */
 export const clientDraftKeys = [
@@ -39,12 +37,12 @@ export const clientDraftKeys = [
   'tax_number',
   'license_number',
   'details',
-] as const;
+] as const satisfies readonly (keyof ClientDraft)[];
 
-export type CompanyDraftKey = (typeof companyDraftKeys)[number];
-export type ClientDraftKey = (typeof clientDraftKeys)[number];
-export type CompanyTexts = Readonly<Record<CompanyDraftKey, string>>;
-export type ClientTexts = Readonly<Record<ClientDraftKey, string>>;
+export type CompanyDraftKey = keyof CompanyDraft;
+export type ClientDraftKey = keyof ClientDraft;
+export type CompanyTexts = Readonly<CompanyDraft>;
+export type ClientTexts = Readonly<ClientDraft>;
 
 const usd = 'USD';
 
@@ -128,8 +126,12 @@ function floatValueText(value: unknown): string {
   return typeof value === 'number' ? floatText(value) : valueText(value);
 }
 
-function sectionTexts<K extends string>(keys: readonly K[], section: unknown): Record<K, string> | undefined {
-  if (!isJsonMap(section)) return undefined;
+function sectionTexts<K extends CompanyDraftKey | ClientDraftKey>(
+  keys: readonly K[],
+  value: unknown,
+): Record<K, string> | undefined {
+  const section = storedParty(value);
+  if (section === null) return undefined;
   const texts = {} as Record<K, string>;
   for (const key of keys) {
     const value = section[key];
@@ -138,8 +140,11 @@ function sectionTexts<K extends string>(keys: readonly K[], section: unknown): R
   return texts;
 }
 
-function writeTexts<K extends string>(keys: readonly K[], texts: Readonly<Record<K, string>>): JsonMap {
-  const map: JsonMap = {};
+function writeTexts<K extends string>(
+  keys: readonly K[],
+  texts: Readonly<Record<K, string>>,
+): Record<K, string> {
+  const map = {} as Record<K, string>;
   for (const key of keys) map[key] = texts[key];
   return map;
 }
@@ -157,7 +162,7 @@ export function apiStatusForMarkAs(label: string): string {
 }
 
 /** The invoice's full content as a draft; texts exactly as they stand, untrimmed, in dollars. */
-export function encodeInvoiceDraft(state: EditorDraftState): InvoiceDraftJson {
+export function encodeInvoiceDraft(state: EditorDraftState): InvoiceDraft {
   return {
     template_id: state.templateId,
     selected_client_id: state.selectedClientId,
@@ -200,27 +205,22 @@ export function encodeInvoiceDraft(state: EditorDraftState): InvoiceDraftJson {
  * the invoice is then not loadable. "source_currency" and "currency" are not read: invoices are
  * in US dollars only.
  */
-export function decodeInvoiceDraft(draft: Readonly<InvoiceDraftJson>): DecodedDraft {
-  const text = (key: string, read = valueText): string | undefined =>
+export function decodeInvoiceDraft(draft: Readonly<StoredInvoiceDraft>): DecodedDraft {
+  type Key = keyof StoredInvoiceDraft;
+  const text = (key: Key, read = valueText): string | undefined =>
     isPresent(draft[key]) ? read(draft[key]) : undefined;
-  const textOrNone = (key: string): string | null => {
+  const textOrNone = (key: Key): string | null => {
     const value = text(key) ?? '';
     return value === '' ? null : value;
   };
-  const items: InvoiceItem[] = [];
-  const storedItems = draft['items'];
-  if (Array.isArray(storedItems)) {
-    for (const element of storedItems) {
-      if (!isJsonMap(element)) continue;
-      items.push(
-        new InvoiceItem({
-          description: isPresent(element['description']) ? valueText(element['description']) : '',
-          quantity: draftItemNumber(element['quantity'], 1, 'quantity'),
-          rate: draftItemNumber(element['rate'], 0, 'rate'),
-        }),
-      );
-    }
-  }
+  const items = storedLineItems(draft.items).map(
+    (element) =>
+      new InvoiceItem({
+        description: isPresent(element.description) ? valueText(element.description) : '',
+        quantity: draftItemNumber(element.quantity, 1, 'quantity'),
+        rate: draftItemNumber(element.rate, 0, 'rate'),
+      }),
+  );
   return {
     templateId: text('template_id'),
     selectedClientId: textOrNone('selected_client_id'),
@@ -259,11 +259,13 @@ export function decodeServerEnvelope(record: Readonly<JsonMap>): ServerEnvelope 
 
 /** A stored record's draft and issue date, where it has readable ones. */
 export function decodeServerDetail(record: Readonly<JsonMap>): {
-  readonly draft: InvoiceDraftJson | null;
+  readonly draft: StoredInvoiceDraft | null;
   readonly issuedAt: Date | null;
 } {
-  const draft = record['draft'];
-  return { draft: isJsonMap(draft) ? { ...draft } : null, issuedAt: storedDate(record['issued_at']) ?? null };
+  return {
+    draft: parseStoredInvoiceDraft(record['draft']),
+    issuedAt: storedDate(record['issued_at']) ?? null,
+  };
 }
 
 /** What a save sends besides the draft. */
@@ -282,7 +284,7 @@ export interface SaveBodyInput {
  * The body for the invoice store's save. A saved invoice sends back the versions it last saw,
  * so the store can refuse to overwrite a record that changed on another device.
  */
-export function buildInvoiceSaveBody(input: SaveBodyInput, draft: InvoiceDraftJson): JsonMap {
+export function buildInvoiceSaveBody(input: SaveBodyInput, draft: InvoiceDraft): JsonMap {
   const customer = input.clientName.trim();
   const body: JsonMap = {
     template_id: input.templateId,

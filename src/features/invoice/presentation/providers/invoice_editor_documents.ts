@@ -1,3 +1,4 @@
+import type { InvoiceDraft } from '../../../../core/invoice/invoice_draft';
 import { InvoiceServerTemplateIds } from '../../../../core/network/invoice_server_template_ids';
 import { documentLabels } from '../../domain/document_labels';
 import type { Invoice } from '../../domain/entities/invoice';
@@ -6,14 +7,13 @@ import type { InvoicePdfConfig } from '../html_templates/invoice_pdf_config';
 import type { InvoicePdfPage } from '../pdf/invoice_pdf_page';
 import { injectInvoiceDataIntoHostedHtml } from './hosted_template_html';
 import type { InvoiceDocumentService } from './invoice_document_service';
-import type { InvoiceDraftJson } from './invoice_draft_codec';
 
 /** What the documents are made from: the editor's design, language and content. */
 export interface EditorDocumentSource {
   readonly templateId: string;
   readonly customInvoiceHtml: string | null;
   readonly invoiceLanguage: string;
-  toDraftJson(): InvoiceDraftJson;
+  toDraftJson(): InvoiceDraft;
   buildExportInvoice(): Invoice;
   buildExportPdfConfig(): InvoicePdfConfig;
 }
