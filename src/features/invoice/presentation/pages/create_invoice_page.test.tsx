@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { FetchHttpClient } from '../../../../platform/http/fetch_http_client';
-import { setUpPageHarness } from '../../../onboarding/presentation/testing/onboarding_screen_harness';
+import { setUpPageHarness } from '../../../../testing/page_harness';
 import { buildInvoiceStoreChain } from '../../data/invoice_store_chain';
 import { CreateInvoiceProvider } from '../providers/create_invoice_provider';
 import { CreateInvoicePage } from './create_invoice_page';
