@@ -17,10 +17,11 @@ import {
   NotificationsPage,
 } from '../features/dashboard/dashboard_feature';
 import {
-  CreateInvoiceProvider,
   InvoiceCsvExportButton,
   InvoiceEditorScreen,
   InvoiceListPage,
+  ServerInvoiceTemplatePickerPage,
+  storedTemplateChoice,
 } from '../features/invoice/invoice_feature';
 import { AppSnackbars, showPlainSnackBar } from '../shared/app_snackbars';
 import { useAfterFirstFrame, useAppResumed } from './app_lifecycle';
@@ -30,12 +31,11 @@ import { _Sidebar } from './shell_sidebar';
 import { _TopBar } from './shell_top_bar';
 import { useStatusBarColor } from './status_bar';
 
-// The screens reached from the shell come in chunks of their own, fetched once the shell is idle.
+// Settings and profile come in chunks of their own, fetched when opened.
 const SettingsPage = lazyScreen(
   async () => (await import('../features/settings/settings_feature')).SettingsPage,
 );
 const ProfilePage = lazyScreen(async () => (await import('../features/profile/profile_feature')).ProfilePage);
-const loadTemplatePicker = () => import('../features/invoice/invoice_feature');
 
 /** From this width (CSS pixels) the shell has a sidebar and a top bar. */
 export const WIDE_LAYOUT_MIN_WIDTH = 900;
@@ -110,16 +110,9 @@ export function MainShell() {
     // Whatever the editor reports: a save may have happened before it was closed.
     if (!context.signal.aborted) await shell._refreshInvoicesAfterMutation();
   };
-  // A fresh editor state just for the choice; the picker stores the default design itself.
+  // The picker stores the default design itself; it only needs the device's present one.
   const openTemplates = async () => {
-    const { ServerInvoiceTemplatePickerPage } = await loadTemplatePicker();
-    if (context.signal.aborted) return;
-    const editor = new CreateInvoiceProvider();
-    try {
-      await ServerInvoiceTemplatePickerPage.open(context, editor);
-    } finally {
-      editor.dispose();
-    }
+    await ServerInvoiceTemplatePickerPage.open(context, await storedTemplateChoice());
   };
   const openNotifications = () => void context.navigator.push(() => <NotificationsPage />);
   const openSettings = () => void context.navigator.push(() => <SettingsPage />);
