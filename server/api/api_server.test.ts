@@ -286,7 +286,8 @@ describe('API server', () => {
       const id = newInvoiceId();
       for (let version = 0; version < 4; version++) await upload(alice, id, { html: `<p>${version}</p>` });
       const folder = join(dataDir, 'objects', 'drafts', alice.uid, id);
-      expect(readdirSync(folder).sort()).toEqual(['draft-3.html', 'draft-4.html', 'meta.json']);
+      // Older versions go once the upload is answered.
+      await expect.poll(() => readdirSync(folder).sort()).toEqual(['draft-3.html', 'draft-4.html']);
     });
   });
 
