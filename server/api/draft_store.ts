@@ -115,6 +115,17 @@ export class DraftStore {
     return meta;
   }
 
+  /**
+   * Stores a version's PDF, unless the version is gone by now: in the invoice's queue, so no
+   * pruning runs between the check and the write and leaves the PDF behind.
+   */
+  storePdf(meta: DraftMeta, pdf: Buffer): Promise<void> {
+    const [, uid, invoiceId] = meta.html_key.split('/') as [string, string, string];
+    return this.queue.run(`${uid}/${invoiceId}`, async () => {
+      if (await this.objects.has(meta.html_key)) await this.objects.put(pdfKeyFor(meta), pdf);
+    });
+  }
+
   /** The highest stored version among the folder's keys (a lower one if it went meanwhile). */
   private async current(uid: string, invoiceId: string, keys: string[]): Promise<DraftMeta | null> {
     for (const version of versionsOf(keys)) {

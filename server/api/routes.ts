@@ -1,16 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import {
-  A4_SCALE_FOR_820,
-  PdfDocumentTooLargeError,
-  PdfRendererBusyError,
-  PdfRendererOwnerLimitError,
-  PdfRendererUnavailableError,
-  PdfRenderTimeoutError,
-  type PdfRenderer,
-} from '../invoice_web/pdf_renderer';
+import type { PdfRenderer } from '../invoice_web/pdf_renderer';
 import type { IdTokenVerifier } from '../shared/id_token_verifier';
 import type { RateLimiter } from '../shared/rate_limit';
-import { pdfKeyFor, type DraftMeta, type DraftStore } from './draft_store';
+import type { DraftMeta, DraftStore } from './draft_store';
 import { ApiServerError } from './errors';
 import { isValidObjectKey, type ObjectStore } from './object_store';
 import { shareLinkApiRoutes } from './share_routes';
@@ -31,6 +23,8 @@ export interface ApiRouteContext {
   appOrigins: readonly string[];
   /** The key of the stored version's PDF, rendered first when there is none yet. */
   ensurePdf: (meta: DraftMeta, uid: string) => Promise<string>;
+  /** Starts printing a version just uploaded, ahead of anyone asking for its PDF. */
+  warmPdf: (meta: DraftMeta, uid: string) => void;
   shares: ShareLinkStore;
   /** Public link lookups allowed per client address per minute. */
   shareLookupsPerMinute: number;
@@ -50,7 +44,6 @@ export const INVOICE_ID_PATTERN = /^[-0-9A-Za-z_]{20}$/;
 const UID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
 const TEMPLATE_ID_MAX = 64;
 const SERVABLE_KEY = /^drafts\/[A-Za-z0-9_-]+\/[-0-9A-Za-z_]{20}\/draft-\d+\.(html|pdf)$/;
-const HOSTED_TEMPLATE = /^invoice_vesko_\d+$/;
 
 /**
  * Served HTML is whatever the user's device uploaded: it may not run scripts, load anything but
@@ -124,44 +117,6 @@ function parseUploadBody(raw: unknown): UploadBody {
   };
 }
 
-function mapRenderFailure(error: unknown): ApiServerError {
-  if (error instanceof PdfRendererOwnerLimitError) return new ApiServerError('pdfOwnerLimit');
-  if (error instanceof PdfDocumentTooLargeError) return new ApiServerError('pdfTooLarge');
-  if (error instanceof PdfRendererUnavailableError) return new ApiServerError('pdfUnavailable', error.reason);
-  if (error instanceof PdfRendererBusyError) return new ApiServerError('pdfBusy');
-  if (error instanceof PdfRenderTimeoutError) return new ApiServerError('pdfTimedOut');
-  return new ApiServerError('internal');
-}
-
-/** One render per stored version, however many devices (or customers) ask for it at once. */
-export function createPdfEnsurer(objects: ObjectStore, renderer: PdfRenderer) {
-  const rendering = new Map<string, Promise<void>>();
-  return async (meta: DraftMeta, uid: string): Promise<string> => {
-    const key = pdfKeyFor(meta);
-    if (await objects.has(key)) return key;
-    let running = rendering.get(key);
-    if (!running) {
-      running = (async () => {
-        const html = await objects.get(meta.html_key);
-        if (!html) throw new ApiServerError('noUploadedHtml');
-        let pdf: Buffer;
-        try {
-          // Hosted designs are laid out 820 pixels wide; the built-in ones fit the page as they are.
-          const scale = HOSTED_TEMPLATE.test(meta.template_id) ? A4_SCALE_FOR_820 : 1;
-          // Renders count against the invoice owner's share, whoever asked.
-          pdf = await renderer.render(html.toString('utf8'), { scale, owner: `user:${uid}` });
-        } catch (error) {
-          throw mapRenderFailure(error);
-        }
-        await objects.put(key, pdf);
-      })().finally(() => rendering.delete(key));
-      rendering.set(key, running);
-    }
-    await running;
-    return key;
-  };
-}
-
 /** The JSON routes under "/api/v1"; each one acts for the uid of the request's ID token. */
 export function apiV1Routes(ctx: ApiRouteContext) {
   return async function routes(app: FastifyInstance): Promise<void> {
@@ -196,6 +151,7 @@ export function apiV1Routes(ctx: ApiRouteContext) {
       }
       const upload = parseUploadBody(request.body);
       const meta = await ctx.drafts.upload(request.apiUid, id, upload);
+      ctx.warmPdf(meta, request.apiUid);
       return { data: { draft_html_key: meta.html_key, draft_version: meta.draft_version } };
     });
 

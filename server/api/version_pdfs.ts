@@ -1,0 +1,126 @@
+import {
+  A4_SCALE_FOR_820,
+  PdfDocumentTooLargeError,
+  PdfRendererBusyError,
+  PdfRendererOwnerLimitError,
+  PdfRendererUnavailableError,
+  PdfRenderTimeoutError,
+  type PdfRenderer,
+} from '../invoice_web/pdf_renderer';
+import { pdfKeyFor, type DraftMeta, type DraftStore } from './draft_store';
+import { ApiServerError } from './errors';
+import type { ObjectStore } from './object_store';
+
+const HOSTED_TEMPLATE = /^invoice_vesko_\d+$/;
+/** Uploads waiting for a render ahead; past it the oldest waiting one is dropped. */
+const MAX_WAITING = 64;
+
+function mapRenderFailure(error: unknown): ApiServerError {
+  if (error instanceof ApiServerError) return error;
+  if (error instanceof PdfRendererOwnerLimitError) return new ApiServerError('pdfOwnerLimit');
+  if (error instanceof PdfDocumentTooLargeError) return new ApiServerError('pdfTooLarge');
+  if (error instanceof PdfRendererUnavailableError) return new ApiServerError('pdfUnavailable', error.reason);
+  if (error instanceof PdfRendererBusyError) return new ApiServerError('pdfBusy');
+  if (error instanceof PdfRenderTimeoutError) return new ApiServerError('pdfTimedOut');
+  return new ApiServerError('internal');
+}
+
+/**
+ * The PDF of each stored version, printed once: everyone asking for a version while it prints
+ * shares that render. An upload starts its version's render ahead, so the PDF is often stored
+ * before anyone asks. Renders ahead use at most half the renderer's pages, leaving the rest to
+ * requests, and take the newest uploads first (the ones a user is about to download); a version
+ * asked for while it still waits for its turn ahead is printed at once.
+ */
+export class VersionPdfs {
+  /** Renders under way, by PDF key. */
+  private readonly rendering = new Map<string, Promise<void>>();
+  /** The newest upload of each invoice waiting for a render ahead, by invoice folder, oldest first. */
+  private readonly waiting = new Map<string, { meta: DraftMeta; uid: string }>();
+  private warming = 0;
+  private idleWaiters: (() => void)[] = [];
+  private readonly maxWarming: number;
+
+  constructor(
+    private readonly objects: ObjectStore,
+    private readonly drafts: DraftStore,
+    private readonly renderer: PdfRenderer,
+  ) {
+    this.maxWarming = Math.max(1, Math.floor(renderer.poolSize / 2));
+  }
+
+  /** The key of the stored version's PDF, printed first when there is none yet. */
+  async ensure(meta: DraftMeta, uid: string): Promise<string> {
+    const key = pdfKeyFor(meta);
+    const running = this.rendering.get(key);
+    if (running) {
+      await running;
+      return key;
+    }
+    if (await this.objects.has(key)) return key;
+    const folder = folderOf(meta);
+    if (this.waiting.get(folder)?.meta.html_key === meta.html_key) this.waiting.delete(folder);
+    // Renders count against the invoice owner's share, whoever asked.
+    await this.start(meta, `user:${uid}`);
+    return key;
+  }
+
+  /** Queues a render ahead of the version just uploaded; it replaces the invoice's older one waiting. */
+  warm(meta: DraftMeta, uid: string): void {
+    const folder = folderOf(meta);
+    this.waiting.delete(folder);
+    this.waiting.set(folder, { meta, uid });
+    while (this.waiting.size > MAX_WAITING) this.waiting.delete(this.waiting.keys().next().value as string);
+    this.pump();
+  }
+
+  /** Resolves once no print ahead is running or waiting. */
+  idle(): Promise<void> {
+    if (this.warming === 0 && this.waiting.size === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  private pump(): void {
+    while (this.warming < this.maxWarming && this.waiting.size > 0) {
+      const [folder, { meta, uid }] = [...this.waiting].at(-1) as [string, { meta: DraftMeta; uid: string }];
+      this.waiting.delete(folder);
+      this.warming++;
+      // A failure ahead is met again, and reported, by whoever asks for the PDF.
+      void this.start(meta, `ahead:${uid}`)
+        .catch(() => undefined)
+        .finally(() => {
+          this.warming--;
+          this.pump();
+        });
+    }
+    if (this.warming === 0 && this.waiting.size === 0) {
+      for (const wake of this.idleWaiters.splice(0)) wake();
+    }
+  }
+
+  private start(meta: DraftMeta, owner: string): Promise<void> {
+    const key = pdfKeyFor(meta);
+    let running = this.rendering.get(key);
+    if (!running) {
+      running = (async () => {
+        const html = await this.objects.get(meta.html_key);
+        if (!html) throw new ApiServerError('noUploadedHtml');
+        // Hosted designs are laid out 820 pixels wide; the built-in ones fit the page as they are.
+        const scale = HOSTED_TEMPLATE.test(meta.template_id) ? A4_SCALE_FOR_820 : 1;
+        let pdf: Buffer;
+        try {
+          pdf = await this.renderer.render(html.toString('utf8'), { scale, owner });
+        } catch (error) {
+          throw mapRenderFailure(error);
+        }
+        await this.drafts.storePdf(meta, pdf);
+      })().finally(() => this.rendering.delete(key));
+      this.rendering.set(key, running);
+    }
+    return running;
+  }
+}
+
+function folderOf(meta: DraftMeta): string {
+  return meta.html_key.slice(0, meta.html_key.lastIndexOf('/') + 1);
+}
