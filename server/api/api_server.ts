@@ -134,8 +134,11 @@ export function buildApiApp(options: ApiServerOptions): FastifyInstance {
   void app.register(publicShareRoutes(ctx, now));
 
   app.addHook('onClose', async () => {
-    await verifier.close();
+    // Prints ahead write into the data dir: none may still be writing once the server is closed.
+    // Closing its own renderer first ends them at once.
     if (ownsRenderer) await pdf.close();
+    await pdfs.close();
+    await verifier.close();
   });
   return app;
 }

@@ -22,6 +22,7 @@ describe('VersionPdfs', () => {
   let drafts: DraftStore;
   let real: PdfRenderer;
   let pdfs: VersionPdfs;
+  let counted: PdfRenderer;
   const printed: string[] = [];
   const timesPrinted = (html: string) => printed.filter((document) => document === html).length;
   // A document with the gate's image does not finish loading until the gate opens.
@@ -45,7 +46,7 @@ describe('VersionPdfs', () => {
         };
       },
     });
-    const counted: PdfRenderer = {
+    counted = {
       poolSize: real.poolSize,
       render: (html, options) => {
         printed.push(html);
@@ -121,5 +122,37 @@ describe('VersionPdfs', () => {
     expect(timesPrinted(doc('first', true))).toBe(1);
     await pdfs.idle();
     expect(await objects.has(pdfKeyFor(first))).toBe(false);
+  });
+
+  it('once closed, drops the prints waiting ahead, lets the running one finish and takes no more', async () => {
+    const closing = new VersionPdfs(objects, drafts, counted);
+    closeGate();
+    const running = await drafts.upload(UID, newInvoiceId(), {
+      html: doc('running', true),
+      templateId: '',
+      expectedDraftVersion: null,
+    });
+    const waiting = await drafts.upload(UID, newInvoiceId(), {
+      html: doc('waiting'),
+      templateId: '',
+      expectedDraftVersion: null,
+    });
+    closing.warm(running, UID);
+    closing.warm(waiting, UID);
+    const closed = closing.close();
+    const late = await drafts.upload(UID, newInvoiceId(), {
+      html: doc('late'),
+      templateId: '',
+      expectedDraftVersion: null,
+    });
+    closing.warm(late, UID);
+    openGate();
+    await closed;
+    expect(await objects.has(pdfKeyFor(running))).toBe(true);
+    expect([await objects.has(pdfKeyFor(waiting)), await objects.has(pdfKeyFor(late))]).toEqual([
+      false,
+      false,
+    ]);
+    expect([timesPrinted(doc('waiting')), timesPrinted(doc('late'))]).toEqual([0, 0]);
   });
 });

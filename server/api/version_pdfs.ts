@@ -38,6 +38,7 @@ export class VersionPdfs {
   /** The newest upload of each invoice waiting for a render ahead, by invoice folder, oldest first. */
   private readonly waiting = new Map<string, { meta: DraftMeta; uid: string }>();
   private warming = 0;
+  private closed = false;
   private idleWaiters: (() => void)[] = [];
   private readonly maxWarming: number;
 
@@ -67,6 +68,7 @@ export class VersionPdfs {
 
   /** Queues a render ahead of the version just uploaded; it replaces the invoice's older one waiting. */
   warm(meta: DraftMeta, uid: string): void {
+    if (this.closed) return;
     const folder = folderOf(meta);
     this.waiting.delete(folder);
     this.waiting.set(folder, { meta, uid });
@@ -78,6 +80,13 @@ export class VersionPdfs {
   idle(): Promise<void> {
     if (this.warming === 0 && this.waiting.size === 0) return Promise.resolve();
     return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  /** Drops the waiting prints ahead and resolves once the running ones have finished. */
+  close(): Promise<void> {
+    this.closed = true;
+    this.waiting.clear();
+    return this.idle();
   }
 
   private pump(): void {
