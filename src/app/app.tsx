@@ -1,5 +1,6 @@
 import { useState, type ComponentType } from 'react';
 import { AppNavigator } from '../core/navigation/app_navigator';
+import { AppServicesContext, type AppServices } from '../core/services/app_services';
 import { registerAppScreens } from '../core/navigation/app_screens';
 import { NavigatorView } from '../core/navigation/navigator_view';
 import { AppThemeProvider } from '../core/theme/app_theme_provider';
@@ -26,17 +27,19 @@ export function registerPaviroScreens(): void {
   });
 }
 
-/** The application object: title, named routes and theme, with `home` as the first screen. */
-export function PaviroApp({ home: Home }: { home: ComponentType }) {
+/** The application object: title, named routes, theme and services, with `home` as the first screen. */
+export function PaviroApp({ home: Home, services }: { home: ComponentType; services: AppServices }) {
   const [navigator] = useState(() => {
     const created = new AppNavigator(NAMED_ROUTES);
     created.start(() => <Home />);
     return created;
   });
   return (
-    <AppThemeProvider>
-      <NavigatorView navigator={navigator} />
-      <AppSnackbarHost />
-    </AppThemeProvider>
+    <AppServicesContext.Provider value={services}>
+      <AppThemeProvider>
+        <NavigatorView navigator={navigator} />
+        <AppSnackbarHost />
+      </AppThemeProvider>
+    </AppServicesContext.Provider>
   );
 }

@@ -1,8 +1,10 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { useNotifier } from '../core/foundation/use_notifier';
+import { useOwned } from '../core/foundation/use_owned';
+import { useAppServices } from '../core/services/app_services';
 import { AdMobBanner } from '../core/ads/admob_banner';
 import { useIsTopRoute, useScreenContext } from '../core/navigation/navigator_view';
 import { AppColors } from '../core/theme/app_theme';
@@ -56,8 +58,9 @@ export function _NarrowSectionHeader({ title, actions }: { title: string; action
 /** The root screen of a signed-in, onboarded user: dashboard and invoices, and the ways out. */
 export function MainShell() {
   const context = useScreenContext();
-  const [shell] = useState(() => {
-    const created = new _MainShellState();
+  const services = useAppServices();
+  const shell = useOwned(() => {
+    const created = new _MainShellState({ store: services.invoiceList });
     // Created at once: the dashboard shows the list's state, so the list loads from the start.
     void created.invoiceList;
     return created;
@@ -67,8 +70,6 @@ export function MainShell() {
   const onTop = useIsTopRoute();
   const selected = shell.selectedIndex;
   const invoiceList = shell.invoiceList;
-
-  useEffect(() => () => shell.dispose(), [shell]);
 
   const lime = !wide && selected === ShellSection.dashboard;
   useStatusBarColor(lime ? AppColors.lime : AppColors.pageBackground, onTop);
@@ -93,7 +94,7 @@ export function MainShell() {
   const openNewInvoice = async () => {
     await context.navigator.push<boolean>(() => <CreateInvoicePage invoiceId={null} />);
     // Whatever the editor reports: a save may have happened before it was closed.
-    if (context.mounted) await shell._refreshInvoicesAfterMutation();
+    if (!context.signal.aborted) await shell._refreshInvoicesAfterMutation();
   };
   // A fresh editor state just for the choice; the picker stores the default design itself.
   const openTemplates = async () => {
@@ -114,7 +115,7 @@ export function MainShell() {
       // The caches are already empty; the user stays here and may try again.
       return;
     }
-    if (!context.mounted) return;
+    if (context.signal.aborted) return;
     void context.navigator.pushAndRemoveUntil(
       () => <LoginPage />,
       () => false,

@@ -2,8 +2,9 @@ import type { ScreenContext } from '../core/navigation/screen_context';
 import type { InvoiceRepository } from '../features/invoice/domain/repositories/invoice_repository';
 import { _MainShellState } from './main_shell_state';
 
-function screenContext(): ScreenContext & { mounted: boolean } {
-  return { mounted: true } as ScreenContext & { mounted: boolean };
+function screenContext(): ScreenContext & { leave(): void } {
+  const lifetime = new AbortController();
+  return { signal: lifetime.signal, leave: () => lifetime.abort() } as ScreenContext & { leave(): void };
 }
 
 function shellWithPrompt(showPrompt: (context: ScreenContext) => Promise<void>) {
@@ -53,7 +54,7 @@ describe('the shell’s notification prompt', () => {
     const shown: number[] = [];
     const { shell, closed } = shellWithPrompt(async () => void shown.push(1));
     const context = screenContext();
-    context.mounted = false;
+    context.leave();
     await shell._promptForNotificationsIfNeeded(context);
     expect(shown).toEqual([]);
     shell.dispose();

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../core/foundation/change_notifier';
 import type { ScreenContext } from '../core/navigation/screen_context';
 import { NotificationPermissionPrompt } from '../core/notifications/notification_permission_prompt';
-import { InvoicesCacheService } from '../core/services/invoices_cache_service';
+import { InvoiceListStore } from '../core/services/invoice_list_store';
 import { DashboardInvoicesProvider } from '../features/dashboard/presentation/providers/dashboard_invoices_provider';
 import { buildInvoiceStoreChain } from '../features/invoice/data/invoice_store_chain';
 import type { InvoiceRepository } from '../features/invoice/domain/repositories/invoice_repository';
@@ -20,20 +20,23 @@ export interface ShellStoreChain {
 
 export interface MainShellStateOptions {
   buildChain?: () => ShellStoreChain;
+  /** The invoice list the list and dashboard states are views of (the app's by default). */
+  store?: InvoiceListStore;
   /** The notification prompt of the shell's entry and every return to the foreground. */
   showPrompt?: (context: ScreenContext) => Promise<void>;
 }
 
 /**
- * The shell's state: the section shown, the one store chain with the invoice list and dashboard
- * states built on it (they live as long as the shell), and the guard that keeps two notification
- * prompts from being open at once.
+ * The shell's state: the section shown, the one store chain, the app's invoice list with the list
+ * and dashboard states as views of it (they live as long as the shell), and the guard that keeps
+ * two notification prompts from being open at once.
  */
 export class _MainShellState extends ChangeNotifier {
   private _selectedIndex: ShellSection = ShellSection.dashboard;
   private _promptRunning = false;
   private _invoiceList: InvoiceListProvider | null = null;
   readonly repository: InvoiceRepository;
+  readonly store: InvoiceListStore;
   readonly dashboard: DashboardInvoicesProvider;
   private readonly showPrompt: (context: ScreenContext) => Promise<void>;
 
@@ -42,7 +45,10 @@ export class _MainShellState extends ChangeNotifier {
     const chain = (options.buildChain ?? buildInvoiceStoreChain)();
     this.own({ dispose: () => chain.close() });
     this.repository = chain.invoices;
-    this.dashboard = this.own(new DashboardInvoicesProvider({ repository: this.repository }));
+    this.store = options.store ?? InvoiceListStore.app;
+    this.dashboard = this.own(
+      new DashboardInvoicesProvider({ repository: this.repository, store: this.store }),
+    );
     this.showPrompt = options.showPrompt ?? ((context) => NotificationPermissionPrompt.showOnEntry(context));
   }
 
@@ -58,20 +64,11 @@ export class _MainShellState extends ChangeNotifier {
     return this._promptRunning;
   }
 
-  /**
-   * The shared invoice list, created on first use: the dashboard follows every change of it, and
-   * its first (unforced) load starts right away.
-   */
+  /** The invoice list's state, created on first use; its first (unforced) load starts right away. */
   get invoiceList(): InvoiceListProvider {
     if (this._invoiceList) return this._invoiceList;
-    const list = this.own(new InvoiceListProvider(this.repository));
+    const list = this.own(new InvoiceListProvider(this.repository, { store: this.store }));
     this._invoiceList = list;
-    // Attached before the first load, whose first announcement comes before it returns.
-    this.own(
-      list.addListener(() =>
-        this.dashboard.syncFromInvoiceList(list.invoices, list.errorMessage, list.isLoading),
-      ),
-    );
     void list.loadInvoices();
     return list;
   }
@@ -94,7 +91,7 @@ export class _MainShellState extends ChangeNotifier {
   }
 
   _refreshInvoicesAfterMutation(): Promise<void> {
-    InvoicesCacheService.markStale();
+    this.store.markStale();
     return this.invoiceList.loadInvoices(true);
   }
 
@@ -103,7 +100,7 @@ export class _MainShellState extends ChangeNotifier {
    * once the guard is cleared, so the next return to the foreground tries again.
    */
   async _promptForNotificationsIfNeeded(context: ScreenContext): Promise<void> {
-    if (!context.mounted || this._promptRunning || this.disposed) return;
+    if (context.signal.aborted || this._promptRunning || this.disposed) return;
     this._promptRunning = true;
     try {
       await this.showPrompt(context);

@@ -17,7 +17,6 @@ import type { PushNotifications } from './push/push_notifications';
 /** The outside facilities every part of the app reaches, created once per run. */
 export interface AppPlatform {
   readonly config: AppConfig;
-  readonly firebaseApp: FirebaseApp;
   readonly auth: AuthService;
   /** The default database of the default Firebase app. */
   readonly database: RealtimeDatabase;
@@ -30,13 +29,15 @@ export interface AppPlatform {
 }
 
 let current: AppPlatform | undefined;
+// The SDK's app object stays inside the platform: the port names only the app's own interfaces.
+let firebaseApp: FirebaseApp | undefined;
 
 /**
  * Initialises Firebase with the build's options and connects the adapters (to the emulator when the
  * config names one). Resolves once a persisted sign-in has been restored.
  */
 export async function initializeAppPlatform(config: AppConfig): Promise<AppPlatform> {
-  const firebaseApp = current?.firebaseApp ?? initializeApp(config.firebase);
+  firebaseApp ??= initializeApp(config.firebase);
   const auth = current?.auth ?? new FirebaseAuthService(firebaseApp, config.authEmulatorUrl);
   await auth.ready();
   const database =
@@ -49,7 +50,7 @@ export async function initializeAppPlatform(config: AppConfig): Promise<AppPlatf
       : new FirebasePopupGoogleSignIn(config.firebase));
   const push = current?.push ?? createPushNotifications(config, auth);
   const ads = current?.ads ?? new LocalTestAds(config.ads?.testAds);
-  current = { config, firebaseApp, auth, database, googleSignIn, push, ads };
+  current = { config, auth, database, googleSignIn, push, ads };
   return current;
 }
 

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
+import type { ScreenContext } from '../core/navigation/screen_context';
 import { AppTheme } from '../core/theme/app_theme';
 import { AppSnackbarHost, AppSnackbars, showPlainSnackBar } from './app_snackbars';
 
@@ -88,5 +89,19 @@ describe('AppSnackbars', () => {
     elapse(3000);
     finishExit();
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['a styled message', (caller: ScreenContext) => AppSnackbars.error(caller, 'Could not save.')],
+    ['a plain bar', (caller: ScreenContext) => showPlainSnackBar(caller, 'Client saved')],
+  ])('drops %s from a screen that has been removed, and shows it from one still shown', (_case, send) => {
+    renderHost();
+    const screenOf = (signal: AbortSignal) => ({ signal }) as ScreenContext;
+    const removed = new AbortController();
+    removed.abort();
+    act(() => send(screenOf(removed.signal)));
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    act(() => send(screenOf(new AbortController().signal)));
+    expect(screen.getByRole('alert')).toBeInTheDocument();
   });
 });

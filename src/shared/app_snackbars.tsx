@@ -20,8 +20,10 @@ export const AppSnackbarKind = {
 } as const;
 export type AppSnackbarKind = (typeof AppSnackbarKind)[keyof typeof AppSnackbarKind];
 
-/** The screen asking; accepted so call sites read like the rest of the screen code, may be absent. */
+/** The screen asking, may be absent; a screen that has been removed says nothing. */
 export type SnackbarCaller = ScreenContext | null | undefined;
+
+const callerGone = (caller: SnackbarCaller): boolean => caller?.signal.aborted === true;
 
 /** One message bar: styled (`kind`) or the platform's plain look (`kind` null). */
 export interface SnackbarEntry {
@@ -154,7 +156,8 @@ export class AppSnackbars {
     AppSnackbars.show(context, message, AppSnackbarKind.error);
   }
 
-  static show(_context: SnackbarCaller, message: string, kind: AppSnackbarKind): void {
+  static show(context: SnackbarCaller, message: string, kind: AppSnackbarKind): void {
+    if (callerGone(context)) return;
     AppSnackbars.messenger.replaceAll(message, kind);
   }
 }
@@ -164,10 +167,11 @@ export class AppSnackbars {
  * showing instead of clearing it, and lasts 4 seconds unless told otherwise.
  */
 export function showPlainSnackBar(
-  _context: SnackbarCaller,
+  context: SnackbarCaller,
   message: string,
   durationMs: number = AppSizes.plainSnackbarDurationMs,
 ): void {
+  if (callerGone(context)) return;
   AppSnackbars.messenger.enqueue(message, durationMs);
 }
 

@@ -1,6 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import type { LocalTestAds, TestAdEvent } from '../../platform/ads/local_test_ads';
+import type { ReactNode } from 'react';
+import { testAppServices } from '../../testing/test_app_services';
 import { localTestAdsOf, setUpTestPlatform } from '../../testing/test_platform';
+import { AppServicesContext } from '../services/app_services';
 import { AdMobBanner } from './admob_banner';
 
 describe('AdMobBanner', () => {
@@ -27,9 +30,14 @@ describe('AdMobBanner', () => {
   const events = (): TestAdEvent['kind'][] => ads.history.slice(from).map((event) => event.kind);
   const slot = (container: HTMLElement) => container.querySelector<HTMLElement>('[data-slot="ad-banner"]')!;
   const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+  const withServices = ({ children }: { children: ReactNode }) => (
+    <AppServicesContext.Provider value={testAppServices(stack.platform)}>
+      {children}
+    </AppServicesContext.Provider>
+  );
 
   it('takes no space until loaded, then is exactly the adaptive size for the width', async () => {
-    const { container } = render(<AdMobBanner />);
+    const { container } = render(<AdMobBanner />, { wrapper: withServices });
     await advance(0);
     expect(slot(container)).toHaveStyle({ width: '0px', height: '0px' });
     expect(screen.queryByText('Test ad')).not.toBeInTheDocument();
@@ -43,7 +51,7 @@ describe('AdMobBanner', () => {
     'takes no space after a failed load (%s) and frees the banner',
     async (load) => {
       ads.configure({ banner: { load } });
-      const { container } = render(<AdMobBanner />);
+      const { container } = render(<AdMobBanner />, { wrapper: withServices });
       await advance(300);
       expect(slot(container)).toHaveStyle({ width: '0px', height: '0px' });
       expect(screen.queryByRole('complementary')).not.toBeInTheDocument();
@@ -52,7 +60,7 @@ describe('AdMobBanner', () => {
   );
 
   it('frees the banner being loaded when the screen is left', async () => {
-    const { unmount } = render(<AdMobBanner />);
+    const { unmount } = render(<AdMobBanner />, { wrapper: withServices });
     await advance(100);
     unmount();
     await advance(500);
@@ -60,7 +68,7 @@ describe('AdMobBanner', () => {
   });
 
   it('replaces the banner with one for the new width when the phone is turned', async () => {
-    render(<AdMobBanner />);
+    render(<AdMobBanner />, { wrapper: withServices });
     await advance(300);
     expect(screen.getByRole('complementary')).toHaveStyle({ width: '360px' });
     // A resize that keeps the orientation loads nothing new.
@@ -83,7 +91,7 @@ describe('AdMobBanner', () => {
 
   it('shows nothing on a screen of width 0', async () => {
     resize(0, 740);
-    const { container } = render(<AdMobBanner />);
+    const { container } = render(<AdMobBanner />, { wrapper: withServices });
     await advance(1000);
     expect(slot(container)).toHaveStyle({ width: '0px', height: '0px' });
     expect(events()).toEqual([]);

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { appPlatform } from '../../platform/app_platform';
 import { plainAdRequest, type AdSize, type BannerAd } from '../../platform/ads/mobile_ads';
+import { useAppServices } from '../services/app_services';
 import { SAMPLE_BANNER_UNIT_ID } from './admob_service';
 
 type Orientation = 'portrait' | 'landscape';
@@ -25,6 +25,7 @@ interface Shown {
  * loaded, and after a failed load, it takes no space at all.
  */
 export function AdMobBanner() {
+  const { ads, config } = useAppServices();
   const orientation = useSyncExternalStore(subscribeToResize, currentOrientation, () => 'portrait' as const);
   // The banner this component owns (loading or loaded), freed when replaced or removed.
   const held = useRef<BannerAd | null>(null);
@@ -41,7 +42,6 @@ export function AdMobBanner() {
       // Nothing is shown while the new one loads.
       held.current = null;
       setShown(null);
-      const { ads, config } = appPlatform();
       const size = await ads.getLargeAnchoredAdaptiveBannerSize(width);
       if (!current || size === null) return;
       const banner = ads.createBanner({
@@ -67,7 +67,7 @@ export function AdMobBanner() {
     return () => {
       current = false;
     };
-  }, [orientation]);
+  }, [orientation, ads, config]);
 
   // Removal frees whatever banner is held, also one still loading.
   useEffect(

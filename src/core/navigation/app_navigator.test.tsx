@@ -53,6 +53,37 @@ describe('AppNavigator', () => {
     expect(visibleTitle()).toBe('Root');
   });
 
+  // Each way off the stack aborts the screen's signal, and only the screens that left.
+  it.each([
+    ['pop', (n: AppNavigator) => n.pop(), [false, false, true]],
+    [
+      'replacement',
+      (n: AppNavigator) => void n.pushReplacement(() => <Page title="C" />),
+      [false, false, true],
+    ],
+    [
+      'remove-all',
+      (n: AppNavigator) =>
+        void n.pushAndRemoveUntil(
+          () => <Page title="C" />,
+          () => false,
+        ),
+      [true, true, true],
+    ],
+    ['the navigator going away', (n: AppNavigator) => n.dispose(), [true, true, true]],
+  ])('aborts the signal of screens removed by %s', (_case, leave, aborted) => {
+    navigator = setup();
+    act(() => void navigator.push(() => <Page title="A" />));
+    act(() => void navigator.push(() => <Page title="B" />));
+    const contexts = navigator.routes.map((route) => route.context);
+    const seen: string[] = [];
+    contexts[2]!.signal.addEventListener('abort', () => seen.push('B'));
+    act(() => leave(navigator));
+    expect(contexts.map((context) => context.signal.aborted)).toEqual(aborted);
+    expect(contexts.map((context) => context.mounted)).toEqual(aborted.map((gone) => !gone));
+    expect(seen).toEqual(['B']);
+  });
+
   it('push-and-remove-all leaves a single route, and replacement resolves the replaced push', async () => {
     navigator = setup();
     let first!: Promise<unknown>;

@@ -34,6 +34,8 @@ export interface RouteEntry extends Entry, RouteInfo {
   readonly builder: ScreenBuilder;
   readonly context: ScreenContext;
   readonly interceptors: Set<BackInterceptor>;
+  /** Aborted when the route leaves the stack. */
+  readonly lifetime: AbortController;
 }
 
 export interface OverlayEntry extends Entry {
@@ -82,6 +84,8 @@ export class AppNavigator extends ChangeNotifier implements Navigator, OverlayHo
     super();
     events.addEventListener('popstate', this.onPopState);
     this.own({ dispose: () => events.removeEventListener('popstate', this.onPopState) });
+    // The whole stack goes with the navigator: its screens' work must stop too.
+    this.own({ dispose: () => this.routes.forEach((route) => route.lifetime.abort()) });
   }
 
   /** The live routes, bottom first. */
@@ -266,6 +270,7 @@ export class AppNavigator extends ChangeNotifier implements Navigator, OverlayHo
     name: string | null,
     resolve: (result: unknown) => void,
   ): RouteEntry {
+    const lifetime = new AbortController();
     const route: RouteEntry = {
       kind: 'route',
       id: this.nextId++,
@@ -275,10 +280,12 @@ export class AppNavigator extends ChangeNotifier implements Navigator, OverlayHo
       builder,
       resolve,
       interceptors: new Set(),
+      lifetime,
       context: {
         get mounted() {
-          return route.live;
+          return !lifetime.signal.aborted;
         },
+        signal: lifetime.signal,
         overlays: this,
         navigator: this,
       },
@@ -329,6 +336,7 @@ export class AppNavigator extends ChangeNotifier implements Navigator, OverlayHo
     const index = this.entries.indexOf(entry);
     if (index >= 0) this.entries.splice(index, 1);
     entry.live = false;
+    if (entry.kind === 'route') entry.lifetime.abort();
     entry.resolve(entry === target ? targetResult : result);
   }
 

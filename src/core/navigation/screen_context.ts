@@ -76,8 +76,13 @@ export interface Navigator {
 
 /** What every screen gets from the navigator. */
 export interface ScreenContext {
-  /** False once the screen has been removed; check it after every wait before touching the screen. */
+  /** False once the screen has been removed; the same as `!signal.aborted`. */
   readonly mounted: boolean;
+  /**
+   * Aborted when the screen is removed (popped, replaced or taken off the stack). Hand it to
+   * listeners and abortable work the screen starts; after a wait, stop when it is aborted.
+   */
+  readonly signal: AbortSignal;
   readonly overlays: OverlayHost;
   readonly navigator: Navigator;
 }

@@ -66,9 +66,9 @@ function notRegisteredText(): string {
 export class NotificationPermissionPrompt {
   /** Completes when the prompt and any follow-up are done. */
   static async showOnEntry(context: ScreenContext): Promise<void> {
-    if (!context.mounted) return;
+    if (context.signal.aborted) return;
     if (await InvoicePushNotificationService.areNotificationsEnabled()) return;
-    if (!context.mounted) return;
+    if (context.signal.aborted) return;
     const answer = await ask(context, {
       title: 'Turn on notifications?',
       text: 'Get alerts when invoices are updated or need your attention. You can change this anytime in More → Invoice notification.',
@@ -76,9 +76,9 @@ export class NotificationPermissionPrompt {
       confirm: 'Enable',
     });
     // "Not now" stores nothing: the prompt comes again at the next return to the app.
-    if (answer !== true || !context.mounted) return;
+    if (answer !== true || context.signal.aborted) return;
     const result = await InvoicePushNotificationService.enableForCurrentUser();
-    if (context.mounted && !result.enabled)
+    if (!context.signal.aborted && !result.enabled)
       await NotificationPermissionPrompt.showEnableFailure(context, result);
   }
 
@@ -101,13 +101,13 @@ export class NotificationPermissionPrompt {
       cancel: 'Cancel',
       confirm: 'Try again',
     });
-    if (!context.mounted) return;
+    if (context.signal.aborted) return;
     if (retry !== true) {
       showPlainSnackBar(context, message);
       return;
     }
     const again = await InvoicePushNotificationService.enableForCurrentUser();
-    if (again.enabled || !context.mounted) return;
+    if (again.enabled || context.signal.aborted) return;
     showPlainSnackBar(context, again.message ?? message);
   }
 }

@@ -1,28 +1,24 @@
 import type { InvoiceModel } from '../../features/invoice/data/models/invoice_model';
+import { InvoiceListStore } from './invoice_list_store';
 
-let cached: InvoiceModel[] | null = null;
-let stale = false;
-
-/** The last loaded invoice list, kept so screens opened one after another need not read again. */
+/** The app's invoice list seen as a cache: the operations of screens that only change the list elsewhere. */
 export class InvoicesCacheService {
   /** A copy of the list while one is cached and not marked stale; null otherwise. */
   static peek(): InvoiceModel[] | null {
-    return cached && !stale ? [...cached] : null;
+    return InvoiceListStore.app.peek();
   }
 
   static put(list: readonly InvoiceModel[]): void {
-    cached = [...list];
-    stale = false;
+    InvoiceListStore.app.put(list);
   }
 
   /** Keeps the list but hides it from `peek` until the next `put`. */
   static markStale(): void {
-    stale = true;
+    InvoiceListStore.app.markStale();
   }
 
   /** At sign-out: the next user must never see this list. */
   static clear(): void {
-    cached = null;
-    stale = true;
+    InvoiceListStore.app.clear();
   }
 }

@@ -21,7 +21,7 @@ export async function replaceWithHomeOrOnboarding(
   } catch {
     complete = false;
   }
-  if (!context.mounted) return;
+  if (context.signal.aborted) return;
   const screens = appScreens();
   const Target = complete ? screens.mainShell : screens.onboardingPhase1;
   if (clearAllRoutes) {

@@ -1,6 +1,6 @@
 import { messageForAuthFailure } from '../../../core/auth/auth_messages';
 import type { ScreenContext } from '../../../core/navigation/screen_context';
-import { appPlatform } from '../../../platform/app_platform';
+import type { AppServices } from '../../../core/services/app_services';
 import { GOOGLE_SIGN_IN_SCOPES } from '../../../platform/google_sign_in/google_sign_in';
 import { AppSnackbars } from '../../../shared/app_snackbars';
 import { replaceWithHomeOrOnboarding } from '../../onboarding/onboarding_post_auth';
@@ -10,33 +10,36 @@ import type { BusyFlag } from './use_busy_flag';
 export async function enterApp(context: ScreenContext, busy: BusyFlag): Promise<void> {
   await replaceWithHomeOrOnboarding(context, { clearAllRoutes: false });
   // Routing does nothing when the session vanished meanwhile; the screen must not stay inert.
-  if (context.mounted) busy.set(false);
+  busy.set(false);
 }
 
 /** Shows a failure of a sign-in, sign-up, Google or reset call, if the screen is still there. */
 export function showAuthFailure(context: ScreenContext, error: unknown): void {
-  if (context.mounted) AppSnackbars.error(context, messageForAuthFailure(error));
+  AppSnackbars.error(context, messageForAuthFailure(error));
 }
 
 /**
  * Google sign-in and sign-up, the same sequence on both screens. Backing out of the chooser is
  * silent; a Google account never goes through email verification.
  */
-export async function runGoogleSignIn(context: ScreenContext, busy: BusyFlag): Promise<void> {
+export async function runGoogleSignIn(
+  context: ScreenContext,
+  busy: BusyFlag,
+  { googleSignIn, auth }: Pick<AppServices, 'googleSignIn' | 'auth'>,
+): Promise<void> {
   if (busy.current) return;
   busy.set(true);
   try {
-    const { googleSignIn, auth } = appPlatform();
     const tokens = await googleSignIn.signIn(GOOGLE_SIGN_IN_SCOPES);
     if (!tokens) {
-      if (context.mounted) busy.set(false);
+      busy.set(false);
       return;
     }
     await auth.signInWithGoogleCredential(tokens.idToken, tokens.accessToken);
-    if (!context.mounted) return;
+    if (context.signal.aborted) return;
     await enterApp(context, busy);
   } catch (error) {
     showAuthFailure(context, error);
-    if (context.mounted) busy.set(false);
+    busy.set(false);
   }
 }

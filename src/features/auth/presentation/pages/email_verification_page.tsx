@@ -7,7 +7,7 @@ import { signOutSession } from '../../../../core/auth/sign_out';
 import { Debounce } from '../../../../core/foundation/timers';
 import { useScreenContext } from '../../../../core/navigation/navigator_view';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { appPlatform } from '../../../../platform/app_platform';
+import { useAppServices } from '../../../../core/services/app_services';
 import type { AuthService } from '../../../../platform/auth/auth_service';
 import { AppSnackbars } from '../../../../shared/app_snackbars';
 import { AuthBrandIcon } from '../../../../shared/auth/auth_brand_icon';
@@ -38,11 +38,12 @@ export function _obscuredEmail(email: string | null | undefined): string {
 /** The email verification screen. */
 export function EmailVerificationPage() {
   const context = useScreenContext();
+  const { auth } = useAppServices();
   const busy = useBusyFlag();
   const [cooldown, setCooldown] = useState(0);
   const cooldownRef = useRef(0);
   const timer = useRef<Debounce | null>(null);
-  const email = appPlatform().auth.currentUser?.email ?? null;
+  const email = auth.currentUser?.email ?? null;
 
   // Closing the screen stops the countdown.
   useEffect(
@@ -66,7 +67,7 @@ export function EmailVerificationPage() {
   };
 
   function _tickResend() {
-    if (!context.mounted) return;
+    if (context.signal.aborted) return;
     if (cooldownRef.current > 1) {
       updateCooldown(cooldownRef.current - 1);
       scheduleTick();
@@ -81,7 +82,6 @@ export function EmailVerificationPage() {
    */
   const runForCurrentUser = async (action: (auth: AuthService) => Promise<void>) => {
     if (busy.current) return;
-    const { auth } = appPlatform();
     if (!auth.currentUser) return;
     busy.set(true);
     try {
@@ -89,19 +89,19 @@ export function EmailVerificationPage() {
     } catch (error) {
       const text = ownFirebaseAuthText(error);
       if (text === null) {
-        if (context.mounted) busy.set(false);
+        busy.set(false);
         throw error;
       }
-      if (context.mounted) AppSnackbars.error(context, text);
+      AppSnackbars.error(context, text);
     }
-    if (context.mounted) busy.set(false);
+    busy.set(false);
   };
 
   const _resend = async () => {
     if (cooldownRef.current !== 0) return;
     await runForCurrentUser(async (auth) => {
       await auth.sendEmailVerification();
-      if (!context.mounted) return;
+      if (context.signal.aborted) return;
       AppSnackbars.success(context, 'Verification email sent.');
       updateCooldown(RESEND_COOLDOWN_SECONDS);
       scheduleTick();
@@ -112,9 +112,7 @@ export function EmailVerificationPage() {
     runForCurrentUser(async (auth) => {
       const fresh = await auth.reload();
       if (!fresh || !fresh.emailVerified) {
-        if (context.mounted) {
-          AppSnackbars.info(context, 'Email not verified yet. Open the link we sent, then try again.');
-        }
+        AppSnackbars.info(context, 'Email not verified yet. Open the link we sent, then try again.');
       } else {
         await replaceWithHomeOrOnboarding(context, { clearAllRoutes: true });
       }
@@ -127,13 +125,13 @@ export function EmailVerificationPage() {
       await signOutSession();
     } catch {
       // Still signed in: stay here rather than show the sign-in screen over a live session.
-      if (context.mounted) {
+      if (!context.signal.aborted) {
         AppSnackbars.error(context, 'Sign out failed. Please try again.');
         busy.set(false);
       }
       return;
     }
-    if (!context.mounted) return;
+    if (context.signal.aborted) return;
     void context.navigator.pushNamedAndRemoveUntil('/login', () => false);
   };
 

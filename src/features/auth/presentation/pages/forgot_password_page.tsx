@@ -1,7 +1,7 @@
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import { useScreenContext } from '../../../../core/navigation/navigator_view';
-import { appPlatform } from '../../../../platform/app_platform';
+import { useAppServices } from '../../../../core/services/app_services';
 import { AppSnackbars } from '../../../../shared/app_snackbars';
 import { AuthBrandIcon } from '../../../../shared/auth/auth_brand_icon';
 import { AuthBusyButton } from '../../../../shared/auth/auth_busy_button';
@@ -29,6 +29,7 @@ export function _resetEmailError(text: string): string | null {
 /** The password reset screen. */
 export function ForgotPasswordPage() {
   const context = useScreenContext();
+  const { auth } = useAppServices();
   const theme = useTheme();
   const busy = useBusyFlag();
   const [email, setEmail] = useState('');
@@ -41,15 +42,15 @@ export function ForgotPasswordPage() {
     if (problem || busy.current) return;
     busy.set(true);
     try {
-      await appPlatform().auth.sendPasswordResetEmail(email.trim());
-      if (!context.mounted) return;
+      await auth.sendPasswordResetEmail(email.trim());
+      if (context.signal.aborted) return;
       AppSnackbars.success(context, 'If an account exists, we sent a password reset link to that email.');
       // Closed directly: the Back guard of the still busy screen is for the user's Back only.
       if (context.navigator.canPop) context.navigator.pop();
     } catch (error) {
       showAuthFailure(context, error);
     }
-    if (context.mounted) busy.set(false);
+    busy.set(false);
   };
 
   // Refused by the busy screen's Back guard while the link is being sent.

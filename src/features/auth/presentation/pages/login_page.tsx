@@ -6,7 +6,7 @@ import { createElement, useRef, useState } from 'react';
 import { AppEnvironment } from '../../../../core/config/app_environment';
 import { useScreenContext } from '../../../../core/navigation/navigator_view';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { appPlatform } from '../../../../platform/app_platform';
+import { useAppServices } from '../../../../core/services/app_services';
 import { AppSnackbars } from '../../../../shared/app_snackbars';
 import { AuthBrandIcon } from '../../../../shared/auth/auth_brand_icon';
 import { AuthCtaStyles } from '../../../../shared/auth/auth_cta_styles';
@@ -32,6 +32,8 @@ export const LOCAL_MAILBOX_PATH = '/dev/mailbox';
 /** The sign-in screen. */
 export function LoginPage() {
   const context = useScreenContext();
+  const services = useAppServices();
+  const { auth } = services;
   const theme = useTheme();
   const busy = useBusyFlag();
   const [email, setEmail] = useState('');
@@ -48,28 +50,27 @@ export function LoginPage() {
     }
     busy.set(true);
     try {
-      const { auth } = appPlatform();
       const user = await auth.signInWithEmailAndPassword(trimmedEmail, password);
       if (!user) {
-        if (context.mounted) busy.set(false);
+        busy.set(false);
         return;
       }
       const fresh = await auth.reload();
       if (fresh && !fresh.emailVerified) {
-        if (!context.mounted) return;
+        if (context.signal.aborted) return;
         await context.navigator.pushNamed('/email-verification');
-        if (context.mounted) busy.set(false);
+        busy.set(false);
         return;
       }
-      if (!context.mounted) return;
+      if (context.signal.aborted) return;
       await enterApp(context, busy);
     } catch (error) {
       showAuthFailure(context, error);
-      if (context.mounted) busy.set(false);
+      busy.set(false);
     }
   };
 
-  const _handleGoogleLogin = () => runGoogleSignIn(context, busy);
+  const _handleGoogleLogin = () => runGoogleSignIn(context, busy, services);
 
   // Every way off the screen waits for a running sign-in: its routing replaces this screen.
   const _handleForgotPassword = () => {

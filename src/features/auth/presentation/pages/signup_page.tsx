@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import { createElement, useRef, useState } from 'react';
 import { useScreenContext } from '../../../../core/navigation/navigator_view';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { appPlatform } from '../../../../platform/app_platform';
+import { useAppServices } from '../../../../core/services/app_services';
 import { AppSnackbars } from '../../../../shared/app_snackbars';
 import { AuthBrandIcon } from '../../../../shared/auth/auth_brand_icon';
 import { AuthBusyButton } from '../../../../shared/auth/auth_busy_button';
@@ -39,6 +39,8 @@ export function _signupValidationMessage(password: string, confirmation: string)
 /** The sign-up screen. */
 export function SignupPage() {
   const context = useScreenContext();
+  const services = useAppServices();
+  const { auth } = services;
   const theme = useTheme();
   const busy = useBusyFlag();
   const [email, setEmail] = useState('');
@@ -57,19 +59,18 @@ export function SignupPage() {
     }
     busy.set(true);
     try {
-      const { auth } = appPlatform();
       const user = await auth.createUserWithEmailAndPassword(trimmedEmail, password);
       if (user) await auth.sendEmailVerification();
-      if (!context.mounted) return;
+      if (context.signal.aborted) return;
       AppSnackbars.info(context, 'Check your email and tap the verification link.');
       await context.navigator.push(() => createElement(EmailVerificationPage));
     } catch (error) {
       showAuthFailure(context, error);
     }
-    if (context.mounted) busy.set(false);
+    busy.set(false);
   };
 
-  const _handleGoogleSignup = () => runGoogleSignIn(context, busy);
+  const _handleGoogleSignup = () => runGoogleSignIn(context, busy, services);
 
   // The busy screen's Back guard keeps it while the account is created: leaving would skip the
   // verification screen.

@@ -2,8 +2,8 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useNotifier } from '../../../../core/foundation/use_notifier';
+import { useAppServices } from '../../../../core/services/app_services';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { appPlatform } from '../../../../platform/app_platform';
 import type { InvoiceListProvider } from '../../../invoice/presentation/providers/invoice_list_provider';
 import type { DashboardActions } from '../dashboard_actions';
 import type { DashboardInvoicesProvider } from '../providers/dashboard_invoices_provider';
@@ -27,7 +27,7 @@ export interface DashboardPageProps {
 export function DashboardPage({ provider, invoiceList = null, actions, onViewInvoices }: DashboardPageProps) {
   const state = useNotifier(provider);
   const wide = useMediaQuery(`(min-width:${DASHBOARD_WIDE_MIN_WIDTH}px)`, { noSsr: true });
-  const user = appPlatform().auth.currentUser;
+  const user = useAppServices().auth.currentUser;
 
   if (state.isLoading && state.invoices.length === 0 && state.errorMessage === null) {
     return (

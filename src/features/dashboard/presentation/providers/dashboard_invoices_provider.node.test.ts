@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import type { TestUser } from '../../../../../server/testing/auth_users';
+import { InvoiceListStore } from '../../../../core/services/invoice_list_store';
 import { InvoicesCacheService } from '../../../../core/services/invoices_cache_service';
 import type { AppPlatform } from '../../../../platform/app_platform';
 import { buildInvoiceRecord } from '../../../../testing/builders';
@@ -11,6 +12,8 @@ import {
 } from '../../../../testing/test_platform';
 import { buildInvoiceStoreChain, type InvoiceStoreChain } from '../../../invoice/data/invoice_store_chain';
 import { InvoiceModel } from '../../../invoice/data/models/invoice_model';
+import type { InvoiceRepository } from '../../../invoice/domain/repositories/invoice_repository';
+import { InvoiceListProvider } from '../../../invoice/presentation/providers/invoice_list_provider';
 import { DashboardInvoicesProvider, type DashboardStoreChain } from './dashboard_invoices_provider';
 
 describe('DashboardInvoicesProvider against the real database', () => {
@@ -133,45 +136,65 @@ describe('DashboardInvoicesProvider against the real database', () => {
   });
 });
 
-describe('DashboardInvoicesProvider.syncFromInvoiceList', () => {
-  const invoices = [InvoiceModel.fromJson({ id: 'a', total_amount: 1 }), InvoiceModel.fromJson({ id: 'b' })];
+describe('DashboardInvoicesProvider as a view of the invoice list', () => {
+  const invoices = [
+    InvoiceModel.fromJson({ id: 'a', total_amount: 1, status: 'paid' }),
+    InvoiceModel.fromJson({ id: 'b', total_amount: 2, status: 'paid' }),
+  ];
+  const setup = () => {
+    const store = new InvoiceListStore();
+    const dashboard = new DashboardInvoicesProvider({ store, now: () => new Date(2026, 0, 15) });
+    const list = new InvoiceListProvider({} as InvoiceRepository, { store });
+    const notified = { dashboard: 0, list: 0 };
+    dashboard.addListener(() => notified.dashboard++);
+    list.addListener(() => notified.list++);
+    return { store, dashboard, list, notified };
+  };
+
+  it('shows what the list holds, without a copy, after each change of it', () => {
+    const { store, dashboard, list, notified } = setup();
+    store.put(invoices);
+    expect([dashboard.invoices, dashboard.metrics.totalRevenue]).toEqual([list.invoices, 3]);
+    store.remove(['a']);
+    expect([dashboard.recentInvoices.map((invoice) => invoice.id), dashboard.metrics.totalRevenue]).toEqual([
+      ['b'],
+      2,
+    ]);
+    store.setError('Could not delete invoice(s): x');
+    expect([dashboard.errorMessage, notified]).toEqual([list.errorMessage, { dashboard: 3, list: 3 }]);
+  });
 
   it.each([
+    ['before any load', () => undefined, true, 0],
     [
-      'an equal list, flag and text',
-      () => invoices.map((invoice) => InvoiceModel.fromJson(invoice.toJson())),
-      null,
+      'while a load runs over a list',
+      (store: InvoiceListStore) => (store.put(invoices), store.beginLoad(true)),
+      true,
+      2,
+    ],
+    ['after a load', (store: InvoiceListStore) => store.finishLoad(invoices), false, 2],
+    [
+      'after its own load failed',
+      (store: InvoiceListStore) => (store.put(invoices), store.failLoad('x', true)),
       false,
       0,
     ],
-    ['a changed flag', () => invoices, null, true, 1],
-    ['a changed text', () => invoices, 'Failed to load invoices: x', false, 1],
     [
-      'a changed invoice',
-      () => [invoices[0] as InvoiceModel, InvoiceModel.fromJson({ id: 'b', status: 'paid' })],
-      null,
+      'after the list failed to load',
+      (store: InvoiceListStore) => (store.put(invoices), store.failLoad('x')),
       false,
-      1,
+      2,
     ],
-    ['a shorter list', () => invoices.slice(0, 1), null, false, 1],
-  ])('with %s notifies %i time(s)', (_case, next, error, loading, notifications) => {
-    const provider = new DashboardInvoicesProvider();
-    provider.syncFromInvoiceList(invoices, null, false);
-    let notified = 0;
-    provider.addListener(() => notified++);
-    const list = next();
-    provider.syncFromInvoiceList(list, error, loading);
-    expect(notified).toBe(notifications);
-    expect([provider.invoices.length, provider.errorMessage, provider.isLoading]).toEqual([
-      list.length,
-      error,
-      loading,
-    ]);
+    ['after sign-out', (store: InvoiceListStore) => (store.put(invoices), store.clear()), true, 0],
+  ])('%s: loading %s with %i invoices', (_case, act, loading, count) => {
+    const { store, dashboard } = setup();
+    act(store);
+    expect([dashboard.isLoading, dashboard.invoices.length]).toEqual([loading, count]);
   });
 
   it('gives the first three invoices as recent ones, or fewer', () => {
-    const provider = new DashboardInvoicesProvider();
-    provider.syncFromInvoiceList(invoices, null, false);
-    expect(provider.recentInvoices.map((invoice) => invoice.id)).toEqual(['a', 'b']);
+    const { store, dashboard } = setup();
+    store.put(invoices);
+    expect(dashboard.recentInvoices.map((invoice) => invoice.id)).toEqual(['a', 'b']);
   });
 });

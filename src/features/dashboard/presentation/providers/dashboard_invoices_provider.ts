@@ -1,5 +1,4 @@
-import { InvoicesCacheService } from '../../../../core/services/invoices_cache_service';
-import type { Invoice } from '../../../invoice/domain/entities/invoice';
+import type { InvoiceListStore } from '../../../../core/services/invoice_list_store';
 import type { InvoiceRepository } from '../../../invoice/domain/repositories/invoice_repository';
 import { failureText } from '../../../invoice/data/datasources/invoice_remote_data_source';
 import { buildInvoiceStoreChain } from '../../../invoice/data/invoice_store_chain';
@@ -20,84 +19,55 @@ export interface DashboardInvoicesProviderOptions {
   buildChain?: () => DashboardStoreChain;
   /** The present local time for the month buckets. */
   now?: () => Date;
+  /** The list the dashboard's figures are derived from (the app's by default). */
+  store?: InvoiceListStore;
 }
 
 const DASHBOARD_LIMIT = 200;
 const RECENT_COUNT = 3;
 
-function sameInvoice(a: Invoice, b: Invoice): boolean {
-  return (
-    a === b ||
-    (a.id === b.id &&
-      a.invoiceNumber === b.invoiceNumber &&
-      a.templateId === b.templateId &&
-      a.customerName === b.customerName &&
-      Object.is(a.totalAmount, b.totalAmount) &&
-      a.issuedAt.getTime() === b.issuedAt.getTime() &&
-      a.version === b.version &&
-      a.pendingS3Upload === b.pendingS3Upload &&
-      a.syncStatus === b.syncStatus &&
-      a.retryCount === b.retryCount &&
-      a.autoRetryBlocked === b.autoRetryBlocked &&
-      a.status === b.status &&
-      (a.dueDate?.getTime() ?? null) === (b.dueDate?.getTime() ?? null))
-  );
-}
-
-/** The dashboard's invoice list: loaded by itself, or taken over from the shell's invoice list. */
+/**
+ * The dashboard's figures and recent invoices, derived from the app's one invoice list, which the
+ * dashboard may also load (its most recent 200) and delete from.
+ */
 export class DashboardInvoicesProvider extends CachedInvoiceList {
   readonly repository: InvoiceRepository | null;
   private readonly buildChain: () => DashboardStoreChain;
   private readonly now: () => Date;
 
   constructor(options: DashboardInvoicesProviderOptions = {}) {
-    super(true);
+    super(options.store);
     this.repository = options.repository ?? null;
     this.buildChain = options.buildChain ?? buildInvoiceStoreChain;
     this.now = options.now ?? (() => new Date());
   }
 
+  /** Loading also before the list's first load has ended: the dashboard has no figures until then. */
+  override get isLoading(): boolean {
+    return this.store.isLoading || !this.store.settled;
+  }
+
   get metrics(): DashboardInvoiceMetrics {
-    return DashboardInvoiceMetrics.fromInvoices(this._invoices, this.now());
+    return DashboardInvoiceMetrics.fromInvoices(this.invoices, this.now());
   }
 
   /** The three most recently changed invoices. */
   get recentInvoices(): InvoiceModel[] {
-    return this._invoices.slice(0, RECENT_COUNT);
+    return this.invoices.slice(0, RECENT_COUNT);
   }
 
+  /** Loads the list unless it is fresh; a failure empties it, so no figures of an old list stay. */
   async load(forceRefresh = false): Promise<void> {
-    if (this.beginLoad(forceRefresh) === 'cached') return;
+    if (this.store.beginLoad(forceRefresh) === 'cached') return;
     const chain = this.repository ? null : this.buildChain();
     try {
       const repository = this.repository ?? (chain as DashboardStoreChain).invoices;
-      const loaded = await repository.getInvoices(DASHBOARD_LIMIT);
-      this._invoices = loaded;
-      InvoicesCacheService.put(loaded);
+      this.store.finishLoad(await repository.getInvoices(DASHBOARD_LIMIT));
     } catch (error) {
-      this._errorMessage = failureText(error);
-      this._invoices = [];
+      this.store.failLoad(failureText(error), true);
     } finally {
       chain?.close();
     }
-    this._isLoading = false;
-    this.notifyListeners();
-  }
-
-  /** Takes over the invoice list's state; announces only when something differs. */
-  syncFromInvoiceList(
-    invoices: readonly InvoiceModel[],
-    errorMessage: string | null,
-    isLoading: boolean,
-  ): void {
-    const sameList =
-      invoices.length === this._invoices.length &&
-      invoices.every((invoice, index) => sameInvoice(invoice, this._invoices[index] as InvoiceModel));
-    if (sameList && isLoading === this._isLoading && errorMessage === this._errorMessage) return;
-    this._invoices = [...invoices];
-    this._errorMessage = errorMessage;
-    this._isLoading = isLoading;
-    this.notifyListeners();
   }
 
   deleteInvoice(id: string): Promise<boolean> {
@@ -111,14 +81,12 @@ export class DashboardInvoicesProvider extends CachedInvoiceList {
     try {
       for (const id of ids) await chain.invoices.deleteInvoice(id);
     } catch (error) {
-      this._errorMessage = failureText(error);
-      this.notifyListeners();
+      this.store.setError(failureText(error));
       chain.close();
       return false;
     }
-    this.removeDeleted(ids);
-    this._errorMessage = null;
-    this.notifyListeners();
+    this.store.setError(null);
+    this.store.remove(ids);
     chain.close();
     return true;
   }

@@ -6,7 +6,6 @@ import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { Fragment, useState, type ReactNode } from 'react';
 import { useScreenContext } from '../../../../core/navigation/navigator_view';
-import { InvoicesCacheService } from '../../../../core/services/invoices_cache_service';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { appHaptics } from '../../../../platform/haptics/app_haptics';
 import { AppSnackbars } from '../../../../shared/app_snackbars';
@@ -45,9 +44,9 @@ export function RecentInvoicesSection({
   const open = async (id: string) => {
     setActiveId(null);
     if (!(await openInvoiceForEditing(context, id))) return;
-    InvoicesCacheService.markStale();
-    await provider.load(true);
-    await invoiceList?.loadInvoices(true).catch(() => undefined);
+    // One read refreshes both: the dashboard and the list are views of the same list.
+    if (invoiceList) await invoiceList.loadInvoices(true).catch(() => undefined);
+    else await provider.load(true);
   };
 
   const remove = async (invoice: InvoiceModel) => {
@@ -55,10 +54,10 @@ export function RecentInvoicesSection({
     const confirmed = await showInvoiceDeleteConfirmDialog(context, {
       label: invoice.invoiceNumber ?? invoice.id,
     });
-    if (!confirmed || !context.mounted) return;
+    if (!confirmed || context.signal.aborted) return;
     setDeleting(true);
     const deleted = await provider.deleteInvoice(invoice.id);
-    if (!context.mounted) return;
+    if (context.signal.aborted) return;
     setDeleting(false);
     if (!deleted) {
       AppSnackbars.error(context, provider.errorMessage ?? 'Could not delete invoice.');
@@ -66,9 +65,6 @@ export function RecentInvoicesSection({
     }
     setActiveId(null);
     AppSnackbars.success(context, 'Invoice deleted.');
-    // The list still holds the deleted invoice and the dashboard follows the list: let it take the
-    // cache the delete just wrote, or its next change would bring the invoice back.
-    await invoiceList?.loadInvoices().catch(() => undefined);
   };
 
   const invoices = provider.invoices;

@@ -38,7 +38,7 @@ function fakeScreen(dialogAnswers: unknown[] = []) {
     },
   };
   const navigator = { pop: (result?: unknown) => popped.push(result) } as unknown as Navigator;
-  const context: ScreenContext = { mounted: true, overlays, navigator };
+  const context: ScreenContext = { mounted: true, signal: new AbortController().signal, overlays, navigator };
   return { context, popped, asked };
 }
 

@@ -21,13 +21,13 @@ const DRAFT_HTML_TIMEOUT_MS = 20_000;
  */
 export async function openInvoiceForEditing(context: ScreenContext, id: string): Promise<boolean> {
   const allowed = await AdMobService.showGate();
-  if (!context.mounted) return false;
+  if (context.signal.aborted) return false;
   if (!allowed) {
     AppSnackbars.info(context, REWARD_REQUIRED_TO_OPEN);
     return false;
   }
   const saved = await context.navigator.push<boolean>(() => <CreateInvoicePage invoiceId={id} />);
-  return saved === true && context.mounted;
+  return saved === true && !context.signal.aborted;
 }
 
 /** The uploaded HTML of an invoice in a built-in design, read through its short-lived address. */
@@ -96,12 +96,12 @@ export async function previewStoredInvoice(
     content = await storedInvoicePreviewContent(repository, id, http);
   } catch {
     progress.hide();
-    if (context.mounted) showPlainSnackBar(context, PREVIEW_NOT_AVAILABLE, 4000);
+    showPlainSnackBar(context, PREVIEW_NOT_AVAILABLE, 4000);
     return;
   } finally {
     http.close();
   }
   progress.hide();
-  if (!context.mounted) return;
+  if (context.signal.aborted) return;
   await InvoicePreviewDialog.show(context, content);
 }

@@ -68,10 +68,10 @@ export function InvoiceListPage({ provider, repository, showBanner = true }: Inv
     const confirmed = await showInvoiceDeleteConfirmDialog(context, {
       label: invoiceCardNumberLabel(invoice),
     });
-    if (!confirmed || !context.mounted) return;
+    if (!confirmed || context.signal.aborted) return;
     setDeleting(true);
     const deleted = await list.deleteInvoice(invoice.id);
-    if (!context.mounted) return;
+    if (context.signal.aborted) return;
     setDeleting(false);
     if (deleted) {
       setActiveId(null);
@@ -83,7 +83,7 @@ export function InvoiceListPage({ provider, repository, showBanner = true }: Inv
 
   const duplicate = async (id: string) => {
     const newId = await list.duplicateInvoice(id);
-    if (!context.mounted) return;
+    if (context.signal.aborted) return;
     if (newId === null) {
       if (list.errorMessage) AppSnackbars.error(context, list.errorMessage);
       return;

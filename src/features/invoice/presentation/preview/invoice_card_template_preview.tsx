@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppEnvironment } from '../../../../core/config/app_environment';
+import { useOwned } from '../../../../core/foundation/use_owned';
 import { InvoiceServerTemplateIds } from '../../../../core/network/invoice_server_template_ids';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { iframeWebViewPlatform } from '../../../../platform/web_view/iframe_web_view';
@@ -155,7 +156,7 @@ function CardHtmlPreview({
   html: string;
   platform?: WebViewPlatform;
 }) {
-  const [controller] = useState<WebViewController>(() => {
+  const controller = useOwned<WebViewController>(() => {
     const created = platform.createController();
     created.setJavaScriptMode('disabled');
     created.setBackgroundColor('#FFFFFF');
@@ -166,7 +167,6 @@ function CardHtmlPreview({
       .loadHtmlString(_cardPreviewHtml(html), `${AppEnvironment.webServerBase}/`)
       .catch(() => {});
   }, [controller, html]);
-  useEffect(() => () => controller.dispose(), [controller]);
   return (
     <Box sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }} aria-hidden>
       <platform.WebView controller={controller} title="Invoice thumbnail" />

@@ -4,7 +4,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useRef, useState } from 'react';
-import { useScreenContext } from '../../../../core/navigation/navigator_view';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { AppPageHeaderBar } from '../../../../shared/app_page_header_bar';
 import { InvoicePreviewFrame } from './invoice_preview_frame';
@@ -21,7 +20,6 @@ export interface InvoicePreviewFlowPageProps {
  * here, so the PDF is always of the invoice as it now stands in the store.
  */
 function InvoicePreviewFlowPage({ html, onSave, onDownload }: InvoicePreviewFlowPageProps) {
-  const screen = useScreenContext();
   const [saving, setSaving] = useState(false);
   const [downloading, setDownloading] = useState(false);
   const [saved, setSaved] = useState(false);
@@ -33,10 +31,10 @@ function InvoicePreviewFlowPage({ html, onSave, onDownload }: InvoicePreviewFlow
     setSaving(true);
     try {
       const ok = await onSave();
-      if (ok && screen.mounted) setSaved(true);
+      if (ok) setSaved(true);
     } finally {
       busy.current = false;
-      if (screen.mounted) setSaving(false);
+      setSaving(false);
     }
   };
   const download = async () => {
@@ -47,7 +45,7 @@ function InvoicePreviewFlowPage({ html, onSave, onDownload }: InvoicePreviewFlow
       await onDownload();
     } finally {
       busy.current = false;
-      if (screen.mounted) setDownloading(false);
+      setDownloading(false);
     }
   };
 

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AppEnvironment } from '../../../../core/config/app_environment';
+import { useOwned } from '../../../../core/foundation/use_owned';
 import type { JsonMap } from '../../../../core/foundation/value_text';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { iframeWebViewPlatform } from '../../../../platform/web_view/iframe_web_view';
@@ -60,25 +61,26 @@ function InvoicePreviewMobileWebView({
   title = 'Invoice preview',
   platform = iframeWebViewPlatform,
 }: InvoicePreviewFrameProps) {
-  const [controller] = useState<WebViewController>(() => platform.createController());
+  const controller = useOwned<WebViewController>(() => platform.createController());
   const [progress, setProgress] = useState(0);
   const [layoutHeight, setLayoutHeight] = useState(previewDefaultHeight);
   const [measured, setMeasured] = useState(false);
-  const mounted = useRef(true);
   const heightRef = useRef(previewDefaultHeight);
   const address = pageUrl?.trim() ? pageUrl : null;
   const fitted = fitRemoteToLayout && address !== null;
 
   useEffect(() => {
-    mounted.current = true;
+    // Aborted when the view goes: no script may run in, nor state follow from, a page that is gone.
+    const lifetime = new AbortController();
+    const gone = lifetime.signal;
     // Read once: the view is keyed by its content, so these never change for one controller.
     const draft = pageDraft && Object.keys(pageDraft).length > 0 ? pageDraft : null;
 
     const measure = async () => {
-      if (!mounted.current) return;
+      if (gone.aborted) return;
       try {
         const parsed = parseMeasurement(await controller.runJavaScriptReturningResult(measurePageScript));
-        if (!mounted.current || parsed === null) return;
+        if (gone.aborted || parsed === null) return;
         const height = clampPreviewHeight(parsed.h);
         if (Math.abs(height - heightRef.current) >= previewResizeThreshold) {
           heightRef.current = height;
@@ -86,7 +88,7 @@ function InvoicePreviewMobileWebView({
         }
         setMeasured(true);
       } catch {
-        if (mounted.current) setMeasured(true);
+        if (!gone.aborted) setMeasured(true);
       }
     };
 
@@ -97,7 +99,7 @@ function InvoicePreviewMobileWebView({
         await controller.runJavaScript(preparePageForMeasuringScript).catch(() => {});
         for (const delayMs of previewMeasureDelaysMs) {
           await wait(delayMs);
-          if (!mounted.current) return;
+          if (gone.aborted) return;
           await measure();
         }
       } else if (scaleRemotePage) {
@@ -116,19 +118,15 @@ function InvoicePreviewMobileWebView({
     controller.setListeners({
       onPageFinished: () => void onPageFinished(),
       onProgress: (value) => {
-        if (mounted.current) setProgress(value);
+        if (!gone.aborted) setProgress(value);
       },
     });
     if (address === null) void controller.loadHtmlString(_zoomedHtml(previewHtml ?? '', htmlZoom));
     else void controller.loadRequest(address).catch(() => {});
-    return () => {
-      mounted.current = false;
-    };
+    return () => lifetime.abort();
     // The component is keyed by address and document; the rest are fixed for one page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
-
-  useEffect(() => () => controller.dispose(), [controller]);
 
   const bar =
     progress > 0 && progress < 100 ? (

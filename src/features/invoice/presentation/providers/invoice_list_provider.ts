@@ -5,7 +5,7 @@ import {
   type JsonMap,
 } from '../../../../core/foundation/value_text';
 import { InvoiceServerTemplateIds } from '../../../../core/network/invoice_server_template_ids';
-import { InvoicesCacheService } from '../../../../core/services/invoices_cache_service';
+import type { InvoiceListStore } from '../../../../core/services/invoice_list_store';
 import type { Invoice } from '../../domain/entities/invoice';
 import type { InvoiceRepository } from '../../domain/repositories/invoice_repository';
 import { failureText, isInvoiceUploadRunning } from '../../data/datasources/invoice_remote_data_source';
@@ -24,6 +24,8 @@ export interface InvoiceListProviderOptions {
   renderRecordHtml?: StoredInvoiceHtmlRenderer;
   /** The present local time (the default year and the year bounds). */
   now?: () => Date;
+  /** The list this state is a view of (the app's by default). */
+  store?: InvoiceListStore;
 }
 
 const MAX_RETRY_CANDIDATES = 3;
@@ -53,7 +55,7 @@ export class InvoiceListProvider extends CachedInvoiceList {
     readonly repository: InvoiceRepository,
     options: InvoiceListProviderOptions = {},
   ) {
-    super(false);
+    super(options.store);
     this.renderRecordHtml = options.renderRecordHtml ?? generateInvoiceHtml;
     this.now = options.now ?? (() => new Date());
     this._selectedYear = this.now().getFullYear();
@@ -98,23 +100,19 @@ export class InvoiceListProvider extends CachedInvoiceList {
   /** Reads the database unless a cached list may be used; a forced load also drops the card previews. */
   async loadInvoices(forceRefresh = false): Promise<void> {
     void this.refreshSharedIds();
-    if (this.beginLoad(forceRefresh) === 'cached') return;
+    if (this.store.beginLoad(forceRefresh) === 'cached') return;
     if (forceRefresh) this.clearPreviews();
     try {
-      const loaded = await this.repository.getInvoices();
-      this._invoices = loaded;
-      InvoicesCacheService.put(loaded);
+      this.store.finishLoad(await this.repository.getInvoices());
       this._retryPendingSyncInBackground();
     } catch (error) {
-      this._errorMessage = `Failed to load invoices: ${failureText(error)}`;
+      this.store.failLoad(`Failed to load invoices: ${failureText(error)}`);
     }
-    this._isLoading = false;
-    this.notifyListeners();
   }
 
   /** The invoices of the selected year (and month, when one is selected), by local issue date. */
   get filteredInvoices(): InvoiceModel[] {
-    return this._invoices.filter((invoice) => {
+    return this.invoices.filter((invoice) => {
       const issued = invoice.issuedAt;
       if (issued.getFullYear() !== this._selectedYear) return false;
       return this._selectedMonth === null || issued.getMonth() + 1 === this._selectedMonth;
@@ -134,8 +132,8 @@ export class InvoiceListProvider extends CachedInvoiceList {
   }
 
   private _yearBounds(): { min: number; max: number } | null {
-    if (this._invoices.length === 0) return null;
-    const years = this._invoices.map((invoice) => invoice.issuedAt.getFullYear());
+    if (this.invoices.length === 0) return null;
+    const years = this.invoices.map((invoice) => invoice.issuedAt.getFullYear());
     return { min: Math.min(...years), max: Math.max(...years) };
   }
 
@@ -161,35 +159,30 @@ export class InvoiceListProvider extends CachedInvoiceList {
    */
   async deleteInvoices(ids: readonly string[]): Promise<boolean> {
     if (ids.length === 0) return true;
-    this._errorMessage = null;
-    this.notifyListeners();
+    this.store.setError(null);
     try {
       for (const id of ids) await this.repository.deleteInvoice(id);
     } catch (error) {
-      this._errorMessage = `Could not delete invoice(s): ${failureText(error)}`;
-      this.notifyListeners();
+      this.store.setError(`Could not delete invoice(s): ${failureText(error)}`);
       return false;
     }
-    this.removeDeleted(ids);
     this.previewGeneration++;
     for (const id of ids) {
       this.previewHtmlCache.delete(id);
       this.previewHtmlPending.delete(id);
     }
-    this.notifyListeners();
+    this.store.remove(ids);
     return true;
   }
 
   /** Copies the invoice as a new draft and reloads; resolves the new id, or null with the error text set. */
   async duplicateInvoice(id: string): Promise<string | null> {
-    this._errorMessage = null;
-    this.notifyListeners();
+    this.store.setError(null);
     let newId: string;
     try {
       newId = await this.repository.duplicateInvoice(id);
     } catch (error) {
-      this._errorMessage = `Could not duplicate invoice: ${failureText(error)}`;
-      this.notifyListeners();
+      this.store.setError(`Could not duplicate invoice: ${failureText(error)}`);
       return null;
     }
     await this.loadInvoices(true);
@@ -240,7 +233,7 @@ export class InvoiceListProvider extends CachedInvoiceList {
    */
   private _retryPendingSyncInBackground(): void {
     if (retryPass) return;
-    const candidates = this._invoices
+    const candidates = this.invoices
       .filter(
         (invoice) =>
           invoice.pendingS3Upload &&
@@ -271,10 +264,7 @@ export class InvoiceListProvider extends CachedInvoiceList {
       const storedTemplate = isPresent(record['template_id']) ? valueText(record['template_id']).trim() : '';
       const templateId = storedTemplate || InvoiceServerTemplateIds.defaultId;
       await this.repository.syncInvoiceHtmlToS3(invoice.id, expectedDraftVersion, version, html, templateId);
-      const reloaded = await this.repository.getInvoices();
-      this._invoices = reloaded;
-      InvoicesCacheService.put(reloaded);
-      this.notifyListeners();
+      this.store.put(await this.repository.getInvoices());
     } catch {
       // The failure is recorded in the invoice's sync members; the next load may try again.
     }

@@ -12,7 +12,7 @@ export function InvoiceCsvExportButton({ source }: { source: CsvExportSource }) 
     try {
       await exportInvoicesCsv(source);
     } catch {
-      if (context.mounted) AppSnackbars.error(context, 'Could not export CSV.');
+      AppSnackbars.error(context, 'Could not export CSV.');
     }
   };
   return (

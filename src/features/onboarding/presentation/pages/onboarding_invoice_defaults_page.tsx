@@ -4,7 +4,7 @@ import { createElement, useState } from 'react';
 import { useScreenContext } from '../../../../core/navigation/navigator_view';
 import { InvoiceDefaultsPreferencesService } from '../../../../core/services/invoice_defaults_preferences_service';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { appPlatform } from '../../../../platform/app_platform';
+import { useAppServices } from '../../../../core/services/app_services';
 import { AppSnackbars } from '../../../../shared/app_snackbars';
 import { OnboardingRtdbRepository } from '../../data/onboarding_rtdb_repository';
 import {
@@ -26,12 +26,13 @@ import { OnboardingPhase2Page } from './onboarding_phase2_page';
 /** Setup step 2: the signature and terms every new invoice starts with. Neither is required. */
 export function OnboardingInvoiceDefaultsPage() {
   const context = useScreenContext();
+  const { auth } = useAppServices();
   const busy = useOnboardingBusy();
   const [signature, setSignature] = useState('');
   const [terms, setTerms] = useState('');
 
   const _saveAndContinue = async () => {
-    const user = appPlatform().auth.currentUser;
+    const user = auth.currentUser;
     if (!user) {
       AppSnackbars.error(context, 'You must be signed in to continue.');
       return;
@@ -44,15 +45,13 @@ export function OnboardingInvoiceDefaultsPage() {
       await OnboardingRtdbRepository.saveInvoiceDefaults(user.uid, trimmedSignature, trimmedTerms);
       await InvoiceDefaultsPreferencesService.saveSignature(trimmedSignature);
       await InvoiceDefaultsPreferencesService.saveTerms(trimmedTerms);
-      if (context.mounted) {
+      if (!context.signal.aborted) {
         await context.navigator.push(() => createElement(OnboardingPhase2Page));
       }
     } catch (error) {
-      if (context.mounted) {
-        AppSnackbars.error(context, `Could not save invoice defaults: ${onboardingErrorText(error)}`);
-      }
+      AppSnackbars.error(context, `Could not save invoice defaults: ${onboardingErrorText(error)}`);
     } finally {
-      if (context.mounted) busy.set(false);
+      busy.set(false);
     }
   };
 

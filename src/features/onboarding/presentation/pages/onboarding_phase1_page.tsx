@@ -2,7 +2,7 @@ import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import Box from '@mui/material/Box';
 import { createElement, useState, type FormEvent } from 'react';
 import { useScreenContext } from '../../../../core/navigation/navigator_view';
-import { appPlatform } from '../../../../platform/app_platform';
+import { useAppServices } from '../../../../core/services/app_services';
 import { AppSnackbars } from '../../../../shared/app_snackbars';
 import { onboardingServeTypeApiValue } from '../../data/onboarding_field_mapping';
 import { OnboardingRtdbRepository } from '../../data/onboarding_rtdb_repository';
@@ -53,13 +53,14 @@ export function validatePhase1Fields(fields: Phase1Fields): Phase1Errors {
 /** Setup step 1: the shop's details, the kind of business and the owner's contact. */
 export function OnboardingPhase1Page() {
   const context = useScreenContext();
+  const { auth } = useAppServices();
   const busy = useOnboardingBusy();
   // Drawn with the signed-in account's address in the email field; the rest starts empty.
   const [fields, setFields] = useState<Phase1Fields>(() => ({
     shopName: '',
     address: '',
     ownerName: '',
-    ownerEmail: appPlatform().auth.currentUser?.email ?? '',
+    ownerEmail: auth.currentUser?.email ?? '',
     ownerPhone: '',
   }));
   const [errors, setErrors] = useState<Phase1Errors>({});
@@ -76,7 +77,7 @@ export function OnboardingPhase1Page() {
       AppSnackbars.info(context, 'Select the type that best describes your customers.');
       return;
     }
-    const user = appPlatform().auth.currentUser;
+    const user = auth.currentUser;
     if (!user) {
       AppSnackbars.error(context, 'You must be signed in to continue.');
       return;
@@ -92,15 +93,13 @@ export function OnboardingPhase1Page() {
         ownerEmail: fields.ownerEmail,
         ownerPhone: fields.ownerPhone,
       });
-      if (context.mounted) {
+      if (!context.signal.aborted) {
         await context.navigator.push(() => createElement(OnboardingInvoiceDefaultsPage));
       }
     } catch (error) {
-      if (context.mounted) {
-        AppSnackbars.error(context, `Could not save shop profile: ${onboardingErrorText(error)}`);
-      }
+      AppSnackbars.error(context, `Could not save shop profile: ${onboardingErrorText(error)}`);
     } finally {
-      if (context.mounted) busy.set(false);
+      busy.set(false);
     }
   };
 

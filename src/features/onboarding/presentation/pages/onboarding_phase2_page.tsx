@@ -8,7 +8,7 @@ import { useScreenContext } from '../../../../core/navigation/navigator_view';
 import { OnboardingServerInvoiceRoute } from '../../../../core/network/onboarding_server_invoice_route';
 import { TemplatePreferencesService } from '../../../../core/services/template_preferences_service';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { appPlatform } from '../../../../platform/app_platform';
+import { useAppServices } from '../../../../core/services/app_services';
 import { AppSnackbars } from '../../../../shared/app_snackbars';
 import { defaultOnboardingInvoiceTemplateIds } from '../../data/onboarding_field_mapping';
 import { OnboardingRtdbRepository } from '../../data/onboarding_rtdb_repository';
@@ -65,6 +65,7 @@ function useWindowWidth(): number {
 /** Setup step 3: pick the design new invoices start with, from live previews of the twenty. */
 export function OnboardingPhase2Page() {
   const context = useScreenContext();
+  const { auth } = useAppServices();
   const busy = useOnboardingBusy();
   const [pager] = useState(() => new OnboardingPagerController());
   const [currentPage, setCurrentPage] = useState(0);
@@ -115,7 +116,7 @@ export function OnboardingPhase2Page() {
     const numericId = TEMPLATES[selected]!.id;
     const hostedId = OnboardingServerInvoiceRoute.veskoSegmentForNumericId(numericId);
     busy.set(true);
-    const user = appPlatform().auth.currentUser;
+    const user = auth.currentUser;
     if (!user) {
       AppSnackbars.error(context, 'You must be signed in to continue.');
       busy.set(false);
@@ -130,15 +131,13 @@ export function OnboardingPhase2Page() {
       );
       await TemplatePreferencesService.saveSelectedServerTemplateId(hostedId);
       await TemplatePreferencesService.saveSelectedTemplateNumericId(numericId);
-      if (context.mounted) {
+      if (!context.signal.aborted) {
         void context.navigator.pushReplacement(() => createElement(appScreens().mainShell));
       }
     } catch {
-      if (context.mounted) {
-        AppSnackbars.error(context, 'Could not finish setup. Check your connection and try again.');
-      }
+      AppSnackbars.error(context, 'Could not finish setup. Check your connection and try again.');
     } finally {
-      if (context.mounted) busy.set(false);
+      busy.set(false);
     }
   };
 

@@ -4,10 +4,12 @@ import type { ComponentType } from 'react';
 import { signUpTestUser, type TestUser } from '../../../../../server/testing/auth_users';
 import { AppNavigator } from '../../../../core/navigation/app_navigator';
 import { registerAppScreens } from '../../../../core/navigation/app_screens';
+import { AppServicesContext } from '../../../../core/services/app_services';
 import { NavigatorView } from '../../../../core/navigation/navigator_view';
 import { AppThemeProvider } from '../../../../core/theme/app_theme_provider';
 import type { AppPlatform } from '../../../../platform/app_platform';
 import { AppSnackbarHost } from '../../../../shared/app_snackbars';
+import { testAppServices } from '../../../../testing/test_app_services';
 import { setUpTestPlatform, type TestPlatformHooks } from '../../../../testing/test_platform';
 
 /** Stand-ins for the top-level screens, so a test sees where a step routes to. */
@@ -24,15 +26,20 @@ export function registerStubScreens(): void {
   });
 }
 
-/** Shows `Screen` as the only route of a fresh navigator, with the message bar host. */
-export function showScreen(Screen: ComponentType): AppNavigator {
+/**
+ * Shows `Screen` as the only route of a fresh navigator, with the message bar host, and with the
+ * app's services over `platform` when one is given.
+ */
+export function showScreen(Screen: ComponentType, platform?: AppPlatform): AppNavigator {
   const navigator = new AppNavigator({});
   navigator.start(() => <Screen />);
   render(
-    <AppThemeProvider>
-      <NavigatorView navigator={navigator} />
-      <AppSnackbarHost />
-    </AppThemeProvider>,
+    <AppServicesContext.Provider value={platform ? testAppServices(platform) : null}>
+      <AppThemeProvider>
+        <NavigatorView navigator={navigator} />
+        <AppSnackbarHost />
+      </AppThemeProvider>
+    </AppServicesContext.Provider>,
   );
   return navigator;
 }
@@ -62,7 +69,7 @@ export function setUpPageHarness(): PageHarness {
       return stack.platform;
     },
     show(Screen) {
-      shown = showScreen(Screen);
+      shown = showScreen(Screen, stack.platform);
       return shown;
     },
   };

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useOwned } from '../../../../core/foundation/use_owned';
 import { OnboardingServerInvoiceRoute } from '../../../../core/network/onboarding_server_invoice_route';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { iframeWebViewPlatform } from '../../../../platform/web_view/iframe_web_view';
@@ -208,7 +209,7 @@ const _EmbeddedServerTemplateThumb = memo(function EmbeddedServerTemplateThumb({
   const drawable = Number.isFinite(width) && width > 0;
   const near = useHasBeenNearView(slotRef, drawable);
 
-  const [controller] = useState<WebViewController>(() => {
+  const controller = useOwned<WebViewController>(() => {
     const created = webViews.createController();
     created.setJavaScriptMode('unrestricted');
     created.setBackgroundColor('#FFFFFF');
@@ -222,8 +223,6 @@ const _EmbeddedServerTemplateThumb = memo(function EmbeddedServerTemplateThumb({
   useEffect(() => {
     callbackRef.current = onContentHeight;
   });
-
-  useEffect(() => () => controller.dispose(), [controller]);
 
   // Loads once it has had a width near the visible area; a slot that later shrinks keeps its page.
   const [loadWanted, setLoadWanted] = useState(false);

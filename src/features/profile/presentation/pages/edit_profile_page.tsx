@@ -7,7 +7,7 @@ import { AuthAccountType } from '../../../../core/auth/auth_account_type';
 import { useScreenContext } from '../../../../core/navigation/navigator_view';
 import { InvoiceDefaultsPreferencesService } from '../../../../core/services/invoice_defaults_preferences_service';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { appPlatform } from '../../../../platform/app_platform';
+import { useAppServices } from '../../../../core/services/app_services';
 import type { AuthUser } from '../../../../platform/auth/auth_service';
 import { AppAccountAvatar } from '../../../../shared/app_account_avatar';
 import { AppPageHeaderBar } from '../../../../shared/app_page_header_bar';
@@ -80,8 +80,9 @@ export function _initialEmail(user: AuthUser | null, profile: UserOnboardingProf
 /** Changes the shop profile and the invoice footer; closes with true once saved. */
 export function EditProfilePage({ profile }: EditProfilePageProps) {
   const context = useScreenContext();
+  const { auth } = useAppServices();
   const busy = useOnboardingBusy();
-  const user = appPlatform().auth.currentUser;
+  const user = auth.currentUser;
   const google = AuthAccountType.usesGoogle(user);
   const [email] = useState(() => _initialEmail(user, profile));
   const [fields, setFields] = useState<EditProfileFields>(() => ({
@@ -103,7 +104,7 @@ export function EditProfilePage({ profile }: EditProfilePageProps) {
       try {
         const signature = (await InvoiceDefaultsPreferencesService.loadSignature()) ?? '';
         const terms = (await InvoiceDefaultsPreferencesService.loadTerms()) ?? '';
-        if (!alive || !context.mounted) return;
+        if (!alive || context.signal.aborted) return;
         setFields((current) => ({
           ...current,
           signature:
@@ -130,7 +131,7 @@ export function EditProfilePage({ profile }: EditProfilePageProps) {
       AppSnackbars.info(context, 'Select your customer type.');
       return;
     }
-    const current = appPlatform().auth.currentUser;
+    const current = auth.currentUser;
     if (!current) {
       AppSnackbars.error(context, 'You must be signed in to save.');
       return;
@@ -151,15 +152,14 @@ export function EditProfilePage({ profile }: EditProfilePageProps) {
       await OnboardingRtdbRepository.saveInvoiceDefaults(current.uid, signature, terms);
       await InvoiceDefaultsPreferencesService.saveSignature(signature);
       await InvoiceDefaultsPreferencesService.saveTerms(terms);
-      if (context.mounted) {
+      if (!context.signal.aborted) {
         AppSnackbars.success(context, 'Profile updated.');
         context.navigator.pop(true);
       }
     } catch (error) {
-      if (context.mounted)
-        AppSnackbars.error(context, `Could not save profile: ${onboardingErrorText(error)}`);
+      AppSnackbars.error(context, `Could not save profile: ${onboardingErrorText(error)}`);
     } finally {
-      if (context.mounted) busy.set(false);
+      busy.set(false);
     }
   };
 

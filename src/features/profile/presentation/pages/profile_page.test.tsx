@@ -64,7 +64,7 @@ describe('ProfilePage', () => {
 
   it('without a profile node: the account header, "Finish setup in settings", the empty card, no footer', async () => {
     await signInNewUser(platform);
-    navigator = showScreen(ProfilePage);
+    navigator = showScreen(ProfilePage, platform);
     expect(await screen.findByText('No shop profile saved yet')).toBeVisible();
     expect(screen.getByRole('heading', { name: 'Your profile' })).toBeVisible();
     expect(screen.getByText('Finish setup in settings')).toBeVisible();
@@ -80,7 +80,7 @@ describe('ProfilePage', () => {
   it('an onboarded profile shows every section, the sign-in email over the stored one, and the update time', async () => {
     const account = await signInNewUser(platform);
     await seed(account.uid, onboarded);
-    navigator = showScreen(ProfilePage);
+    navigator = showScreen(ProfilePage, platform);
     expect(await screen.findByRole('heading', { name: 'Northside Hardware' })).toBeVisible();
     // The header takes the stored owner email; the owner row the sign-in account's.
     expect(screen.getByText('shop-owner@example.test')).toBeVisible();
@@ -100,7 +100,7 @@ describe('ProfilePage', () => {
   it('a profile with only a signature: no shop, owner or setup sections, terms "Not set"', async () => {
     const account = await signInNewUser(platform);
     await seed(account.uid, { defaultSignature: '  Ada  ' });
-    navigator = showScreen(ProfilePage);
+    navigator = showScreen(ProfilePage, platform);
     expect(await screen.findByRole('region', { name: 'Invoice footer' })).toBeVisible();
     expect(within(row('Signature')).getByText('Ada')).toBeVisible();
     const terms = within(row('Terms & conditions')).getByText('Not set');
@@ -113,7 +113,7 @@ describe('ProfilePage', () => {
   it('an in-progress profile with an unlisted kind shows it as stored and "In progress" in dark teal', async () => {
     const account = await signInNewUser(platform);
     await seed(account.uid, { shopName: 'Bloom', serveType: ' florist ', invoiceActive: 'invoice_vesko_9' });
-    navigator = showScreen(ProfilePage);
+    navigator = showScreen(ProfilePage, platform);
     expect(await screen.findByRole('region', { name: 'Shop profile' })).toBeVisible();
     expect(within(row('Customer type')).getByText('florist')).toBeVisible();
     expect(within(row('Address')).getByText('—')).toBeVisible();
@@ -131,7 +131,7 @@ describe('ProfilePage', () => {
     });
     await InvoiceDefaultsPreferencesService.saveSignature('Device Signature');
     await InvoiceDefaultsPreferencesService.saveTerms('Device terms');
-    navigator = showScreen(ProfilePage);
+    navigator = showScreen(ProfilePage, platform);
     const user = userEvent.setup();
     await waitFor(() => expect(screen.getByRole('button', { name: 'Edit profile' })).toBeEnabled());
     await user.click(screen.getByRole('button', { name: 'Edit profile' }));
@@ -171,7 +171,7 @@ describe('ProfilePage', () => {
   it('going back from the editor without saving neither stores nor reloads', async () => {
     const account = await signInNewUser(platform);
     await seed(account.uid, onboarded);
-    navigator = showScreen(ProfilePage);
+    navigator = showScreen(ProfilePage, platform);
     const user = userEvent.setup();
     await waitFor(() => expect(screen.getByRole('button', { name: 'Edit profile' })).toBeEnabled());
     await user.click(screen.getByRole('button', { name: 'Edit profile' }));
@@ -188,7 +188,7 @@ describe('ProfilePage', () => {
     }));
     const tokens = await google.signIn();
     await act(() => platform.auth.signInWithGoogleCredential(tokens!.idToken, tokens!.accessToken));
-    navigator = showScreen(() => <EditProfilePage profile={null} />);
+    navigator = showScreen(() => <EditProfilePage profile={null} />, platform);
     expect(screen.getByText('Google account')).toBeVisible();
     expect(screen.getByText('Managed by your Google account — cannot be changed here.')).toBeVisible();
     expect(screen.queryAllByRole('radio', { checked: true })).toHaveLength(0);
@@ -196,7 +196,7 @@ describe('ProfilePage', () => {
 
   it('refuses blank required fields under each, then a missing kind of business by a message', async () => {
     const account = await signInNewUser(platform);
-    navigator = showScreen(() => <EditProfilePage profile={null} />);
+    navigator = showScreen(() => <EditProfilePage profile={null} />, platform);
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'Save changes' }));
     expect(screen.getAllByText('Required')).toHaveLength(4);
@@ -216,7 +216,7 @@ describe('ProfilePage', () => {
 
   it('signed out: the profile says so, and the editor refuses to save', async () => {
     await act(() => platform.auth.signOut());
-    navigator = showScreen(ProfilePage);
+    navigator = showScreen(ProfilePage, platform);
     expect(await screen.findByRole('alert')).toHaveTextContent('You must be signed in to view your profile.');
     expect(screen.getByRole('button', { name: 'Retry' })).toBeVisible();
   });
@@ -225,7 +225,7 @@ describe('ProfilePage', () => {
   it('a failed load shows the banner with Retry; a failed save keeps the editor and the input', async () => {
     const account = await signInNewUser(platform);
     await backend.stopDatabase();
-    navigator = showScreen(ProfilePage);
+    navigator = showScreen(ProfilePage, platform);
     expect(await screen.findByRole('alert')).toHaveTextContent(/^Could not load profile: /);
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'Retry' }));
@@ -233,7 +233,7 @@ describe('ProfilePage', () => {
     navigator.dispose();
 
     const profile = UserOnboardingProfile.fromMap({ ...onboarded, ownerEmail: account.email });
-    navigator = showScreen(() => <EditProfilePage profile={profile} />);
+    navigator = showScreen(() => <EditProfilePage profile={profile} />, platform);
     await user.click(screen.getByRole('button', { name: 'Save changes' }));
     expect((await screen.findAllByText(/^Could not save profile: /))[0]).toBeVisible();
     expect(screen.getByRole('button', { name: 'Save changes' })).toBeEnabled();

@@ -19,12 +19,14 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { LoaderNotifier } from '../../../../core/foundation/loader_notifier';
+import { useNotifier } from '../../../../core/foundation/use_notifier';
+import { useOwned } from '../../../../core/foundation/use_owned';
 import { useScreenContext } from '../../../../core/navigation/navigator_view';
 import { InvoiceServerTemplateIds } from '../../../../core/network/invoice_server_template_ids';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { appPlatform } from '../../../../platform/app_platform';
-import type { AuthUser } from '../../../../platform/auth/auth_service';
+import { useAppServices } from '../../../../core/services/app_services';
+import type { AuthService, AuthUser } from '../../../../platform/auth/auth_service';
 import { AppAccountAvatar } from '../../../../shared/app_account_avatar';
 import { AppPageHeaderBar } from '../../../../shared/app_page_header_bar';
 import { AppSurfaceCard } from '../../../../shared/app_surface_card';
@@ -59,50 +61,47 @@ export function _profileTitle(profile: UserOnboardingProfile | null, user: AuthU
   return 'Your profile';
 }
 
+/** Thrown by the profile read when nobody is signed in. */
+class _SignedOut extends Error {}
+
+async function _readProfile(auth: AuthService): Promise<UserOnboardingProfile | null> {
+  const user = auth.currentUser;
+  if (!user) throw new _SignedOut();
+  return OnboardingRtdbRepository.fetchProfile(user.uid);
+}
+
+/** The banner text of a failed profile load, or null. */
+function _profileLoadError(loader: LoaderNotifier<UserOnboardingProfile | null>): string | null {
+  if (!loader.failed) return null;
+  return loader.error instanceof _SignedOut
+    ? 'You must be signed in to view your profile.'
+    : `Could not load profile: ${onboardingErrorText(loader.error)}`;
+}
+
 /** The shop profile together with the sign-in account. */
 export function ProfilePage() {
   const context = useScreenContext();
-  const [profile, setProfile] = useState<UserOnboardingProfile | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  // Only the latest load may change the screen; an earlier one finishing late is dropped.
-  const generation = useRef(0);
-
-  const _loadProfile = useCallback(async () => {
-    const mine = ++generation.current;
-    setLoading(true);
-    setError(null);
-    const user = appPlatform().auth.currentUser;
-    if (!user) {
-      setLoading(false);
-      setError('You must be signed in to view your profile.');
-      return;
-    }
-    try {
-      const loaded = await OnboardingRtdbRepository.fetchProfile(user.uid);
-      if (!context.mounted || mine !== generation.current) return;
-      setProfile(loaded);
-      setLoading(false);
-    } catch (failure) {
-      if (!context.mounted || mine !== generation.current) return;
-      setLoading(false);
-      setError(`Could not load profile: ${onboardingErrorText(failure)}`);
-    }
-  }, [context]);
-
-  useEffect(() => {
-    // The first load starts with the screen; its results arrive asynchronously.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _loadProfile();
-  }, [_loadProfile]);
+  const { auth } = useAppServices();
+  // Starts loading with the screen; only the latest load may change it, and it stops with the screen.
+  const loader = useNotifier(
+    useOwned(() => {
+      const created = new LoaderNotifier(() => _readProfile(auth));
+      void created.load();
+      return created;
+    }),
+  );
+  const profile = loader.data;
+  const loading = loader.isLoading;
+  const error = _profileLoadError(loader);
+  const _loadProfile = () => loader.load();
 
   const openEdit = async () => {
     const saved = await context.navigator.push<boolean>(() => <EditProfilePage profile={profile} />);
-    if (saved === true && context.mounted) await _loadProfile();
+    if (saved === true) await _loadProfile();
   };
   const openSettings = () => void context.navigator.push(() => <SettingsPage />);
 
-  const user = appPlatform().auth.currentUser;
+  const user = auth.currentUser;
 
   return (
     <Box

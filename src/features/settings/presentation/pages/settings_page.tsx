@@ -17,11 +17,14 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AuthAccountType } from '../../../../core/auth/auth_account_type';
 import { signOutSession } from '../../../../core/auth/sign_out';
+import { LoaderNotifier } from '../../../../core/foundation/loader_notifier';
+import { useNotifier } from '../../../../core/foundation/use_notifier';
+import { useOwned } from '../../../../core/foundation/use_owned';
 import { useScreenContext } from '../../../../core/navigation/navigator_view';
 import { InvoiceServerTemplateIds } from '../../../../core/network/invoice_server_template_ids';
 import { TemplatePreferencesService } from '../../../../core/services/template_preferences_service';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { appPlatform } from '../../../../platform/app_platform';
+import { useAppServices } from '../../../../core/services/app_services';
 import { AppAccountAvatar } from '../../../../shared/app_account_avatar';
 import { AppPageHeaderBar } from '../../../../shared/app_page_header_bar';
 import { AppSnackbars } from '../../../../shared/app_snackbars';
@@ -48,30 +51,26 @@ export const SETTINGS_MAX_CONTENT_WIDTH = 720;
 /** Password reset, the default invoice design and sign-out. */
 export function SettingsPage() {
   const context = useScreenContext();
+  const { auth } = useAppServices();
   const compact = !useMediaQuery(`(min-width:${SETTINGS_COMPACT_BELOW}px)`, { noSsr: true });
   const centred = useMediaQuery(`(min-width:${SETTINGS_CENTRED_FROM}px)`, { noSsr: true });
-  const [templateId, setTemplateId] = useState<string>(InvoiceServerTemplateIds.defaultId);
-  const [loading, setLoading] = useState(true);
-  const user = appPlatform().auth.currentUser;
-
-  const _loadDefaultTemplate = useCallback(async () => {
-    const id = await TemplatePreferencesService.resolveSelectedTemplateId();
-    if (!context.mounted) return;
-    setTemplateId(id);
-    setLoading(false);
-  }, [context]);
-
-  useEffect(() => {
-    // The id arrives asynchronously from the device's preferences.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _loadDefaultTemplate();
-  }, [_loadDefaultTemplate]);
+  // The default design arrives asynchronously from the device's preferences, once with the screen.
+  const defaultTemplate = useNotifier(
+    useOwned(() => {
+      const created = new LoaderNotifier(() => TemplatePreferencesService.resolveSelectedTemplateId());
+      void created.load();
+      return created;
+    }),
+  );
+  const templateId = defaultTemplate.data ?? InvoiceServerTemplateIds.defaultId;
+  const loading = defaultTemplate.data === null;
+  const user = auth.currentUser;
 
   const [numbering, setNumbering] = useState<InvoiceNumberingDraft | null | 'failed'>(null);
   const _loadNumbering = useCallback(async () => {
     const draft = await loadInvoiceNumberingDraft().catch(() => 'failed' as const);
-    if (context.mounted) setNumbering(draft);
-  }, [context]);
+    setNumbering(draft);
+  }, []);
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect
     void _loadNumbering();
@@ -86,14 +85,14 @@ export function SettingsPage() {
     const edited = await context.overlays.showBottomSheet<InvoiceNumberingDraft>((close) => (
       <InvoiceNumberingSheet initial={before} onSave={(draft) => close(draft)} />
     ));
-    if (edited === undefined || !context.mounted) return;
+    if (edited === undefined || context.signal.aborted) return;
     try {
       await saveInvoiceNumberingDraft(before, edited);
     } catch {
-      if (context.mounted) AppSnackbars.error(context, 'Could not save invoice numbers. Please try again.');
+      AppSnackbars.error(context, 'Could not save invoice numbers. Please try again.');
       return;
     }
-    if (!context.mounted) return;
+    if (context.signal.aborted) return;
     AppSnackbars.success(context, 'Invoice numbers updated.');
     await _loadNumbering();
   };
@@ -110,9 +109,9 @@ export function SettingsPage() {
       await editor.ready;
       editor.setSelectedTemplate(templateId);
       await ServerInvoiceTemplatePickerPage.open(context, editor);
-      if (!context.mounted) return;
-      await _loadDefaultTemplate();
-      if (context.mounted) AppSnackbars.success(context, 'Default template updated.');
+      if (context.signal.aborted) return;
+      await defaultTemplate.load();
+      AppSnackbars.success(context, 'Default template updated.');
     } finally {
       editor.dispose();
       pickerBusy.current = false;
@@ -134,16 +133,16 @@ export function SettingsPage() {
         </DialogActions>
       </>
     ));
-    if (confirmed !== true || !context.mounted) return;
+    if (confirmed !== true || context.signal.aborted) return;
     try {
       await signOutSession();
-      if (!context.mounted) return;
+      if (context.signal.aborted) return;
       void context.navigator.pushAndRemoveUntil(
         () => <LoginPage />,
         () => false,
       );
     } catch {
-      if (context.mounted) AppSnackbars.error(context, 'Sign out failed. Please try again.');
+      AppSnackbars.error(context, 'Sign out failed. Please try again.');
     }
   };
 

@@ -1,0 +1,106 @@
+import { ChangeNotifier } from '../foundation/change_notifier';
+import type { InvoiceModel } from '../../features/invoice/data/models/invoice_model';
+
+/**
+ * The one loaded invoice list of the app, with its loading and error state. The invoice list and
+ * the dashboard are views of it, so a change made through either is seen by both at once. While
+ * fresh it answers unforced loads, so screens opened one after another need not read again.
+ */
+export class InvoiceListStore extends ChangeNotifier {
+  private _invoices: InvoiceModel[] = [];
+  private _fresh = false;
+  private _settled = false;
+  private _isLoading = false;
+  private _errorMessage: string | null = null;
+
+  /** The list, newest change first (empty before the first load). */
+  get invoices(): readonly InvoiceModel[] {
+    return this._invoices;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get errorMessage(): string | null {
+    return this._errorMessage;
+  }
+
+  /** Whether a load has ended (with a list or an error) since the store was made or cleared. */
+  get settled(): boolean {
+    return this._settled;
+  }
+
+  /** A copy of the list while it is fresh; null before any list, after `markStale` and `clear`. */
+  peek(): InvoiceModel[] | null {
+    return this._fresh ? [...this._invoices] : null;
+  }
+
+  /** Takes a list read from the store; it is fresh until marked stale. */
+  put(list: readonly InvoiceModel[]): void {
+    this._invoices = [...list];
+    this._fresh = true;
+    this._settled = true;
+    this.notifyListeners();
+  }
+
+  /** Keeps the list on screen but makes the next unforced load read again. */
+  markStale(): void {
+    this._fresh = false;
+  }
+
+  /** At sign-out: the next user must never see this list. */
+  clear(): void {
+    this._invoices = [];
+    this._fresh = false;
+    this._settled = false;
+    this._isLoading = false;
+    this._errorMessage = null;
+    this.notifyListeners();
+  }
+
+  /**
+   * Starts a load: a fresh list answers an unforced one at once ('cached': nothing left to do);
+   * otherwise the load is announced ('read': the caller reads and ends with `finishLoad` or `failLoad`).
+   */
+  beginLoad(forceRefresh: boolean): 'cached' | 'read' {
+    const cached = !forceRefresh && this._fresh;
+    this._isLoading = !cached;
+    this._errorMessage = null;
+    this.notifyListeners();
+    return cached ? 'cached' : 'read';
+  }
+
+  finishLoad(list: readonly InvoiceModel[]): void {
+    this._isLoading = false;
+    this.put(list);
+  }
+
+  /** Ends a load that failed; `dropList` empties the list too, which then stays stale. */
+  failLoad(message: string, dropList = false): void {
+    this._isLoading = false;
+    this._settled = true;
+    this._errorMessage = message;
+    if (dropList) {
+      this._invoices = [];
+      this._fresh = false;
+    }
+    this.notifyListeners();
+  }
+
+  /** An error of an action on the list (delete, duplicate), or null to clear it. */
+  setError(message: string | null): void {
+    this._errorMessage = message;
+    this.notifyListeners();
+  }
+
+  /** Takes deleted invoices out of the list. */
+  remove(ids: readonly string[]): void {
+    const removed = new Set(ids);
+    this._invoices = this._invoices.filter((invoice) => !removed.has(invoice.id));
+    this.notifyListeners();
+  }
+
+  /** The app's store: made once per run, held by the shell and cleared at sign-out. */
+  static readonly app = new InvoiceListStore();
+}
