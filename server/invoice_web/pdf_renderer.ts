@@ -129,6 +129,7 @@ export function machinePoolSize(
 ): number {
   return Math.max(1, Math.min(machine.cores, Math.floor(machine.memoryBytes / 2 / maxRendererBytes)));
 }
+
 /** A4 at 96 pixels per inch. */
 const A4_WIDTH_PX = 793.7;
 const A4_HEIGHT_PX = 1122.5;
