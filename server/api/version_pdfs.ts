@@ -28,7 +28,7 @@ function mapRenderFailure(error: unknown): ApiServerError {
 /**
  * The PDF of each stored version, printed once: everyone asking for a version while it prints
  * shares that render. An upload starts its version's render ahead, so the PDF is often stored
- * before anyone asks. Renders ahead use at most half the renderer's pages, leaving the rest to
+ * before anyone asks. Renders ahead use at most a quarter of the renderer's pages, leaving the rest to
  * requests, and take the newest uploads first (the ones a user is about to download); a version
  * asked for while it still waits for its turn ahead is printed at once.
  */
@@ -47,7 +47,7 @@ export class VersionPdfs {
     private readonly drafts: DraftStore,
     private readonly renderer: PdfRenderer,
   ) {
-    this.maxWarming = Math.max(1, Math.floor(renderer.poolSize / 2));
+    this.maxWarming = Math.max(1, Math.floor(renderer.poolSize / 4));
   }
 
   /** The key of the stored version's PDF, printed first when there is none yet. */
