@@ -1,6 +1,6 @@
 import js from '@eslint/js';
 import { defineConfig } from 'eslint/config';
-import importX from 'eslint-plugin-import-x';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
@@ -14,6 +14,10 @@ export default defineConfig(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     plugins: { 'import-x': importX },
+    // Without TypeScript's extensions the import rules resolve no module and check nothing.
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] })],
+    },
     rules: {
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
@@ -27,14 +31,22 @@ export default defineConfig(
   {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
+    rules: reactHooks.configs.recommended.rules,
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    // The layer zones hold for the product; a test may wire the whole app around what it checks.
+    ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
-      ...reactHooks.configs.recommended.rules,
       // Imports flow one way: app → features → shared/core → platform.
       'import-x/no-restricted-paths': [
         'error',
         {
           zones: [
-            { target: './src/platform', from: ['./src/app', './src/features', './src/shared', './src/core'] },
+            // core/invoice is pure and self-contained (the servers load it too), so every layer may use it.
+            { target: './src/platform', from: ['./src/app', './src/features', './src/shared'] },
+            { target: './src/platform', from: './src/core', except: ['./invoice'] },
+            { target: './src/core/invoice', from: './src', except: ['./core/invoice'] },
             // core/services holds the process-wide invoice services (list cache, PDF sharing, preview
             // drafts), which work on invoice models; the rest of core stays below the features.
             { target: './src/core', from: './src/app' },

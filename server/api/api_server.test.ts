@@ -181,6 +181,12 @@ describe('API server', () => {
         'request body must be a JSON object with a non-empty "html" text',
       ],
       [
+        'no "html" and a bad version: the HTML is what is missing',
+        '{"expected_draft_version":-1}',
+        400,
+        'request body must be a JSON object with a non-empty "html" text',
+      ],
+      [
         'a fractional version',
         '{"html":"<p/>","expected_draft_version":1.5}',
         400,

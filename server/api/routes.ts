@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { draftHtmlUploadSchema } from '../../src/core/invoice/draft_html_upload';
 import type { PdfRenderer } from '../invoice_web/pdf_renderer';
 import type { IdTokenVerifier } from '../shared/id_token_verifier';
 import type { RateLimiter } from '../shared/rate_limit';
@@ -97,23 +98,16 @@ function parseUploadBody(raw: unknown): UploadBody {
   } catch {
     throw new ApiServerError('notJson');
   }
-  if (typeof body !== 'object' || body === null || Array.isArray(body))
-    throw new ApiServerError('missingHtml');
-  const fields = body as Record<string, unknown>;
-  const html = fields['html'];
-  if (typeof html !== 'string' || html.trim() === '') throw new ApiServerError('missingHtml');
-  const expected = fields['expected_draft_version'];
-  if (
-    expected !== undefined &&
-    expected !== null &&
-    !(typeof expected === 'number' && Number.isSafeInteger(expected) && expected >= 0)
-  ) {
-    throw new ApiServerError('invalidExpectedVersion');
+  const parsed = draftHtmlUploadSchema.safeParse(body);
+  if (!parsed.success) {
+    // A body without its HTML is refused for that, whatever else is wrong with it.
+    const onlyVersion = parsed.error.issues.every((issue) => issue.path[0] === 'expected_draft_version');
+    throw new ApiServerError(onlyVersion ? 'invalidExpectedVersion' : 'missingHtml');
   }
   return {
-    html,
-    templateId: templateIdOf(fields['template_id']),
-    expectedDraftVersion: typeof expected === 'number' ? expected : null,
+    html: parsed.data.html,
+    templateId: templateIdOf(parsed.data.template_id),
+    expectedDraftVersion: parsed.data.expected_draft_version ?? null,
   };
 }
 

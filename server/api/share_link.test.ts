@@ -4,7 +4,7 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { htmlEscape } from '../../src/features/invoice/presentation/html_templates/html_escape';
+import { htmlEscape } from '../../src/core/invoice/html_escape';
 import { createPushIdGenerator } from '../../src/platform/database/push_id';
 import { createPdfRenderer, type PdfRenderer } from '../invoice_web/pdf_renderer';
 import { freePort } from '../shared/free_port';

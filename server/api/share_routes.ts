@@ -1,5 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { htmlEscape } from '../../src/features/invoice/presentation/html_templates/html_escape';
+import {
+  shareLinkLabelsBodySchema,
+  type ShareLinkLabelsBody,
+} from '../../src/core/invoice/draft_html_upload';
+import { htmlEscape } from '../../src/core/invoice/html_escape';
 import { createRateLimiter } from '../shared/rate_limit';
 import type { DraftMeta } from './draft_store';
 import { ApiServerError } from './errors';
@@ -9,25 +13,20 @@ import { SHARE_TOKEN_PATTERN, type ShareLink } from './share_link_store';
 /** Where a link's page lives: "/i/{token}", its document and its PDF beneath it. */
 export const SHARE_PATH = '/i';
 
-function textField(fields: Record<string, unknown>, name: string): string {
-  const value = fields[name];
-  return typeof value === 'string' ? value.trim() : '';
-}
+const NO_LABELS: ShareLinkLabelsBody = { businessName: '', invoiceNumber: '' };
 
-function parseLabels(raw: unknown): { businessName: string; invoiceNumber: string } {
+function parseLabels(raw: unknown): ShareLinkLabelsBody {
   const text = Buffer.isBuffer(raw) ? raw.toString('utf8') : '';
-  if (text.trim() === '') return { businessName: '', invoiceNumber: '' };
+  if (text.trim() === '') return NO_LABELS;
   let body: unknown;
   try {
     body = JSON.parse(text);
   } catch {
     throw new ApiServerError('notJson');
   }
-  const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
-  return {
-    businessName: textField(fields, 'business_name'),
-    invoiceNumber: textField(fields, 'invoice_number'),
-  };
+  // Labels are optional: a body that is no object labels nothing.
+  const parsed = shareLinkLabelsBodySchema.safeParse(body);
+  return parsed.success ? parsed.data : NO_LABELS;
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { htmlEscape } from '../../src/core/invoice/html_escape';
 import { isFromOwnOrigin } from './own_origin';
 
 /** One mail the Auth emulator "sent": a verification or password-reset link. */
@@ -17,18 +18,6 @@ export interface DevMailboxOptions {
 
 export const DEV_MAILBOX_PATH = '/dev/mailbox';
 const READ_TIMEOUT_MS = 5000;
-
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => ESCAPES[char]!);
-}
 
 /** The emulator's sent links, newest first (it lists them in the order they were made). */
 export async function readOobCodes(options: DevMailboxOptions): Promise<EmulatorOobCode[]> {
@@ -72,8 +61,8 @@ const DONE_BY_REQUEST: Record<string, string> = { PASSWORD_RESET: 'reset', VERIF
 
 function renderEntry(oob: EmulatorOobCode, options: DevMailboxOptions): string {
   if (!emulatorLink(oob, options.authEmulatorUrl)) return '';
-  const to = `<div class="to">To: ${escapeHtml(oob.email)}</div>`;
-  const code = escapeHtml(oob.oobCode);
+  const to = `<div class="to">To: ${htmlEscape(oob.email)}</div>`;
+  const code = htmlEscape(oob.oobCode);
   if (oob.requestType === 'PASSWORD_RESET') {
     return `<li class="mail reset"><div class="kind">Reset your password</div>${to}
 <form method="post" action="${OPEN_PATH}"><input type="hidden" name="oobCode" value="${code}">
@@ -83,10 +72,10 @@ function renderEntry(oob: EmulatorOobCode, options: DevMailboxOptions): string {
   const href = `${OPEN_PATH}?oobCode=${encodeURIComponent(oob.oobCode)}`;
   if (oob.requestType === 'VERIFY_EMAIL') {
     return `<li class="mail verify"><div class="kind">Verify your email</div>${to}
-<a class="action" href="${escapeHtml(href)}">Verify ${escapeHtml(oob.email)}</a></li>`;
+<a class="action" href="${htmlEscape(href)}">Verify ${htmlEscape(oob.email)}</a></li>`;
   }
-  return `<li class="mail other"><div class="kind">${escapeHtml(oob.requestType)}</div>${to}
-<a class="action" href="${escapeHtml(href)}">Open link</a></li>`;
+  return `<li class="mail other"><div class="kind">${htmlEscape(oob.requestType)}</div>${to}
+<a class="action" href="${htmlEscape(href)}">Open link</a></li>`;
 }
 
 export function renderMailboxPage(
@@ -95,7 +84,7 @@ export function renderMailboxPage(
   done: string | null,
 ): string {
   const note =
-    done && DONE_NOTES[done] ? `<p class="note" role="status">${escapeHtml(DONE_NOTES[done])}</p>` : '';
+    done && DONE_NOTES[done] ? `<p class="note" role="status">${htmlEscape(DONE_NOTES[done])}</p>` : '';
   const items = codes.map((oob) => renderEntry(oob, options)).join('\n');
   const list = items ? `<ol class="mails">${items}</ol>` : '<p class="empty">No mail yet.</p>';
   return `<!doctype html>
@@ -127,7 +116,7 @@ const page = (reply: FastifyReply, status: number, text: string) =>
   reply
     .code(status)
     .type('text/html; charset=utf-8')
-    .send(`<!doctype html><title>Local mailbox</title><p>${escapeHtml(text)}</p>`);
+    .send(`<!doctype html><title>Local mailbox</title><p>${htmlEscape(text)}</p>`);
 
 /**
  * Follows one sent link on the browser's behalf: the emulator's own address never reaches a page.

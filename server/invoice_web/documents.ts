@@ -1,6 +1,6 @@
 import { documentLabels } from '../../src/features/invoice/domain/document_labels';
 import type { InvoiceDesign } from './designs/design_model';
-import { htmlEscape } from './render/html_escape';
+import { htmlEscape } from '../../src/core/invoice/html_escape';
 import type { InvoiceContent } from './render/invoice_content';
 import { renderInvoiceMarkup } from './render/invoice_markup';
 import { designVariablesCss, INVOICE_STYLESHEET, SCRIPT_FALLBACKS } from './render/invoice_styles';

@@ -1,26 +1,11 @@
+import { isValidDatabaseKey } from '../../src/core/invoice/database_key';
 import { DB_ERRORS, dbError } from './errors';
 
 /** The realtime database allows at most 32 levels below the root. */
 export const MAX_DEPTH = 32;
-/** Longest key the realtime database accepts, in UTF-8 bytes. */
-export const MAX_KEY_BYTES = 768;
 
-// `. $ # [ ] /` and ASCII control characters (0x00-0x1F, 0x7F).
-// eslint-disable-next-line no-control-regex
-const FORBIDDEN_KEY_CHARS = /[.$#[\]/\u0000-\u001f\u007f]/;
-
-// Half of a surrogate pair without the other half: it has no UTF-8 form, so SQLite would store
-// U+FFFD in its place and two different keys would become one.
-const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
-
-export function isValidKey(key: string): boolean {
-  return (
-    key.length > 0 &&
-    !FORBIDDEN_KEY_CHARS.test(key) &&
-    !LONE_SURROGATE.test(key) &&
-    Buffer.byteLength(key, 'utf8') <= MAX_KEY_BYTES
-  );
-}
+/** The app checks its keys with the same rule before it sends them. */
+export const isValidKey = isValidDatabaseKey;
 
 /**
  * Splits a slash-separated path into keys; empty pieces (leading, trailing, doubled slashes) are

@@ -1,7 +1,14 @@
-import type { JsonMap } from '../core/foundation/value_text';
+import type { InvoiceSaveInput, StoredInvoiceRecord } from '../core/invoice/invoice_record';
+import type { StoredInvoiceDraft } from '../core/invoice/stored_invoice_draft';
+
+/** Tests take members out of what the builders make to see how a store copes. */
+type Writable<T> = { -readonly [K in keyof T]: T[K] };
 
 /** A save body as the editor sends it, with the draft inside; override any member. */
-export function buildInvoiceSaveBody(overrides: JsonMap = {}, draftOverrides: JsonMap = {}): JsonMap {
+export function buildInvoiceSaveBody(
+  overrides: InvoiceSaveInput = {},
+  draftOverrides: StoredInvoiceDraft = {},
+): Writable<InvoiceSaveInput> {
   return {
     customer_name: 'Ada Lovelace',
     invoice_number: 'INV-1001',
@@ -23,7 +30,11 @@ export function buildInvoiceSaveBody(overrides: JsonMap = {}, draftOverrides: Js
 }
 
 /** A record as stored under "users/{uid}/invoices/{id}", for seeding the database directly. */
-export function buildInvoiceRecord(id: string, uid: string, overrides: JsonMap = {}): JsonMap {
+export function buildInvoiceRecord(
+  id: string,
+  uid: string,
+  overrides: StoredInvoiceRecord = {},
+): Writable<StoredInvoiceRecord> {
   return {
     id,
     uid,

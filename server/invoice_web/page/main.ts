@@ -3,6 +3,8 @@
  * as the classic /app/main.print.js that the app inlines into a downloaded page. So it must not
  * rely on module loading, import.meta or its own script element.
  */
+import { isJsonObject } from '../../../src/core/invoice/json_object';
+import { formatMoney } from '../../../src/core/invoice/money_format';
 import { findInvoiceDesign } from '../designs/design_catalogue';
 import type { InvoiceDesign } from '../designs/design_model';
 import { decodeDraftParam } from '../render/draft_param';
@@ -10,8 +12,6 @@ import {
   blankLine,
   computeTotals,
   dateOnly,
-  formatMoney,
-  isJsonObject,
   readInvoiceContent,
   readNumber,
   writeDraft,

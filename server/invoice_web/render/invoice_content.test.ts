@@ -1,5 +1,6 @@
 import { buildDraft } from '../testing/draft_builder';
-import { computeTotals, formatMoney, readInvoiceContent, readNumber, writeDraft } from './invoice_content';
+import { formatMoney } from '../../../src/core/invoice/money_format';
+import { computeTotals, readInvoiceContent, readNumber, writeDraft } from './invoice_content';
 
 describe('reading a draft', () => {
   it('computes the totals the app computes: tax on the discounted amount', () => {

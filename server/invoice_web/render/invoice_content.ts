@@ -3,6 +3,13 @@
  * as text is its plain text form, numbers that do not parse are 0, and every key has a fallback,
  * so a partial or odd draft still renders. Runs in Node and in the page.
  */
+import {
+  parseStoredInvoiceDraft,
+  storedLineItems,
+  storedParty,
+  type StoredPartyDraft,
+} from '../../../src/core/invoice/stored_invoice_draft';
+import { isJsonObject } from '../../../src/core/invoice/json_object';
 
 export interface PartyContent {
   name: string;
@@ -54,12 +61,6 @@ export interface InvoiceTotals {
   total: number;
 }
 
-type JsonObject = Record<string, unknown>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function readText(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string') return value;
@@ -88,7 +89,7 @@ function joinLines(...parts: unknown[]): string {
 }
 
 function readParty(value: unknown): PartyContent {
-  const party = isJsonObject(value) ? value : {};
+  const party: StoredPartyDraft = storedParty(value) ?? {};
   return {
     name: readText(party.name),
     address: joinLines(party.address, party.address_line2),
@@ -108,14 +109,12 @@ export function dateOnly(value: unknown): string {
 }
 
 function readLines(value: unknown): LineContent[] {
-  const lines = Array.isArray(value)
-    ? value.filter(isJsonObject).map((item) => ({
-        description: readText(item.description),
-        quantity: readNumber(item.quantity, 1),
-        rate: readNumber(item.rate),
-        taxPercent: readNumber(item.tax_percent),
-      }))
-    : [];
+  const lines = storedLineItems(value).map((item) => ({
+    description: readText(item.description),
+    quantity: readNumber(item.quantity, 1),
+    rate: readNumber(item.rate),
+    taxPercent: readNumber(item.tax_percent),
+  }));
   return lines.length > 0 ? lines : [blankLine()];
 }
 
@@ -124,7 +123,7 @@ export function blankLine(): LineContent {
 }
 
 export function readInvoiceContent(draft: unknown): InvoiceContent {
-  const source = isJsonObject(draft) ? draft : {};
+  const source = parseStoredInvoiceDraft(draft) ?? {};
   return {
     company: readParty(source.company),
     client: readParty(source.client),
@@ -166,13 +165,6 @@ export function computeTotals(content: InvoiceContent): InvoiceTotals {
     shipping: content.shipping,
     total: taxable + tax + content.shipping,
   };
-}
-
-/** "$" amounts as the app writes them: sign first, two decimals, no thousands separator. */
-export function formatMoney(amount: number): string {
-  const value = Number.isFinite(amount) ? amount : 0;
-  // toFixed rounds the exact binary value with ties upward, which is the app's rule too.
-  return `${value < 0 ? '-' : ''}$${Math.abs(value).toFixed(2)}`;
 }
 
 /** Quantities and percentages without trailing zeros ("2", "1.5", "7.25"). */

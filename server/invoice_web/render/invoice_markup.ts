@@ -4,12 +4,12 @@ import {
   type DocumentLabels,
   type DocumentLabelTexts,
 } from '../../../src/features/invoice/domain/document_labels';
+import { htmlEscape } from '../../../src/core/invoice/html_escape';
+import { formatMoney } from '../../../src/core/invoice/money_format';
 import type { InvoiceDesign } from '../designs/design_model';
-import { htmlEscape } from './html_escape';
 import {
   computeTotals,
   formatDisplayDate,
-  formatMoney,
   formatPlainNumber,
   type InvoiceContent,
   type InvoiceTotals,

@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { findInvoiceDesign } from '../designs/design_catalogue';
 import { renderDesignPage, renderUnknownTemplatePage, type PageEmbed } from '../documents';
 import { decodeDraftParam } from '../render/draft_param';
-import { htmlEscape } from '../render/html_escape';
-import { isJsonObject, readInvoiceContent } from '../render/invoice_content';
+import { htmlEscape } from '../../../src/core/invoice/html_escape';
+import { isJsonObject } from '../../../src/core/invoice/json_object';
+import { readInvoiceContent } from '../render/invoice_content';
 import { THUMBNAIL_SAMPLE_DRAFT } from '../render/sample_drafts';
 import type { RouteContext } from './route_context';
 

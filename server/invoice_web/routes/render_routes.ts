@@ -11,7 +11,12 @@ import {
   PdfRendererUnavailableError,
   PdfRenderTimeoutError,
 } from '../pdf_renderer';
-import { isJsonObject, readInvoiceContent } from '../render/invoice_content';
+import { isJsonObject } from '../../../src/core/invoice/json_object';
+import {
+  parseStoredInvoiceDraft,
+  type StoredInvoiceDraft,
+} from '../../../src/core/invoice/stored_invoice_draft';
+import { readInvoiceContent } from '../render/invoice_content';
 import type { RouteContext } from './route_context';
 
 function requireDesign(id: string | undefined): InvoiceDesign {
@@ -22,7 +27,7 @@ function requireDesign(id: string | undefined): InvoiceDesign {
 }
 
 /** The draft of a {"draft": {...}} body, whatever content type it was sent with. */
-export function readDraftBody(body: unknown): Record<string, unknown> {
+export function readDraftBody(body: unknown): StoredInvoiceDraft {
   if (!Buffer.isBuffer(body) || body.length === 0) throw new InvoiceWebError('notJson');
   let parsed: unknown;
   try {
@@ -30,8 +35,9 @@ export function readDraftBody(body: unknown): Record<string, unknown> {
   } catch {
     throw new InvoiceWebError('notJson');
   }
-  if (!isJsonObject(parsed) || !isJsonObject(parsed.draft)) throw new InvoiceWebError('missingDraft');
-  return parsed.draft;
+  const draft = isJsonObject(parsed) ? parseStoredInvoiceDraft(parsed.draft) : null;
+  if (draft === null) throw new InvoiceWebError('missingDraft');
+  return draft;
 }
 
 /**

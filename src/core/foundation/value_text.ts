@@ -4,13 +4,13 @@
  * fallback instead of failing the whole record.
  */
 
+import { isJsonObject, type JsonObject } from '../invoice/json_object';
+
 /** A JSON object as read from storage: text keys, values of any kind. */
-export type JsonMap = { [key: string]: unknown };
+export type JsonMap = JsonObject;
 
 /** True for a plain JSON object (not null, not a list). */
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export const isJsonMap = isJsonObject;
 
 /** A key counts as present when it exists and does not hold null. */
 export function isPresent(value: unknown): boolean {

@@ -1,4 +1,5 @@
-import { isJsonMap, isPresent, parseIntegerLiteral, valueText, type JsonMap } from '../foundation/value_text';
+import { isJsonMap, isPresent, parseIntegerLiteral, valueText } from '../foundation/value_text';
+import type { StoredInvoiceRecord } from '../invoice/invoice_record';
 
 const prefix = 'invoice_vesko_';
 const hostedCount = 20;
@@ -44,7 +45,7 @@ export class InvoiceServerTemplateIds {
   }
 
   /** The design of a stored invoice record: its "template_id", else "template_slug", else the draft's. */
-  static resolveStoredTemplateId(record: Readonly<JsonMap>): string {
+  static resolveStoredTemplateId(record: StoredInvoiceRecord): string {
     const draft = record['draft'];
     const candidates = [
       record['template_id'],

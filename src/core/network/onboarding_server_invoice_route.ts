@@ -1,5 +1,5 @@
 import { AppEnvironment } from '../config/app_environment';
-import type { JsonMap } from '../foundation/value_text';
+import type { StoredInvoiceDraft } from '../invoice/stored_invoice_draft';
 import { InvoiceServerTemplateIds } from './invoice_server_template_ids';
 
 function withQuery(address: string, parameters: Readonly<Record<string, string>>): string {
@@ -10,7 +10,7 @@ function withQuery(address: string, parameters: Readonly<Record<string, string>>
 }
 
 /** The draft as JSON, UTF-8, then URL-safe base64 with "=" padding (the query layer percent-encodes it). */
-export function encodeDraftForAddress(draft: Readonly<JsonMap>): string {
+export function encodeDraftForAddress(draft: StoredInvoiceDraft): string {
   const bytes = new TextEncoder().encode(JSON.stringify(draft));
   let binary = '';
   const chunk = 0x8000;
@@ -60,7 +60,7 @@ export class OnboardingServerInvoiceRoute {
   }
 
   /** The page with the invoice's own data; query order src, draft, embed. */
-  static livePreviewUriWithDraft(id: string, draft: Readonly<JsonMap>): string {
+  static livePreviewUriWithDraft(id: string, draft: StoredInvoiceDraft): string {
     return withQuery(OnboardingServerInvoiceRoute.livePreviewUriForServerTemplateId(id), {
       draft: encodeDraftForAddress(draft),
       src: 'app',

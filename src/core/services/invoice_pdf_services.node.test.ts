@@ -72,7 +72,7 @@ describe('InvoiceWebPdfService.fetchPdf', () => {
   it('reads the build setting for the server address', async () => {
     pointWebServerAt(stub.url);
     stub.handler = () => ({ body: '%PDF-1.4 tiny', contentType: 'application/pdf' });
-    await InvoiceWebPdfService.fetchPdf({ a: 1 }, 'invoice_vesko_2', { httpClient: http });
+    await InvoiceWebPdfService.fetchPdf({ invoice_number: 'A-1' }, 'invoice_vesko_2', { httpClient: http });
     expect(stub.requests.map((request) => request.url)).toEqual([
       '/api/render-invoice-pdf?templateId=invoice_vesko_2',
     ]);

@@ -1,4 +1,5 @@
-import { isJsonMap, type JsonMap } from '../foundation/value_text';
+import type { StoredInvoiceRecord } from '../invoice/invoice_record';
+import { parseStoredInvoiceDraft, type StoredInvoiceDraft } from '../invoice/stored_invoice_draft';
 
 /** Drafts for previewing stored invoices on the invoice web server. */
 export class InvoiceServerPreviewService {
@@ -6,10 +7,8 @@ export class InvoiceServerPreviewService {
    * A copy of the record's draft (an empty map when it has none) that names its design: the given
    * template id is filled in only when the draft has no "template_id" of its own.
    */
-  static draftFromInvoiceDetail(record: Readonly<JsonMap>, templateId: string): JsonMap {
-    const stored = record['draft'];
-    const draft: JsonMap = isJsonMap(stored) ? { ...stored } : {};
-    if (!('template_id' in draft)) draft['template_id'] = templateId;
-    return draft;
+  static draftFromInvoiceDetail(record: StoredInvoiceRecord, templateId: string): StoredInvoiceDraft {
+    const draft = parseStoredInvoiceDraft(record.draft) ?? {};
+    return 'template_id' in draft ? draft : { ...draft, template_id: templateId };
   }
 }

@@ -1,5 +1,5 @@
 import { AppEnvironment } from '../config/app_environment';
-import type { JsonMap } from '../foundation/value_text';
+import type { StoredInvoiceDraft } from '../invoice/stored_invoice_draft';
 import { InvoiceServerTemplateIds } from '../network/invoice_server_template_ids';
 import { FetchHttpClient } from '../../platform/http/fetch_http_client';
 import { HttpTimeoutError, type HttpClient } from '../../platform/http/http_client';
@@ -29,7 +29,7 @@ export class InvoiceWebPdfService {
    * Any non-empty 2xx body is taken as the PDF, whatever its content type says.
    */
   static async fetchPdf(
-    draft: Readonly<JsonMap>,
+    draft: StoredInvoiceDraft,
     templateId: string,
     options: InvoiceWebPdfRequestOptions = {},
   ): Promise<Uint8Array> {

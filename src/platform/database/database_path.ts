@@ -1,12 +1,8 @@
+import { isValidDatabaseKey } from '../../core/invoice/database_key';
 import { DatabaseError } from './realtime_database';
 
-// `. $ # [ ] /` and ASCII control characters (0x00-0x1F, 0x7F).
-// eslint-disable-next-line no-control-regex
-const FORBIDDEN_KEY_CHARS = /[.$#[\]/\u0000-\u001f\u007f]/;
-
-export function isValidKey(key: string): boolean {
-  return key.length > 0 && !FORBIDDEN_KEY_CHARS.test(key);
-}
+/** The server's own rule, so a key it would refuse is refused before a request. */
+export const isValidKey = isValidDatabaseKey;
 
 /** Keys of a slash path; empty pieces are dropped. Throws 'invalid-argument' for a bad key. */
 export function splitPath(path: string): string[] {
@@ -15,7 +11,7 @@ export function splitPath(path: string): string[] {
     if (!isValidKey(key)) {
       throw new DatabaseError(
         'invalid-argument',
-        `Invalid path "${path}": keys can't be empty or contain ".", "#", "$", "[", "]", "/" or control characters`,
+        `Invalid path "${path}": keys can't be empty, longer than 768 bytes or contain ".", "#", "$", "[", "]", "/", control characters or lone surrogates`,
       );
     }
   }

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../../core/foundation/value_text';
+import type { StoredInvoiceRecord } from '../../../core/invoice/invoice_record';
 import { InvoiceModel } from '../../invoice/data/models/invoice_model';
 import { DashboardInvoiceMetrics } from './dashboard_invoice_metrics';
 
-const summary = (fields: JsonMap) =>
+const summary = (fields: StoredInvoiceRecord) =>
   InvoiceModel.fromJson({ id: 'k', customer_name: 'Acme', issued_at: '2026-01-10T10:00:00.000', ...fields });
 
 const MID_JANUARY_2026 = new Date(2026, 0, 15, 12, 0, 0);
-const metricsOf = (fields: JsonMap[], now = MID_JANUARY_2026) =>
+const metricsOf = (fields: StoredInvoiceRecord[], now = MID_JANUARY_2026) =>
   DashboardInvoiceMetrics.fromInvoices(fields.map(summary), now);
 
 describe('DashboardInvoiceMetrics.fromInvoices', () => {

@@ -1,9 +1,13 @@
 import 'fake-indexeddb/auto';
 import { inject } from 'vitest';
 import { signUpTestUser, type TestUser } from '../../../../server/testing/auth_users';
+import { clientRecordSchema } from '../../../core/invoice/client_record';
+import { invoiceRecordSchema, invoiceSaveBodySchema } from '../../../core/invoice/invoice_record';
 import { ApiException, DraftVersionConflictException } from '../../../core/network/api_exception';
 import { InvoicesCacheService } from '../../../core/services/invoices_cache_service';
 import type { AppPlatform } from '../../../platform/app_platform';
+import { FetchHttpClient } from '../../../platform/http/fetch_http_client';
+import { CreateInvoiceProvider } from '../presentation/providers/create_invoice_provider';
 import { buildInvoiceRecord, buildInvoiceSaveBody } from '../../../testing/builders';
 import { startTestBackend, startTestPlatform, type TestBackend } from '../../../testing/test_platform';
 import { buildInvoiceStoreChain, type InvoiceStoreChain } from './invoice_store_chain';
@@ -256,6 +260,15 @@ describe('invoice and client stores against the real database', () => {
       },
     );
 
+    it.each([
+      ['a key over 768 bytes', 'k'.repeat(769)],
+      ['a lone surrogate', 'a\ud800'],
+    ])('refuses an id with %s before any request, as the database would', async (_case, id) => {
+      await expect(chain.invoices.getInvoiceDetail(id)).rejects.toThrow(
+        new ApiException('Invalid invoice id.'),
+      );
+    });
+
     it("user B cannot read, update, duplicate or delete user A's invoice, and nothing of A changes", async () => {
       const created = await chain.invoices.saveInvoice(buildInvoiceSaveBody());
       const id = created['id'] as string;
@@ -282,6 +295,37 @@ describe('invoice and client stores against the real database', () => {
     });
   });
 
+  describe('written forms', () => {
+    it("the editor's save body, and every record a create, update or copy writes, has the shared form", async () => {
+      const editor = new CreateInvoiceProvider({ httpClient: new FetchHttpClient() });
+      try {
+        await editor.ready;
+        editor.clientName.value = 'Ada';
+        editor.discountText.value = '2,5';
+        editor.addItem();
+        const body = invoiceSaveBodySchema.parse(editor.buildSaveBody());
+        const created = await chain.invoices.saveInvoice(body);
+        const id = created.id;
+        // A record of an earlier version: texts for numbers, no draft object, odd sync members.
+        await platform.database.ref(`users/${user.uid}/invoices/${id}`).update({
+          version: '1',
+          draft: 'lost',
+          retry_count: '2',
+          last_synced_at: 1.5,
+          last_s3_error: 404,
+        });
+        const updated = await chain.invoices.saveInvoice({ customer_name: 'Changed' }, id);
+        const copyId = await chain.invoices.duplicateInvoice(id);
+        for (const record of [created, updated, await stored(`users/${user.uid}/invoices/${copyId}`)]) {
+          expect(invoiceRecordSchema.safeParse(record).error).toBeUndefined();
+        }
+        expect(updated).toMatchObject({ version: 2, draft: {}, retry_count: 2, last_synced_at: 1 });
+      } finally {
+        editor.dispose();
+      }
+    });
+  });
+
   describe('clients', () => {
     it.each([
       [{ billing_line1: '12 Main St', billing_line2: 'Springfield' }, '12 Main St, Springfield'],
@@ -300,6 +344,7 @@ describe('invoice and client stores against the real database', () => {
         tax_id: '',
         notes: '',
       });
+      expect(clientRecordSchema.safeParse(record).error).toBeUndefined();
       expect(await stored(`user_clients_index/${user.uid}/${id}`)).toBe(true);
     });
   });

@@ -1,4 +1,20 @@
-import { isPresent, valueText, type JsonMap } from '../../../core/foundation/value_text';
+import { isPresent, valueText } from '../../../core/foundation/value_text';
+
+/** The shop profile node "users/{uid}" as it may be stored: any member missing or of another type. */
+export interface StoredShopProfile {
+  readonly shopName?: unknown;
+  readonly address?: unknown;
+  readonly serveType?: unknown;
+  readonly ownerName?: unknown;
+  readonly ownerEmail?: unknown;
+  readonly ownerPhone?: unknown;
+  readonly onboardingCompleted?: unknown;
+  readonly invoiceActive?: unknown;
+  readonly invoiceTemplateIds?: unknown;
+  readonly defaultSignature?: unknown;
+  readonly defaultTerms?: unknown;
+  readonly updatedAt?: unknown;
+}
 
 /** Any value as trimmed text; none and blank give null. */
 function _str(value: unknown): string | null {
@@ -35,20 +51,20 @@ export class UserOnboardingProfile {
   }
 
   /** Never fails: wrong types read as none, false or an empty list. */
-  static fromMap(map: JsonMap): UserOnboardingProfile {
-    const updatedAt = map['updatedAt'];
+  static fromMap(map: StoredShopProfile): UserOnboardingProfile {
+    const updatedAt = map.updatedAt;
     return new UserOnboardingProfile(
-      _str(map['shopName']),
-      _str(map['address']),
-      _str(map['serveType']),
-      _str(map['ownerName']),
-      _str(map['ownerEmail']),
-      _str(map['ownerPhone']),
-      map['onboardingCompleted'] === true,
-      _str(map['invoiceActive']),
-      Object.freeze(readTemplateIds(map['invoiceTemplateIds'])),
-      _str(map['defaultSignature']),
-      _str(map['defaultTerms']),
+      _str(map.shopName),
+      _str(map.address),
+      _str(map.serveType),
+      _str(map.ownerName),
+      _str(map.ownerEmail),
+      _str(map.ownerPhone),
+      map.onboardingCompleted === true,
+      _str(map.invoiceActive),
+      Object.freeze(readTemplateIds(map.invoiceTemplateIds)),
+      _str(map.defaultSignature),
+      _str(map.defaultTerms),
       typeof updatedAt === 'number' && Number.isFinite(updatedAt) ? Math.trunc(updatedAt) : null,
     );
   }

@@ -1,13 +1,13 @@
 import type { AuthUser } from '../../../../platform/auth/auth_service';
 import { shortMonthNames } from '../../../../core/foundation/month_names';
+import { formatMoney } from '../../../../core/invoice/money_format';
 
 /** Hidden amounts. */
 export const HIDDEN_VALUE = '••••••';
 
 /** "$" and the amount with two decimals (a negative amount puts its sign first). */
 export function dashboardMoney(amount: number): string {
-  const text = Math.abs(amount).toFixed(2);
-  return amount < 0 && text !== '0.00' ? `-$${text}` : `$${text}`;
+  return formatMoney(amount, { signedZero: false });
 }
 
 /**

@@ -1,13 +1,14 @@
-import { isPresent, valueText, type JsonMap } from '../../../../core/foundation/value_text';
+import { isPresent, valueText } from '../../../../core/foundation/value_text';
+import type { ClientInput, ClientRecord } from '../../../../core/invoice/client_record';
 import { ApiException } from '../../../../core/network/api_exception';
 import { requireSignedInUid } from '../../../../core/services/current_user_id';
 import { appPlatform } from '../../../../platform/app_platform';
 
-const trimmed = (input: JsonMap, key: string): string =>
+const trimmed = (input: ClientInput, key: keyof ClientInput): string =>
   isPresent(input[key]) ? valueText(input[key]).trim() : '';
 
 /** The address line: the typed address, else the first billing line, joined with the second billing line. */
-export function _buildAddress(input: JsonMap): string {
+export function _buildAddress(input: ClientInput): string {
   const first = trimmed(input, 'address') || trimmed(input, 'billing_line1');
   const second = trimmed(input, 'billing_line2');
   if (!first) return second;
@@ -15,13 +16,13 @@ export function _buildAddress(input: JsonMap): string {
 }
 
 export class ClientFirebaseDataSource {
-  async createClient(input: JsonMap): Promise<string> {
+  async createClient(input: ClientInput): Promise<string> {
     const uid = requireSignedInUid('You must be signed in to save clients.');
     const database = appPlatform().database;
     const id = database.ref(`users/${uid}/clients`).push().key;
     if (!id) throw new ApiException('Could not generate client id.');
     const now = Date.now();
-    const record: JsonMap = {
+    const record: ClientRecord = {
       id,
       uid,
       name: trimmed(input, 'name'),

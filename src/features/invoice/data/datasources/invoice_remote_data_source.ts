@@ -23,6 +23,19 @@ import { checkedRecordId, requireSignedInUid } from '../../../../core/services/c
 import { InvoiceNumberingStore } from '../../../../core/services/invoice_numbering_store';
 import { appPlatform } from '../../../../platform/app_platform';
 import type { DatabaseReference, DataSnapshot } from '../../../../platform/database/realtime_database';
+import type { DraftHtmlReceipt, DraftHtmlUpload } from '../../../../core/invoice/draft_html_upload';
+import {
+  parseStoredInvoiceRecord,
+  storedInvoiceStatuses,
+  type InvoiceRecord,
+  type InvoiceSaveInput,
+  type StoredInvoiceRecord,
+} from '../../../../core/invoice/invoice_record';
+import {
+  parseStoredInvoiceDraft,
+  storedLineItems,
+  type StoredInvoiceDraft,
+} from '../../../../core/invoice/stored_invoice_draft';
 import { InvoiceModel } from '../models/invoice_model';
 
 const NOT_SIGNED_IN = 'You must be signed in to access invoices.';
@@ -68,7 +81,7 @@ export async function _dataMap(response: Response): Promise<JsonMap> {
   if (!isJsonMap(data)) throw new ApiException('Invalid response: data is not an object');
   return data;
 }
-const STORED_STATUSES = new Set(['draft', 'sent', 'paid', 'cancelled']);
+const STORED_STATUSES: ReadonlySet<string> = new Set(storedInvoiceStatuses);
 
 /** Integers stay, other numbers are truncated, texts are parsed as integers; null when nothing fits. */
 export function _asInt(value: unknown): number | null {
@@ -84,15 +97,19 @@ export function _asDouble(value: unknown): number {
 
 const textOr = (value: unknown, fallback: string): string => (isPresent(value) ? valueText(value) : fallback);
 
-function readClientId(input: JsonMap, draft: JsonMap): string {
+function readClientId(input: InvoiceSaveInput, draft: StoredInvoiceDraft): string {
   if (isPresent(input['clientId'])) return valueText(input['clientId']);
   if ('client_id' in input && isPresent(input['client_id'])) return valueText(input['client_id']);
   return textOr(draft['selected_client_id'], '');
 }
 
-function readStatus(value: unknown): string {
+function isStoredStatus(status: string): status is InvoiceRecord['status'] {
+  return STORED_STATUSES.has(status);
+}
+
+function readStatus(value: unknown): InvoiceRecord['status'] {
   const status = isPresent(value) ? valueText(value).trim().toLowerCase() : '';
-  return STORED_STATUSES.has(status) ? status : 'draft';
+  return isStoredStatus(status) ? status : 'draft';
 }
 
 interface RecordFrame {
@@ -106,13 +123,12 @@ interface RecordFrame {
 }
 
 /** Exactly the stored record's members, in their order; members that are none are left out. */
-function _normalizeInvoicePayload(input: JsonMap, frame: RecordFrame): JsonMap {
-  const draft: JsonMap = isJsonMap(input['draft']) ? { ...input['draft'] } : {};
-  const items = Array.isArray(draft['items'])
-    ? draft['items'].filter(isJsonMap).map((item) => ({ ...item }))
-    : [];
+function _normalizeInvoicePayload(input: InvoiceSaveInput, frame: RecordFrame): InvoiceRecord {
+  const draft: StoredInvoiceDraft = parseStoredInvoiceDraft(input['draft']) ?? {};
+  const items = storedLineItems(draft['items']).map((item) => ({ ...item }));
   const total = _asDouble(isPresent(input['total_amount']) ? input['total_amount'] : input['total']);
-  const record: JsonMap = {
+  const lastSyncedAt = _asInt(input['last_synced_at']);
+  return {
     id: frame.id,
     uid: frame.uid,
     clientId: readClientId(input, draft),
@@ -130,22 +146,20 @@ function _normalizeInvoicePayload(input: JsonMap, frame: RecordFrame): JsonMap {
     draft,
     draft_html_key: textOr(input['draft_html_key'], ''),
     draft_version: nextDraftVersion(frame.replacedDraftVersion),
-    last_synced_at: _asInt(input['last_synced_at']),
+    ...(lastSyncedAt === null ? {} : { last_synced_at: lastSyncedAt }),
     pending_s3_upload: input['pending_s3_upload'] === true,
     sync_status: textOr(input['sync_status'], 'idle'),
     retry_count: _asInt(input['retry_count']) ?? 0,
     auto_retry_blocked: input['auto_retry_blocked'] === true,
-    last_s3_error: isPresent(input['last_s3_error']) ? valueText(input['last_s3_error']) : null,
+    ...(isPresent(input['last_s3_error']) ? { last_s3_error: valueText(input['last_s3_error']) } : {}),
     createdAt: frame.createdAt,
     updatedAt: frame.updatedAt,
     version: frame.version ?? _asInt(input['version']) ?? 1,
   };
-  for (const key of Object.keys(record)) if (record[key] === null) delete record[key];
-  return record;
 }
 
 /** A fresh upload is owed after every whole-record write. */
-const PENDING_UPLOAD: JsonMap = {
+const PENDING_UPLOAD = {
   pending_s3_upload: true,
   sync_status: 'idle',
   last_s3_error: null,
@@ -173,19 +187,19 @@ export class InvoiceRemoteDataSource {
     return checked;
   }
 
-  private async writeWithIndex(uid: string, id: string, record: JsonMap | null): Promise<void> {
+  private async writeWithIndex(uid: string, id: string, record: InvoiceRecord | null): Promise<void> {
     await this.database.update({
       [`users/${uid}/invoices/${id}`]: record,
       [`user_invoices_index/${uid}/${id}`]: record === null ? null : true,
     });
   }
 
-  async saveInvoice(body: JsonMap, id?: string | null): Promise<JsonMap> {
+  async saveInvoice(body: InvoiceSaveInput, id?: string | null): Promise<InvoiceRecord> {
     const trimmed = (id ?? '').trim();
     return trimmed ? this.updateInvoice(trimmed, body) : this.createInvoice(body);
   }
 
-  async createInvoice(body: JsonMap): Promise<JsonMap> {
+  async createInvoice(body: InvoiceSaveInput): Promise<InvoiceRecord> {
     const uid = requireSignedInUid(NOT_SIGNED_IN);
     const id = this.invoicesRef(uid).push().key;
     if (!id) throw new ApiException('Could not generate invoice id.');
@@ -198,12 +212,10 @@ export class InvoiceRemoteDataSource {
     return record;
   }
 
-  async updateInvoice(id: string, body: JsonMap): Promise<JsonMap> {
+  async updateInvoice(id: string, body: InvoiceSaveInput): Promise<InvoiceRecord> {
     const uid = requireSignedInUid(NOT_SIGNED_IN);
     const invoiceId = this.requiredId(id);
-    const stored = (await this.invoicesRef(uid).child(invoiceId).get()).val();
-    if (!isPresent(stored)) throw new ApiException('Invoice not found.');
-    if (!isJsonMap(stored)) throw new ApiException('Invalid invoice format.');
+    const stored = await this.readRecord(uid, invoiceId);
 
     const expectedVersion = _asInt(body['expected_version']);
     const storedVersion = _asInt(stored['version']) ?? 0;
@@ -218,7 +230,7 @@ export class InvoiceRemoteDataSource {
       throw new DraftVersionConflictException('draft version conflict');
     }
 
-    const merged: JsonMap = {
+    const merged: InvoiceSaveInput = {
       ...stored,
       ...body,
       ...PENDING_UPLOAD,
@@ -244,10 +256,8 @@ export class InvoiceRemoteDataSource {
     if (!snapshot.exists || !isJsonMap(snapshot.val())) return [];
     const list: { model: InvoiceModel; updatedAt: number }[] = [];
     for (const child of snapshot.children()) {
-      const value = child.val();
-      if (!isJsonMap(value)) continue;
-      const record: JsonMap = { ...value };
-      if (!isPresent(record['id'])) record['id'] = child.key;
+      const record = parseStoredInvoiceRecord(child.val(), child.key);
+      if (record === null) continue;
       list.push({ model: InvoiceModel.fromJson(record), updatedAt: _asInt(record['updatedAt']) ?? 0 });
     }
     return list.sort((a, b) => b.updatedAt - a.updatedAt).map((entry) => entry.model);
@@ -262,14 +272,17 @@ export class InvoiceRemoteDataSource {
     }
   }
 
-  async fetchInvoiceDetail(id: string): Promise<JsonMap> {
+  async fetchInvoiceDetail(id: string): Promise<StoredInvoiceRecord> {
     const uid = requireSignedInUid(NOT_SIGNED_IN);
-    const invoiceId = this.requiredId(id);
+    return this.readRecord(uid, this.requiredId(id));
+  }
+
+  /** The stored record, parsed once here; its key is its id when it has none. */
+  private async readRecord(uid: string, invoiceId: string): Promise<StoredInvoiceRecord> {
     const value = (await this.invoicesRef(uid).child(invoiceId).get()).val();
     if (!isPresent(value)) throw new ApiException('Invoice not found.');
-    if (!isJsonMap(value)) throw new ApiException('Invalid invoice format.');
-    const record: JsonMap = { ...value };
-    if (!isPresent(record['id'])) record['id'] = invoiceId;
+    const record = parseStoredInvoiceRecord(value, invoiceId);
+    if (record === null) throw new ApiException('Invalid invoice format.');
     return record;
   }
 
@@ -346,10 +359,10 @@ export class InvoiceRemoteDataSource {
     expectedDraftVersion: number | null | undefined,
     html: string,
     templateId: string,
-  ): Promise<JsonMap> {
+  ): Promise<DraftHtmlReceipt> {
     this.requireSignedIn('Please sign in again to sync preview.');
-    const body: JsonMap = { html, template_id: templateId };
-    if (isPresent(expectedDraftVersion)) body['expected_draft_version'] = expectedDraftVersion;
+    const body: DraftHtmlUpload = { html, template_id: templateId };
+    if (isPresent(expectedDraftVersion)) body.expected_draft_version = expectedDraftVersion;
     const response = await this.apiClient.post(
       ApiConfig.endpoint(`/invoices/${encodeURIComponent(id.trim())}/draft-html`),
       body,
@@ -403,14 +416,18 @@ export class InvoiceRemoteDataSource {
     const newId = this.invoicesRef(uid).push().key;
     if (!newId) throw new ApiException('Could not generate duplicated invoice id.');
     const number = await InvoiceNumberingStore.forSignedInUser().takeNextNumber();
-    const sourceDraft: JsonMap = isJsonMap(source['draft']) ? source['draft'] : {};
+    const sourceDraft = parseStoredInvoiceDraft(source['draft']) ?? {};
     const issuedAt = formatLocalDateTime(now);
-    const draft: JsonMap = { ...sourceDraft, invoice_number: number, invoice_date: issuedAt };
     const terms = _dueTermsDays(sourceDraft);
-    if (terms !== null) {
-      draft['due_date'] = formatLocalDateTime(addDays(now, terms));
-      draft['due_terms_days'] = terms;
-    }
+    // Members the source has keep their place in the copy; new ones follow.
+    const draft: StoredInvoiceDraft = {
+      ...sourceDraft,
+      invoice_number: number,
+      invoice_date: issuedAt,
+      ...(terms === null
+        ? {}
+        : { due_date: formatLocalDateTime(addDays(now, terms)), due_terms_days: terms }),
+    };
     const record = _normalizeInvoicePayload(
       {
         ...source,
@@ -438,9 +455,10 @@ export class InvoiceRemoteDataSource {
     if (wanted === '') return false;
     const all = (await this.invoicesRef(uid).get()).val();
     if (!isJsonMap(all)) return false;
-    return Object.entries(all).some(([key, record]) => {
-      if (key === exceptId || !isJsonMap(record)) return false;
-      const draft = isJsonMap(record['draft']) ? record['draft'] : {};
+    return Object.entries(all).some(([key, value]) => {
+      const record = key === exceptId ? null : parseStoredInvoiceRecord(value, key);
+      if (record === null) return false;
+      const draft = parseStoredInvoiceDraft(record['draft']) ?? {};
       const stored = textOr(record['invoice_number'], textOr(draft['invoice_number'], ''));
       return stored.trim() === wanted;
     });
@@ -448,7 +466,7 @@ export class InvoiceRemoteDataSource {
 }
 
 /** The draft's due terms in days: as stored, else the days from its invoice date to its due date. */
-function _dueTermsDays(draft: JsonMap): number | null {
+function _dueTermsDays(draft: StoredInvoiceDraft): number | null {
   const stored = _asInt(draft['due_terms_days']);
   if (stored !== null && stored >= 0) return stored;
   const issued = isPresent(draft['invoice_date']) ? parseIsoDateTime(valueText(draft['invoice_date'])) : null;

@@ -12,6 +12,11 @@ import {
   valueText,
   type JsonMap,
 } from '../../../../core/foundation/value_text';
+import type { StoredInvoiceRecord } from '../../../../core/invoice/invoice_record';
+import {
+  parseStoredInvoiceDraft,
+  type StoredInvoiceDraft,
+} from '../../../../core/invoice/stored_invoice_draft';
 import { Invoice, InvoiceStatus } from '../../domain/entities/invoice';
 
 /** The summary as it is read from and written to the invoice store. */
@@ -21,7 +26,7 @@ export class InvoiceModel extends Invoice {
    * only for a record that is broken beyond that: a "status" that is not text, or a date number
    * outside the range a date can hold.
    */
-  static fromJson(json: Readonly<JsonMap>): InvoiceModel {
+  static fromJson(json: StoredInvoiceRecord): InvoiceModel {
     const text = (...keys: string[]): string | null => {
       const value = firstPresent(json, ...keys);
       return value === undefined ? null : valueText(value);
@@ -38,7 +43,7 @@ export class InvoiceModel extends Invoice {
 
     const total = firstPresent(json, 'total_amount', 'total');
     const totalAmount = total === undefined ? 0 : parseJsonNumber(total);
-    const draftMap: Readonly<JsonMap> = isJsonMap(draft) ? draft : {};
+    const draftMap: StoredInvoiceDraft = parseStoredInvoiceDraft(draft) ?? {};
     const dueText = draftMap['due_date'];
     const subtotal = firstPresent(json, 'subtotal') ?? draftMap['subtotal'];
     const discount = firstPresent(json, 'discount') ?? draftMap['discount'];

@@ -1,4 +1,9 @@
-import type { JsonMap } from '../../../../core/foundation/value_text';
+import type { DraftHtmlReceipt } from '../../../../core/invoice/draft_html_upload';
+import type {
+  InvoiceRecord,
+  InvoiceSaveInput,
+  StoredInvoiceRecord,
+} from '../../../../core/invoice/invoice_record';
 import type { InvoiceRepository } from '../../domain/repositories/invoice_repository';
 import type { InvoiceRemoteDataSource } from '../datasources/invoice_remote_data_source';
 import { InvoiceShareLinks, type ShareLinkLabels } from '../datasources/invoice_share_links';
@@ -17,10 +22,10 @@ export class InvoiceRepositoryImpl implements InvoiceRepository {
   getInvoices(limit = 100): Promise<InvoiceModel[]> {
     return this.remoteDataSource.fetchInvoices(limit);
   }
-  getInvoiceDetail(id: string): Promise<JsonMap> {
+  getInvoiceDetail(id: string): Promise<StoredInvoiceRecord> {
     return this.remoteDataSource.fetchInvoiceDetail(id);
   }
-  saveInvoice(body: JsonMap, id?: string | null): Promise<JsonMap> {
+  saveInvoice(body: InvoiceSaveInput, id?: string | null): Promise<InvoiceRecord> {
     return this.remoteDataSource.saveInvoice(body, id);
   }
   async deleteInvoice(id: string): Promise<void> {
@@ -45,7 +50,7 @@ export class InvoiceRepositoryImpl implements InvoiceRepository {
     expectedDraftVersion: number | null | undefined,
     html: string,
     templateId: string,
-  ): Promise<JsonMap> {
+  ): Promise<DraftHtmlReceipt> {
     return this.remoteDataSource.saveDraftHtml(id, expectedDraftVersion, html, templateId);
   }
   fetchDraftHtmlPresignedUrl(id: string, templateId: string): Promise<string> {

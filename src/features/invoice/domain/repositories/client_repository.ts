@@ -1,7 +1,7 @@
-import type { JsonMap } from '../../../../core/foundation/value_text';
+import type { ClientInput } from '../../../../core/invoice/client_record';
 
 /** Saving the editor's customer as a client record. */
 export interface ClientRepository {
   /** Writes the record and its index entry together; resolves the new client's id. */
-  createClient(input: JsonMap): Promise<string>;
+  createClient(input: ClientInput): Promise<string>;
 }

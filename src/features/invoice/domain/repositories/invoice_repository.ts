@@ -1,4 +1,9 @@
-import type { JsonMap } from '../../../../core/foundation/value_text';
+import type { DraftHtmlReceipt } from '../../../../core/invoice/draft_html_upload';
+import type {
+  InvoiceRecord,
+  InvoiceSaveInput,
+  StoredInvoiceRecord,
+} from '../../../../core/invoice/invoice_record';
 import type { ShareLinkLabels } from '../../data/datasources/invoice_share_links';
 import type { InvoiceModel } from '../../data/models/invoice_model';
 
@@ -7,9 +12,9 @@ export interface InvoiceRepository {
   /** Summaries of the `limit` most recently updated invoices, newest change first. */
   getInvoices(limit?: number): Promise<InvoiceModel[]>;
   /** The stored record; "Invoice not found." when there is none. */
-  getInvoiceDetail(id: string): Promise<JsonMap>;
+  getInvoiceDetail(id: string): Promise<StoredInvoiceRecord>;
   /** Creates (empty or no id) or updates with version checks; resolves the record as written. */
-  saveInvoice(body: JsonMap, id?: string | null): Promise<JsonMap>;
+  saveInvoice(body: InvoiceSaveInput, id?: string | null): Promise<InvoiceRecord>;
   /**
    * Ends the invoice's customer link (rejecting, with the invoice kept, when that fails), then
    * removes the record and its index entry together; deleting an absent invoice succeeds.
@@ -37,7 +42,7 @@ export interface InvoiceRepository {
     expectedDraftVersion: number | null | undefined,
     html: string,
     templateId: string,
-  ): Promise<JsonMap>;
+  ): Promise<DraftHtmlReceipt>;
   /** A short-lived address from which a plain GET returns the uploaded HTML. */
   fetchDraftHtmlPresignedUrl(id: string, templateId: string): Promise<string>;
   /** A short-lived address from which a plain GET returns the invoice's PDF (120 s to answer). */

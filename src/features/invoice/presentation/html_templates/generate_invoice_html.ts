@@ -1,11 +1,13 @@
 import { maxDateMilliseconds, parseIsoDateTime } from '../../../../core/foundation/local_date_time';
+import { isPresent, parseJsonNumber, valueText } from '../../../../core/foundation/value_text';
+import type { StoredInvoiceRecord } from '../../../../core/invoice/invoice_record';
 import {
-  isJsonMap,
-  isPresent,
-  parseJsonNumber,
-  valueText,
-  type JsonMap,
-} from '../../../../core/foundation/value_text';
+  parseStoredInvoiceDraft,
+  storedLineItems,
+  storedParty,
+  type StoredInvoiceDraft,
+  type StoredPartyDraft,
+} from '../../../../core/invoice/stored_invoice_draft';
 import { InvoiceServerTemplateIds } from '../../../../core/network/invoice_server_template_ids';
 import { documentLabels } from '../../domain/document_labels';
 import { Invoice, unsyncedInvoiceDefaults } from '../../domain/entities/invoice';
@@ -17,9 +19,8 @@ import { InvoicePdfConfig, InvoicePdfItem } from './invoice_pdf_config';
  * Renders a stored invoice record (the list's preview and the background HTML sync) in its
  * built-in design. A hosted design id falls back to the built-in design it maps to.
  */
-export function generateInvoiceHtml(record: Readonly<JsonMap>): string {
-  const storedDraft = record['draft'];
-  const draft: JsonMap = isJsonMap(storedDraft) ? { ...storedDraft } : {};
+export function generateInvoiceHtml(record: StoredInvoiceRecord): string {
+  const draft = parseStoredInvoiceDraft(record.draft) ?? {};
   const designId = InvoiceHtmlTemplatesRegistry.resolveRegistryTemplateId(
     InvoiceServerTemplateIds.resolveStoredTemplateId(record),
   );
@@ -31,13 +32,13 @@ export function generateInvoiceHtml(record: Readonly<JsonMap>): string {
 }
 
 /** The summary a design needs; the sync fields are those of an invoice never read from the store. */
-function _invoiceFromRecord(record: Readonly<JsonMap>, draft: JsonMap): Invoice {
+function _invoiceFromRecord(record: StoredInvoiceRecord, draft: StoredInvoiceDraft): Invoice {
   const recordId = _text(record['id']);
   const draftNumber = _text(draft['invoice_number']);
-  const client = draft['client'];
+  const client = storedParty(draft['client']);
   const customerName = isPresent(record['customer_name'])
     ? valueText(record['customer_name'])
-    : isJsonMap(client)
+    : client !== null
       ? (_text(client['name']) ?? '')
       : '';
   return new Invoice({
@@ -51,20 +52,17 @@ function _invoiceFromRecord(record: Readonly<JsonMap>, draft: JsonMap): Invoice 
   });
 }
 
-function _configFromDraft(record: Readonly<JsonMap>, draft: JsonMap): InvoicePdfConfig {
-  const company = (key: string) => _pathText(draft, 'company', key);
-  const client = (key: string) => _pathText(draft, 'client', key);
-  const storedItems = draft['items'];
-  const items = Array.isArray(storedItems)
-    ? storedItems.filter(isJsonMap).map(
-        (entry) =>
-          new InvoicePdfItem({
-            description: _text(entry['description']) ?? '',
-            quantity: parseJsonNumber(entry['quantity']),
-            rate: parseJsonNumber(entry['rate']),
-          }),
-      )
-    : [];
+function _configFromDraft(record: StoredInvoiceRecord, draft: StoredInvoiceDraft): InvoicePdfConfig {
+  const company = (key: keyof StoredPartyDraft) => _pathText(draft, 'company', key);
+  const client = (key: keyof StoredPartyDraft) => _pathText(draft, 'client', key);
+  const items = storedLineItems(draft['items']).map(
+    (entry) =>
+      new InvoicePdfItem({
+        description: _text(entry['description']) ?? '',
+        quantity: parseJsonNumber(entry['quantity']),
+        rate: parseJsonNumber(entry['rate']),
+      }),
+  );
   const currency = _text(draft['currency']) ?? 'USD';
   return new InvoicePdfConfig({
     companyName: company('name'),
@@ -102,9 +100,13 @@ function _nonEmpty(text: string | null): string | null {
 }
 
 /** `draft[group][key]` as text, or empty when any step is missing or not a map. */
-function _pathText(draft: JsonMap, group: string, key: string): string {
-  const section = draft[group];
-  return isJsonMap(section) ? (_text(section[key]) ?? '') : '';
+function _pathText(
+  draft: StoredInvoiceDraft,
+  group: 'company' | 'client',
+  key: keyof StoredPartyDraft,
+): string {
+  const section = storedParty(draft[group]);
+  return section !== null ? (_text(section[key]) ?? '') : '';
 }
 
 function _joinAddressLines(first: string, second: string): string {

@@ -1,5 +1,5 @@
 import { documentLabels, type DocumentLabels } from '../../domain/document_labels';
-import { htmlEscape } from './html_escape';
+import { htmlEscape } from '../../../../core/invoice/html_escape';
 
 /**
  * Right to left, the designs' left and right swap; figures stay left to right (a minus sign

@@ -2,7 +2,7 @@ import { floatText } from '../../../../core/foundation/value_text';
 import { taxLabelWithRate, type DocumentLabels, type DocumentLabelTexts } from '../../domain/document_labels';
 import type { Invoice } from '../../domain/entities/invoice';
 import { formatInvoiceHtmlDate } from './format_invoice_html_date';
-import { htmlEscape } from './html_escape';
+import { htmlEscape } from '../../../../core/invoice/html_escape';
 import type { InvoicePdfConfig } from './invoice_pdf_config';
 
 /** The header values every design shows, already escaped. */

@@ -4,7 +4,7 @@ import { ClassicInvoiceHtmlTemplate } from './classic_invoice_html_template';
 import { ColorfulInvoiceHtmlTemplate } from './colorful_invoice_html_template';
 import { ElegantInvoiceHtmlTemplate } from './elegant_invoice_html_template';
 import { formatInvoiceHtmlDate } from './format_invoice_html_date';
-import { htmlEscape } from './html_escape';
+import { htmlEscape } from '../../../../core/invoice/html_escape';
 import { InvoiceHtmlShared } from './invoice_html_shared';
 import { InvoiceHtmlTemplatesRegistry } from './invoice_html_templates_registry';
 import { InvoicePdfItem } from './invoice_pdf_config';

@@ -1,6 +1,6 @@
 import type { Invoice } from '../../domain/entities/invoice';
 import { HtmlDocumentShell } from './html_document_shell';
-import { htmlEscape } from './html_escape';
+import { htmlEscape } from '../../../../core/invoice/html_escape';
 import { InvoiceHtmlShared } from './invoice_html_shared';
 import { documentLabels, type DocumentLabels } from '../../domain/document_labels';
 import { InvoiceHtmlTemplate } from './invoice_html_template';

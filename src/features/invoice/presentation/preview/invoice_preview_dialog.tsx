@@ -3,13 +3,13 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import type { JsonMap } from '../../../../core/foundation/value_text';
+import type { StoredInvoiceDraft } from '../../../../core/invoice/stored_invoice_draft';
 import type { ScreenContext } from '../../../../core/navigation/screen_context';
 import { InvoicePreviewFrame } from './invoice_preview_frame';
 
 /** What the dialog shows: a hosted page address with its draft, or the invoice's HTML. */
 export type InvoicePreviewDialogContent =
-  | { readonly kind: 'address'; readonly pageUrl: string; readonly draft: Readonly<JsonMap> | null }
+  | { readonly kind: 'address'; readonly pageUrl: string; readonly draft: StoredInvoiceDraft | null }
   | { readonly kind: 'html'; readonly html: string };
 
 export interface InvoicePreviewDialogProps {

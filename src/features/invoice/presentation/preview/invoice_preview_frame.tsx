@@ -3,7 +3,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AppEnvironment } from '../../../../core/config/app_environment';
 import { useOwned } from '../../../../core/foundation/use_owned';
-import type { JsonMap } from '../../../../core/foundation/value_text';
+import type { StoredInvoiceDraft } from '../../../../core/invoice/stored_invoice_draft';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { iframeWebViewPlatform } from '../../../../platform/web_view/iframe_web_view';
 import type { WebViewController, WebViewPlatform } from '../../../../platform/web_view/web_view';
@@ -28,7 +28,7 @@ export interface InvoicePreviewFrameProps {
   /** A hosted page to load instead of `previewHtml`. */
   readonly pageUrl?: string | null;
   /** Put into the loaded page once it has finished loading. */
-  readonly pageDraft?: Readonly<JsonMap> | null;
+  readonly pageDraft?: StoredInvoiceDraft | null;
   readonly scaleRemotePage?: boolean;
   readonly remoteScale?: number;
   readonly htmlZoom?: number;

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useRef, useState } from 'react';
-import type { JsonMap } from '../../../../core/foundation/value_text';
+import type { StoredInvoiceDraft } from '../../../../core/invoice/stored_invoice_draft';
 import type { ScreenContext } from '../../../../core/navigation/screen_context';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { AppPageHeaderBar } from '../../../../shared/app_page_header_bar';
@@ -11,7 +11,7 @@ import { InvoicePreviewFrame } from './invoice_preview_frame';
 
 export interface ServerInvoicePreviewPageProps {
   readonly pageUrl: string;
-  readonly draft: Readonly<JsonMap> | null;
+  readonly draft: StoredInvoiceDraft | null;
   readonly onDownload: () => Promise<void>;
 }
 
@@ -69,7 +69,7 @@ export function ServerInvoicePreviewPage({ pageUrl, draft, onDownload }: ServerI
 ServerInvoicePreviewPage.open = async (
   context: ScreenContext,
   onDownload: () => Promise<void>,
-  draft: Readonly<JsonMap> | null,
+  draft: StoredInvoiceDraft | null,
   pageUrl: string,
 ): Promise<void> => {
   await context.navigator.push(() => (

@@ -20,6 +20,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { ValueNotifier } from '../../../../core/foundation/change_notifier';
 import { useNotifier, useValue } from '../../../../core/foundation/use_notifier';
+import { formatMoney } from '../../../../core/invoice/money_format';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { AppCardAttachedSummary } from '../../../../shared/app_card_attached_summary';
 import { AppSurfaceCard } from '../../../../shared/app_surface_card';
@@ -29,7 +30,7 @@ import {
   builtInTemplateIdsInDisplayOrder,
   InvoiceServerTemplateIds,
 } from '../../../../core/network/invoice_server_template_ids';
-import { CreateInvoiceProvider } from '../providers/create_invoice_provider';
+import type { CreateInvoiceProvider } from '../providers/create_invoice_provider';
 import { useLineItemCallbacks } from './invoice_item_row';
 import { LineItemEditorCard } from './line_item_editor_card';
 
@@ -42,8 +43,7 @@ type ProviderCardProps<Taps extends string> = { provider: CreateInvoiceProvider 
  * tie 0.125 goes up to 0.13), so the text matches what the stored number really is.
  */
 export function createInvoiceFormatMoney(amount: number): string {
-  const sign = amount < 0 ? '-' : '';
-  return `${sign}${CreateInvoiceProvider.currencySymbolForCode('USD')}${Math.abs(amount).toFixed(2)}`;
+  return formatMoney(amount);
 }
 
 /** "Due on 2025/03/31", in the date's local calendar. */

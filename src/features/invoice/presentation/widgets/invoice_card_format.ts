@@ -1,4 +1,5 @@
 import { formatLocalDateTime } from '../../../../core/foundation/local_date_time';
+import { formatMoney } from '../../../../core/invoice/money_format';
 import type { Invoice } from '../../domain/entities/invoice';
 
 /** "Invoice #" and the number, or the id when the invoice has no number. */
@@ -16,8 +17,7 @@ export function invoiceCardDateText(date: Date): string {
 
 /** "$" and the amount with two decimals; a negative amount puts its sign before the "$". */
 export function invoiceCardMoney(amount: number): string {
-  const text = Math.abs(amount).toFixed(2);
-  return amount < 0 && text !== '0.00' ? `-$${text}` : `$${text}`;
+  return formatMoney(amount, { signedZero: false });
 }
 
 /** Column count and card width of the list's grid, cards at most `maxCardWidth` wide. */
