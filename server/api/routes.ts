@@ -145,7 +145,8 @@ export function apiV1Routes(ctx: ApiRouteContext) {
       }
       const upload = parseUploadBody(request.body);
       const meta = await ctx.drafts.upload(request.apiUid, id, upload);
-      ctx.warmPdf(meta, request.apiUid);
+      // Started once the answer is on its way, so the print ahead does not delay it.
+      setImmediate(() => ctx.warmPdf(meta, request.apiUid));
       return { data: { draft_html_key: meta.html_key, draft_version: meta.draft_version } };
     });
 
