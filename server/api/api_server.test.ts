@@ -33,6 +33,7 @@ beforeAll(async () => {
   // The real renderer, counted, to see that a stored version is printed once.
   renderer = {
     poolSize: real.poolSize,
+    idlePages: () => real.idlePages(),
     render: (html, options) => {
       printed.push(html);
       return real.render(html, options);

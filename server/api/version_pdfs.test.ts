@@ -48,6 +48,7 @@ describe('VersionPdfs', () => {
     });
     counted = {
       poolSize: real.poolSize,
+      idlePages: () => real.idlePages(),
       render: (html, options) => {
         printed.push(html);
         return real.render(html, options);

@@ -28,9 +28,10 @@ function mapRenderFailure(error: unknown): ApiServerError {
 /**
  * The PDF of each stored version, printed once: everyone asking for a version while it prints
  * shares that render. An upload starts its version's render ahead, so the PDF is often stored
- * before anyone asks. Renders ahead use at most a quarter of the renderer's pages, leaving the rest to
- * requests, and take the newest uploads first (the ones a user is about to download); a version
- * asked for while it still waits for its turn ahead is printed at once.
+ * before anyone asks. Renders ahead take only pages that are idle, never the last half of them, and
+ * at most a quarter of the pool, so requests never wait behind them; they take the newest uploads
+ * first (the ones a user is about to download), and a version asked for while it still waits for
+ * its turn ahead is printed at once.
  */
 export class VersionPdfs {
   /** Renders under way, by PDF key. */
@@ -41,6 +42,7 @@ export class VersionPdfs {
   private closed = false;
   private idleWaiters: (() => void)[] = [];
   private readonly maxWarming: number;
+  private readonly keptForRequests: number;
 
   constructor(
     private readonly objects: ObjectStore,
@@ -48,6 +50,7 @@ export class VersionPdfs {
     private readonly renderer: PdfRenderer,
   ) {
     this.maxWarming = Math.max(1, Math.floor(renderer.poolSize / 4));
+    this.keptForRequests = Math.floor(renderer.poolSize / 2);
   }
 
   /** The key of the stored version's PDF, printed first when there is none yet. */
@@ -62,7 +65,12 @@ export class VersionPdfs {
     const folder = folderOf(meta);
     if (this.waiting.get(folder)?.meta.html_key === meta.html_key) this.waiting.delete(folder);
     // Renders count against the invoice owner's share, whoever asked.
-    await this.start(meta, `user:${uid}`);
+    try {
+      await this.start(meta, `user:${uid}`);
+    } finally {
+      // Its page is free again: a print waiting ahead may take it.
+      this.pump();
+    }
     return key;
   }
 
@@ -90,7 +98,12 @@ export class VersionPdfs {
   }
 
   private pump(): void {
-    while (this.warming < this.maxWarming && this.waiting.size > 0) {
+    // Only pages nobody needs now, and never the last ones: a request arriving finds one free.
+    while (
+      this.warming < this.maxWarming &&
+      this.waiting.size > 0 &&
+      this.renderer.idlePages() > this.keptForRequests
+    ) {
       const [folder, { meta, uid }] = [...this.waiting].at(-1) as [string, { meta: DraftMeta; uid: string }];
       this.waiting.delete(folder);
       this.warming++;

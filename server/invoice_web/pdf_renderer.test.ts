@@ -91,6 +91,18 @@ describe('createPdfRenderer', () => {
     expect(machinePoolSize(2 ** 30, machine)).toBe(pages);
   });
 
+  it('counts as idle only the pages free while no render waits for one', async () => {
+    renderer = createPdfRenderer({ poolSize: 2 });
+    const seen = [renderer.idlePages()];
+    const first = renderer.render(doc('<p>1</p>'));
+    seen.push(renderer.idlePages());
+    const rest = [2, 3].map((i) => renderer!.render(doc(`<p>${i}</p>`)));
+    seen.push(renderer.idlePages());
+    await Promise.all([first, ...rest]);
+    seen.push(renderer.idlePages());
+    expect(seen).toEqual([2, 1, 0, 2]);
+  });
+
   it('refuses renders past the queue as busy', async () => {
     renderer = createPdfRenderer({ poolSize: 1, maxQueue: 1 });
     const results = await Promise.allSettled([1, 2, 3].map((i) => renderer!.render(doc(`<p>${i}</p>`))));

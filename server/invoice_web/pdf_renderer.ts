@@ -63,6 +63,8 @@ export interface PdfRenderOptions {
 export interface PdfRenderer {
   /** Pages rendering at once. */
   readonly poolSize: number;
+  /** Pages free this moment with no render waiting for one: work that can wait may take these. */
+  idlePages(): number;
   render(html: string, options?: PdfRenderOptions): Promise<Buffer>;
   /** Starts the browser ahead of the first render; failures are reported by later renders. */
   warmUp(): Promise<void>;
@@ -353,6 +355,8 @@ export function createPdfRenderer(options: PdfRendererOptions = {}): PdfRenderer
 
   return {
     poolSize,
+
+    idlePages: () => (waiting.size > 0 ? 0 : poolSize - slotsInUse),
 
     async render(html, renderOptions = {}) {
       if (closed) throw new PdfRendererUnavailableError(new Error('renderer closed'));
