@@ -125,6 +125,7 @@ export function buildApiApp(options: ApiServerOptions): FastifyInstance {
     appOrigins,
     ensurePdf: (meta, uid) => pdfs.ensure(meta, uid),
     warmPdf: (meta, uid) => pdfs.warm(meta, uid),
+    pdfBytes: (key) => pdfs.bytes(key),
     shares: new ShareLinkStore(objects, now),
     shareLookupsPerMinute: options.shareLookupsPerMinute ?? 120,
     uploads: createRateLimiter({ ...(options.uploadQuota ?? UPLOAD_QUOTA), now }),

@@ -26,6 +26,8 @@ export interface ApiRouteContext {
   ensurePdf: (meta: DraftMeta, uid: string) => Promise<string>;
   /** Starts printing a version just uploaded, ahead of anyone asking for its PDF. */
   warmPdf: (meta: DraftMeta, uid: string) => void;
+  /** A PDF's bytes by key, just printed or stored; null when there is none. */
+  pdfBytes: (key: string) => Promise<Buffer | null>;
   shares: ShareLinkStore;
   /** Public link lookups allowed per client address per minute. */
   shareLookupsPerMinute: number;
@@ -175,7 +177,7 @@ export function downloadRoutes(ctx: ApiRouteContext) {
       const check = ctx.signer.check(key, query.expires, query.signature);
       if (check === 'bad-signature') throw new ApiServerError('badSignature');
       if (check === 'expired') throw new ApiServerError('expired');
-      const body = await ctx.objects.get(key);
+      const body = match[1] === 'pdf' ? await ctx.pdfBytes(key) : await ctx.objects.get(key);
       if (!body) throw new ApiServerError('objectGone');
       void reply.header('cache-control', 'private, no-store');
       if (match[1] === 'pdf') return reply.type('application/pdf').send(body);

@@ -98,7 +98,8 @@ describe('VersionPdfs', () => {
       const keys = await Promise.all([1, 2, 3].map(() => pdfs.ensure(wanted, UID)));
       expect(new Set(keys)).toEqual(new Set([pdfKeyFor(wanted)]));
       expect(timesPrinted(doc('wanted now'))).toBe(1);
-      expect(await storedText(wanted)).toContain('wanted now');
+      // Served from memory at once, while its write to the store runs.
+      expect(await pdfText((await pdfs.bytes(pdfKeyFor(wanted)))!)).toContain('wanted now');
       // Stored, it is not printed again.
       await pdfs.ensure(wanted, UID);
       expect(timesPrinted(doc('wanted now'))).toBe(1);
@@ -108,6 +109,7 @@ describe('VersionPdfs', () => {
     // Taken out of the line ahead: not printed a second time once the page ahead is free.
     await pdfs.idle();
     expect(await objects.has(pdfKeyFor(holding))).toBe(true);
+    expect(await storedText(wanted)).toContain('wanted now');
     expect(timesPrinted(doc('wanted now'))).toBe(1);
   });
 

@@ -14,6 +14,8 @@ import type { ObjectStore } from './object_store';
 const HOSTED_TEMPLATE = /^invoice_vesko_\d+$/;
 /** Uploads waiting for a render ahead; past it the oldest waiting one is dropped. */
 const MAX_WAITING = 64;
+/** PDFs just printed, kept in memory while (and after) they are written: at most this many bytes. */
+const RECENT_BYTES = 32 * 1024 * 1024;
 
 function mapRenderFailure(error: unknown): ApiServerError {
   if (error instanceof ApiServerError) return error;
@@ -39,6 +41,10 @@ export class VersionPdfs {
   /** The newest upload of each invoice waiting for a render ahead, by invoice folder, oldest first. */
   private readonly waiting = new Map<string, { meta: DraftMeta; uid: string }>();
   private warming = 0;
+  /** Printed PDFs by key, least recently printed first; served from here while their write runs. */
+  private readonly recent = new Map<string, Buffer>();
+  private recentBytes = 0;
+  private storing = 0;
   private closed = false;
   private idleWaiters: (() => void)[] = [];
   private readonly maxWarming: number;
@@ -61,7 +67,7 @@ export class VersionPdfs {
       await running;
       return key;
     }
-    if (await this.objects.has(key)) return key;
+    if (this.recent.has(key) || (await this.objects.has(key))) return key;
     const folder = folderOf(meta);
     if (this.waiting.get(folder)?.meta.html_key === meta.html_key) this.waiting.delete(folder);
     // Renders count against the invoice owner's share, whoever asked.
@@ -84,13 +90,18 @@ export class VersionPdfs {
     this.pump();
   }
 
-  /** Resolves once no print ahead is running or waiting. */
+  /** A PDF's bytes: just printed (its write may still run), else as stored; null when there is none. */
+  async bytes(key: string): Promise<Buffer | null> {
+    return this.recent.get(key) ?? (await this.objects.get(key));
+  }
+
+  /** Resolves once no print ahead is running or waiting and every printed PDF is written. */
   idle(): Promise<void> {
-    if (this.warming === 0 && this.waiting.size === 0) return Promise.resolve();
+    if (this.isIdle()) return Promise.resolve();
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
-  /** Drops the waiting prints ahead and resolves once the running ones have finished. */
+  /** Drops the waiting prints ahead and resolves once the running ones have finished and been written. */
   close(): Promise<void> {
     this.closed = true;
     this.waiting.clear();
@@ -115,8 +126,24 @@ export class VersionPdfs {
           this.pump();
         });
     }
-    if (this.warming === 0 && this.waiting.size === 0) {
-      for (const wake of this.idleWaiters.splice(0)) wake();
+    this.settle();
+  }
+
+  private isIdle(): boolean {
+    return this.warming === 0 && this.waiting.size === 0 && this.storing === 0;
+  }
+
+  private settle(): void {
+    if (this.isIdle()) for (const wake of this.idleWaiters.splice(0)) wake();
+  }
+
+  private remember(key: string, pdf: Buffer): void {
+    this.recent.set(key, pdf);
+    this.recentBytes += pdf.length;
+    for (const [oldest, bytes] of this.recent) {
+      if (this.recentBytes <= RECENT_BYTES || oldest === key) break;
+      this.recent.delete(oldest);
+      this.recentBytes -= bytes.length;
     }
   }
 
@@ -135,7 +162,16 @@ export class VersionPdfs {
         } catch (error) {
           throw mapRenderFailure(error);
         }
-        await this.drafts.storePdf(meta, pdf);
+        // The PDF is served from memory at once; the flushed write to the store follows.
+        this.remember(key, pdf);
+        this.storing++;
+        void this.drafts
+          .storePdf(meta, pdf)
+          .catch(() => undefined)
+          .finally(() => {
+            this.storing--;
+            this.settle();
+          });
       })().finally(() => this.rendering.delete(key));
       this.rendering.set(key, running);
     }
