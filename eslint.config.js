@@ -1,9 +1,29 @@
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import { defineConfig } from 'eslint/config';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+
+const folders = (dir) =>
+  readdirSync(dir, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => entry.name);
+const features = folders('src/features');
+
+// Outside a feature only its front door, src/features/NAME/NAME_feature.ts, may be imported.
+const frontDoor = (feature, { target = outside(feature), except = [] } = {}) => ({
+  target,
+  from: `./src/features/${feature}`,
+  except: [`./${feature}_feature.ts`, ...except],
+  message: `Import it from src/features/${feature}/${feature}_feature.ts.`,
+});
+const outside = (feature) => [
+  ...['app', 'shared', 'platform', 'testing', 'main.tsx'].map((part) => `./src/${part}`),
+  ...folders('src/core').map((folder) => `./src/core/${folder}`),
+  ...features.filter((other) => other !== feature).map((other) => `./src/features/${other}`),
+];
 
 const portOnly = (name, port) => ({ name, message: `Reach it through the ${port} port in src/platform/.` });
 
@@ -14,12 +34,17 @@ export default defineConfig(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     plugins: { 'import-x': importX },
-    // Without TypeScript's extensions the import rules resolve no module and check nothing.
+    // Without TypeScript's extensions the import rules resolve no module and check nothing; no-cycle
+    // also reads the modules it follows, with the TypeScript parser.
     settings: {
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] })],
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
     },
     rules: {
       '@typescript-eslint/consistent-type-imports': 'error',
+      // Unbounded: a cycle through a front door runs long, and a depth limit saved no lint time.
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-restricted-syntax': [
@@ -58,6 +83,13 @@ export default defineConfig(
             },
             { target: './src/shared', from: ['./src/app', './src/features'] },
             { target: './src/features', from: './src/app' },
+            ...features.filter((feature) => feature !== 'invoice').map((feature) => frontDoor(feature)),
+            frontDoor('invoice', {
+              target: outside('invoice').filter((part) => part !== './src/core/services'),
+            }),
+            // The invoice services work on the invoice's models and numbering rules; the front door
+            // would lead back to them through the invoice screens.
+            frontDoor('invoice', { target: './src/core/services', except: ['./domain', './data/models'] }),
           ],
         },
       ],

@@ -1,6 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
+const LOAD_TESTS = ['server/security/greedy_client.test.ts', 'server/security/service_isolation.test.ts'];
+
 export default defineConfig({
   plugins: [react()],
   build: {
@@ -21,7 +23,14 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['server/**/*.test.ts', 'src/**/*.node.test.ts'],
+          exclude: LOAD_TESTS,
         },
+      },
+      {
+        // Tests whose limits are about time under load: `npm run test:unit` runs them on their own,
+        // after the rest, so they measure the services and not the other test files.
+        extends: true,
+        test: { name: 'load', environment: 'node', include: LOAD_TESTS, fileParallelism: false },
       },
       {
         extends: true,

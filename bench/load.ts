@@ -1,6 +1,8 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 import { signUpTestUser, type TestUser } from '../server/testing/auth_users';
@@ -16,10 +18,19 @@ import { createPushIdGenerator } from '../src/platform/database/push_id';
  * beside its target), then reads every acknowledged save back and the text of a sample of the
  * PDFs; exits 1 if any save is lost or any sampled PDF is not its invoice's.
  *
- *   npx tsx bench/load.ts [--seconds 60] [--users 50]
+ * With --greedy the run alternates quiet and greedy quarters: in the greedy ones one more user, in
+ * a process of its own (bench/_greedy_client.ts), reads a 6 MB node in full, uploads 5 MB forty at a
+ * time, prints the largest PDF drafts and creates devices. The users' p95 of both halves is printed
+ * side by side (target: greedy within 20 % of quiet); exits 1 when a route misses it.
+ *
+ *   npx tsx bench/load.ts [--seconds 60] [--users 50] [--greedy]
  */
 const { values: args } = parseArgs({
-  options: { seconds: { type: 'string', default: '60' }, users: { type: 'string', default: '50' } },
+  options: {
+    seconds: { type: 'string', default: '60' },
+    users: { type: 'string', default: '50' },
+    greedy: { type: 'boolean', default: false },
+  },
 });
 const SECONDS = Math.min(600, Math.max(1, Number(args.seconds) || 60));
 const USERS = Math.min(200, Math.max(1, Math.floor(Number(args.users) || 50)));
@@ -30,6 +41,8 @@ const PDF_ADDRESS_P95_TARGET_MS = 400;
 /** Every tenth PDF fetched is kept, up to this many, and its text read after the run. */
 const PDF_SAMPLE_EVERY = 10;
 const PDF_SAMPLES = 60;
+const GREEDY_TARGET_RATIO = 1.2;
+const GREEDY_CLIENT = fileURLToPath(new URL('./_greedy_client.ts', import.meta.url));
 
 type Route = 'create' | 'save' | 'list' | 'upload' | 'pdf address' | 'pdf';
 const ROUTES: Route[] = ['create', 'save', 'list', 'upload', 'pdf address', 'pdf'];
@@ -38,9 +51,11 @@ interface RouteStats {
   latencies: number[];
   failures: Map<string, number>;
 }
-const stats = new Map<Route, RouteStats>(
-  ROUTES.map((route) => [route, { latencies: [], failures: new Map() }]),
-);
+type Stats = Map<Route, RouteStats>;
+const newStats = (): Stats =>
+  new Map(ROUTES.map((route) => [route, { latencies: [], failures: new Map<string, number>() }]));
+/** Where requests started now are counted (a phase of a greedy run, or the whole run). */
+let stats = newStats();
 
 /** What the stack acknowledged for one invoice: the last save and the last upload. */
 interface Acknowledged {
@@ -65,18 +80,17 @@ let pdfsFetched = 0;
 
 async function timed(route: Route, call: () => Promise<Response>): Promise<Response> {
   const started = performance.now();
+  const entry = stats.get(route)!;
   let response: Response;
   try {
     response = await call();
   } catch (error) {
     const reason = error instanceof Error ? error.name : 'error';
-    const entry = stats.get(route)!;
     entry.failures.set(reason, (entry.failures.get(reason) ?? 0) + 1);
     throw new RequestFailed(reason);
   }
   const body = await response.arrayBuffer();
   const elapsed = performance.now() - started;
-  const entry = stats.get(route)!;
   if (!response.ok) {
     const key = String(response.status);
     entry.failures.set(key, (entry.failures.get(key) ?? 0) + 1);
@@ -100,13 +114,13 @@ function invoiceHtml(id: string, number: string, total: number): string {
 async function simulateUser(
   stack: StackAddresses,
   user: TestUser,
-  deadline: number,
+  goOn: () => boolean,
   acknowledged: Acknowledged[],
 ): Promise<void> {
   const newId = createPushIdGenerator();
   const db = (path: string, query = '') => `${stack.realtimeDbUrl}/${path}.json?auth=${user.idToken}${query}`;
   const bearer = { authorization: `Bearer ${user.idToken}`, 'content-type': 'application/json' };
-  for (let loop = 0; performance.now() < deadline; loop++) {
+  for (let loop = 0; goOn(); loop++) {
     const id = newId();
     const number = `INV-${loop + 1}`;
     const now = Date.now();
@@ -198,11 +212,11 @@ const percentile = (sorted: number[], p: number) =>
     ? NaN
     : (sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] as number);
 
-function report(seconds: number): void {
-  console.log(`${USERS} users for ${seconds.toFixed(1)} s on loopback`);
+function report(seconds: number, of: Stats = stats, title = `${USERS} users`): void {
+  console.log(`${title} for ${seconds.toFixed(1)} s on loopback`);
   console.log('route        |  requests |   per s |  p50 ms |  p95 ms | failures');
   for (const route of ROUTES) {
-    const { latencies, failures } = stats.get(route)!;
+    const { latencies, failures } = of.get(route)!;
     const sorted = [...latencies].sort((a, b) => a - b);
     const failed = [...failures].map(([why, count]) => `${count}×${why}`).join(' ') || '0';
     console.log(
@@ -270,6 +284,71 @@ async function verify(
   return lost;
 }
 
+/** The greedy client in a process of its own; resolves once its heavy work has begun. */
+async function startGreedy(stack: StackAddresses, user: TestUser): Promise<{ stop(): Promise<string> }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', GREEDY_CLIENT, JSON.stringify(stack), JSON.stringify(user)],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  await new Promise<void>((resolve, reject) => {
+    child.stdout.on('data', () => output.includes('greedy started') && resolve());
+    void exited.then(() => reject(new Error(`greedy client ended early:\n${output}`)));
+  });
+  return {
+    stop: async () => {
+      child.kill('SIGTERM');
+      await exited;
+      return /^greedy (\{.*\})$/m.exec(output)?.[1] ?? '(no summary)';
+    },
+  };
+}
+
+/**
+ * Quiet and greedy quarters in turn, the users running throughout. Requests are counted under the
+ * quarter they started in; those started while the greedy client starts or drains count nowhere.
+ * Returns true when a route's greedy p95 misses the target.
+ */
+async function greedyPhases(stack: StackAddresses, greedyUser: TestUser): Promise<boolean> {
+  const quiet = newStats();
+  const greedy = newStats();
+  const seconds = { quiet: 0, greedy: 0 };
+  const phaseMs = (SECONDS * 1000) / 4;
+  for (const phase of ['quiet', 'greedy', 'quiet', 'greedy'] as const) {
+    stats = newStats();
+    const client = phase === 'greedy' ? await startGreedy(stack, greedyUser) : null;
+    const bucket = phase === 'greedy' ? greedy : quiet;
+    const started = performance.now();
+    stats = bucket;
+    await new Promise((resolve) => setTimeout(resolve, phaseMs));
+    seconds[phase] += (performance.now() - started) / 1000;
+    stats = newStats();
+    if (client) console.log(`greedy client: ${await client.stop()}`);
+  }
+  report(seconds.quiet, quiet, `${USERS} users, quiet`);
+  report(seconds.greedy, greedy, `${USERS} users beside one greedy client`);
+  console.log('route        | quiet p95 | greedy p95 | ratio (target ≤ 1.20)');
+  let missed = false;
+  for (const route of ROUTES) {
+    const [a, b] = [quiet, greedy].map((of) =>
+      percentile(
+        [...of.get(route)!.latencies].sort((x, y) => x - y),
+        95,
+      ),
+    ) as [number, number];
+    const ratio = b / a;
+    const met = ratio <= GREEDY_TARGET_RATIO;
+    if (!met) missed = true;
+    console.log(
+      `${route.padEnd(12)} | ${a.toFixed(1).padStart(9)} | ${b.toFixed(1).padStart(10)} | ${ratio.toFixed(2)} ${met ? 'met' : 'MISSED'}`,
+    );
+  }
+  return missed;
+}
+
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-load-'));
   const appDir = mkdtempSync(join(tmpdir(), 'bench-load-app-'));
@@ -278,19 +357,35 @@ async function main(): Promise<void> {
   const stack = running.addresses;
   let lost: string[] | undefined;
   let wrong: string[] | undefined;
+  let missed = false;
   try {
     const users = await Promise.all(
       Array.from({ length: USERS }, () => signUpTestUser(stack.authEmulatorUrl)),
     );
     const acknowledged: Acknowledged[] = [];
     const started = performance.now();
-    const deadline = started + SECONDS * 1000;
-    await Promise.all(users.map((user) => simulateUser(stack, user, deadline, acknowledged)));
-    report((performance.now() - started) / 1000);
-    const addresses = [...stats.get('pdf address')!.latencies].sort((a, b) => a - b);
-    console.log(
-      `pdf address p95 at ${USERS} users: ${percentile(addresses, 95).toFixed(0)} ms (target ≤ ${PDF_ADDRESS_P95_TARGET_MS} ms)`,
-    );
+    if (args.greedy) {
+      const greedyUser = await signUpTestUser(stack.authEmulatorUrl);
+      let going = true;
+      const simulated = Promise.all(
+        users.map((user) => simulateUser(stack, user, () => going, acknowledged)),
+      );
+      try {
+        missed = await greedyPhases(stack, greedyUser);
+      } finally {
+        going = false;
+        await simulated;
+      }
+    } else {
+      const deadline = started + SECONDS * 1000;
+      const goOn = () => performance.now() < deadline;
+      await Promise.all(users.map((user) => simulateUser(stack, user, goOn, acknowledged)));
+      report((performance.now() - started) / 1000);
+      const addresses = [...stats.get('pdf address')!.latencies].sort((a, b) => a - b);
+      console.log(
+        `pdf address p95 at ${USERS} users: ${percentile(addresses, 95).toFixed(0)} ms (target ≤ ${PDF_ADDRESS_P95_TARGET_MS} ms)`,
+      );
+    }
     wrong = await wrongPdfs();
     console.log(`PDF text checked: ${pdfSamples.length} of ${pdfsFetched} PDFs; wrong: ${wrong.length}`);
     for (const line of wrong.slice(0, 10)) console.log(`  wrong PDF ${line}`);
@@ -305,7 +400,7 @@ async function main(): Promise<void> {
     rmSync(dataDir, { recursive: true, force: true });
     rmSync(appDir, { recursive: true, force: true });
   }
-  if (!lost || lost.length > 0 || !wrong || wrong.length > 0) process.exit(1);
+  if (!lost || lost.length > 0 || missed || !wrong || wrong.length > 0) process.exit(1);
 }
 
 main().catch((error: unknown) => {

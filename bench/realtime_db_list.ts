@@ -7,14 +7,15 @@ import type { StoredValue } from '../server/realtime_db/json_value';
 import { startAuthEmulator } from '../server/auth_emulator/auth_emulator';
 import { freePort } from '../server/shared/free_port';
 import { listenService } from '../server/shared/service';
-import { signUpTestUser } from '../server/testing/auth_users';
+import { signUpTestUser, type TestUser } from '../server/testing/auth_users';
 import { RestRealtimeDatabase } from '../src/platform/database/rest_realtime_database';
 import { createPushIdGenerator } from '../src/platform/database/push_id';
 
 /**
- * The invoice list's read — the newest 100 invoices by "updatedAt" — for a user with 100 invoices
- * and one with 10,000, timed side by side against one server. The index should make the cost
- * independent of how many invoices are stored (target ratio ≤ 1.5).
+ * The invoice list's read — the newest 100 invoices by "updatedAt" — and a page of 100 by key, for a
+ * user with 100 invoices and one with 10,000, timed side by side against one server. Neither read
+ * should cost more with more invoices stored (target ratio ≤ 1.5): the first walks the index, the
+ * second only the children it answers.
  */
 const LIMIT = 100;
 const ROUNDS = 200;
@@ -69,35 +70,59 @@ async function main() {
       store.write([{ path: ['users', uid, 'invoices'], value: invoices }]);
     });
 
-    const reads = users.map((user) => {
-      const db = new RestRealtimeDatabase({ baseUrl: service.url, idToken: async () => user.idToken });
-      const list = db.ref(`users/${user.uid}/invoices`).orderByChild('updatedAt').limitToLast(LIMIT);
-      return async () => {
-        const started = performance.now();
-        const snapshot = await list.get();
-        const elapsed = performance.now() - started;
-        if (snapshot.children().length !== LIMIT) throw new Error('the read did not return the newest 100');
-        return elapsed;
-      };
-    });
+    // Key pages go over plain REST: the app's client offers no limitToFirst or startAt.
+    const byKey = (user: TestUser, query: string) => async () => {
+      const address = `${service.url}/users/${user.uid}/invoices.json?auth=${user.idToken}&orderBy=%22$key%22&${query}`;
+      const response = await fetch(address);
+      if (!response.ok) throw new Error(`${query}: ${response.status}`);
+      return Object.keys((await response.json()) as object).length;
+    };
+    const queries: { name: string; read: (user: TestUser) => () => Promise<number> }[] = [
+      {
+        name: `newest ${LIMIT} by updatedAt`,
+        read: (user) => {
+          const db = new RestRealtimeDatabase({ baseUrl: service.url, idToken: async () => user.idToken });
+          const list = db.ref(`users/${user.uid}/invoices`).orderByChild('updatedAt').limitToLast(LIMIT);
+          return async () => (await list.get()).children().length;
+        },
+      },
+      { name: `first ${LIMIT} by key`, read: (user) => byKey(user, `limitToFirst=${LIMIT}`) },
+      { name: `last ${LIMIT} by key`, read: (user) => byKey(user, `limitToLast=${LIMIT}`) },
+      {
+        name: `${LIMIT} by key from "-"`,
+        read: (user) => byKey(user, `startAt=%22-%22&limitToFirst=${LIMIT}`),
+      },
+    ];
+    for (const { name, read: readOf } of queries) {
+      const reads = users.map((user) => {
+        const read = readOf(user);
+        return async () => {
+          const started = performance.now();
+          const children = await read();
+          const elapsed = performance.now() - started;
+          if (children !== LIMIT) throw new Error(`${name}: ${children} children, not ${LIMIT}`);
+          return elapsed;
+        };
+      });
 
-    for (let i = 0; i < 20; i++) for (const read of reads) await read();
-    const times: number[][] = sizes.map(() => []);
-    for (let round = 0; round < ROUNDS; round++) {
-      // Alternate which size goes first so neither always meets a warm or a cold cache.
-      const order = round % 2 === 0 ? [0, 1] : [1, 0];
-      for (const i of order) times[i]!.push(await reads[i]!());
+      for (let i = 0; i < 20; i++) for (const read of reads) await read();
+      const times: number[][] = sizes.map(() => []);
+      for (let round = 0; round < ROUNDS; round++) {
+        // Alternate which size goes first so neither always meets a warm or a cold cache.
+        const order = round % 2 === 0 ? [0, 1] : [1, 0];
+        for (const i of order) times[i]!.push(await reads[i]!());
+      }
+
+      const medians = times.map(median);
+      const ratio = medians[1]! / medians[0]!;
+      console.log(`${name} over HTTP, median of ${ROUNDS} reads`);
+      console.log('stored invoices | median ms');
+      sizes.forEach((size, i) => console.log(`${String(size).padStart(15)} | ${medians[i]!.toFixed(2)}`));
+      console.log(
+        `ratio 10,000 / 100: ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO}) ${ratio <= TARGET_RATIO ? 'met' : 'MISSED'}`,
+      );
+      if (ratio > TARGET_RATIO) process.exitCode = 1;
     }
-
-    const medians = times.map(median);
-    const ratio = medians[1]! / medians[0]!;
-    console.log(`newest ${LIMIT} invoices by updatedAt over HTTP, median of ${ROUNDS} reads`);
-    console.log('stored invoices | median ms');
-    sizes.forEach((size, i) => console.log(`${String(size).padStart(15)} | ${medians[i]!.toFixed(2)}`));
-    console.log(
-      `ratio 10,000 / 100: ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO}) ${ratio <= TARGET_RATIO ? 'met' : 'MISSED'}`,
-    );
-    if (ratio > TARGET_RATIO) process.exitCode = 1;
   } finally {
     await service.close();
     store.close();

@@ -1,14 +1,11 @@
 import { join } from 'node:path';
 import type { AppConfig } from '../src/platform/config/app_config';
 import { DEFAULT_PROJECT_ID, startAuthEmulator } from './auth_emulator/auth_emulator';
-import { startApiServer } from './api/api_server';
-import { startAppHost } from './app_host/app_host';
-import { startPushServer } from './push/push_server';
-import { startInvoiceWeb } from './invoice_web/invoice_web';
-import { startRealtimeDb } from './realtime_db/realtime_db';
 import { dataSubdir } from './shared/data_dir';
 import { freePort } from './shared/free_port';
 import { LOCAL_HOST, type RunningService } from './shared/service';
+import { startServiceThread } from './shared/service_thread';
+import type { ThreadServiceOptions } from './stack_thread';
 
 export interface StackPorts {
   app: number;
@@ -68,7 +65,26 @@ export type StackServiceName = keyof StackPorts;
 
 const url = (port: number) => `http://${LOCAL_HOST}:${port}`;
 
-/** Starts every service of the embedded stack; if one fails, the ones already up are stopped again. */
+const THREAD_ENTRY = new URL('./stack_thread.ts', import.meta.url);
+
+const LABELS: Record<keyof ThreadServiceOptions, string> = {
+  realtimeDb: 'realtime database',
+  invoiceWeb: 'invoice web server',
+  api: 'API server',
+  push: 'push server',
+  app: 'app host',
+};
+
+/** One service in a worker thread of its own: one service's heavy work cannot stall another's requests. */
+const inThread =
+  <K extends keyof ThreadServiceOptions>(name: K, options: ThreadServiceOptions[K]) =>
+  () =>
+    startServiceThread(LABELS[name], THREAD_ENTRY, name, options);
+
+/**
+ * Starts every service of the embedded stack, each but the Auth emulator (a child process) in a worker
+ * thread of its own; if one fails, the ones already up are stopped again.
+ */
 export async function startStack(options: StackOptions): Promise<RunningStack> {
   const { ports, dataDir } = options;
   // In start order; each keeps how it was started so it can come back on the same port and data.
@@ -115,36 +131,45 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
         ...(options.persistAccounts ? { dataDir: dataSubdir(dataDir, 'auth') } : {}),
       }),
     );
-    const realtimeDb = await startService('realtimeDb', () =>
-      startRealtimeDb({
-        port: ports.realtimeDb,
-        dbFile: join(dataSubdir(dataDir, 'realtime_db'), 'realtime.sqlite'),
-        projectId: DEFAULT_PROJECT_ID,
-        authEmulatorHost: auth.hostAndPort,
-        corsOrigins: [appOrigin],
-      }),
-    );
-    const invoiceWeb = await startService('invoiceWeb', () =>
-      startInvoiceWeb({ port: ports.invoiceWeb, appOrigin }),
-    );
-    const api = await startService('api', () =>
-      startApiServer({
-        port: ports.api,
-        dataDir,
-        projectId: DEFAULT_PROJECT_ID,
-        authEmulatorHost: auth.hostAndPort,
-        appOrigin,
-      }),
-    );
-    const push = await startService('push', () =>
-      startPushServer({
-        port: ports.push,
-        dataDir: dataSubdir(dataDir, 'push'),
-        projectId: DEFAULT_PROJECT_ID,
-        authEmulatorHost: auth.hostAndPort,
-        corsOrigins: [appOrigin],
-      }),
-    );
+    // Independent of each other: started side by side, each in its own thread.
+    const started = await Promise.allSettled([
+      startService(
+        'realtimeDb',
+        inThread('realtimeDb', {
+          port: ports.realtimeDb,
+          dbFile: join(dataSubdir(dataDir, 'realtime_db'), 'realtime.sqlite'),
+          projectId: DEFAULT_PROJECT_ID,
+          authEmulatorHost: auth.hostAndPort,
+          corsOrigins: [appOrigin],
+        }),
+      ),
+      startService('invoiceWeb', inThread('invoiceWeb', { port: ports.invoiceWeb, appOrigin })),
+      startService(
+        'api',
+        inThread('api', {
+          port: ports.api,
+          dataDir,
+          projectId: DEFAULT_PROJECT_ID,
+          authEmulatorHost: auth.hostAndPort,
+          appOrigin,
+        }),
+      ),
+      startService(
+        'push',
+        inThread('push', {
+          port: ports.push,
+          dataDir: dataSubdir(dataDir, 'push'),
+          projectId: DEFAULT_PROJECT_ID,
+          authEmulatorHost: auth.hostAndPort,
+          corsOrigins: [appOrigin],
+        }),
+      ),
+    ]);
+    const failed = started.find((result) => result.status === 'rejected');
+    if (failed) throw failed.reason;
+    const [realtimeDb, invoiceWeb, api, push] = started.map(
+      (result) => (result as PromiseFulfilledResult<RunningService>).value,
+    ) as [RunningService, RunningService, RunningService, RunningService];
     const config: AppConfig = {
       firebase: {
         apiKey: 'demo-api-key',
@@ -163,8 +188,9 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
       push: { localServerUrl: push.url },
       androidPackageName: 'app.paviro.invoice',
     };
-    const appHost = await startService('app', () =>
-      startAppHost({
+    const appHost = await startService(
+      'app',
+      inThread('app', {
         port: ports.app,
         config,
         authEmulatorUrl: auth.url,

@@ -297,13 +297,16 @@ describe('API server', () => {
       for (let version = 0; version < 4; version++) await upload(alice, id, { html: `<p>${version}</p>` });
       const folder = join(dataDir, 'objects', 'drafts', alice.uid, id);
       // Older versions go once the upload is answered; PDFs printed ahead are of kept versions only.
-      const files = () => readdirSync(folder).sort();
-      await expect
-        .poll(() => files().filter((name) => name.endsWith('.html')))
-        .toEqual(['draft-3.html', 'draft-4.html']);
       // (A PDF still being written sits under a temporary name, which no reader lists.)
-      const stored = files().filter((name) => !name.endsWith('.tmp'));
-      for (const name of stored) expect(['draft-3', 'draft-4']).toContain(name.replace(/\.(html|pdf)$/, ''));
+      const stored = () => readdirSync(folder).filter((name) => !name.endsWith('.tmp'));
+      await expect
+        .poll(() => ({
+          html: stored()
+            .filter((name) => name.endsWith('.html'))
+            .sort(),
+          others: stored().filter((name) => !/^draft-[34]\.(html|pdf)$/.test(name)),
+        }))
+        .toEqual({ html: ['draft-3.html', 'draft-4.html'], others: [] });
     });
   });
 

@@ -1,10 +1,12 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { draftHtmlUploadSchema } from '../../src/core/invoice/draft_html_upload';
 import type { PdfRenderer } from '../invoice_web/pdf_renderer';
 import type { IdTokenVerifier } from '../shared/id_token_verifier';
 import type { RateLimiter } from '../shared/rate_limit';
 import type { DraftMeta, DraftStore } from './draft_store';
+import { draftHtmlContentSecurityPolicy } from './draft_html_csp';
 import { ApiServerError } from './errors';
+import { INVOICE_ID_PATTERN } from './invoice_id';
 import { isValidObjectKey, type ObjectStore } from './object_store';
 import { shareLinkApiRoutes } from './share_routes';
 import type { ShareLinkStore } from './share_link_store';
@@ -41,31 +43,10 @@ declare module 'fastify' {
   }
 }
 
-/** Invoice ids are the realtime database's push keys: 20 characters of its push alphabet. */
-export const INVOICE_ID_PATTERN = /^[-0-9A-Za-z_]{20}$/;
 // Firebase uids become a folder name; anything outside this set is not a uid this server made paths for.
 const UID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
 const TEMPLATE_ID_MAX = 64;
 const SERVABLE_KEY = /^drafts\/[A-Za-z0-9_-]+\/[-0-9A-Za-z_]{20}\/draft-\d+\.(html|pdf)$/;
-
-/**
- * Served HTML is whatever the user's device uploaded: it may not run scripts, load anything but
- * images, styles and fonts, submit forms or be framed outside the app, and is sandboxed to an
- * opaque origin even when opened directly.
- */
-export function draftHtmlContentSecurityPolicy(appOrigins: readonly string[]): string {
-  return [
-    "default-src 'none'",
-    "script-src 'none'",
-    "style-src 'unsafe-inline' data: https: http:",
-    'img-src data: blob: https: http:',
-    'font-src data: https: http:',
-    "base-uri 'none'",
-    "form-action 'none'",
-    `frame-ancestors ${appOrigins.length ? appOrigins.join(' ') : "'none'"}`,
-    'sandbox',
-  ].join('; ');
-}
 
 function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
@@ -137,14 +118,38 @@ export function apiV1Routes(ctx: ApiRouteContext) {
       return meta;
     };
 
-    app.post('/invoices/:id/draft-html', async (request, reply) => {
-      const id = invoiceIdOf(request);
-      const size = Buffer.isBuffer(request.body) ? request.body.length : 0;
+    // Uploads charged by their declared length, before their body was read.
+    const charged = new WeakSet<FastifyRequest>();
+    const chargeUpload = (request: FastifyRequest, reply: FastifyReply, size: number) => {
       const allowed = ctx.uploads.take(request.apiUid, size);
-      if (!allowed.ok) {
-        void reply.header('retry-after', String(allowed.retryAfterSeconds));
-        throw new ApiServerError('uploadQuota');
-      }
+      if (allowed.ok) return;
+      void reply.header('retry-after', String(allowed.retryAfterSeconds));
+      throw new ApiServerError('uploadQuota');
+    };
+    const onUpload: RouteShorthandOptions = {
+      // A user past their quota is refused before megabytes of body are read, and the connection
+      // closed rather than drained: a stream of refused uploads costs this server next to nothing
+      // (a client still writing its body may see the closed connection rather than the 429).
+      preParsing: async (request, reply, payload) => {
+        invoiceIdOf(request);
+        const declared = Number(request.headers['content-length']);
+        if (!Number.isSafeInteger(declared) || declared < 0 || declared > request.routeOptions.bodyLimit)
+          return payload;
+        try {
+          chargeUpload(request, reply, declared);
+        } catch (error) {
+          void reply.header('connection', 'close');
+          throw error;
+        }
+        charged.add(request);
+        return payload;
+      },
+    };
+
+    app.post('/invoices/:id/draft-html', onUpload, async (request, reply) => {
+      const id = invoiceIdOf(request);
+      if (!charged.has(request))
+        chargeUpload(request, reply, Buffer.isBuffer(request.body) ? request.body.length : 0);
       const upload = parseUploadBody(request.body);
       const meta = await ctx.drafts.upload(request.apiUid, id, upload);
       // Started once the answer is on its way, so the print ahead does not delay it.

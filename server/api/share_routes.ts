@@ -7,7 +7,9 @@ import { htmlEscape } from '../../src/core/invoice/html_escape';
 import { createRateLimiter } from '../shared/rate_limit';
 import type { DraftMeta } from './draft_store';
 import { ApiServerError } from './errors';
-import { draftHtmlContentSecurityPolicy, INVOICE_ID_PATTERN, type ApiRouteContext } from './routes';
+import { draftHtmlContentSecurityPolicy } from './draft_html_csp';
+import { INVOICE_ID_PATTERN } from './invoice_id';
+import type { ApiRouteContext } from './routes';
 import { SHARE_TOKEN_PATTERN, type ShareLink } from './share_link_store';
 
 /** Where a link's page lives: "/i/{token}", its document and its PDF beneath it. */

@@ -6,8 +6,10 @@ import { createRateLimiter } from '../shared/rate_limit';
 import { listenService, type RunningService } from '../shared/service';
 import { DECLARED_INDEXES, userOf } from './access_rules';
 import { DB_ERRORS, DbError, dbError } from './errors';
+import { createReadPool } from './read_pool';
 import { realtimeDbRoutes } from './routes';
-import { QuotaExceededError, TreeStore } from './tree_store';
+import { QuotaExceededError } from './owner_quota';
+import { TreeStore } from './tree_store';
 import { DECLARED_VALIDATIONS } from './validate_rules';
 
 /** Largest request body accepted (the realtime database refuses bigger writes with a 400). */
@@ -29,7 +31,12 @@ export interface RealtimeDbOptions {
   userQuota?: { maxLeaves: number; maxBytes: number };
   /** Bytes one user may write at once, and per second after (see WRITE_QUOTA). */
   writeQuota?: { burst: number; perSecond: number };
+  /** Reader threads for whole-subtree reads of `dbFile` (see READ_THREADS); 0 reads on the writer's thread. */
+  readThreads?: number;
 }
+
+/** Enough that one user's large reads leave a reader free for everyone else. */
+export const READ_THREADS = 2;
 
 /**
  * Every write is one transaction in a process other services share, so one user's stream of large
@@ -52,6 +59,11 @@ export function buildRealtimeDbApp(options: RealtimeDbOptions): FastifyInstance 
   const ownsStore = options.store === undefined;
   if (ownsStore && !options.dbFile) throw new Error('realtime database: a dbFile or a store is required');
   const store = options.store ?? openTreeStore(options.dbFile as string, options.userQuota);
+  const readThreads = options.readThreads ?? READ_THREADS;
+  const reads =
+    ownsStore && options.dbFile !== ':memory:' && readThreads > 0
+      ? createReadPool(options.dbFile as string, readThreads)
+      : undefined;
   const verifier: IdTokenVerifier = createIdTokenVerifier({
     projectId: options.projectId,
     authEmulatorHost: options.authEmulatorHost,
@@ -107,10 +119,12 @@ export function buildRealtimeDbApp(options: RealtimeDbOptions): FastifyInstance 
     verifier,
     now: options.now ?? Date.now,
     validations: DECLARED_VALIDATIONS,
+    ...(reads ? { reads } : {}),
   });
 
   app.addHook('onClose', async () => {
     await verifier.close();
+    await reads?.close();
     if (ownsStore) store.close();
   });
   return app;

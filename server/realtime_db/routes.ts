@@ -12,7 +12,9 @@ import {
   type Json,
   type StoredValue,
 } from './json_value';
-import type { OrderedRead, RangeBound, TreeStore, TreeWrite } from './tree_store';
+import type { OrderedRead, RangeBound } from './child_order';
+import type { ReadPool } from './read_pool';
+import type { TreeStore, TreeWrite } from './tree_store';
 import { checkValidateRules, type ValidateRule } from './validate_rules';
 
 export interface RealtimeDbRoutesOptions {
@@ -22,6 +24,8 @@ export interface RealtimeDbRoutesOptions {
   now: () => number;
   /** The `.validate` rules every write must pass. */
   validations: readonly ValidateRule[];
+  /** Reader threads for whole-subtree reads; without them the store reads on this thread. */
+  reads?: ReadPool;
 }
 
 type QueryParams = Record<string, string | string[] | undefined>;
@@ -148,7 +152,7 @@ export async function realtimeDbRoutes(
   app: FastifyInstance,
   options: RealtimeDbRoutesOptions,
 ): Promise<void> {
-  const { store, verifier, now, validations } = options;
+  const { store, verifier, now, validations, reads } = options;
   // Checked and written with no wait in between, so no other write can come between the two.
   const writeValidated = (writes: TreeWrite[]) => {
     checkValidateRules(validations, writes, (path) => store.read(path));
@@ -178,6 +182,13 @@ export async function realtimeDbRoutes(
       return sendJson(reply, query, children === null ? null : out);
     }
     if (param(query, 'shallow') === 'true') return sendJson(reply, query, readForm(store.readShallow(path)));
+    if (reads) {
+      // Whoever asks for a large node waits for a reader; this thread stays free for everyone.
+      const answer = await reads.read(uid ?? `address:${request.ip}`, path, wantsEtag(request));
+      if (answer.etag !== undefined) void reply.header('ETag', answer.etag);
+      if (param(query, 'print') === 'silent') return reply.code(204).send();
+      return reply.type('application/json; charset=utf-8').send(answer.json);
+    }
     const value = store.read(path);
     if (wantsEtag(request)) void reply.header('ETag', etagOf(value));
     return sendJson(reply, query, readForm(value));

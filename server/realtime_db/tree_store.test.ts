@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { StoredValue } from './json_value';
-import { compareKeys, TreeStore, type IndexSpec } from './tree_store';
+import { compareKeys, type OrderedRead } from './child_order';
+import { TreeStore, type IndexSpec } from './tree_store';
 
 const INDEXES: IndexSpec[] = [{ pattern: ['users', '$', 'invoices'], child: 'updatedAt' }];
 
@@ -141,5 +142,73 @@ describe('tree store', () => {
 
   it('orders keys with integer keys first, numerically', () => {
     expect(['b', '10', 'a', '9', '-1', '0x'].sort(compareKeys)).toEqual(['-1', '9', '10', '0x', 'a', 'b']);
+  });
+
+  describe('by key', () => {
+    // Integer keys near and past the 32-bit bounds, texts that start like numbers or push IDs, and
+    // plain words: every place where stored order and key order part ways.
+    const special = [
+      '0',
+      '-0',
+      '7',
+      '10',
+      '-3',
+      '-12',
+      '2147483647',
+      '2147483648',
+      '-2147483648',
+      '-2147483649',
+    ];
+    const texts = ['007', '1a', '2024-01-01', '-0a', '-', '-Nxa', 'a', 'b b', 'z~', 'A', '10x', '9 '];
+    const pushLike = Array.from({ length: 1500 }, (_, n) => `-N${String(n * 7919).padStart(8, '0')}`);
+    const many = Array.from({ length: 1500 }, (_, n) => String(n * 13 - 600));
+    const words = Array.from({ length: 1500 }, (_, n) => `w${(n * 31) % 1500}`);
+    const allKeys = [...special, ...texts, ...pushLike, ...many, ...words];
+    const list: { [key: string]: StoredValue } = {};
+    // Objects, plain values and deeper trees alike: a child's subtree must count once, as its key.
+    allKeys.forEach((key, n) => (list[key] = n % 3 === 0 ? n : { n, deep: { x: n % 2 === 0 } }));
+
+    const bound = (value: string, exclusive = false) => ({ value, exclusive });
+    const cases: [string, Omit<OrderedRead, 'order'>][] = [
+      ['the first few (integers first)', { limitToFirst: 5 }],
+      ['the last few (texts last)', { limitToLast: 5 }],
+      ['past every integer', { limitToFirst: 1600 }],
+      ['more than there are', { limitToLast: 10_000 }],
+      ['from an integer', { start: bound('-3'), limitToFirst: 8 }],
+      ['after an integer', { start: bound('2147483647', true), limitToFirst: 4 }],
+      ['up to an integer, last', { end: bound('10'), limitToLast: 6 }],
+      ['before an integer, last', { end: bound('-12', true), limitToLast: 6 }],
+      ['from a text', { start: bound('-N'), limitToFirst: 7 }],
+      ['after a stored text', { start: bound('2024-01-01', true), limitToFirst: 3 }],
+      ['up to a text, last', { end: bound('b b'), limitToLast: 9 }],
+      ['before a text, last', { end: bound('a', true), limitToLast: 9 }],
+      ['an integer and a text', { start: bound('100'), end: bound('-Nx'), limitToLast: 20 }],
+      ['between two texts, no limit', { start: bound('w1'), end: bound('w2') }],
+      ['between two integers, no limit', { start: bound('-600'), end: bound('0') }],
+      ['a text start past its end', { start: bound('b'), end: bound('a') }],
+      ['a text start and an integer end', { start: bound('a'), end: bound('5') }],
+      ['equal to one key', { start: bound('-0a'), end: bound('-0a') }],
+      ['equal to a missing key', { start: bound('nope'), end: bound('nope') }],
+    ];
+
+    /** The same selection worked out from the whole list: every key sorted, then bounded and cut. */
+    function expected(query: Omit<OrderedRead, 'order'>): string[] {
+      const { start, end } = query;
+      let keys = [...allKeys].sort(compareKeys);
+      if (start)
+        keys = keys.filter((k) => compareKeys(k, start.value as string) > (start.exclusive ? 0 : -1));
+      if (end) keys = keys.filter((k) => compareKeys(k, end.value as string) < (end.exclusive ? 0 : 1));
+      if (query.limitToLast !== undefined) keys = keys.slice(Math.max(0, keys.length - query.limitToLast));
+      if (query.limitToFirst !== undefined) keys = keys.slice(0, query.limitToFirst);
+      return keys;
+    }
+
+    it.each(cases)('selects %s as the whole list sorted would', (_name, query) => {
+      store.write([{ path: ['n'], value: list }]);
+      const answer = store.readOrdered(['n'], { order: { by: 'key' }, ...query });
+      const want = expected(query);
+      expect(Object.keys(answer ?? {}).sort(compareKeys)).toEqual(want);
+      for (const key of want) expect(answer?.[key]).toEqual(list[key]);
+    });
   });
 });

@@ -1,64 +1,33 @@
-import { chmodSync, closeSync, existsSync, openSync, statSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import type { Database as SqliteDatabase, Statement } from 'better-sqlite3';
+import {
+  boundCondition,
+  RANK_FALSE,
+  RANK_NULL,
+  RANK_NUMBER,
+  RANK_OBJECT,
+  RANK_STRING,
+  RANK_TRUE,
+  type OrderedRead,
+} from './child_order';
 import { dataRecord, type StoredValue } from './json_value';
+import { keysByKey } from './key_order_read';
+import { QuotaExceededError, type OwnerQuota } from './owner_quota';
+import { keepPrivate } from './private_file';
+import { encode, END, SEP } from './tree_path';
+import { readSubtree } from './tree_reader';
 
 /**
- * The database tree over SQLite, one row per leaf keyed by its path.
- *
- * Paths are stored with every key prefixed by \x01 ("users/u1" → "\x01users\x01u1"). Keys never
- * hold control characters, so \x01 sorts below every key character and a node's subtree is exactly
- * the rows in [path + \x01, path + \x02): a subtree read is one range scan, and the subtree of one
- * child never interleaves with a sibling's (with "/" as separator "a-b" would sort inside "a/…").
+ * The database tree over SQLite, one row per leaf keyed by its path (stored as `tree_path` says).
  *
  * Declared indexes (`IndexSpec`) keep, for every child of a matching parent, the sort value of
  * its order child in `child_order`, so an ordered, limited read walks an index instead of the
  * whole list.
  */
-const SEP = '\u0001';
-const END = '\u0002';
-
 /** An index of the children of every node matching `pattern` ("$" stands for any key) by `child`. */
 export interface IndexSpec {
   readonly pattern: readonly string[];
   readonly child: string;
-}
-
-export type ChildOrder = { readonly by: 'child'; readonly child: string } | { readonly by: 'key' };
-
-/** A primitive a query's range is bounded by, and whether the bound itself is left out. */
-export interface RangeBound {
-  readonly value: null | boolean | number | string;
-  readonly exclusive: boolean;
-}
-
-export interface OrderedRead {
-  readonly order: ChildOrder;
-  /** startAt / startAfter (and equalTo) */
-  readonly start?: RangeBound | undefined;
-  /** endAt / endBefore (and equalTo) */
-  readonly end?: RangeBound | undefined;
-  readonly limitToLast?: number | undefined;
-  readonly limitToFirst?: number | undefined;
-}
-
-/**
- * Stored data counted per owner (a user): `ownerOf` names the owner of a path of depth 2 or more
- * (null: nobody's), and a write that would take an owner past either limit is refused whole.
- */
-export interface OwnerQuota {
-  readonly ownerOf: (path: readonly string[]) => string | null;
-  readonly maxLeaves: number;
-  /** Path and value characters of every leaf. */
-  readonly maxBytes: number;
-}
-
-/** A write would take its owner past their stored-data quota; nothing of it was written. */
-export class QuotaExceededError extends Error {
-  constructor(readonly owner: string) {
-    super(`stored data of ${owner} would exceed its quota`);
-    this.name = 'QuotaExceededError';
-  }
 }
 
 /** One write of a multi-path update: the subtree at `path` becomes `value` (null removes it). */
@@ -67,72 +36,11 @@ export interface TreeWrite {
   readonly value: StoredValue | null;
 }
 
-const encode = (path: readonly string[]): string => path.map((key) => SEP + key).join('');
-
-// Sort ranks of the realtime database's child order: missing/null, false, true, numbers, texts, objects.
-const RANK_NULL = 0;
-const RANK_FALSE = 1;
-const RANK_TRUE = 2;
-const RANK_NUMBER = 3;
-const RANK_STRING = 4;
-const RANK_OBJECT = 5;
-
-function rankOf(value: RangeBound['value']): number {
-  if (value === null) return RANK_NULL;
-  if (value === false) return RANK_FALSE;
-  if (value === true) return RANK_TRUE;
-  return typeof value === 'number' ? RANK_NUMBER : RANK_STRING;
-}
-
-/** The SQL condition of one side of a range over `child_order`, with its parameters. */
-function boundCondition(
-  bound: RangeBound,
-  side: 'start' | 'end',
-): { sql: string; params: (number | string)[] } {
-  const rank = rankOf(bound.value);
-  const beyond = side === 'start' ? '>' : '<';
-  const within = bound.exclusive ? beyond : `${beyond}=`;
-  if (typeof bound.value === 'number' || typeof bound.value === 'string') {
-    const column = typeof bound.value === 'number' ? 'num' : 'str';
-    return {
-      sql: `(rank ${beyond} ? OR (rank = ? AND ${column} ${within} ?))`,
-      params: [rank, rank, bound.value],
-    };
-  }
-  return { sql: `(rank ${within} ?)`, params: [rank] };
-}
-
-const INT_KEY = /^-?(0|[1-9]\d*)$/;
-const isInt32Key = (key: string) =>
-  INT_KEY.test(key) && Number(key) >= -(2 ** 31) && Number(key) <= 2 ** 31 - 1;
-
-/** The realtime database's key order: 32-bit integer keys numerically first, then texts. */
-export function compareKeys(a: string, b: string): number {
-  const ai = isInt32Key(a);
-  const bi = isInt32Key(b);
-  if (ai && bi) return Number(a) - Number(b);
-  if (ai) return -1;
-  if (bi) return 1;
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
 function matches(pattern: readonly string[], path: readonly string[], length: number): boolean {
   for (let i = 0; i < length; i++) {
     if (pattern[i] !== '$' && pattern[i] !== path[i]) return false;
   }
   return true;
-}
-
-/**
- * The database file, its WAL and shared-memory files are the owner's alone (0600); SQLite gives the
- * WAL and -shm files the mode of the database file, and a file left readable by an older run is tightened.
- */
-function keepPrivate(file: string): void {
-  if (file === ':memory:' || file === '') return;
-  closeSync(openSync(file, 'a', 0o600));
-  for (const path of [file, `${file}-wal`, `${file}-shm`]) {
-    if (existsSync(path) && (statSync(path).mode & 0o077) !== 0) chmodSync(path, 0o600);
-  }
 }
 
 export class TreeStore {
@@ -144,6 +52,7 @@ export class TreeStore {
     leaf: Statement<[string], { value: string }>;
     range: Statement<[string, string], { path: string; value: string }>;
     firstIn: Statement<[string, string], { path: string }>;
+    lastIn: Statement<[string, string], { path: string }>;
     deleteLeaf: Statement<[string]>;
     deleteRange: Statement<[string, string]>;
     insertLeaf: Statement<[string, string]>;
@@ -183,6 +92,7 @@ export class TreeStore {
       leaf: db.prepare('SELECT value FROM leaves WHERE path = ?'),
       range: db.prepare('SELECT path, value FROM leaves WHERE path >= ? AND path < ? ORDER BY path'),
       firstIn: db.prepare('SELECT path FROM leaves WHERE path >= ? AND path < ? ORDER BY path LIMIT 1'),
+      lastIn: db.prepare('SELECT path FROM leaves WHERE path >= ? AND path < ? ORDER BY path DESC LIMIT 1'),
       deleteLeaf: db.prepare('DELETE FROM leaves WHERE path = ?'),
       deleteRange: db.prepare('DELETE FROM leaves WHERE path >= ? AND path < ?'),
       insertLeaf: db.prepare('INSERT OR REPLACE INTO leaves (path, value) VALUES (?, ?)'),
@@ -228,27 +138,7 @@ export class TreeStore {
 
   /** The subtree at `path`, or null when nothing is stored there. */
   read(path: readonly string[]): StoredValue | null {
-    const at = encode(path);
-    const leaf = this.stmt.leaf.get(at);
-    if (leaf) return JSON.parse(leaf.value) as StoredValue;
-    const rows = this.stmt.range.all(at + SEP, at + END);
-    if (rows.length === 0) return null;
-    const root = dataRecord<StoredValue>();
-    for (const row of rows) {
-      const keys = row.path.slice(at.length + 1).split(SEP);
-      let node = root;
-      for (let i = 0; i < keys.length - 1; i++) {
-        const key = keys[i] as string;
-        let next = node[key];
-        if (typeof next !== 'object') {
-          next = dataRecord<StoredValue>();
-          node[key] = next;
-        }
-        node = next;
-      }
-      node[keys[keys.length - 1] as string] = JSON.parse(row.value) as StoredValue;
-    }
-    return root;
+    return readSubtree(this.stmt, path);
   }
 
   /** One level only: object children as true, plain children as themselves. */
@@ -283,13 +173,9 @@ export class TreeStore {
         keys = statement.all(at, child, limit).map((row) => row.key);
       }
     } else {
-      keys = this.childKeys(at).sort(compareKeys);
-      const { start, end } = query;
-      if (start)
-        keys = keys.filter((key) => compareKeys(key, String(start.value)) > (start.exclusive ? 0 : -1));
-      if (end) keys = keys.filter((key) => compareKeys(key, String(end.value)) < (end.exclusive ? 0 : 1));
-      if (query.limitToLast !== undefined) keys = keys.slice(Math.max(0, keys.length - query.limitToLast));
-      else if (query.limitToFirst !== undefined) keys = keys.slice(0, query.limitToFirst);
+      keys = keysByKey(query, (from, to, direction) =>
+        this.walkChildKeys(at, at + SEP + from, to === undefined ? at + END : at + SEP + to, direction),
+      );
     }
     const out = dataRecord<StoredValue>();
     for (const key of keys) {
@@ -297,6 +183,20 @@ export class TreeStore {
       if (value !== null) out[key] = value;
     }
     return keys.length > 0 ? out : null;
+  }
+
+  /** Child keys of `at` with a stored path in [from, to), one index seek per child, in either direction. */
+  private *walkChildKeys(at: string, from: string, to: string, direction: 'up' | 'down'): Generator<string> {
+    const statement = direction === 'up' ? this.stmt.firstIn : this.stmt.lastIn;
+    for (;;) {
+      if (from >= to) return;
+      const row = statement.get(from, to);
+      if (!row) return;
+      const key = row.path.slice(at.length + 1).split(SEP, 1)[0] as string;
+      yield key;
+      if (direction === 'up') from = at + SEP + key + END;
+      else to = at + SEP + key;
+    }
   }
 
   /** Keys of the children whose order child lies in the query's range, by the index, limit applied. */

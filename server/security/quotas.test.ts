@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -89,6 +90,34 @@ describe('per-user write and upload quotas', () => {
   );
 });
 
+describe('an upload past the quota', () => {
+  it('is refused from its declared length, before its body arrives, and its connection closed', async () => {
+    const user = await signUpTestUser(inject('authEmulatorUrl'));
+    const first = await fetch(`${api.url}/api/v1/invoices/${ids[3]}/draft-html`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${user.idToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ html: `<p>${text(QUOTA.burst - 100)}</p>`, template_id: 'modern' }),
+    });
+    expect(first.status).toBe(200);
+    const { hostname, port } = new URL(api.url);
+    // The headers of the next upload, and then no body at all.
+    const socket = connect(Number(port), hostname);
+    socket.on('error', () => undefined);
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    socket.write(
+      `POST /api/v1/invoices/${ids[3]}/draft-html HTTP/1.1\r\nHost: ${hostname}:${port}\r\n` +
+        `Authorization: Bearer ${user.idToken}\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${QUOTA.burst}\r\n\r\n`,
+    );
+    // A server that read bodies before quotas would wait here for bytes that never come.
+    await closed;
+    expect(answer).toMatch(/^HTTP\/1\.1 429/);
+    expect(answer).toMatch(/\r\nretry-after: \d+\r\n/i);
+  });
+});
+
 describe('per-user stored-data quota', () => {
   const quota = { maxLeaves: 5, maxBytes: 100_000 };
   const leaves = (n: number, tag: string) =>
@@ -155,4 +184,4 @@ describe('per-user stored-data quota', () => {
 });
 
 const newId = createPushIdGenerator();
-const ids = [newId(), newId(), newId()];
+const ids = [newId(), newId(), newId(), newId()];

@@ -4,10 +4,10 @@ import { AppServicesContext, type AppServices } from '../core/services/app_servi
 import { registerAppScreens } from '../core/navigation/app_screens';
 import { NavigatorView } from '../core/navigation/navigator_view';
 import { AppThemeProvider } from '../core/theme/app_theme_provider';
-import { EmailVerificationPage } from '../features/auth/presentation/pages/email_verification_page';
-import { LoginPage } from '../features/auth/presentation/pages/login_page';
-import { OnboardingPhase1Page } from '../features/onboarding/presentation/pages/onboarding_phase1_page';
-import { OnboardingScreen } from '../features/onboarding/presentation/pages/onboarding_screen';
+import { EmailVerificationPage, ForgotPasswordPage, LoginPage } from '../features/auth/auth_feature';
+import { SettingsPage } from '../features/settings/settings_feature';
+import { ServerInvoiceTemplatePickerPage } from '../features/invoice/invoice_feature';
+import { OnboardingPhase1Page, OnboardingScreen } from '../features/onboarding/onboarding_feature';
 import { AppSnackbarHost } from '../shared/app_snackbars';
 import { MainShell } from './main_shell';
 
@@ -24,6 +24,9 @@ export function registerPaviroScreens(): void {
     mainShell: MainShell,
     login: LoginPage,
     emailVerification: EmailVerificationPage,
+    forgotPassword: ForgotPasswordPage,
+    settings: SettingsPage,
+    designPicker: ServerInvoiceTemplatePickerPage,
   });
 }
 

@@ -1,8 +1,7 @@
 import 'fake-indexeddb/auto';
 import { inject } from 'vitest';
 import { signUpTestUser, type TestUser } from '../../server/testing/auth_users';
-import { OnboardingPhase1Page } from '../features/onboarding/presentation/pages/onboarding_phase1_page';
-import { OnboardingScreen } from '../features/onboarding/presentation/pages/onboarding_screen';
+import { OnboardingPhase1Page, OnboardingScreen } from '../features/onboarding/onboarding_feature';
 import type { AppPlatform } from '../platform/app_platform';
 import { startTestBackend, startTestPlatform, type TestBackend } from '../testing/test_platform';
 import { AppBootstrap } from './app_bootstrap';

@@ -1,7 +1,6 @@
 import type { ComponentType } from 'react';
-import { OnboardingPhase1Page } from '../features/onboarding/presentation/pages/onboarding_phase1_page';
-import { OnboardingScreen } from '../features/onboarding/presentation/pages/onboarding_screen';
-import { OnboardingRtdbRepository } from '../features/onboarding/data/onboarding_rtdb_repository';
+import { OnboardingPhase1Page, OnboardingScreen } from '../features/onboarding/onboarding_feature';
+import { OnboardingRtdbRepository } from '../core/services/onboarding_rtdb_repository';
 import { appPlatform } from '../platform/app_platform';
 import { MainShell } from './main_shell';
 

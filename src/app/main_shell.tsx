@@ -9,17 +9,21 @@ import { AdMobBanner } from '../core/ads/admob_banner';
 import { useIsTopRoute, useScreenContext } from '../core/navigation/navigator_view';
 import { AppColors } from '../core/theme/app_theme';
 import { signOutSession } from '../core/auth/sign_out';
-import type { DashboardActions } from '../features/dashboard/presentation/dashboard_actions';
-import { DashboardPage } from '../features/dashboard/presentation/pages/dashboard_page';
-import { NotificationsPage } from '../features/dashboard/presentation/pages/notifications_page';
-import { LoginPage } from '../features/auth/presentation/pages/login_page';
-import { CreateInvoicePage } from '../features/invoice/presentation/pages/create_invoice_page';
-import { InvoiceListPage } from '../features/invoice/presentation/pages/invoice_list_page';
-import { InvoiceCsvExportButton } from '../features/invoice/presentation/widgets/invoice_csv_export_button';
-import { ServerInvoiceTemplatePickerPage } from '../features/invoice/presentation/pages/server_invoice_template_picker_page';
-import { CreateInvoiceProvider } from '../features/invoice/presentation/providers/create_invoice_provider';
-import { ProfilePage } from '../features/profile/presentation/pages/profile_page';
-import { SettingsPage } from '../features/settings/presentation/pages/settings_page';
+import {
+  type DashboardActions,
+  DashboardPage,
+  NotificationsPage,
+} from '../features/dashboard/dashboard_feature';
+import { LoginPage } from '../features/auth/auth_feature';
+import {
+  CreateInvoicePage,
+  CreateInvoiceProvider,
+  InvoiceCsvExportButton,
+  InvoiceListPage,
+  ServerInvoiceTemplatePickerPage,
+} from '../features/invoice/invoice_feature';
+import { ProfilePage } from '../features/profile/profile_feature';
+import { SettingsPage } from '../features/settings/settings_feature';
 import { AppSnackbars, showPlainSnackBar } from '../shared/app_snackbars';
 import { useAfterFirstFrame, useAppResumed } from './app_lifecycle';
 import { ShellSection, _MainShellState } from './main_shell_state';

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../core/navigation/screen_context';
-import type { InvoiceRepository } from '../features/invoice/domain/repositories/invoice_repository';
+import type { InvoiceRepository } from '../features/invoice/invoice_feature';
 import { _MainShellState } from './main_shell_state';
 
 function screenContext(): ScreenContext & { leave(): void } {

@@ -2,10 +2,12 @@ import { ChangeNotifier } from '../core/foundation/change_notifier';
 import type { ScreenContext } from '../core/navigation/screen_context';
 import { NotificationPermissionPrompt } from '../core/notifications/notification_permission_prompt';
 import { InvoiceListStore } from '../core/services/invoice_list_store';
-import { DashboardInvoicesProvider } from '../features/dashboard/presentation/providers/dashboard_invoices_provider';
-import { buildInvoiceStoreChain } from '../features/invoice/data/invoice_store_chain';
-import type { InvoiceRepository } from '../features/invoice/domain/repositories/invoice_repository';
-import { InvoiceListProvider } from '../features/invoice/presentation/providers/invoice_list_provider';
+import { DashboardInvoicesProvider } from '../features/dashboard/dashboard_feature';
+import {
+  buildInvoiceStoreChain,
+  InvoiceListProvider,
+  type InvoiceRepository,
+} from '../features/invoice/invoice_feature';
 
 /** Titles of the shell's sections by index. */
 export const shellSectionTitles = ['Dashboard', 'Invoices'] as const;

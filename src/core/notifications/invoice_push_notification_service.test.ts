@@ -1,7 +1,7 @@
 import { InvoiceMorePreferencesService } from '../services/invoice_more_preferences_service';
 import { InvoicePushNotificationService } from './invoice_push_notification_service';
 import { PushEnableResult } from './push_enable_result';
-import { startPushTestStack, type PushTestStack } from './testing/push_test_stack';
+import { startPushTestStack, type PushTestStack } from '../../testing/push_test_stack';
 
 // The push server here registers a device only when the test says so, to drive the wait.
 describe('InvoicePushNotificationService.enableForCurrentUser', () => {

@@ -8,7 +8,7 @@ import type { ScreenContext } from '../navigation/screen_context';
 import { InvoiceMorePreferencesService } from '../services/invoice_more_preferences_service';
 import { InvoicePushNotificationService } from './invoice_push_notification_service';
 import { NotificationPermissionPrompt } from './notification_permission_prompt';
-import { startPushTestStack, type PushTestStack } from './testing/push_test_stack';
+import { startPushTestStack, type PushTestStack } from '../../testing/push_test_stack';
 
 describe('NotificationPermissionPrompt', () => {
   let stack: PushTestStack;

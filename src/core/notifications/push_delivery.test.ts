@@ -5,7 +5,7 @@ import { InvoiceMorePreferencesService } from '../services/invoice_more_preferen
 import { InvoiceNotificationInbox } from './invoice_notification_inbox';
 import { InvoicePushNotificationService } from './invoice_push_notification_service';
 import { PushEnableResult } from './push_enable_result';
-import { startPushTestStack, type PushTestStack } from './testing/push_test_stack';
+import { startPushTestStack, type PushTestStack } from '../../testing/push_test_stack';
 
 const run = promisify(execFile);
 

@@ -3,15 +3,9 @@ import { startInvoiceWeb } from '../../../server/invoice_web/invoice_web';
 import { buildDraft } from '../../../server/invoice_web/testing/draft_builder';
 import { freePort } from '../../../server/shared/free_port';
 import type { RunningService } from '../../../server/shared/service';
-import {
-  pointWebServerAt,
-  recordingShareSheet,
-} from '../../features/invoice/presentation/providers/testing/hosted_test_support';
-import {
-  startWebServerStub,
-  type StubReply,
-  type WebServerStub,
-} from '../../features/invoice/presentation/providers/testing/web_server_stub';
+import { pointWebServerAt } from '../../testing/web_server_setting';
+import { recordingShareSheet } from '../../testing/recording_share_sheet';
+import { startWebServerStub, type StubReply, type WebServerStub } from '../../testing/web_server_stub';
 import { FetchHttpClient } from '../../platform/http/fetch_http_client';
 import { InvoiceWebPdfService } from './invoice_web_pdf_service';
 import { invoicePdfFileName, PdfExportService, storedInvoicePdfFileName } from './pdf_export_service';

@@ -3,7 +3,7 @@ import { appScreens } from '../../core/navigation/app_screens';
 import { InvoicePushNotificationService } from '../../core/notifications/invoice_push_notification_service';
 import type { ScreenContext } from '../../core/navigation/screen_context';
 import { appPlatform } from '../../platform/app_platform';
-import { OnboardingRtdbRepository } from './data/onboarding_rtdb_repository';
+import { OnboardingRtdbRepository } from '../../core/services/onboarding_rtdb_repository';
 
 /**
  * After every successful sign-in: the main shell when onboarding is done, else its first step; then

@@ -2,10 +2,10 @@ import { act } from '@testing-library/react';
 import { inject } from 'vitest';
 import { signUpTestUser } from '../../../server/testing/auth_users';
 import { AppNavigator } from '../../core/navigation/app_navigator';
-import { startPushTestStack, type PushTestStack } from '../../core/notifications/testing/push_test_stack';
+import { startPushTestStack, type PushTestStack } from '../../testing/push_test_stack';
 import { InvoiceMorePreferencesService } from '../../core/services/invoice_more_preferences_service';
 import { replaceWithHomeOrOnboarding } from './onboarding_post_auth';
-import { registerStubScreens } from './presentation/testing/onboarding_screen_harness';
+import { registerStubScreens } from '../../testing/page_harness';
 
 const SignIn = () => null;
 

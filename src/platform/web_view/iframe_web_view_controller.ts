@@ -11,7 +11,10 @@ import {
   type WebViewController,
   type WebViewListeners,
 } from './web_view';
+import { isAbsoluteUrl, requireAbsoluteUrl, requireHttpUrl } from './web_view_addresses';
 import { prepareWebViewDocument, type AppToBridge } from './web_view_document';
+import { createSandboxedIframe, randomChannel } from './sandboxed_iframe';
+import { describeError, requestPage } from './web_view_page_request';
 
 export interface IframeWebViewControllerOptions {
   /** Fetches pages given by address; by default a `FetchHttpClient` of the controller's own. */
@@ -24,10 +27,6 @@ const DEFAULT_SCRIPT_TIMEOUT_MS = 10_000;
 const DEFAULT_LOAD_TIMEOUT_MS = 30_000;
 /** A page that keeps leaving by itself (a refresh loop) is put back this often, then emptied. */
 const MAX_RESTORES = 3;
-
-/** Sandbox tokens. Never `allow-same-origin`: the page must not become the app's origin. */
-const SANDBOX_WITH_SCRIPTS = 'allow-scripts allow-forms';
-const SANDBOX_WITHOUT_SCRIPTS = '';
 
 interface PageContent {
   readonly html: string;
@@ -197,15 +196,7 @@ export class IframeWebViewController implements WebViewController {
     let response: Response;
     let html: string;
     try {
-      const accept = { Accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
-      response =
-        method === 'POST'
-          ? await this.http.post(url, {
-              timeoutMs: this.loadTimeoutMs,
-              headers: { ...accept, 'Content-Type': 'application/x-www-form-urlencoded' },
-              body: body ?? '',
-            })
-          : await this.http.get(url, { timeoutMs: this.loadTimeoutMs, headers: accept });
+      response = await requestPage(this.http, { url, method, body, timeoutMs: this.loadTimeoutMs });
       if (generation !== this.generation) return;
       this.setProgress(50);
       html = await response.text();
@@ -236,26 +227,17 @@ export class IframeWebViewController implements WebViewController {
     const content = this.content;
     if (!host || !content) return;
     this.removeFrame();
-    const doc = host.ownerDocument;
     const javaScript = this.mode === 'unrestricted';
     const channel = randomChannel();
-    const iframe = doc.createElement('iframe');
-    // The sandbox must be in place before the document is given, and both before the frame is
-    // inserted, or the first document would load without it.
-    iframe.setAttribute('sandbox', javaScript ? SANDBOX_WITH_SCRIPTS : SANDBOX_WITHOUT_SCRIPTS);
-    iframe.setAttribute('referrerpolicy', 'no-referrer');
-    iframe.title = this.title;
-    Object.assign(iframe.style, {
-      border: '0',
-      display: 'block',
-      width: '100%',
-      height: '100%',
+    const iframe = createSandboxedIframe(host.ownerDocument, {
+      javaScript,
+      title: this.title,
       background: this.background,
-    });
-    iframe.srcdoc = prepareWebViewDocument(content.html, {
-      baseUrl: content.baseUrl,
-      documentUrl: content.url === 'about:blank' ? null : content.url,
-      channel: javaScript ? channel : null,
+      srcdoc: prepareWebViewDocument(content.html, {
+        baseUrl: content.baseUrl,
+        documentUrl: content.url === 'about:blank' ? null : content.url,
+        channel: javaScript ? channel : null,
+      }),
     });
     const frame: Frame = { iframe, channel, content, javaScript, ready: false, loads: 0 };
     iframe.addEventListener('load', () => this.onFrameLoad(frame));
@@ -462,41 +444,4 @@ export class IframeWebViewController implements WebViewController {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
-}
-
-function isAbsoluteUrl(url: string): boolean {
-  try {
-    new URL(url);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function requireAbsoluteUrl(url: string): string {
-  try {
-    return new URL(url).href;
-  } catch {
-    throw new TypeError(`Not an absolute address: ${url}`);
-  }
-}
-
-function requireHttpUrl(url: string, what: string): void {
-  const parsed = new URL(requireAbsoluteUrl(url));
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-    throw new TypeError(`The ${what} must be an http or https address: ${url}`);
-  }
-}
-
-function describeError(error: unknown): string {
-  if (error instanceof Error) {
-    const cause = error.cause instanceof Error ? ` (${error.cause.message})` : '';
-    return error.message + cause;
-  }
-  return String(error);
-}
-
-function randomChannel(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }

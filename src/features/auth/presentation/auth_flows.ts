@@ -3,7 +3,7 @@ import type { ScreenContext } from '../../../core/navigation/screen_context';
 import type { AppServices } from '../../../core/services/app_services';
 import { GOOGLE_SIGN_IN_SCOPES } from '../../../platform/google_sign_in/google_sign_in';
 import { AppSnackbars } from '../../../shared/app_snackbars';
-import { replaceWithHomeOrOnboarding } from '../../onboarding/onboarding_post_auth';
+import { replaceWithHomeOrOnboarding } from '../../onboarding/onboarding_feature';
 import type { BusyFlag } from './use_busy_flag';
 
 /** A successful sign-in replaces the calling screen with the main shell or the onboarding. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { StoredInvoiceRecord } from '../../../core/invoice/invoice_record';
-import { InvoiceModel } from '../../invoice/data/models/invoice_model';
+import { InvoiceModel } from '../../invoice/invoice_feature';
 import { DashboardInvoiceMetrics } from './dashboard_invoice_metrics';
 
 const summary = (fields: StoredInvoiceRecord) =>

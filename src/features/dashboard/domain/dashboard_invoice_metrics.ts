@@ -1,7 +1,6 @@
 import { centsToAmount, wholeCents } from '../../../core/foundation/money_cents';
 import { shortMonthNames } from '../../../core/foundation/month_names';
-import { InvoiceStatus, type Invoice } from '../../invoice/domain/entities/invoice';
-import { isInvoiceOverdue } from '../../invoice/domain/invoice_overdue';
+import { type Invoice, InvoiceStatus, isInvoiceOverdue } from '../../invoice/invoice_feature';
 
 const TREND_MONTHS = 6;
 

@@ -10,7 +10,7 @@ import { settleTimed, startStallingServer } from '../../../testing/stalling_serv
 import { buildInvoiceSaveBody } from '../../../testing/builders';
 import { signInFreshUser } from '../../../testing/test_platform';
 import { InvoiceRemoteDataSource } from './datasources/invoice_remote_data_source';
-import { pointApiAt, setUpInvoiceApiStack } from './testing/invoice_api_stack';
+import { pointApiAt, setUpInvoiceApiStack } from '../../../testing/invoice_api_stack';
 
 const HTML = '<!DOCTYPE html><html><body><h1>Invoice INV-1001</h1><p>Ada Lovelace</p></body></html>';
 

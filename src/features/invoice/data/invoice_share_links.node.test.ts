@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { buildInvoiceSaveBody } from '../../../testing/builders';
 import { signInFreshUser } from '../../../testing/test_platform';
-import { pointApiAt, setUpInvoiceApiStack } from './testing/invoice_api_stack';
+import { pointApiAt, setUpInvoiceApiStack } from '../../../testing/invoice_api_stack';
 
 const HTML = '<!DOCTYPE html><html><body><h1>Invoice INV-7</h1></body></html>';
 const LABELS = { businessName: 'Bluebell Bakery', invoiceNumber: 'INV-7' };

@@ -1,10 +1,10 @@
 import { InvoiceNumberingStore } from '../../../core/services/invoice_numbering_store';
-import { formatInvoiceNumber } from '../../invoice/domain/invoice_number_pattern';
 import {
   draftNextNumber,
-  TIME_BASED_CHOICE_LABEL,
+  formatInvoiceNumber,
   type InvoiceNumberingDraft,
-} from '../../invoice/presentation/widgets/invoice_numbering_fields';
+  TIME_BASED_CHOICE_LABEL,
+} from '../../invoice/invoice_feature';
 
 /** The signed-in shop's numbering as the sheet edits it, with the counter's next number. */
 export async function loadInvoiceNumberingDraft(

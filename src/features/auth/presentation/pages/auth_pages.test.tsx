@@ -7,11 +7,7 @@ import { signUpTestUser } from '../../../../../server/testing/auth_users';
 import { signUpVerifiedUser } from '../../../../../server/testing/verified_users';
 import type { AppNavigator } from '../../../../core/navigation/app_navigator';
 import type { AuthService } from '../../../../platform/auth/auth_service';
-import {
-  routeScreens,
-  setUpPageHarness,
-  StubMainShell,
-} from '../../../onboarding/presentation/testing/onboarding_screen_harness';
+import { routeScreens, setUpPageHarness, StubMainShell } from '../../../../testing/page_harness';
 import { EmailVerificationPage } from './email_verification_page';
 import { ForgotPasswordPage } from './forgot_password_page';
 import { LoginPage } from './login_page';

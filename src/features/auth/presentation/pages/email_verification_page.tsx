@@ -16,7 +16,7 @@ import { AUTH_BRAND_GREEN } from '../../../../shared/auth/auth_cta_styles';
 import { AuthHeading } from '../../../../shared/auth/auth_form_parts';
 import { AuthFormWrapper } from '../../../../shared/auth/auth_form_wrapper';
 import { AppAuthShell } from '../../../../shared/layout/app_auth_shell';
-import { replaceWithHomeOrOnboarding } from '../../../onboarding/onboarding_post_auth';
+import { replaceWithHomeOrOnboarding } from '../../../onboarding/onboarding_feature';
 import { useBusyFlag } from '../use_busy_flag';
 
 export const RESEND_COOLDOWN_SECONDS = 60;

@@ -4,7 +4,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { useNotifier } from '../../../../core/foundation/use_notifier';
 import { useAppServices } from '../../../../core/services/app_services';
 import { AppColors } from '../../../../core/theme/app_theme';
-import type { InvoiceListProvider } from '../../../invoice/presentation/providers/invoice_list_provider';
+import type { InvoiceListProvider } from '../../../invoice/invoice_feature';
 import type { DashboardActions } from '../dashboard_actions';
 import type { DashboardInvoicesProvider } from '../providers/dashboard_invoices_provider';
 import { DashboardMobileLayout } from '../widgets/dashboard_mobile_layout';

@@ -10,10 +10,13 @@ import {
   startTestPlatform,
   type TestBackend,
 } from '../../../../testing/test_platform';
-import { buildInvoiceStoreChain, type InvoiceStoreChain } from '../../../invoice/data/invoice_store_chain';
-import { InvoiceModel } from '../../../invoice/data/models/invoice_model';
-import type { InvoiceRepository } from '../../../invoice/domain/repositories/invoice_repository';
-import { InvoiceListProvider } from '../../../invoice/presentation/providers/invoice_list_provider';
+import {
+  buildInvoiceStoreChain,
+  InvoiceListProvider,
+  InvoiceModel,
+  type InvoiceRepository,
+  type InvoiceStoreChain,
+} from '../../../invoice/invoice_feature';
 import { DashboardInvoicesProvider, type DashboardStoreChain } from './dashboard_invoices_provider';
 
 describe('DashboardInvoicesProvider against the real database', () => {

@@ -1,9 +1,11 @@
 import type { InvoiceListStore } from '../../../../core/services/invoice_list_store';
-import type { InvoiceRepository } from '../../../invoice/domain/repositories/invoice_repository';
-import { failureText } from '../../../invoice/data/datasources/invoice_remote_data_source';
-import { buildInvoiceStoreChain } from '../../../invoice/data/invoice_store_chain';
-import type { InvoiceModel } from '../../../invoice/data/models/invoice_model';
-import { CachedInvoiceList } from '../../../invoice/presentation/providers/cached_invoice_list';
+import {
+  buildInvoiceStoreChain,
+  CachedInvoiceList,
+  failureText,
+  type InvoiceModel,
+  type InvoiceRepository,
+} from '../../../invoice/invoice_feature';
 import { DashboardInvoiceMetrics } from '../../domain/dashboard_invoice_metrics';
 
 /** A store chain built for one operation and closed when it ends. */

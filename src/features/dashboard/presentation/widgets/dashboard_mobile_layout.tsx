@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import { AppColors } from '../../../../core/theme/app_theme';
 import type { AuthUser } from '../../../../platform/auth/auth_service';
-import type { InvoiceListProvider } from '../../../invoice/presentation/providers/invoice_list_provider';
-import { PullToRefresh } from '../../../invoice/presentation/widgets/pull_to_refresh';
+import type { InvoiceListProvider } from '../../../invoice/invoice_feature';
+import { PullToRefresh } from '../../../../shared/pull_to_refresh';
 import type { DashboardActions } from '../dashboard_actions';
 import type { DashboardInvoicesProvider } from '../providers/dashboard_invoices_provider';
 import { DashboardErrorBanner } from './dashboard_error_banner';

@@ -8,7 +8,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { useAvailableWidth } from '../../../invoice/presentation/widgets/use_available_width';
+import { useAvailableWidth } from '../../../../shared/use_available_width';
 import { DashboardIconTile } from './dashboard_icon_tile';
 
 export interface QuickActionHandlers {

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { useAvailableWidth } from '../../../invoice/presentation/widgets/use_available_width';
+import { useAvailableWidth } from '../../../../shared/use_available_width';
 import type { DashboardInvoiceMetrics } from '../../domain/dashboard_invoice_metrics';
 import { dashboardMoney } from './dashboard_format';
 import { DashboardIconTile } from './dashboard_icon_tile';

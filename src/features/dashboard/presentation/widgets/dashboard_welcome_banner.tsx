@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { useAvailableWidth } from '../../../invoice/presentation/widgets/use_available_width';
+import { useAvailableWidth } from '../../../../shared/use_available_width';
 
 /** The wide layout's greeting with "New invoice"; stacked below 440 pixels. */
 export function DashboardWelcomeBanner({ onNewInvoice }: { onNewInvoice: () => void }) {

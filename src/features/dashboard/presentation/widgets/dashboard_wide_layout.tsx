@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { PullToRefresh } from '../../../invoice/presentation/widgets/pull_to_refresh';
+import { PullToRefresh } from '../../../../shared/pull_to_refresh';
 import { DashboardErrorBanner } from './dashboard_error_banner';
 import type { DashboardLayoutProps } from './dashboard_mobile_layout';
 import { DashboardQuickActionsSection } from './dashboard_quick_actions';

@@ -5,13 +5,15 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { AppColors } from '../../../../core/theme/app_theme';
-import type { Invoice } from '../../../invoice/domain/entities/invoice';
-import { InvoiceCardActionOverlay } from '../../../invoice/presentation/widgets/invoice_card_action_overlay';
-import { useInvoiceCardPress } from '../../../invoice/presentation/widgets/use_invoice_card_press';
+import {
+  type Invoice,
+  InvoiceCardActionOverlay,
+  isInvoiceOverdue,
+  useInvoiceCardPress,
+} from '../../../invoice/invoice_feature';
 import { DashboardInvoiceStatus, dashboardInvoiceStatusOf } from '../../domain/dashboard_invoice_metrics';
 import { dashboardMoney, dashboardRowDate } from './dashboard_format';
 import { DashboardStatusChip } from './dashboard_status_chip';
-import { isInvoiceOverdue } from '../../../invoice/domain/invoice_overdue';
 
 const statusIcons: Readonly<Record<DashboardInvoiceStatus, { icon: ReactNode; color: string }>> = {
   [DashboardInvoiceStatus.paid]: { icon: <CheckIcon />, color: '#15803D' },

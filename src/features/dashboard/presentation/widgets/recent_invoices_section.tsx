@@ -10,11 +10,13 @@ import { AppColors } from '../../../../core/theme/app_theme';
 import { appHaptics } from '../../../../platform/haptics/app_haptics';
 import { AppSnackbars } from '../../../../shared/app_snackbars';
 import { AppSurfaceCard } from '../../../../shared/app_surface_card';
-import type { InvoiceModel } from '../../../invoice/data/models/invoice_model';
-import { openInvoiceForEditing } from '../../../invoice/presentation/pages/invoice_list_actions';
-import type { InvoiceListProvider } from '../../../invoice/presentation/providers/invoice_list_provider';
-import { useActiveItem } from '../../../invoice/presentation/widgets/use_active_item';
-import { showInvoiceDeleteConfirmDialog } from '../../../invoice/presentation/widgets/invoice_delete_dialog';
+import {
+  type InvoiceListProvider,
+  type InvoiceModel,
+  openInvoiceForEditing,
+  showInvoiceDeleteConfirmDialog,
+} from '../../../invoice/invoice_feature';
+import { useActiveItem } from '../../../../shared/use_active_item';
 import type { DashboardInvoicesProvider } from '../providers/dashboard_invoices_provider';
 import { RecentInvoiceRow, recentTableColumns, type RecentInvoiceRowForm } from './recent_invoice_row';
 

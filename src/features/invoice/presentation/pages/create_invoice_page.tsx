@@ -10,7 +10,7 @@ import type { ScreenContext } from '../../../../core/navigation/screen_context';
 import { appPlatform } from '../../../../platform/app_platform';
 import { FetchHttpClient } from '../../../../platform/http/fetch_http_client';
 import { FileInputImagePicker } from '../../../../platform/image_picker/file_input_image_picker';
-import { OnboardingRtdbRepository } from '../../../onboarding/data/onboarding_rtdb_repository';
+import { OnboardingRtdbRepository } from '../../../../core/services/onboarding_rtdb_repository';
 import { buildInvoiceStoreChain } from '../../data/invoice_store_chain';
 import { CreateInvoiceProvider, type ShopProfileSource } from '../providers/create_invoice_provider';
 import {

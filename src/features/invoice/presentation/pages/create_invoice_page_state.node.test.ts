@@ -8,7 +8,7 @@ import { FetchHttpClient } from '../../../../platform/http/fetch_http_client';
 import type { PickedImage } from '../../../../platform/image_picker/image_picker';
 import { AppSnackbars } from '../../../../shared/app_snackbars';
 import { signInFreshUser } from '../../../../testing/test_platform';
-import { setUpInvoiceApiStack } from '../../data/testing/invoice_api_stack';
+import { setUpInvoiceApiStack } from '../../../../testing/invoice_api_stack';
 import { InvoiceItem } from '../../domain/entities/invoice';
 import { CreateInvoiceProvider } from '../providers/create_invoice_provider';
 import { CreateInvoicePageState, type CreateInvoicePageDeps } from './create_invoice_page_state';
@@ -18,7 +18,7 @@ import { ApiClient } from '../../../../core/network/api_client';
 import { redirectingClient, settleTimed, startStallingServer } from '../../../../testing/stalling_server';
 import { InvoiceRemoteDataSource } from '../../data/datasources/invoice_remote_data_source';
 import { InvoiceRepositoryImpl } from '../../data/repositories/invoice_repository_impl';
-import { startWebServerStub, type StubReply } from '../providers/testing/web_server_stub';
+import { startWebServerStub, type StubReply } from '../../../../testing/web_server_stub';
 import { signedInEditorNumbering } from './editor_invoice_numbering';
 
 /** A screen as the editor sees it; dialogs answer what the test says, Back records its result. */

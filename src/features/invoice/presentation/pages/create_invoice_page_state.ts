@@ -13,7 +13,7 @@ import { AppSnackbars, showPlainSnackBar } from '../../../../shared/app_snackbar
 import type { InvoiceRepository } from '../../domain/repositories/invoice_repository';
 import type { CreateInvoiceProvider } from '../providers/create_invoice_provider';
 import { showInvoiceDeleteConfirmDialog } from '../widgets/invoice_delete_dialog';
-import { showDiscardChangesDialog } from '../widgets/discard_changes_dialog';
+import { showDiscardChangesDialog } from '../../../../shared/discard_changes_dialog';
 import { showInvoiceVersionConflictDialog } from '../widgets/invoice_version_conflict_dialog';
 import { MarkAsSheet } from '../widgets/mark_as_sheet';
 import {

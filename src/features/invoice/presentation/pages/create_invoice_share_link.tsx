@@ -17,9 +17,9 @@ import { appPlatform } from '../../../../platform/app_platform';
 import { NavigatorClipboard } from '../../../../platform/clipboard/navigator_clipboard';
 import { WebShareSheet } from '../../../../platform/share/web_share_sheet';
 import { AppSnackbars } from '../../../../shared/app_snackbars';
-import { OnboardingRtdbRepository } from '../../../onboarding/data/onboarding_rtdb_repository';
+import { OnboardingRtdbRepository } from '../../../../core/services/onboarding_rtdb_repository';
 import type { CreateInvoiceProvider } from '../providers/create_invoice_provider';
-import { SheetDragHandle } from '../widgets/mark_as_sheet';
+import { SheetDragHandle } from '../../../../shared/sheet_drag_handle';
 import { errorText, storedVersion, type CreateInvoicePageState } from './create_invoice_page_state';
 
 export type ShareLinkAction = 'share' | 'copy' | 'stop';

@@ -23,9 +23,9 @@ import { invoiceCardNumberLabel, invoiceGridColumns } from '../widgets/invoice_c
 import { InvoiceDateFilterBar } from '../widgets/invoice_date_filter_bar';
 import { showInvoiceDeleteConfirmDialog } from '../widgets/invoice_delete_dialog';
 import { InvoiceGridCard } from '../widgets/invoice_grid_card';
-import { PullToRefresh } from '../widgets/pull_to_refresh';
-import { useActiveItem } from '../widgets/use_active_item';
-import { useAvailableWidth } from '../widgets/use_available_width';
+import { PullToRefresh } from '../../../../shared/pull_to_refresh';
+import { useActiveItem } from '../../../../shared/use_active_item';
+import { useAvailableWidth } from '../../../../shared/use_available_width';
 import { openInvoiceForEditing, previewStoredInvoice } from './invoice_list_actions';
 
 /** Below this width of the list area the cards stand in one column. */

@@ -10,7 +10,7 @@ import {
   type StallingServer,
 } from '../../../../testing/stalling_server';
 import { signInFreshUser } from '../../../../testing/test_platform';
-import { setUpInvoiceApiStack } from '../../data/testing/invoice_api_stack';
+import { setUpInvoiceApiStack } from '../../../../testing/invoice_api_stack';
 import { generateInvoiceHtml } from '../html_templates/generate_invoice_html';
 import { storedInvoicePreviewContent } from './invoice_list_actions';
 

@@ -12,12 +12,12 @@ import { TemplatePreferencesService } from '../../../../core/services/template_p
 import { AppColors } from '../../../../core/theme/app_theme';
 import { appPlatform } from '../../../../platform/app_platform';
 import { AppSnackbars } from '../../../../shared/app_snackbars';
-import { OnboardingRtdbRepository } from '../../../onboarding/data/onboarding_rtdb_repository';
+import { OnboardingRtdbRepository } from '../../../../core/services/onboarding_rtdb_repository';
 import {
   DESIGN_PAGE_LAYOUT_WIDTH,
   INITIAL_CONTENT_HEIGHT,
   ServerInvoiceLivePreview,
-} from '../../../onboarding/presentation/widgets/server_invoice_live_preview';
+} from '../preview/server_invoice_live_preview';
 import type { CreateInvoiceProvider } from '../providers/create_invoice_provider';
 
 /** The editor state the picker reads and sets; the whole provider in the app. */

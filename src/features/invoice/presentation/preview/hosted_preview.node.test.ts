@@ -7,7 +7,8 @@ import { freePort } from '../../../../../server/shared/free_port';
 import type { RunningService } from '../../../../../server/shared/service';
 import { OnboardingServerInvoiceRoute } from '../../../../core/network/onboarding_server_invoice_route';
 import type { JsonMap } from '../../../../core/foundation/value_text';
-import { editorWithDraft, pointWebServerAt } from '../providers/testing/hosted_test_support';
+import { editorWithDraft } from '../providers/testing/hosted_test_support';
+import { pointWebServerAt } from '../../../../testing/web_server_setting';
 import { _buildDraftHydrationScript } from './invoice_preview_scripts';
 
 /**

@@ -4,8 +4,10 @@ import { buildDraft } from '../../../../../server/invoice_web/testing/draft_buil
 import { freePort } from '../../../../../server/shared/free_port';
 import type { RunningService } from '../../../../../server/shared/service';
 import type { CreateInvoiceProvider } from './create_invoice_provider';
-import { editorWithDraft, pointWebServerAt, recordingShareSheet } from './testing/hosted_test_support';
-import { startWebServerStub, type WebServerStub } from './testing/web_server_stub';
+import { editorWithDraft } from './testing/hosted_test_support';
+import { pointWebServerAt } from '../../../../testing/web_server_setting';
+import { recordingShareSheet } from '../../../../testing/recording_share_sheet';
+import { startWebServerStub, type WebServerStub } from '../../../../testing/web_server_stub';
 
 let real: RunningService;
 let stub: WebServerStub;

@@ -6,8 +6,10 @@ import type { RunningService } from '../../../../../server/shared/service';
 import { pdfFontNames, pdfText } from '../../../../../server/testing/pdf_text';
 import { InvoiceWebPdfService } from '../../../../core/services/invoice_web_pdf_service';
 import { serverTemplateIdFor } from '../pdf/pdf_server_route';
-import { editorWithDraft, pointWebServerAt, recordingShareSheet } from './testing/hosted_test_support';
-import { startWebServerStub, type WebServerStub } from './testing/web_server_stub';
+import { editorWithDraft } from './testing/hosted_test_support';
+import { pointWebServerAt } from '../../../../testing/web_server_setting';
+import { recordingShareSheet } from '../../../../testing/recording_share_sheet';
+import { startWebServerStub, type WebServerStub } from '../../../../testing/web_server_stub';
 
 let real: RunningService;
 let stub: WebServerStub;

@@ -1,6 +1,42 @@
 import { Invoice, unsyncedInvoiceDefaults } from '../../domain/entities/invoice';
 import { InvoicePdfConfig, InvoicePdfItem } from '../html_templates/invoice_pdf_config';
-import type { CreateInvoiceProvider } from './create_invoice_provider';
+
+/** A text field of the editor. */
+interface EditorText {
+  readonly value: string;
+}
+
+/** What the export reads of the editor state (the editor state itself in the app). */
+export interface ExportInvoiceSource {
+  readonly invoiceNumber: EditorText;
+  readonly serverInvoiceId: string | null;
+  readonly invoiceDate: Date;
+  readonly dueDate: Date;
+  readonly companyName: EditorText;
+  readonly companyAddressCombined: string;
+  readonly companyEmail: EditorText;
+  readonly companyPhone: EditorText;
+  readonly companyWebsite: EditorText;
+  readonly clientName: EditorText;
+  readonly clientAddress: EditorText;
+  readonly clientBillingAddressCombined: string;
+  readonly clientPhone: EditorText;
+  readonly clientEmail: EditorText;
+  readonly clientWebsite: EditorText;
+  readonly items: readonly {
+    readonly description: string;
+    readonly quantity: number;
+    readonly rate: number;
+  }[];
+  readonly subtotal: number;
+  readonly discount: number;
+  readonly taxPercent: number;
+  readonly total: number;
+  readonly paymentInstructions: EditorText;
+  readonly terms: EditorText;
+  readonly signature: EditorText;
+  readonly poNumber: EditorText;
+}
 
 function orNull(text: string): string | null {
   return text === '' ? null : text;
@@ -11,7 +47,7 @@ function orNull(text: string): string | null {
  * is the invoice number, else the stored id, else "draft"; the sync fields are those of an invoice
  * never read from the store.
  */
-export function buildExportInvoiceFrom(editor: CreateInvoiceProvider): Invoice {
+export function buildExportInvoiceFrom(editor: ExportInvoiceSource): Invoice {
   const number = editor.invoiceNumber.value.trim();
   return new Invoice({
     ...unsyncedInvoiceDefaults,
@@ -25,7 +61,7 @@ export function buildExportInvoiceFrom(editor: CreateInvoiceProvider): Invoice {
 }
 
 /** The render configuration for the invoice being edited; always in dollars. */
-export function buildExportPdfConfigFrom(editor: CreateInvoiceProvider): InvoicePdfConfig {
+export function buildExportPdfConfigFrom(editor: ExportInvoiceSource): InvoicePdfConfig {
   const billing = editor.clientBillingAddressCombined;
   return new InvoicePdfConfig({
     companyName: editor.companyName.value,

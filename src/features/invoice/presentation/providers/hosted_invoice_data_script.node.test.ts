@@ -7,8 +7,9 @@ import { freePort } from '../../../../../server/shared/free_port';
 import type { RunningService } from '../../../../../server/shared/service';
 import type { JsonMap } from '../../../../core/foundation/value_text';
 import { injectInvoiceDataIntoHostedHtml } from './hosted_template_html';
-import { editorWithDraft, numberedItems, pointWebServerAt } from './testing/hosted_test_support';
-import { startWebServerStub, type WebServerStub } from './testing/web_server_stub';
+import { editorWithDraft, numberedItems } from './testing/hosted_test_support';
+import { pointWebServerAt } from '../../../../testing/web_server_setting';
+import { startWebServerStub, type WebServerStub } from '../../../../testing/web_server_stub';
 
 declare global {
   interface Window {

@@ -11,8 +11,9 @@ import {
   httpPackagedAssetReader,
   injectInvoiceDataIntoHostedHtml,
 } from './hosted_template_html';
-import { editorWithDraft, publicAssetReader, pointWebServerAt } from './testing/hosted_test_support';
-import { startWebServerStub, type StubReply, type WebServerStub } from './testing/web_server_stub';
+import { editorWithDraft, publicAssetReader } from './testing/hosted_test_support';
+import { pointWebServerAt } from '../../../../testing/web_server_setting';
+import { startWebServerStub, type StubReply, type WebServerStub } from '../../../../testing/web_server_stub';
 
 const moduleScript = '<script type="module" src="/app/main.js"></script>';
 const designPage = (body = '<main id="invoice-download-target"></main>', script = moduleScript) =>

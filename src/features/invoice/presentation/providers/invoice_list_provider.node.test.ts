@@ -5,7 +5,7 @@ import { InvoicesCacheService } from '../../../../core/services/invoices_cache_s
 import { buildInvoiceRecord } from '../../../../testing/builders';
 import { signInFreshUser } from '../../../../testing/test_platform';
 import { InvoiceModel } from '../../data/models/invoice_model';
-import { pointApiAt, setUpInvoiceApiStack } from '../../data/testing/invoice_api_stack';
+import { pointApiAt, setUpInvoiceApiStack } from '../../../../testing/invoice_api_stack';
 import { generateInvoiceHtml } from '../html_templates/generate_invoice_html';
 import { InvoiceListProvider } from './invoice_list_provider';
 import { firebaseAuthIdToken } from '../../../../core/auth/firebase_id_token';

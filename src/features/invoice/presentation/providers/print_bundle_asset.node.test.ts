@@ -11,8 +11,9 @@ import { startInvoiceWeb } from '../../../../../server/invoice_web/invoice_web';
 import { buildDraft } from '../../../../../server/invoice_web/testing/draft_builder';
 import { freePort } from '../../../../../server/shared/free_port';
 import type { RunningService } from '../../../../../server/shared/service';
-import { editorWithDraft, pointWebServerAt } from './testing/hosted_test_support';
-import { startWebServerStub, type WebServerStub } from './testing/web_server_stub';
+import { editorWithDraft } from './testing/hosted_test_support';
+import { pointWebServerAt } from '../../../../testing/web_server_setting';
+import { startWebServerStub, type WebServerStub } from '../../../../testing/web_server_stub';
 
 let real: RunningService;
 let committed: string;

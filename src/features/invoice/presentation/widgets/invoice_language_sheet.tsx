@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import Typography from '@mui/material/Typography';
-import { SheetDragHandle } from './mark_as_sheet';
-import { SheetChoiceRow } from './sheet_choice_row';
+import { SheetDragHandle } from '../../../../shared/sheet_drag_handle';
+import { SheetChoiceRow } from '../../../../shared/sheet_choice_row';
 
 /** The invoice languages the More page offers. */
 export const invoiceLanguages: readonly string[] = ['English', 'Bangla', 'Hindi', 'Arabic'];

@@ -7,9 +7,9 @@ import { setAppHaptics } from '../../../../platform/haptics/app_haptics';
 import { Invoice, InvoiceStatus, unsyncedInvoiceDefaults } from '../../domain/entities/invoice';
 import { InvoiceDateFilterBar } from './invoice_date_filter_bar';
 import { InvoiceGridCard } from './invoice_grid_card';
-import { PullToRefresh } from './pull_to_refresh';
-import { useActiveItem } from './use_active_item';
-import { LONG_PRESS_MS } from './use_long_press';
+import { PullToRefresh } from '../../../../shared/pull_to_refresh';
+import { useActiveItem } from '../../../../shared/use_active_item';
+import { LONG_PRESS_MS } from '../../../../shared/use_long_press';
 import { pressBrowserBack } from '../../../../testing/browser_back';
 
 let navigator: AppNavigator;

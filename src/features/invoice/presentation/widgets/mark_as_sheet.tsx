@@ -1,18 +1,9 @@
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import Typography from '@mui/material/Typography';
-import { AppColors } from '../../../../core/theme/app_theme';
 import { invoiceMarkAsStatusLabels } from '../providers/create_invoice_provider';
-import { SheetChoiceRow } from './sheet_choice_row';
-
-/** The grey pill at the top of a bottom sheet. */
-export function SheetDragHandle() {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1, pb: 0.5 }} aria-hidden>
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: AppColors.border }} />
-    </Box>
-  );
-}
+import { SheetChoiceRow } from '../../../../shared/sheet_choice_row';
+import { SheetDragHandle } from '../../../../shared/sheet_drag_handle';
 
 export interface MarkAsSheetProps {
   readonly current: string;

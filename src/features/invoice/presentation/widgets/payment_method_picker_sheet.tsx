@@ -12,8 +12,8 @@ import { useRef, useState } from 'react';
 import { InvoicePaymentMethods } from '../../../../core/constants/invoice_payment_methods';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { AppSnackbars } from '../../../../shared/app_snackbars';
-import { SheetDragHandle } from './mark_as_sheet';
-import { SheetChoiceRow } from './sheet_choice_row';
+import { SheetDragHandle } from '../../../../shared/sheet_drag_handle';
+import { SheetChoiceRow } from '../../../../shared/sheet_choice_row';
 
 export interface PaymentMethodPickerSheetProps {
   readonly currentLabel: string;

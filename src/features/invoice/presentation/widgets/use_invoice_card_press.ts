@@ -1,5 +1,5 @@
 import type { KeyboardEvent } from 'react';
-import { useLongPress, type LongPressHandlers } from './use_long_press';
+import { useLongPress, type LongPressHandlers } from '../../../../shared/use_long_press';
 
 export interface InvoiceCardPressProps extends LongPressHandlers {
   'aria-label': string;

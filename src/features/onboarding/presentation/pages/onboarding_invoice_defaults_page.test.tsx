@@ -7,7 +7,7 @@ import {
   setUpPageHarness,
   signInNewUser,
   storedUserNode,
-} from '../testing/onboarding_screen_harness';
+} from '../../../../testing/page_harness';
 import { OnboardingInvoiceDefaultsPage } from './onboarding_invoice_defaults_page';
 import { OnboardingPhase2Page } from './onboarding_phase2_page';
 

@@ -6,7 +6,7 @@ import { InvoiceDefaultsPreferencesService } from '../../../../core/services/inv
 import { AppColors } from '../../../../core/theme/app_theme';
 import { useAppServices } from '../../../../core/services/app_services';
 import { AppSnackbars } from '../../../../shared/app_snackbars';
-import { OnboardingRtdbRepository } from '../../data/onboarding_rtdb_repository';
+import { OnboardingRtdbRepository } from '../../../../core/services/onboarding_rtdb_repository';
 import {
   ONBOARDING_BUTTON_HEIGHT,
   OnboardingHeading,

@@ -5,7 +5,7 @@ import {
   setUpPageHarness,
   signInNewUser,
   storedUserNode,
-} from '../testing/onboarding_screen_harness';
+} from '../../../../testing/page_harness';
 import { OnboardingInvoiceDefaultsPage } from './onboarding_invoice_defaults_page';
 import { OnboardingPhase1Page, validatePhase1Fields } from './onboarding_phase1_page';
 

@@ -5,7 +5,7 @@ import { useScreenContext } from '../../../../core/navigation/navigator_view';
 import { useAppServices } from '../../../../core/services/app_services';
 import { AppSnackbars } from '../../../../shared/app_snackbars';
 import { onboardingServeTypeApiValue } from '../../data/onboarding_field_mapping';
-import { OnboardingRtdbRepository } from '../../data/onboarding_rtdb_repository';
+import { OnboardingRtdbRepository } from '../../../../core/services/onboarding_rtdb_repository';
 import {
   OnboardingHeading,
   OnboardingMainButton,

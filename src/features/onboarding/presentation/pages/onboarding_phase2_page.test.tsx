@@ -7,7 +7,7 @@ import {
   setUpPageHarness,
   signInNewUser,
   storedUserNode,
-} from '../testing/onboarding_screen_harness';
+} from '../../../../testing/page_harness';
 import { OnboardingPhase2Page, onboardingPhase2Layout } from './onboarding_phase2_page';
 
 describe('onboardingPhase2Layout', () => {

@@ -1,12 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { AppNavigator } from '../../../../core/navigation/app_navigator';
-import {
-  StubLogin,
-  registerStubScreens,
-  routeScreens,
-  showScreen,
-} from '../testing/onboarding_screen_harness';
+import { StubLogin, registerStubScreens, routeScreens, showScreen } from '../../../../testing/page_harness';
 import { ONBOARDING_SLIDES, OnboardingScreen } from './onboarding_screen';
 
 describe('OnboardingScreen', () => {

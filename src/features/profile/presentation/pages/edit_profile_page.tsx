@@ -14,28 +14,24 @@ import { AppPageHeaderBar } from '../../../../shared/app_page_header_bar';
 import { AppSnackbars } from '../../../../shared/app_snackbars';
 import { AppSurfaceCard } from '../../../../shared/app_surface_card';
 import {
-  onboardingServeTypeApiValue,
-  onboardingServeTypeDisplayLabel,
-  onboardingServeTypeLabels,
-} from '../../../onboarding/data/onboarding_field_mapping';
-import { OnboardingRtdbRepository } from '../../../onboarding/data/onboarding_rtdb_repository';
-import type { UserOnboardingProfile } from '../../../onboarding/data/user_onboarding_profile';
-import {
-  OnboardingMainButton,
-  OnboardingTextField,
-  onboardingErrorText,
-  useOnboardingBusy,
-} from '../../../onboarding/presentation/components/onboarding_form_parts';
-import { OnboardingServeTypeChips } from '../../../onboarding/presentation/components/onboarding_serve_type_chips';
-import {
   OnboardingAddressField,
+  onboardingErrorText,
   OnboardingFormSection,
+  OnboardingMainButton,
   OnboardingOwnerNameField,
   OnboardingPhoneField,
+  onboardingServeTypeApiValue,
+  OnboardingServeTypeChips,
+  onboardingServeTypeDisplayLabel,
+  onboardingServeTypeLabels,
   OnboardingShopNameField,
   OnboardingSignatureField,
   OnboardingTermsField,
-} from '../../../onboarding/presentation/components/onboarding_profile_fields';
+  OnboardingTextField,
+  useOnboardingBusy,
+} from '../../../onboarding/onboarding_feature';
+import { OnboardingRtdbRepository } from '../../../../core/services/onboarding_rtdb_repository';
+import type { UserOnboardingProfile } from '../../../../core/services/user_onboarding_profile';
 
 export interface EditProfilePageProps {
   /** The profile as last loaded; none when the account has no profile yet. */

@@ -6,14 +6,15 @@ import type { AppPlatform } from '../../../../platform/app_platform';
 import { EmulatorGoogleSignIn } from '../../../../platform/google_sign_in/emulator_google_sign_in';
 import { LocalStoragePreferences } from '../../../../platform/preferences/local_storage_preferences';
 import { startTestBackend, startTestPlatform, type TestBackend } from '../../../../testing/test_platform';
-import { defaultOnboardingInvoiceTemplateIds } from '../../../onboarding/data/onboarding_field_mapping';
-import { UserOnboardingProfile } from '../../../onboarding/data/user_onboarding_profile';
+import { defaultOnboardingInvoiceTemplateIds } from '../../../onboarding/onboarding_feature';
+import { UserOnboardingProfile } from '../../../../core/services/user_onboarding_profile';
 import {
+  registerStubScreens,
   routeScreens,
   showScreen,
   signInNewUser,
   storedUserNode,
-} from '../../../onboarding/presentation/testing/onboarding_screen_harness';
+} from '../../../../testing/page_harness';
 import {
   EditProfilePage,
   _initialEmail,
@@ -75,6 +76,15 @@ describe('ProfilePage', () => {
       expect(section(name)).toBeNull();
     }
     expect(screen.queryByText(/^Last updated/)).toBeNull();
+  });
+
+  it('"Account & app settings" opens the settings screen the app registered', async () => {
+    const Settings = () => <h1>Settings</h1>;
+    registerStubScreens({ settings: Settings });
+    await signInNewUser(platform);
+    navigator = showScreen(ProfilePage, platform);
+    await userEvent.setup().click(await screen.findByRole('button', { name: 'Account & app settings' }));
+    expect(routeScreens(navigator)).toEqual([ProfilePage, Settings]);
   });
 
   it('an onboarded profile shows every section, the sign-in email over the stored one, and the update time', async () => {

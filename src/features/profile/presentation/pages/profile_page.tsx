@@ -19,9 +19,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { createElement } from 'react';
 import { LoaderNotifier } from '../../../../core/foundation/loader_notifier';
 import { useNotifier } from '../../../../core/foundation/use_notifier';
 import { useOwned } from '../../../../core/foundation/use_owned';
+import { appScreens } from '../../../../core/navigation/app_screens';
 import { useScreenContext } from '../../../../core/navigation/navigator_view';
 import { InvoiceServerTemplateIds } from '../../../../core/network/invoice_server_template_ids';
 import { AppColors } from '../../../../core/theme/app_theme';
@@ -30,12 +32,10 @@ import type { AuthService, AuthUser } from '../../../../platform/auth/auth_servi
 import { AppAccountAvatar } from '../../../../shared/app_account_avatar';
 import { AppPageHeaderBar } from '../../../../shared/app_page_header_bar';
 import { AppSurfaceCard } from '../../../../shared/app_surface_card';
-import { PullToRefresh } from '../../../invoice/presentation/widgets/pull_to_refresh';
-import { onboardingServeTypeDisplayLabel } from '../../../onboarding/data/onboarding_field_mapping';
-import { OnboardingRtdbRepository } from '../../../onboarding/data/onboarding_rtdb_repository';
-import type { UserOnboardingProfile } from '../../../onboarding/data/user_onboarding_profile';
-import { onboardingErrorText } from '../../../onboarding/presentation/components/onboarding_form_parts';
-import { SettingsPage } from '../../../settings/presentation/pages/settings_page';
+import { PullToRefresh } from '../../../../shared/pull_to_refresh';
+import { onboardingErrorText, onboardingServeTypeDisplayLabel } from '../../../onboarding/onboarding_feature';
+import { OnboardingRtdbRepository } from '../../../../core/services/onboarding_rtdb_repository';
+import type { UserOnboardingProfile } from '../../../../core/services/user_onboarding_profile';
 import { formatProfileUpdatedAt } from '../profile_time_format';
 import {
   PROFILE_COMPLETE_COLOR,
@@ -99,7 +99,7 @@ export function ProfilePage() {
     const saved = await context.navigator.push<boolean>(() => <EditProfilePage profile={profile} />);
     if (saved === true) await _loadProfile();
   };
-  const openSettings = () => void context.navigator.push(() => <SettingsPage />);
+  const openSettings = () => void context.navigator.push(() => createElement(appScreens().settings));
 
   const user = auth.currentUser;
 

@@ -4,19 +4,23 @@ import { TemplatePreferencesService } from '../../../../core/services/template_p
 import { EmulatorGoogleSignIn } from '../../../../platform/google_sign_in/emulator_google_sign_in';
 import { LocalStoragePreferences } from '../../../../platform/preferences/local_storage_preferences';
 import { AppSnackbars } from '../../../../shared/app_snackbars';
-import { ForgotPasswordPage } from '../../../auth/presentation/pages/forgot_password_page';
-import { LoginPage } from '../../../auth/presentation/pages/login_page';
-import { ServerInvoiceTemplatePickerPage } from '../../../invoice/presentation/pages/server_invoice_template_picker_page';
+import { ForgotPasswordPage, LoginPage } from '../../../auth/auth_feature';
+import { ServerInvoiceTemplatePickerPage } from '../../../invoice/invoice_feature';
 import {
   routeScreens,
   setUpPageHarness,
   signInNewUser,
   storedUserNode,
-} from '../../../onboarding/presentation/testing/onboarding_screen_harness';
+} from '../../../../testing/page_harness';
 import { SettingsPage } from './settings_page';
 
 describe('SettingsPage', () => {
-  const harness = setUpPageHarness();
+  // The real screens in the registry, so a test sees which one Settings opens.
+  const harness = setUpPageHarness({
+    login: LoginPage,
+    forgotPassword: ForgotPasswordPage,
+    designPicker: ServerInvoiceTemplatePickerPage,
+  });
   beforeEach(() => localStorage.clear());
 
   const row = (name: string) => screen.getByRole('button', { name });

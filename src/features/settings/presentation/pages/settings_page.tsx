@@ -14,7 +14,8 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createElement, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { appScreens } from '../../../../core/navigation/app_screens';
 import { AuthAccountType } from '../../../../core/auth/auth_account_type';
 import { signOutSession } from '../../../../core/auth/sign_out';
 import { LoaderNotifier } from '../../../../core/foundation/loader_notifier';
@@ -30,11 +31,7 @@ import { AppPageHeaderBar } from '../../../../shared/app_page_header_bar';
 import { AppSnackbars } from '../../../../shared/app_snackbars';
 import { AppSurfaceCard } from '../../../../shared/app_surface_card';
 import { AppTitledCardSection } from '../../../../shared/app_titled_card_section';
-import { ForgotPasswordPage } from '../../../auth/presentation/pages/forgot_password_page';
-import { LoginPage } from '../../../auth/presentation/pages/login_page';
-import { ServerInvoiceTemplatePickerPage } from '../../../invoice/presentation/pages/server_invoice_template_picker_page';
-import { CreateInvoiceProvider } from '../../../invoice/presentation/providers/create_invoice_provider';
-import type { InvoiceNumberingDraft } from '../../../invoice/presentation/widgets/invoice_numbering_fields';
+import { CreateInvoiceProvider, type InvoiceNumberingDraft } from '../../../invoice/invoice_feature';
 import {
   invoiceNumberingSubtitle,
   loadInvoiceNumberingDraft,
@@ -108,7 +105,7 @@ export function SettingsPage() {
       // The editor state loads the device's design on its own; wait for that so ours wins.
       await editor.ready;
       editor.setSelectedTemplate(templateId);
-      await ServerInvoiceTemplatePickerPage.open(context, editor);
+      await context.navigator.push(() => createElement(appScreens().designPicker, { provider: editor }));
       if (context.signal.aborted) return;
       await defaultTemplate.load();
       AppSnackbars.success(context, 'Default template updated.');
@@ -138,7 +135,7 @@ export function SettingsPage() {
       await signOutSession();
       if (context.signal.aborted) return;
       void context.navigator.pushAndRemoveUntil(
-        () => <LoginPage />,
+        () => createElement(appScreens().login),
         () => false,
       );
     } catch {
@@ -210,7 +207,7 @@ export function SettingsPage() {
                 title="Reset password"
                 subtitle="Send a reset link to your email"
                 compact={compact}
-                onTap={() => void context.navigator.push(() => <ForgotPasswordPage />)}
+                onTap={() => void context.navigator.push(() => createElement(appScreens().forgotPassword))}
               />
             ) : (
               <_SettingsRow

@@ -3,11 +3,11 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import {
-  InvoiceNumberingFields,
-  invoiceNumberingDraftProblems,
   type InvoiceNumberingDraft,
-} from '../../../invoice/presentation/widgets/invoice_numbering_fields';
-import { SheetDragHandle } from '../../../invoice/presentation/widgets/mark_as_sheet';
+  invoiceNumberingDraftProblems,
+  InvoiceNumberingFields,
+} from '../../../invoice/invoice_feature';
+import { SheetDragHandle } from '../../../../shared/sheet_drag_handle';
 
 /** The "Invoice numbers" sheet: hands back the edited choice on "Save"; closing it changes nothing. */
 export function InvoiceNumberingSheet({

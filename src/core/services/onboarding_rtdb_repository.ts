@@ -1,7 +1,7 @@
-import { isJsonMap } from '../../../core/foundation/value_text';
-import { appPlatform } from '../../../platform/app_platform';
-import type { DatabaseReference } from '../../../platform/database/realtime_database';
-import type { InvoiceNumberingSettings } from '../../invoice/domain/invoice_number_pattern';
+import { isJsonMap } from '../foundation/value_text';
+import { appPlatform } from '../../platform/app_platform';
+import type { DatabaseReference } from '../../platform/database/realtime_database';
+import type { InvoiceNumberingSettings } from '../../features/invoice/domain/invoice_number_pattern';
 import { UserOnboardingProfile } from './user_onboarding_profile';
 
 export interface ShopProfileFields {

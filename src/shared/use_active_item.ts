@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useBackInterceptor, useScreenContext } from '../../../../core/navigation/navigator_view';
-import type { BackHold } from '../../../../core/navigation/screen_context';
+import { useBackInterceptor, useScreenContext } from '../core/navigation/navigator_view';
+import type { BackHold } from '../core/navigation/screen_context';
 
 /**
  * The one item whose action overlay is open (or null). While one is open, Back closes the overlay

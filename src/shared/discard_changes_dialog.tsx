@@ -3,7 +3,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import type { ScreenContext } from '../../../../core/navigation/screen_context';
+import type { ScreenContext } from '../core/navigation/screen_context';
 
 /** Asked before an editor holding unsaved changes closes; true for "Discard". */
 export async function showDiscardChangesDialog(context: Pick<ScreenContext, 'overlays'>): Promise<boolean> {

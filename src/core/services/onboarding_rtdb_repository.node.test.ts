@@ -1,13 +1,13 @@
 import 'fake-indexeddb/auto';
 import { inject } from 'vitest';
-import { signUpTestUser, type TestUser } from '../../../../server/testing/auth_users';
-import type { AppPlatform } from '../../../platform/app_platform';
-import { startTestBackend, startTestPlatform, type TestBackend } from '../../../testing/test_platform';
+import { signUpTestUser, type TestUser } from '../../../server/testing/auth_users';
+import type { AppPlatform } from '../../platform/app_platform';
+import { startTestBackend, startTestPlatform, type TestBackend } from '../../testing/test_platform';
 import {
   defaultOnboardingInvoiceTemplateIds,
   onboardingServeTypeApiValue,
   onboardingServeTypeDisplayLabel,
-} from './onboarding_field_mapping';
+} from '../../features/onboarding/onboarding_feature';
 import { OnboardingRtdbRepository } from './onboarding_rtdb_repository';
 import { UserOnboardingProfile } from './user_onboarding_profile';
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll } from 'vitest';
-import { AppEnvironment } from '../../../../core/config/app_environment';
-import type { AppPlatform } from '../../../../platform/app_platform';
-import { startTestBackend, startTestPlatform, type TestBackend } from '../../../../testing/test_platform';
-import { buildInvoiceStoreChain, type InvoiceStoreChain } from '../invoice_store_chain';
+import { AppEnvironment } from '../core/config/app_environment';
+import type { AppPlatform } from '../platform/app_platform';
+import { startTestBackend, startTestPlatform, type TestBackend } from './test_platform';
+import { buildInvoiceStoreChain, type InvoiceStoreChain } from '../features/invoice/invoice_feature';
 import { startTestApiServer, type TestApiServer } from './test_api_server';
 
 export interface InvoiceApiStack {

@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inject } from 'vitest';
-import { startApiServer } from '../../../../../server/api/api_server';
-import { freePort } from '../../../../../server/shared/free_port';
-import type { RunningService } from '../../../../../server/shared/service';
+import { startApiServer } from '../../server/api/api_server';
+import { freePort } from '../../server/shared/free_port';
+import type { RunningService } from '../../server/shared/service';
 
 export interface TestApiServer {
   readonly url: string;

@@ -1,6 +1,6 @@
 import Fastify from 'fastify';
-import { freePort } from '../../../../../../server/shared/free_port';
-import { FetchHttpClient } from '../../../../../platform/http/fetch_http_client';
+import { freePort } from '../../server/shared/free_port';
+import { FetchHttpClient } from '../platform/http/fetch_http_client';
 
 /** One request as the stub saw it. */
 export interface StubRequest {

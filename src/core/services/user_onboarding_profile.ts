@@ -1,4 +1,4 @@
-import { isPresent, valueText } from '../../../core/foundation/value_text';
+import { isPresent, valueText } from '../foundation/value_text';
 
 /** The shop profile node "users/{uid}" as it may be stored: any member missing or of another type. */
 export interface StoredShopProfile {

@@ -2,7 +2,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import { AppColors } from '../../../../core/theme/app_theme';
+import { AppColors } from '../core/theme/app_theme';
 
 /** One choice of a picking sheet, checked when it is the current one. */
 export function SheetChoiceRow({

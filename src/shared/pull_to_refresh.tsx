@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppColors } from '../../../../core/theme/app_theme';
+import { AppColors } from '../core/theme/app_theme';
 
 /** How far (after damping) the content must be pulled for a release to refresh. */
 export const PULL_THRESHOLD = 64;

@@ -1,28 +1,33 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeAll, inject } from 'vitest';
 import type { ComponentType } from 'react';
-import { signUpTestUser, type TestUser } from '../../../../../server/testing/auth_users';
-import { AppNavigator } from '../../../../core/navigation/app_navigator';
-import { registerAppScreens } from '../../../../core/navigation/app_screens';
-import { AppServicesContext } from '../../../../core/services/app_services';
-import { NavigatorView } from '../../../../core/navigation/navigator_view';
-import { AppThemeProvider } from '../../../../core/theme/app_theme_provider';
-import type { AppPlatform } from '../../../../platform/app_platform';
-import { AppSnackbarHost } from '../../../../shared/app_snackbars';
-import { testAppServices } from '../../../../testing/test_app_services';
-import { setUpTestPlatform, type TestPlatformHooks } from '../../../../testing/test_platform';
+import { signUpTestUser, type TestUser } from '../../server/testing/auth_users';
+import { AppNavigator } from '../core/navigation/app_navigator';
+import { registerAppScreens, type AppScreens } from '../core/navigation/app_screens';
+import { AppServicesContext } from '../core/services/app_services';
+import { NavigatorView } from '../core/navigation/navigator_view';
+import { AppThemeProvider } from '../core/theme/app_theme_provider';
+import type { AppPlatform } from '../platform/app_platform';
+import { AppSnackbarHost } from '../shared/app_snackbars';
+import { testAppServices } from './test_app_services';
+import { setUpTestPlatform, type TestPlatformHooks } from './test_platform';
 
-/** Stand-ins for the top-level screens, so a test sees where a step routes to. */
+/** Stand-ins for the registered screens, so a test sees where a step routes to. */
 export const StubMainShell = () => <h1>Main shell</h1>;
 export const StubLogin = () => <h1>Sign in</h1>;
 
-export function registerStubScreens(): void {
+/** Registers the stand-ins, with `screens` in place of the ones a test follows for real. */
+export function registerStubScreens(screens: Partial<AppScreens> = {}): void {
   registerAppScreens({
     onboardingIntro: () => <h1>Intro</h1>,
     onboardingPhase1: () => <h1>Step 1</h1>,
     mainShell: StubMainShell,
     login: StubLogin,
     emailVerification: () => <h1>Verify</h1>,
+    forgotPassword: () => <h1>Reset password</h1>,
+    settings: () => <h1>Settings</h1>,
+    designPicker: () => <h1>Designs</h1>,
+    ...screens,
   });
 }
 
@@ -50,11 +55,11 @@ export interface PageHarness extends TestPlatformHooks {
 }
 
 /**
- * For a page's tests: the stub top-level screens and the real platform for the block, and the
- * page each test shows disposed after it.
+ * For a page's tests: the stub screens (with `screens` in their place) and the real platform for
+ * the block, and the page each test shows disposed after it.
  */
-export function setUpPageHarness(): PageHarness {
-  beforeAll(registerStubScreens);
+export function setUpPageHarness(screens: Partial<AppScreens> = {}): PageHarness {
+  beforeAll(() => registerStubScreens(screens));
   const stack = setUpTestPlatform();
   let shown: AppNavigator | undefined;
   afterEach(() => {

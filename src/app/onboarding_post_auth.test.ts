@@ -1,13 +1,12 @@
 import { act } from '@testing-library/react';
 import { inject } from 'vitest';
-import { signUpTestUser } from '../../../server/testing/auth_users';
-import { registerPaviroScreens } from '../../app/app';
-import { MainShell } from '../../app/main_shell';
-import { AppNavigator } from '../../core/navigation/app_navigator';
-import type { AppPlatform } from '../../platform/app_platform';
-import { startTestBackend, startTestPlatform, type TestBackend } from '../../testing/test_platform';
-import { replaceWithHomeOrOnboarding } from './onboarding_post_auth';
-import { OnboardingPhase1Page } from './presentation/pages/onboarding_phase1_page';
+import { signUpTestUser } from '../../server/testing/auth_users';
+import { registerPaviroScreens } from './app';
+import { MainShell } from './main_shell';
+import { AppNavigator } from '../core/navigation/app_navigator';
+import type { AppPlatform } from '../platform/app_platform';
+import { startTestBackend, startTestPlatform, type TestBackend } from '../testing/test_platform';
+import { OnboardingPhase1Page, replaceWithHomeOrOnboarding } from '../features/onboarding/onboarding_feature';
 
 const SignIn = () => null;
 const Beneath = () => null;

@@ -1,0 +1,9 @@
+// The modern layout's colours.
+export const _primaryColor = '#1E88E5';
+export const _borderColor = '#E0E0E0';
+export const _lightBackground = '#F5F5F5';
+export const darkTone = '#263238';
+export const lightText = '#EEEEEE';
+export const labelGrey = '#616161';
+export const white = '#FFFFFF';
+export const black = '#000000';
