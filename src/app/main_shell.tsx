@@ -17,10 +17,10 @@ import {
 import { LoginPage } from '../features/auth/auth_feature';
 import {
   CreateInvoicePage,
-  CreateInvoiceProvider,
   InvoiceCsvExportButton,
   InvoiceListPage,
   ServerInvoiceTemplatePickerPage,
+  storedTemplateChoice,
 } from '../features/invoice/invoice_feature';
 import { ProfilePage } from '../features/profile/profile_feature';
 import { SettingsPage } from '../features/settings/settings_feature';
@@ -100,14 +100,9 @@ export function MainShell() {
     // Whatever the editor reports: a save may have happened before it was closed.
     if (!context.signal.aborted) await shell._refreshInvoicesAfterMutation();
   };
-  // A fresh editor state just for the choice; the picker stores the default design itself.
+  // The picker stores the default design itself; it only needs the device's present one.
   const openTemplates = async () => {
-    const editor = new CreateInvoiceProvider();
-    try {
-      await ServerInvoiceTemplatePickerPage.open(context, editor);
-    } finally {
-      editor.dispose();
-    }
+    await ServerInvoiceTemplatePickerPage.open(context, await storedTemplateChoice());
   };
   const openNotifications = () => void context.navigator.push(() => <NotificationsPage />);
   const openSettings = () => void context.navigator.push(() => <SettingsPage />);

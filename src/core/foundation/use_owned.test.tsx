@@ -49,4 +49,15 @@ describe('useOwned', () => {
     view.unmount();
     expect(used.every((owned) => owned.disposed)).toBe(true);
   });
+
+  it('gives each mounted component its own object and disposes only the one unmounted', () => {
+    const first = setup();
+    const second = setup();
+    const a = render(<first.Screen label="a" />);
+    render(<second.Screen label="b" />);
+    const [ownedA, ownedB] = [first.used.at(-1)!, second.used.at(-1)!];
+    expect(ownedA).not.toBe(ownedB);
+    a.unmount();
+    expect([ownedA.disposed, ownedB.disposed]).toEqual([true, false]);
+  });
 });

@@ -13,10 +13,12 @@ export type { InvoiceRepository } from './domain/repositories/invoice_repository
 export { CreateInvoicePage } from './presentation/pages/create_invoice_page';
 export { openInvoiceForEditing } from './presentation/pages/invoice_list_actions';
 export { InvoiceListPage } from './presentation/pages/invoice_list_page';
-export { ServerInvoiceTemplatePickerPage } from './presentation/pages/server_invoice_template_picker_page';
+export {
+  ServerInvoiceTemplatePickerPage,
+  storedTemplateChoice,
+} from './presentation/pages/server_invoice_template_picker_page';
 export { ServerInvoiceLivePreview } from './presentation/preview/server_invoice_live_preview';
 export { CachedInvoiceList } from './presentation/providers/cached_invoice_list';
-export { CreateInvoiceProvider } from './presentation/providers/create_invoice_provider';
 export { InvoiceListProvider } from './presentation/providers/invoice_list_provider';
 export { InvoiceCardActionOverlay } from './presentation/widgets/invoice_card_action_overlay';
 export { InvoiceCsvExportButton } from './presentation/widgets/invoice_csv_export_button';

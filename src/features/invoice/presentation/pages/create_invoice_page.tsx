@@ -2,9 +2,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { AdMobService } from '../../../../core/ads/admob_service';
 import { useNotifier } from '../../../../core/foundation/use_notifier';
+import { useOwned } from '../../../../core/foundation/use_owned';
 import { useBackInterceptor, useScreenContext } from '../../../../core/navigation/navigator_view';
 import type { ScreenContext } from '../../../../core/navigation/screen_context';
 import { appPlatform } from '../../../../platform/app_platform';
@@ -12,7 +13,9 @@ import { FetchHttpClient } from '../../../../platform/http/fetch_http_client';
 import { FileInputImagePicker } from '../../../../platform/image_picker/file_input_image_picker';
 import { OnboardingRtdbRepository } from '../../../../core/services/onboarding_rtdb_repository';
 import { buildInvoiceStoreChain } from '../../data/invoice_store_chain';
-import { CreateInvoiceProvider, type ShopProfileSource } from '../providers/create_invoice_provider';
+import { CreateInvoiceProvider } from '../providers/create_invoice_provider';
+import { WebInvoiceDocumentService } from '../providers/invoice_document_service';
+import { deviceInvoiceEditorDefaults, type ShopProfileSource } from '../providers/invoice_editor_defaults';
 import {
   CreateInvoiceAdjustmentsCard,
   CreateInvoiceAttachmentsCard,
@@ -50,12 +53,18 @@ const signedInShopProfile: ShopProfileSource = {
 export function defaultCreateInvoicePageDeps(): CreateInvoicePageDeps {
   // Not closed when the screen goes: an upload started by a save goes on without the screen.
   const chain = buildInvoiceStoreChain();
+  const documents = new WebInvoiceDocumentService();
   return {
     invoices: chain.invoices,
     http: new FetchHttpClient(),
     imagePicker: new FileInputImagePicker(),
     showGate: () => AdMobService.showGate(),
-    createProvider: () => new CreateInvoiceProvider({ shopProfile: signedInShopProfile }),
+    createProvider: () =>
+      new CreateInvoiceProvider({
+        shopProfile: signedInShopProfile,
+        documents,
+        defaults: deviceInvoiceEditorDefaults,
+      }),
     numbering: signedInEditorNumbering(chain.remoteDataSource),
   };
 }
@@ -69,9 +78,7 @@ export interface CreateInvoicePageProps {
 /** The invoice editor; resolves its route with whether the invoice was saved during the visit. */
 export function CreateInvoicePage({ invoiceId, deps }: CreateInvoicePageProps) {
   const screen = useScreenContext();
-  const [state] = useState(
-    () => new CreateInvoicePageState(invoiceId, deps ?? defaultCreateInvoicePageDeps()),
-  );
+  const state = useOwned(() => new CreateInvoicePageState(invoiceId, deps ?? defaultCreateInvoicePageDeps()));
   useNotifier(state);
 
   useEffect(() => {

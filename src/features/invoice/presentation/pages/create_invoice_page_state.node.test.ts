@@ -169,6 +169,18 @@ describe('CreateInvoicePageState against the real database and API server', () =
     expect(Object.keys(ids.val() as JsonMap)).toHaveLength(1);
   });
 
+  it('disposes the editing state with the screen, while the upload its save started still finishes', async () => {
+    const { page, provider } = await openEditor();
+    const { context } = fakeScreen();
+    provider.clientName.value = 'Grace Hopper';
+    expect(await page._saveInvoice(context, provider)).toBe(true);
+    const id = provider.serverInvoiceId!;
+    page.dispose();
+    expect(provider.disposed).toBe(true);
+    await uploaded(id);
+    expect(await record(id)).toMatchObject({ customer_name: 'Grace Hopper' });
+  });
+
   it('a save made while the previous upload is still finishing is not taken for a change made elsewhere', async () => {
     // The upload replaces the record's draft version; the editor learns it from the read that
     // follows. Holding that read open puts the next save exactly in the gap.

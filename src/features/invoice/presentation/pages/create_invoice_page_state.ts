@@ -163,7 +163,8 @@ export class CreateInvoicePageState extends ChangeNotifier {
       provider.dispose();
       return;
     }
-    this._provider = provider;
+    // The editing state goes with the screen.
+    this._provider = this.own(provider);
     this._loading = false;
     this.notifyListeners();
     // A new invoice is shown before its device defaults arrive; they are no change of the user's.

@@ -8,7 +8,11 @@ import type { AppPlatform } from '../../../../platform/app_platform';
 import { AppSnackbarHost } from '../../../../shared/app_snackbars';
 import { startTestBackend, startTestPlatform, type TestBackend } from '../../../../testing/test_platform';
 import { CreateInvoiceProvider } from '../providers/create_invoice_provider';
-import { ServerInvoiceTemplatePickerPage } from './server_invoice_template_picker_page';
+import {
+  ServerInvoiceTemplatePickerPage,
+  storedTemplateChoice,
+  templateChoice,
+} from './server_invoice_template_picker_page';
 
 describe('ServerInvoiceTemplatePickerPage', () => {
   let backend: TestBackend;
@@ -98,6 +102,34 @@ describe('ServerInvoiceTemplatePickerPage', () => {
     await act(() => closed);
     expect(provider.templateId).toBe('invoice_vesko_15');
     expect(await TemplatePreferencesService.loadSelectedServerTemplateId()).toBe('invoice_vesko_15');
+  });
+
+  it.each<[string, string | null, string]>([
+    ['the stored design', 'invoice_vesko_14', 'Template 14'],
+    ['no stored design', null, 'Template 1'],
+  ])(
+    'opened for the device with %s, it highlights it and keeps the tap in the choice',
+    async (_name, stored, label) => {
+      await act(() => platform.auth.signOut());
+      if (stored !== null) await TemplatePreferencesService.saveSelectedServerTemplateId(stored);
+      const choice = await storedTemplateChoice();
+      let closed!: Promise<void>;
+      act(() => {
+        closed = ServerInvoiceTemplatePickerPage.open(navigator.routes[0]!.context, choice);
+      });
+      expect(highlighted()).toEqual([label]);
+      act(() => card(3).click());
+      await act(() => closed);
+      expect(choice.templateId).toBe('invoice_vesko_3');
+      expect(await TemplatePreferencesService.loadSelectedServerTemplateId()).toBe('invoice_vesko_3');
+    },
+  );
+
+  it('holds a plain choice trimmed, as the editor does', () => {
+    const choice = templateChoice(' invoice_vesko_4 ');
+    expect(choice.templateId).toBe('invoice_vesko_4');
+    choice.setSelectedTemplate(' invoice_vesko_8\n');
+    expect(choice.templateId).toBe('invoice_vesko_8');
   });
 
   // Last: the database stays down afterwards.

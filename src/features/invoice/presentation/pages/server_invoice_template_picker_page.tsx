@@ -18,10 +18,34 @@ import {
   INITIAL_CONTENT_HEIGHT,
   ServerInvoiceLivePreview,
 } from '../preview/server_invoice_live_preview';
-import type { CreateInvoiceProvider } from '../providers/create_invoice_provider';
 
-/** The editor state the picker reads and sets; the whole provider in the app. */
-export type TemplatePickerEditorState = Pick<CreateInvoiceProvider, 'templateId' | 'setSelectedTemplate'>;
+/** The design the picker reads and sets: the open invoice's in the editor, else a plain choice. */
+export interface TemplatePickerEditorState {
+  readonly templateId: string;
+  setSelectedTemplate(id: string): void;
+}
+
+/** A choice of design held only for the picker, starting at `templateId`. */
+export function templateChoice(templateId: string): TemplatePickerEditorState {
+  let current = templateId.trim();
+  return {
+    get templateId() {
+      return current;
+    },
+    setSelectedTemplate(id: string) {
+      current = id.trim();
+    },
+  };
+}
+
+/** The device's selected design as a choice for the picker; the default one when it cannot be read. */
+export async function storedTemplateChoice(): Promise<TemplatePickerEditorState> {
+  try {
+    return templateChoice(await TemplatePreferencesService.resolveSelectedTemplateId());
+  } catch {
+    return templateChoice(InvoiceServerTemplateIds.defaultId);
+  }
+}
 
 export interface ServerInvoiceTemplatePickerPageProps {
   readonly provider: TemplatePickerEditorState;

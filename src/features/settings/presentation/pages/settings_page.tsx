@@ -31,7 +31,7 @@ import { AppPageHeaderBar } from '../../../../shared/app_page_header_bar';
 import { AppSnackbars } from '../../../../shared/app_snackbars';
 import { AppSurfaceCard } from '../../../../shared/app_surface_card';
 import { AppTitledCardSection } from '../../../../shared/app_titled_card_section';
-import { CreateInvoiceProvider, type InvoiceNumberingDraft } from '../../../invoice/invoice_feature';
+import { storedTemplateChoice, type InvoiceNumberingDraft } from '../../../invoice/invoice_feature';
 import {
   invoiceNumberingSubtitle,
   loadInvoiceNumberingDraft,
@@ -100,17 +100,14 @@ export function SettingsPage() {
   const _openTemplatePicker = async () => {
     if (loading || pickerBusy.current) return;
     pickerBusy.current = true;
-    const editor = new CreateInvoiceProvider();
     try {
-      // The editor state loads the device's design on its own; wait for that so ours wins.
-      await editor.ready;
-      editor.setSelectedTemplate(templateId);
-      await context.navigator.push(() => createElement(appScreens().designPicker, { provider: editor }));
+      // Opens on the device's stored design, the one the row shows.
+      const choice = await storedTemplateChoice();
+      await context.navigator.push(() => createElement(appScreens().designPicker, { provider: choice }));
       if (context.signal.aborted) return;
       await defaultTemplate.load();
       AppSnackbars.success(context, 'Default template updated.');
     } finally {
-      editor.dispose();
       pickerBusy.current = false;
     }
   };
