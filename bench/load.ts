@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 import { signUpTestUser, type TestUser } from '../server/testing/auth_users';
+import { pdfText } from '../server/testing/pdf_text';
 import { spawnStackProcess, type StackAddresses } from '../server/testing/spawn_stack';
 import { createPushIdGenerator } from '../src/platform/database/push_id';
 
@@ -13,8 +14,9 @@ import { createPushIdGenerator } from '../src/platform/database/push_id';
  * Simulated users against a whole stack on loopback, started here in a process of its own:
  * each signs up, then loops — create an invoice (record and index in one multi-path update),
  * save it again, list the latest invoices, upload its HTML, and one loop in ten fetch a PDF
- * address and the PDF. Prints throughput and p50/p95 latency per route, then reads every
- * acknowledged save back; exits 1 if any is lost.
+ * address and the PDF. Prints throughput and p50/p95 latency per route (the PDF address's p95
+ * beside its target), then reads every acknowledged save back and the text of a sample of the
+ * PDFs; exits 1 if any save is lost or any sampled PDF is not its invoice's.
  *
  * With --greedy the run alternates quiet and greedy quarters: in the greedy ones one more user, in
  * a process of its own (bench/_greedy_client.ts), reads a 6 MB node in full, uploads 5 MB forty at a
@@ -35,6 +37,10 @@ const USERS = Math.min(200, Math.max(1, Math.floor(Number(args.users) || 50)));
 const PDF_EVERY = 10;
 const LIST_LIMIT = 20;
 const REQUEST_TIMEOUT_MS = 120_000;
+const PDF_ADDRESS_P95_TARGET_MS = 400;
+/** Every tenth PDF fetched is kept, up to this many, and its text read after the run. */
+const PDF_SAMPLE_EVERY = 10;
+const PDF_SAMPLES = 60;
 const GREEDY_TARGET_RATIO = 1.2;
 const GREEDY_CLIENT = fileURLToPath(new URL('./_greedy_client.ts', import.meta.url));
 
@@ -62,6 +68,16 @@ interface Acknowledged {
 
 class RequestFailed extends Error {}
 
+/** A PDF as served, with the invoice it must show. */
+interface PdfSample {
+  id: string;
+  number: string;
+  total: number;
+  bytes: Buffer;
+}
+const pdfSamples: PdfSample[] = [];
+let pdfsFetched = 0;
+
 async function timed(route: Route, call: () => Promise<Response>): Promise<Response> {
   const started = performance.now();
   const entry = stats.get(route)!;
@@ -86,13 +102,13 @@ async function timed(route: Route, call: () => Promise<Response>): Promise<Respo
 
 const signal = () => AbortSignal.timeout(REQUEST_TIMEOUT_MS);
 
-function invoiceHtml(number: string, total: number): string {
+function invoiceHtml(id: string, number: string, total: number): string {
   const rows = Array.from(
     { length: 40 },
     (_, n) =>
       `<tr><td>Line ${n + 1}: design and consulting</td><td>1</td><td>$${(total / 40).toFixed(2)}</td></tr>`,
   ).join('');
-  return `<!DOCTYPE html><html><head><meta charset="utf-8"><title>${number}</title></head><body><h1>Invoice ${number}</h1><table>${rows}</table><p>Total $${total.toFixed(2)}</p></body></html>`;
+  return `<!DOCTYPE html><html><head><meta charset="utf-8"><title>${number}</title></head><body><h1>Invoice ${number}</h1><p>Ref ${id}</p><table>${rows}</table><p>Total $${total.toFixed(2)}</p></body></html>`;
 }
 
 async function simulateUser(
@@ -162,7 +178,7 @@ async function simulateUser(
         const failures = stats.get('list')!.failures;
         failures.set('stale', (failures.get('stale') ?? 0) + 1);
       }
-      const html = invoiceHtml(number, total);
+      const html = invoiceHtml(id, number, total);
       await timed('upload', () =>
         fetch(`${stack.apiUrl}/api/v1/invoices/${id}/draft-html`, {
           method: 'POST',
@@ -180,7 +196,10 @@ async function simulateUser(
           }),
         );
         const { data } = (await address.json()) as { data: { url: string } };
-        await timed('pdf', () => fetch(data.url, { signal: signal() }));
+        const pdf = await timed('pdf', () => fetch(data.url, { signal: signal() }));
+        if (pdfsFetched++ % PDF_SAMPLE_EVERY === 0 && pdfSamples.length < PDF_SAMPLES) {
+          pdfSamples.push({ id, number, total, bytes: Buffer.from(await pdf.arrayBuffer()) });
+        }
       }
     } catch {
       // Counted under its route; the next loop starts afresh.
@@ -205,6 +224,18 @@ function report(seconds: number, of: Stats = stats, title = `${USERS} users`): v
         `${percentile(sorted, 50).toFixed(1).padStart(7)} | ${percentile(sorted, 95).toFixed(1).padStart(7)} | ${failed}`,
     );
   }
+}
+
+/** The sampled PDFs whose text is not their own invoice's (its number, id and total). */
+async function wrongPdfs(): Promise<string[]> {
+  const wrong: string[] = [];
+  for (const sample of pdfSamples) {
+    const text = await pdfText(sample.bytes).catch(() => '');
+    const wanted = [`Invoice ${sample.number}`, `Ref ${sample.id}`, `Total $${sample.total.toFixed(2)}`];
+    if (!wanted.every((part) => text.includes(part)))
+      wrong.push(`${sample.number}: ${JSON.stringify(text.slice(0, 80))}`);
+  }
+  return wrong;
 }
 
 /** Reads every acknowledged save back: the record at its last acknowledged state, its index entry, its last upload. */
@@ -325,6 +356,7 @@ async function main(): Promise<void> {
   const running = await spawnStackProcess(dataDir, appDir);
   const stack = running.addresses;
   let lost: string[] | undefined;
+  let wrong: string[] | undefined;
   let missed = false;
   try {
     const users = await Promise.all(
@@ -349,7 +381,14 @@ async function main(): Promise<void> {
       const goOn = () => performance.now() < deadline;
       await Promise.all(users.map((user) => simulateUser(stack, user, goOn, acknowledged)));
       report((performance.now() - started) / 1000);
+      const addresses = [...stats.get('pdf address')!.latencies].sort((a, b) => a - b);
+      console.log(
+        `pdf address p95 at ${USERS} users: ${percentile(addresses, 95).toFixed(0)} ms (target ≤ ${PDF_ADDRESS_P95_TARGET_MS} ms)`,
+      );
     }
+    wrong = await wrongPdfs();
+    console.log(`PDF text checked: ${pdfSamples.length} of ${pdfsFetched} PDFs; wrong: ${wrong.length}`);
+    for (const line of wrong.slice(0, 10)) console.log(`  wrong PDF ${line}`);
     lost = await verify(stack, users, acknowledged);
     const uploads = acknowledged.filter((entry) => entry.uploadedHtml !== null).length;
     console.log(
@@ -361,7 +400,7 @@ async function main(): Promise<void> {
     rmSync(dataDir, { recursive: true, force: true });
     rmSync(appDir, { recursive: true, force: true });
   }
-  if (!lost || lost.length > 0 || missed) process.exit(1);
+  if (!lost || lost.length > 0 || missed || !wrong || wrong.length > 0) process.exit(1);
 }
 
 main().catch((error: unknown) => {

@@ -236,8 +236,9 @@ const SERVER_ROUNDS = 10;
 
 /**
  * What a stored built-in invoice's download costs through the API server: each round uploads a new
- * version of the same HTML (untimed, so no PDF is served from the per-version cache), then times the
- * signed-address request and the download of the PDF it points to.
+ * version of the same HTML (untimed, so no PDF stored earlier is served), then times the signed-address
+ * request and the download of the PDF it points to. The upload starts printing that version ahead,
+ * so the address request waits for what is left of that print, as a device asking right after a save.
  */
 async function benchServerPdf(): Promise<Map<string, number>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'paviro-bench-render-'));

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -20,7 +20,9 @@ const invoiceHtml = (marker: string) =>
 let dataDir: string;
 let app: FastifyInstance;
 let renderer: PdfRenderer;
-let renders = 0;
+/** The documents the renderer was asked to print, in order. */
+const printed: string[] = [];
+const timesPrinted = (html: string) => printed.filter((document) => document === html).length;
 let clock = Date.now();
 let alice: TestUser;
 let bob: TestUser;
@@ -30,8 +32,10 @@ beforeAll(async () => {
   const real = createPdfRenderer({ poolSize: 1 });
   // The real renderer, counted, to see that a stored version is printed once.
   renderer = {
+    poolSize: real.poolSize,
+    idlePages: () => real.idlePages(),
     render: (html, options) => {
-      renders++;
+      printed.push(html);
       return real.render(html, options);
     },
     warmUp: () => real.warmUp(),
@@ -292,7 +296,17 @@ describe('API server', () => {
       const id = newInvoiceId();
       for (let version = 0; version < 4; version++) await upload(alice, id, { html: `<p>${version}</p>` });
       const folder = join(dataDir, 'objects', 'drafts', alice.uid, id);
-      expect(readdirSync(folder).sort()).toEqual(['draft-3.html', 'draft-4.html', 'meta.json']);
+      // Older versions go once the upload is answered; PDFs printed ahead are of kept versions only.
+      // (A PDF still being written sits under a temporary name, which no reader lists.)
+      const stored = () => readdirSync(folder).filter((name) => !name.endsWith('.tmp'));
+      await expect
+        .poll(() => ({
+          html: stored()
+            .filter((name) => name.endsWith('.html'))
+            .sort(),
+          others: stored().filter((name) => !/^draft-[34]\.(html|pdf)$/.test(name)),
+        }))
+        .toEqual({ html: ['draft-3.html', 'draft-4.html'], others: [] });
     });
   });
 
@@ -372,14 +386,13 @@ describe('API server', () => {
       }
     });
 
-    it('prints the stored HTML once per version and serves it as a PDF', async () => {
-      renders = 0;
+    it('prints the stored HTML once per version, from its upload on, and serves it as a PDF', async () => {
       const [first, second] = await Promise.all([
         addressOf(alice, id, 'pdf-url'),
         addressOf(alice, id, 'pdf-url'),
       ]);
       await addressOf(alice, id, 'pdf-url');
-      expect(renders).toBe(1);
+      expect(timesPrinted(invoiceHtml('A-17'))).toBe(1);
       expect(first.pathname).toBe(second.pathname);
       const reply = await download(first);
       expect(reply.statusCode).toBe(200);
@@ -387,9 +400,12 @@ describe('API server', () => {
       expect(reply.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
       expect(await pdfText(reply.rawPayload)).toContain('Invoice A-17');
 
-      await upload(alice, id, { html: invoiceHtml('A-18') });
+      // The upload alone starts the print: the PDF is stored before anyone asks for it.
+      const { draft_version: version } = (await upload(alice, id, { html: invoiceHtml('A-18') })).json().data;
+      const pdfFile = join(dataDir, 'objects', 'drafts', alice.uid, id, `draft-${version}.pdf`);
+      await expect.poll(() => existsSync(pdfFile), { timeout: 30_000 }).toBe(true);
       const next = await addressOf(alice, id, 'pdf-url');
-      expect(renders).toBe(2);
+      expect(timesPrinted(invoiceHtml('A-18'))).toBe(1);
       expect(await pdfText((await download(next)).rawPayload)).toContain('Invoice A-18');
     });
   });

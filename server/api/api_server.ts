@@ -9,10 +9,11 @@ import { appOriginsOf, publicBaseUrl } from '../shared/service_urls';
 import { DraftStore } from './draft_store';
 import { API_ERRORS, ApiServerError } from './errors';
 import { DiskObjectStore, type ObjectStore } from './object_store';
-import { apiV1Routes, createPdfEnsurer, downloadRoutes, type ApiRouteContext } from './routes';
+import { apiV1Routes, downloadRoutes, type ApiRouteContext } from './routes';
 import { ShareLinkStore } from './share_link_store';
 import { publicShareRoutes } from './share_routes';
 import { loadOrCreateSigningSecret, UrlSigner } from './url_signer';
+import { VersionPdfs } from './version_pdfs';
 
 export const DEFAULT_API_PORT = 8082;
 /** The largest upload: a full invoice document with inline images. */
@@ -37,7 +38,7 @@ export interface ApiServerOptions {
   pdfRenderer?: PdfRenderer;
   /** Chromium binary for PDFs when no renderer is given; the one `findChromium` picks otherwise. */
   chromiumPath?: string;
-  /** Pages printing at once when no renderer is given (default 2). */
+  /** Pages printing at once when no renderer is given (default: as many as the machine holds). */
   pdfPoolSize?: number;
   /** Time-out of one PDF render in milliseconds when no renderer is given (default 60 s). */
   pdfTimeoutMs?: number;
@@ -73,7 +74,7 @@ export function buildApiApp(options: ApiServerOptions): FastifyInstance {
     options.pdfRenderer ??
     createPdfRenderer({
       ...(options.chromiumPath ? { executablePath: options.chromiumPath } : {}),
-      poolSize: options.pdfPoolSize ?? 2,
+      ...(options.pdfPoolSize ? { poolSize: options.pdfPoolSize } : {}),
       timeoutMs: options.pdfTimeoutMs ?? 60_000,
       javaScriptEnabled: false,
     });
@@ -111,16 +112,20 @@ export function buildApiApp(options: ApiServerOptions): FastifyInstance {
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: API_ERRORS.notFound.message }));
 
+  const drafts = new DraftStore(objects, now);
+  const pdfs = new VersionPdfs(objects, drafts, pdf);
   const ctx: ApiRouteContext = {
     verifier,
-    drafts: new DraftStore(objects, now),
+    drafts,
     objects,
     signer,
     pdf,
     urlTtlMs: DOWNLOAD_URL_TTL_MS,
     publicUrl: () => publicBaseUrl(app, options.publicUrl),
     appOrigins,
-    ensurePdf: createPdfEnsurer(objects, pdf),
+    ensurePdf: (meta, uid) => pdfs.ensure(meta, uid),
+    warmPdf: (meta, uid) => pdfs.warm(meta, uid),
+    pdfBytes: (key) => pdfs.bytes(key),
     shares: new ShareLinkStore(objects, now),
     shareLookupsPerMinute: options.shareLookupsPerMinute ?? 120,
     uploads: createRateLimiter({ ...(options.uploadQuota ?? UPLOAD_QUOTA), now }),
@@ -130,8 +135,11 @@ export function buildApiApp(options: ApiServerOptions): FastifyInstance {
   void app.register(publicShareRoutes(ctx, now));
 
   app.addHook('onClose', async () => {
-    await verifier.close();
+    // Prints ahead write into the data dir: none may still be writing once the server is closed.
+    // Closing its own renderer first ends them at once.
     if (ownsRenderer) await pdf.close();
+    await pdfs.close();
+    await verifier.close();
   });
   return app;
 }

@@ -1,4 +1,4 @@
-import type { ObjectStore } from './object_store';
+import type { ObjectMetadata, ObjectStore } from './object_store';
 import { ApiServerError } from './errors';
 import { KeyedQueue } from '../shared/keyed_queue';
 
@@ -17,6 +17,8 @@ export interface DraftUpload {
 }
 
 const HTML_KEY = /^drafts\/[^/]+\/[^/]+\/draft-(\d+)\.html$/;
+/** Written by earlier releases beside the versions; read for their template, removed at the next upload. */
+const LEGACY_META = 'meta.json';
 
 /** Objects of one invoice sit in their own folder, scoped by the owner's uid. */
 function folder(uid: string, invoiceId: string): string {
@@ -51,10 +53,19 @@ function parseMeta(body: Buffer | null): DraftMeta | null {
   }
 }
 
+/** The versions of the HTML keys among `keys`, highest first. */
+function versionsOf(keys: string[]): number[] {
+  return keys
+    .map((key) => HTML_KEY.exec(key)?.[1])
+    .filter((version) => version !== undefined)
+    .map(Number)
+    .sort((a, b) => b - a);
+}
+
 /**
- * The draft HTML of each invoice with its version. Each upload writes a new versioned object and
- * then the small meta object that points at it, so a crash between the two leaves the previous
- * version in force, never a meta naming missing bytes.
+ * The draft HTML of each invoice with its version. Each upload is one object, its template and time
+ * stored with it, written and flushed once: the highest version in the invoice's folder is the one
+ * in force, so a crash leaves the previous version or the new one, never a version without its bytes.
  */
 export class DraftStore {
   /** One upload of an invoice at a time, so two uploads never read the same held version. */
@@ -66,7 +77,7 @@ export class DraftStore {
   ) {}
 
   async meta(uid: string, invoiceId: string): Promise<DraftMeta | null> {
-    return parseMeta(await this.objects.get(`${folder(uid, invoiceId)}meta.json`));
+    return this.current(uid, invoiceId, await this.objects.list(folder(uid, invoiceId)));
   }
 
   /**
@@ -74,10 +85,12 @@ export class DraftStore {
    * older state: refused. Otherwise the new version is one above the larger of the two, so an
    * upload after a save (which stores a version above the one it replaced) always moves forward.
    */
-  upload(uid: string, invoiceId: string, upload: DraftUpload): Promise<DraftMeta> {
-    return this.queue.run(`${uid}/${invoiceId}`, async () => {
-      const held = await this.meta(uid, invoiceId);
-      const heldVersion = held?.draft_version ?? 0;
+  async upload(uid: string, invoiceId: string, upload: DraftUpload): Promise<DraftMeta> {
+    const queueKey = `${uid}/${invoiceId}`;
+    const { meta, keys, heldVersion } = await this.queue.run(queueKey, async () => {
+      const keys = await this.objects.list(folder(uid, invoiceId));
+      // Uploads and pruning of this invoice run in this queue: the listed versions are all there.
+      const heldVersion = versionsOf(keys)[0] ?? 0;
       const expected = upload.expectedDraftVersion;
       if (expected !== null && expected < heldVersion) throw new ApiServerError('draftVersionConflict');
       const version = Math.max(expected ?? 0, heldVersion) + 1;
@@ -90,23 +103,62 @@ export class DraftStore {
         template_id: upload.templateId,
         uploaded_at: this.now(),
       };
-      await this.objects.put(meta.html_key, Buffer.from(upload.html, 'utf8'));
-      await this.objects.put(`${folder(uid, invoiceId)}meta.json`, Buffer.from(JSON.stringify(meta)));
-      await this.prune(uid, invoiceId, [version, heldVersion]);
-      return meta;
+      const metadata: ObjectMetadata = {
+        template_id: meta.template_id,
+        uploaded_at: String(meta.uploaded_at),
+      };
+      await this.objects.put(meta.html_key, Buffer.from(upload.html, 'utf8'), metadata);
+      return { meta, keys, heldVersion };
     });
+    // Old versions go after the answer, still ahead of this invoice's next upload.
+    void this.queue.run(queueKey, () => this.prune(keys, [meta.draft_version, heldVersion]));
+    return meta;
+  }
+
+  /**
+   * Stores a version's PDF, unless the version is gone by now: in the invoice's queue, so no
+   * pruning runs between the check and the write and leaves the PDF behind.
+   */
+  storePdf(meta: DraftMeta, pdf: Buffer): Promise<void> {
+    const [, uid, invoiceId] = meta.html_key.split('/') as [string, string, string];
+    return this.queue.run(`${uid}/${invoiceId}`, async () => {
+      if (await this.objects.has(meta.html_key)) await this.objects.put(pdfKeyFor(meta), pdf);
+    });
+  }
+
+  /** The highest stored version among the folder's keys (a lower one if it went meanwhile). */
+  private async current(uid: string, invoiceId: string, keys: string[]): Promise<DraftMeta | null> {
+    for (const version of versionsOf(keys)) {
+      const htmlKey = `${folder(uid, invoiceId)}draft-${version}.html`;
+      const metadata = await this.objects.metadata(htmlKey);
+      if (!metadata) continue;
+      let templateId = metadata.template_id;
+      let uploadedAt = Number(metadata.uploaded_at);
+      if (templateId === undefined && keys.includes(`${folder(uid, invoiceId)}${LEGACY_META}`)) {
+        const legacy = parseMeta(await this.objects.get(`${folder(uid, invoiceId)}${LEGACY_META}`));
+        if (legacy?.draft_version === version)
+          [templateId, uploadedAt] = [legacy.template_id, legacy.uploaded_at];
+      }
+      return {
+        draft_version: version,
+        html_key: htmlKey,
+        template_id: templateId ?? '',
+        uploaded_at: Number.isFinite(uploadedAt) ? uploadedAt : 0,
+      };
+    }
+    return null;
   }
 
   /**
    * Keeps the current and the previous version (an address handed out just before this upload
    * still works) and removes older HTML and PDFs. Best effort: leftovers go at the next upload.
    */
-  private async prune(uid: string, invoiceId: string, keep: number[]): Promise<void> {
+  private async prune(keys: string[], keep: number[]): Promise<void> {
     try {
-      const keys = await this.objects.list(folder(uid, invoiceId));
       for (const key of keys) {
         const match = /\/draft-(\d+)\.(?:html|pdf)$/.exec(key);
-        if (match && !keep.includes(Number(match[1]))) await this.objects.delete(key);
+        const stale = match ? !keep.includes(Number(match[1])) : key.endsWith(`/${LEGACY_META}`);
+        if (stale) await this.objects.delete(key);
       }
     } catch {
       // Old versions only cost disk space.

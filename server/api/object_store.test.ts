@@ -1,8 +1,8 @@
-import { mkdtempSync, readdirSync, rmSync, mkdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DiskObjectStore, InvalidObjectKeyError } from './object_store';
+import { DiskObjectStore, InvalidObjectKeyError, MAX_METADATA_BYTES } from './object_store';
 
 describe('DiskObjectStore', () => {
   let root: string;
@@ -29,6 +29,40 @@ describe('DiskObjectStore', () => {
     expect(await store.get('drafts/u1/inv/draft-1.html')).toBeNull();
     expect(await store.has('drafts/u1/inv/draft-1.html')).toBe(false);
     expect(await store.list('drafts/nobody/')).toEqual([]);
+  });
+
+  it.each([
+    ['text with metadata', Buffer.from('<p>Müller</p>'), { template_id: 'modern', uploaded_at: '17' }],
+    ['bytes without metadata', Buffer.from('%PDF-1.7\n'), {}],
+    ['an empty body', Buffer.alloc(0), { note: 'line\nbreak' }],
+    // A body shaped like a stored file's own header is kept as bytes, not read as metadata.
+    [
+      'a body that starts like a header',
+      Buffer.from('\0paviro-object\n{"template_id":"forged"}\nx'),
+      { a: 'b' },
+    ],
+  ])('keeps %s together in one file and gives both back as they were', async (_case, body, metadata) => {
+    await store.put('drafts/u/i/draft-1.html', Buffer.from('older'), { template_id: 'classic' });
+    await store.put('drafts/u/i/draft-1.html', body, metadata);
+    expect((await store.get('drafts/u/i/draft-1.html'))?.equals(body)).toBe(true);
+    expect(await store.metadata('drafts/u/i/draft-1.html')).toEqual(metadata);
+    expect(readdirSync(join(root, 'drafts/u/i'))).toEqual(['draft-1.html']);
+    expect(await store.metadata('drafts/u/i/draft-2.html')).toBeNull();
+  });
+
+  it('reads a file written before metadata existed as its bytes, with none', async () => {
+    mkdirSync(join(root, 'drafts/u/i'), { recursive: true });
+    writeFileSync(join(root, 'drafts/u/i/draft-1.html'), '<!DOCTYPE html><p>old</p>');
+    expect((await store.get('drafts/u/i/draft-1.html'))?.toString()).toBe('<!DOCTYPE html><p>old</p>');
+    expect(await store.metadata('drafts/u/i/draft-1.html')).toEqual({});
+  });
+
+  it('refuses metadata past its limit and keeps the object there', async () => {
+    await store.put('drafts/u/i/draft-1.html', Buffer.from('kept'));
+    await expect(
+      store.put('drafts/u/i/draft-1.html', Buffer.from('new'), { big: 'x'.repeat(MAX_METADATA_BYTES) }),
+    ).rejects.toThrow(/metadata/);
+    expect((await store.get('drafts/u/i/draft-1.html'))?.toString()).toBe('kept');
   });
 
   it.each(['../escape.html', 'drafts/../../etc/passwd', '.hidden', 'a//b', '', 'a/b.tmp', 'a\\b', 'a/ b'])(

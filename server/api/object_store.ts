@@ -1,16 +1,24 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, open, readFile, readdir, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, open, readFile, readdir, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
+
+/** Small text fields stored with an object and replaced with it, like S3's user metadata. */
+export type ObjectMetadata = Readonly<Record<string, string>>;
 
 /**
  * Where uploaded invoices live. Keys are "/"-separated names made only by this server (never taken
  * from a request as they are); an S3 adapter can replace the disk one behind this interface.
  */
 export interface ObjectStore {
-  /** Stores the bytes under the key, replacing any object there; readers see the old or the new bytes, never a mix. */
-  put(key: string, body: Buffer): Promise<void>;
+  /**
+   * Stores the bytes (and metadata, at most 4 KiB as JSON) under the key in one write, replacing
+   * any object there; readers see the old or the new object, never a mix.
+   */
+  put(key: string, body: Buffer, metadata?: ObjectMetadata): Promise<void>;
   /** The object's bytes, or null when there is none. */
   get(key: string): Promise<Buffer | null>;
+  /** The metadata stored with the object ({} for none), or null when there is no object. */
+  metadata(key: string): Promise<ObjectMetadata | null>;
   /** Whether an object is stored under the key. */
   has(key: string): Promise<boolean>;
   /** Removes the object; removing an absent one succeeds. */
@@ -37,6 +45,40 @@ export class InvalidObjectKeyError extends Error {
   }
 }
 
+export const MAX_METADATA_BYTES = 4096;
+
+/**
+ * A stored file starts with this mark and the metadata as one line of JSON, then the bytes. The
+ * mark opens with a NUL, which no text document starts with: files written before metadata
+ * existed hold only the bytes and are read as they are.
+ */
+const MARK = Buffer.from('\0paviro-object\n');
+
+function withHeader(body: Buffer, metadata: ObjectMetadata): Buffer[] {
+  const line = Buffer.from(`${JSON.stringify(metadata)}\n`);
+  if (line.length > MAX_METADATA_BYTES) throw new Error(`object metadata over ${MAX_METADATA_BYTES} bytes`);
+  return [MARK, line, body];
+}
+
+/** Where the bytes start and the metadata, for a file's first bytes (or all of them). */
+function readHeader(head: Buffer): { bodyStart: number; metadata: ObjectMetadata } {
+  if (head.length < MARK.length || !head.subarray(0, MARK.length).equals(MARK))
+    return { bodyStart: 0, metadata: {} };
+  const end = head.indexOf(0x0a, MARK.length);
+  if (end < 0) return { bodyStart: 0, metadata: {} };
+  try {
+    const parsed: unknown = JSON.parse(head.subarray(MARK.length, end).toString('utf8'));
+    const metadata: Record<string, string> = {};
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
+      for (const [name, value] of Object.entries(parsed))
+        if (typeof value === 'string') metadata[name] = value;
+    }
+    return { bodyStart: end + 1, metadata };
+  } catch {
+    return { bodyStart: 0, metadata: {} };
+  }
+}
+
 const isMissing = (error: unknown) =>
   typeof error === 'object' && error !== null && 'code' in error && error.code === 'ENOENT';
 
@@ -59,14 +101,15 @@ export class DiskObjectStore implements ObjectStore {
     return path;
   }
 
-  async put(key: string, body: Buffer): Promise<void> {
+  async put(key: string, body: Buffer, metadata: ObjectMetadata = {}): Promise<void> {
     const target = this.pathOf(key);
+    const parts = withHeader(body, metadata);
     const folder = resolve(target, '..');
     await mkdir(folder, { recursive: true });
     const temp = `${target}.${randomUUID()}${TEMP_SUFFIX}`;
     const file = await open(temp, 'wx', 0o600);
     try {
-      await file.writeFile(body);
+      await file.writeFile(Buffer.concat(parts));
       await file.sync();
     } catch (error) {
       await file.close().catch(() => undefined);
@@ -90,10 +133,28 @@ export class DiskObjectStore implements ObjectStore {
 
   async get(key: string): Promise<Buffer | null> {
     try {
-      return await readFile(this.pathOf(key));
+      const file = await readFile(this.pathOf(key));
+      return file.subarray(readHeader(file).bodyStart);
     } catch (error) {
       if (isMissing(error)) return null;
       throw error;
+    }
+  }
+
+  async metadata(key: string): Promise<ObjectMetadata | null> {
+    let file: FileHandle;
+    try {
+      file = await open(this.pathOf(key), 'r');
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+    try {
+      const head = Buffer.alloc(MARK.length + MAX_METADATA_BYTES);
+      const { bytesRead } = await file.read(head, 0, head.length, 0);
+      return readHeader(head.subarray(0, bytesRead)).metadata;
+    } finally {
+      await file.close();
     }
   }
 

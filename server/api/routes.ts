@@ -1,17 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { draftHtmlUploadSchema } from '../../src/core/invoice/draft_html_upload';
-import {
-  A4_SCALE_FOR_820,
-  PdfDocumentTooLargeError,
-  PdfRendererBusyError,
-  PdfRendererOwnerLimitError,
-  PdfRendererUnavailableError,
-  PdfRenderTimeoutError,
-  type PdfRenderer,
-} from '../invoice_web/pdf_renderer';
+import type { PdfRenderer } from '../invoice_web/pdf_renderer';
 import type { IdTokenVerifier } from '../shared/id_token_verifier';
 import type { RateLimiter } from '../shared/rate_limit';
-import { pdfKeyFor, type DraftMeta, type DraftStore } from './draft_store';
+import type { DraftMeta, DraftStore } from './draft_store';
 import { draftHtmlContentSecurityPolicy } from './draft_html_csp';
 import { ApiServerError } from './errors';
 import { INVOICE_ID_PATTERN } from './invoice_id';
@@ -34,6 +26,10 @@ export interface ApiRouteContext {
   appOrigins: readonly string[];
   /** The key of the stored version's PDF, rendered first when there is none yet. */
   ensurePdf: (meta: DraftMeta, uid: string) => Promise<string>;
+  /** Starts printing a version just uploaded, ahead of anyone asking for its PDF. */
+  warmPdf: (meta: DraftMeta, uid: string) => void;
+  /** A PDF's bytes by key, just printed or stored; null when there is none. */
+  pdfBytes: (key: string) => Promise<Buffer | null>;
   shares: ShareLinkStore;
   /** Public link lookups allowed per client address per minute. */
   shareLookupsPerMinute: number;
@@ -51,7 +47,6 @@ declare module 'fastify' {
 const UID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
 const TEMPLATE_ID_MAX = 64;
 const SERVABLE_KEY = /^drafts\/[A-Za-z0-9_-]+\/[-0-9A-Za-z_]{20}\/draft-\d+\.(html|pdf)$/;
-const HOSTED_TEMPLATE = /^invoice_vesko_\d+$/;
 
 function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
@@ -96,44 +91,6 @@ function parseUploadBody(raw: unknown): UploadBody {
     html: parsed.data.html,
     templateId: templateIdOf(parsed.data.template_id),
     expectedDraftVersion: parsed.data.expected_draft_version ?? null,
-  };
-}
-
-function mapRenderFailure(error: unknown): ApiServerError {
-  if (error instanceof PdfRendererOwnerLimitError) return new ApiServerError('pdfOwnerLimit');
-  if (error instanceof PdfDocumentTooLargeError) return new ApiServerError('pdfTooLarge');
-  if (error instanceof PdfRendererUnavailableError) return new ApiServerError('pdfUnavailable', error.reason);
-  if (error instanceof PdfRendererBusyError) return new ApiServerError('pdfBusy');
-  if (error instanceof PdfRenderTimeoutError) return new ApiServerError('pdfTimedOut');
-  return new ApiServerError('internal');
-}
-
-/** One render per stored version, however many devices (or customers) ask for it at once. */
-export function createPdfEnsurer(objects: ObjectStore, renderer: PdfRenderer) {
-  const rendering = new Map<string, Promise<void>>();
-  return async (meta: DraftMeta, uid: string): Promise<string> => {
-    const key = pdfKeyFor(meta);
-    if (await objects.has(key)) return key;
-    let running = rendering.get(key);
-    if (!running) {
-      running = (async () => {
-        const html = await objects.get(meta.html_key);
-        if (!html) throw new ApiServerError('noUploadedHtml');
-        let pdf: Buffer;
-        try {
-          // Hosted designs are laid out 820 pixels wide; the built-in ones fit the page as they are.
-          const scale = HOSTED_TEMPLATE.test(meta.template_id) ? A4_SCALE_FOR_820 : 1;
-          // Renders count against the invoice owner's share, whoever asked.
-          pdf = await renderer.render(html.toString('utf8'), { scale, owner: `user:${uid}` });
-        } catch (error) {
-          throw mapRenderFailure(error);
-        }
-        await objects.put(key, pdf);
-      })().finally(() => rendering.delete(key));
-      rendering.set(key, running);
-    }
-    await running;
-    return key;
   };
 }
 
@@ -195,6 +152,8 @@ export function apiV1Routes(ctx: ApiRouteContext) {
         chargeUpload(request, reply, Buffer.isBuffer(request.body) ? request.body.length : 0);
       const upload = parseUploadBody(request.body);
       const meta = await ctx.drafts.upload(request.apiUid, id, upload);
+      // Started once the answer is on its way, so the print ahead does not delay it.
+      setImmediate(() => ctx.warmPdf(meta, request.apiUid));
       return { data: { draft_html_key: meta.html_key, draft_version: meta.draft_version } };
     });
 
@@ -223,7 +182,7 @@ export function downloadRoutes(ctx: ApiRouteContext) {
       const check = ctx.signer.check(key, query.expires, query.signature);
       if (check === 'bad-signature') throw new ApiServerError('badSignature');
       if (check === 'expired') throw new ApiServerError('expired');
-      const body = await ctx.objects.get(key);
+      const body = match[1] === 'pdf' ? await ctx.pdfBytes(key) : await ctx.objects.get(key);
       if (!body) throw new ApiServerError('objectGone');
       void reply.header('cache-control', 'private, no-store');
       if (match[1] === 'pdf') return reply.type('application/pdf').send(body);

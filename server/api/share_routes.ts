@@ -160,7 +160,7 @@ export function publicShareRoutes(ctx: ApiRouteContext, now: () => number) {
         void reply.header('content-security-policy', draftHtmlContentSecurityPolicy(["'self'"]));
         return reply.type('text/html; charset=utf-8').send(html);
       }
-      const pdf = await ctx.objects.get(await ctx.ensurePdf(meta, link.uid));
+      const pdf = await ctx.pdfBytes(await ctx.ensurePdf(meta, link.uid));
       if (!pdf) return notFound();
       void reply.header('content-disposition', `attachment; filename="${safeFileName(link.invoice_number)}"`);
       return reply.type('application/pdf').send(pdf);

@@ -31,7 +31,7 @@ export interface InvoiceWebOptions {
   publicUrl?: string;
   /** Chromium binary for PDFs; the one `findChromium` picks when not given. */
   chromiumPath?: string;
-  /** Pages printing at once (default 4). */
+  /** Pages printing at once (default: as many as the machine holds). */
   pdfPoolSize?: number;
   /** Time-out of one PDF render in milliseconds (default 30 s). */
   pdfTimeoutMs?: number;

@@ -2,7 +2,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import {
   createPdfRenderer,
+  machinePoolSize,
   PdfRendererBusyError,
+  PdfRendererOwnerLimitError,
   PdfRendererUnavailableError,
   PdfRenderTimeoutError,
   type PdfRenderer,
@@ -46,6 +48,59 @@ describe('createPdfRenderer', () => {
       Array.from({ length: 5 }, (_, i) => renderer!.render(doc(`<h1>Invoice ${i}</h1>`))),
     );
     for (const pdf of pdfs) expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+  });
+
+  it('prints a document asked for again while it prints once, for every caller and at no cost to their share', async () => {
+    renderer = createPdfRenderer({ poolSize: 2, maxPerOwner: 1 });
+    const same = doc('<h1>Invoice shared</h1>');
+    const results = await Promise.allSettled([
+      renderer.render(same, { owner: 'user:a' }),
+      renderer.render(same, { owner: 'user:a' }),
+      renderer.render(same, { owner: 'user:b' }),
+      // Another document of the same owner still meets the owner's cap, and another scale is another print.
+      renderer.render(doc('<h1>Invoice other</h1>'), { owner: 'user:a' }),
+      renderer.render(same, { owner: 'user:a', scale: 0.5 }),
+    ]);
+    const [first, second, third, other, scaled] = results;
+    expect([first, second, third].map((result) => result?.status)).toEqual([
+      'fulfilled',
+      'fulfilled',
+      'fulfilled',
+    ]);
+    const bytes = (first as PromiseFulfilledResult<Buffer>).value;
+    expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    for (const result of [second, third])
+      expect((result as PromiseFulfilledResult<Buffer>).value).toBe(bytes);
+    for (const result of [other, scaled]) {
+      expect((result as PromiseRejectedResult).reason).toBeInstanceOf(PdfRendererOwnerLimitError);
+    }
+    // Once printed, the same document is printed afresh, within the owner's share again.
+    const again = await renderer.render(same, { owner: 'user:a' });
+    expect(again).not.toBe(bytes);
+  });
+
+  it.each([
+    ['one page per core', { cores: 4, memoryBytes: 64 * 2 ** 30 }, 4],
+    [
+      'fewer where half the memory holds fewer renderers at the cap',
+      { cores: 15, memoryBytes: 24 * 2 ** 30 },
+      12,
+    ],
+    ['at least one on a small machine', { cores: 1, memoryBytes: 2 ** 30 }, 1],
+  ])('sizes the pool for the machine: %s', (_case, machine, pages) => {
+    expect(machinePoolSize(2 ** 30, machine)).toBe(pages);
+  });
+
+  it('counts as idle only the pages free while no render waits for one', async () => {
+    renderer = createPdfRenderer({ poolSize: 2 });
+    const seen = [renderer.idlePages()];
+    const first = renderer.render(doc('<p>1</p>'));
+    seen.push(renderer.idlePages());
+    const rest = [2, 3].map((i) => renderer!.render(doc(`<p>${i}</p>`)));
+    seen.push(renderer.idlePages());
+    await Promise.all([first, ...rest]);
+    seen.push(renderer.idlePages());
+    expect(seen).toEqual([2, 1, 0, 2]);
   });
 
   it('refuses renders past the queue as busy', async () => {

@@ -1,4 +1,5 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
+import { availableParallelism, totalmem } from 'node:os';
 import { createServer as createNetServer, type AddressInfo, type Server as NetServer } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
 import { chromiumExecutable, firstLine } from '../shared/chromium';
@@ -11,13 +12,14 @@ import { rendererProcesses } from './renderer_memory';
  * has its own time-out. A page that failed or timed out is thrown away, never reused, and a
  * browser that died is started again on the next render. Waiting renders are served in turn
  * across owners, each owner may hold only a few at once, a document longer than the page cap is
- * refused before printing, and a renderer process past the memory cap is killed.
+ * refused before printing, and a renderer process past the memory cap is killed. Callers asking
+ * for the same document at the same scale while it prints share that one render.
  */
 
 export interface PdfRendererOptions {
   /** Chromium binary; the one `findChromium` picks when not given. */
   executablePath?: string;
-  /** Pages rendering at once. */
+  /** Pages rendering at once; by default as many as the machine holds (see `machinePoolSize`). */
   poolSize?: number;
   /** Renders allowed to wait for a page; more are refused as busy. */
   maxQueue?: number;
@@ -59,6 +61,10 @@ export interface PdfRenderOptions {
 }
 
 export interface PdfRenderer {
+  /** Pages rendering at once. */
+  readonly poolSize: number;
+  /** Pages free this moment with no render waiting for one: work that can wait may take these. */
+  idlePages(): number;
   render(html: string, options?: PdfRenderOptions): Promise<Buffer>;
   /** Starts the browser ahead of the first render; failures are reported by later renders. */
   warmUp(): Promise<void>;
@@ -108,6 +114,24 @@ export class PdfDocumentTooLargeError extends Error {
 }
 
 export const A4_SCALE_FOR_820 = 793.7 / 820;
+export const DEFAULT_MAX_RENDERER_BYTES = 1024 * 1024 * 1024;
+
+export interface MachineSize {
+  cores: number;
+  memoryBytes: number;
+}
+
+/**
+ * Pages for a machine: one per core (printing is CPU work), and no more than half its memory
+ * holds with every page's renderer at the memory cap.
+ */
+export function machinePoolSize(
+  maxRendererBytes = DEFAULT_MAX_RENDERER_BYTES,
+  machine: MachineSize = { cores: availableParallelism(), memoryBytes: totalmem() },
+): number {
+  return Math.max(1, Math.min(machine.cores, Math.floor(machine.memoryBytes / 2 / maxRendererBytes)));
+}
+
 /** A4 at 96 pixels per inch. */
 const A4_WIDTH_PX = 793.7;
 const A4_HEIGHT_PX = 1122.5;
@@ -149,17 +173,19 @@ interface Slot {
 }
 
 export function createPdfRenderer(options: PdfRendererOptions = {}): PdfRenderer {
-  const poolSize = Math.max(1, options.poolSize ?? 4);
+  const maxRendererBytes = options.maxRendererBytes ?? DEFAULT_MAX_RENDERER_BYTES;
+  const poolSize = Math.max(1, options.poolSize ?? machinePoolSize(maxRendererBytes));
   const maxQueue = Math.max(0, options.maxQueue ?? 64);
   const timeoutMs = options.timeoutMs ?? 30_000;
   const allowed = new Set((options.allowedOrigins ?? []).map((origin) => new URL(origin).origin));
   const maxPerOwner = Math.max(1, options.maxPerOwner ?? 2);
   const maxPages = options.maxPages ?? 50;
-  const maxRendererBytes = options.maxRendererBytes ?? 1024 * 1024 * 1024;
   // Names this renderer's Chromium among the machine's processes, for the memory watch.
   const marker = `--paviro-pdf-renderer=${randomUUID()}`;
   const perOwner = new Map<string, number>();
   const runningByOwner = new Map<string, number>();
+  // Renders admitted and not finished, by document and scale: a caller asking for the same one joins it.
+  const printing = new Map<string, Promise<Buffer>>();
 
   let browser: Promise<Browser> | undefined;
   let closed = false;
@@ -328,20 +354,32 @@ export function createPdfRenderer(options: PdfRendererOptions = {}): PdfRenderer
   }
 
   return {
+    poolSize,
+
+    idlePages: () => (waiting.size > 0 ? 0 : poolSize - slotsInUse),
+
     async render(html, renderOptions = {}) {
       if (closed) throw new PdfRendererUnavailableError(new Error('renderer closed'));
+      const shared = createHash('sha256')
+        .update(`${renderOptions.scale ?? 1}\n`)
+        .update(html)
+        .digest('base64');
+      const joined = printing.get(shared);
+      // The same document under way: its bytes are this caller's too, at no cost to its share.
+      if (joined) return joined;
       const owner = renderOptions.owner ?? '';
       const held = perOwner.get(owner) ?? 0;
       // Callers that name no owner (the server's own renders, tests) share one line, uncapped.
       if (owner !== '' && held >= maxPerOwner) throw new PdfRendererOwnerLimitError();
       perOwner.set(owner, held + 1);
-      try {
-        return await renderInTurn(html, renderOptions, owner);
-      } finally {
+      const running = renderInTurn(html, renderOptions, owner).finally(() => {
+        printing.delete(shared);
         const left = (perOwner.get(owner) ?? 1) - 1;
         if (left > 0) perOwner.set(owner, left);
         else perOwner.delete(owner);
-      }
+      });
+      printing.set(shared, running);
+      return running;
     },
 
     async warmUp() {

@@ -1,0 +1,89 @@
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DraftStore } from './draft_store';
+import { DiskObjectStore } from './object_store';
+
+const INVOICE = '-Nabcdefghijklmnopqr';
+const FOLDER = `drafts/u1/${INVOICE}/`;
+
+describe('DraftStore', () => {
+  let root: string;
+  let objects: DiskObjectStore;
+  let drafts: DraftStore;
+  beforeEach(() => {
+    root = mkdtempSync(join(tmpdir(), 'drafts-'));
+    objects = new DiskObjectStore(root);
+    drafts = new DraftStore(objects, () => 1_000);
+  });
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+  const files = () => readdirSync(join(root, FOLDER)).sort();
+
+  it('stores each upload as one file that carries its version, template and time', async () => {
+    const first = await drafts.upload('u1', INVOICE, {
+      html: '<p>1</p>',
+      templateId: 'modern',
+      expectedDraftVersion: null,
+    });
+    const second = await drafts.upload('u1', INVOICE, {
+      html: '<p>2</p>',
+      templateId: 'classic',
+      expectedDraftVersion: 40,
+    });
+    expect([first.draft_version, second.draft_version]).toEqual([1, 41]);
+    expect(files()).toEqual(['draft-1.html', 'draft-41.html']);
+    // A store opened afresh (a restart) reads the same meta from the files alone.
+    expect(await new DraftStore(new DiskObjectStore(root)).meta('u1', INVOICE)).toEqual({
+      draft_version: 41,
+      html_key: `${FOLDER}draft-41.html`,
+      template_id: 'classic',
+      uploaded_at: 1_000,
+    });
+  });
+
+  it('falls back to the previous version when the newest one is gone', async () => {
+    await drafts.upload('u1', INVOICE, {
+      html: '<p>1</p>',
+      templateId: 'modern',
+      expectedDraftVersion: null,
+    });
+    await drafts.upload('u1', INVOICE, {
+      html: '<p>2</p>',
+      templateId: 'classic',
+      expectedDraftVersion: null,
+    });
+    await objects.delete(`${FOLDER}draft-2.html`);
+    expect(await drafts.meta('u1', INVOICE)).toMatchObject({ draft_version: 1, template_id: 'modern' });
+    expect(await drafts.meta('u1', 'no-such-invoice')).toBeNull();
+  });
+
+  it('reads a folder written by an earlier release, then replaces its meta file by the next upload', async () => {
+    mkdirSync(join(root, FOLDER), { recursive: true });
+    writeFileSync(join(root, FOLDER, 'draft-6.html'), '<p>6</p>');
+    writeFileSync(join(root, FOLDER, 'draft-7.html'), '<p>7</p>');
+    writeFileSync(
+      join(root, FOLDER, 'meta.json'),
+      JSON.stringify({
+        draft_version: 7,
+        html_key: `${FOLDER}draft-7.html`,
+        template_id: 'bold',
+        uploaded_at: 55,
+      }),
+    );
+    expect(await drafts.meta('u1', INVOICE)).toEqual({
+      draft_version: 7,
+      html_key: `${FOLDER}draft-7.html`,
+      template_id: 'bold',
+      uploaded_at: 55,
+    });
+    await expect(
+      drafts.upload('u1', INVOICE, { html: '<p>x</p>', templateId: 'bold', expectedDraftVersion: 6 }),
+    ).rejects.toThrow('draft version conflict');
+    await drafts.upload('u1', INVOICE, { html: '<p>8</p>', templateId: 'modern', expectedDraftVersion: 7 });
+    // The meta file and older versions go once the upload is answered.
+    await expect.poll(files).toEqual(['draft-7.html', 'draft-8.html']);
+    expect((await objects.get(`${FOLDER}draft-7.html`))?.toString()).toBe('<p>7</p>');
+  });
+});
