@@ -14,6 +14,7 @@ import { delimiter, dirname, join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { extract } from 'tar';
+import { htmlEscape } from '../../src/core/invoice/html_escape';
 
 /** Where the Chromium that servers, journeys, benches and tools launch came from. */
 export type ChromiumSource = 'CHROMIUM_PATH' | 'system' | 'packaged';
@@ -204,8 +205,6 @@ function unpackInto(dir: string): void {
 }
 
 const shellQuote = (text: string) => `'${text.replaceAll("'", `'\\''`)}'`;
-const xmlEscape = (text: string) =>
-  text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
 
 function launcherScript(dir: string): string {
   return [
@@ -226,8 +225,8 @@ function fontsConf(dir: string): string {
     '<!DOCTYPE fontconfig SYSTEM "fonts.dtd">',
     '<fontconfig>',
     '  <include ignore_missing="yes">/etc/fonts/fonts.conf</include>',
-    `  <dir>${xmlEscape(join(dir, 'fonts'))}</dir>`,
-    `  <cachedir>${xmlEscape(join(dir, 'fonts-cache'))}</cachedir>`,
+    `  <dir>${htmlEscape(join(dir, 'fonts'))}</dir>`,
+    `  <cachedir>${htmlEscape(join(dir, 'fonts-cache'))}</cachedir>`,
     '</fontconfig>',
     '',
   ].join('\n');

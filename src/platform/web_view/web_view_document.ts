@@ -1,3 +1,5 @@
+import { htmlEscape } from '../../core/invoice/html_escape';
+
 /**
  * Builds the `srcdoc` of a web view frame: the page's HTML with a `<base>` and, when scripts run,
  * the bridge through which the app runs scripts and hears about navigations.
@@ -44,9 +46,9 @@ export function prepareWebViewDocument(html: string, options: WebViewDocumentOpt
   if (options.channel === null) {
     // Without scripts nothing can ask before a link is followed. Aiming every link at a new window
     // makes the sandbox (no allow-popups) drop it instead of letting the page leave unasked.
-    parts.push(`<base${base ? ` href="${escapeAttribute(base)}"` : ''} target="_blank">`);
+    parts.push(`<base${base ? ` href="${htmlEscape(base)}"` : ''} target="_blank">`);
   } else {
-    if (base) parts.push(`<base href="${escapeAttribute(base)}">`);
+    if (base) parts.push(`<base href="${htmlEscape(base)}">`);
     parts.push(`<script>${bridgeScript(options.channel, options.documentUrl ?? options.baseUrl)}</script>`);
   }
   return injectIntoHead(html, parts.join(''));
@@ -80,10 +82,6 @@ function effectiveBase(html: string, baseUrl: string | null): string | null {
 
 function splice(text: string, at: number, insert: string): string {
   return text.slice(0, at) + insert + text.slice(at);
-}
-
-function escapeAttribute(value: string): string {
-  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
 /** JSON that can sit inside an inline script: no `</script>` can close it early. */
