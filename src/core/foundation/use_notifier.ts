@@ -11,3 +11,11 @@ export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
 export function useValue<T>(notifier: ValueNotifier<T>): T {
   return useSyncExternalStore(notifier.subscribe, () => notifier.value);
 }
+
+/**
+ * What `select` reads from the notifier, kept in step: the component redraws only when a change
+ * gives a different result (Object.is), so a selection must be a plain value or a kept object.
+ */
+export function useSelected<T extends ChangeNotifier, R>(notifier: T, select: (notifier: T) => R): R {
+  return useSyncExternalStore(notifier.subscribe, () => select(notifier));
+}

@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, type ReactNode } from 'react';
 import { AdMobService } from '../../../../core/ads/admob_service';
-import { useNotifier } from '../../../../core/foundation/use_notifier';
+import { useNotifier, useSelected } from '../../../../core/foundation/use_notifier';
 import { useOwned } from '../../../../core/foundation/use_owned';
 import { useBackInterceptor, useScreenContext } from '../../../../core/navigation/navigator_view';
 import type { ScreenContext } from '../../../../core/navigation/screen_context';
@@ -130,7 +130,8 @@ function CreateInvoiceContent({
   provider: CreateInvoiceProvider;
   screen: ScreenContext;
 }) {
-  useNotifier(provider);
+  // Each card follows the fields it shows; the page itself redraws only for the "Overdue" chip.
+  const overdue = useSelected(provider, (p) => editorInvoiceOverdue(p, new Date()));
   const push = (page: () => ReactNode) => void screen.navigator.push(page);
   const save = () => void state._handleSaveFromBar(screen, provider);
   return (
@@ -148,7 +149,7 @@ function CreateInvoiceContent({
               .then(() => provider.reloadInvoiceLanguage())
           }
           onShareLink={() => void _openShareLinkActions(state, screen, provider)}
-          overdue={editorInvoiceOverdue(provider, new Date())}
+          overdue={overdue}
         />
       </Box>
       <Box

@@ -20,7 +20,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useRef, type ReactNode } from 'react';
 import type { ValueNotifier } from '../../../../core/foundation/change_notifier';
-import { useNotifier, useValue } from '../../../../core/foundation/use_notifier';
+import { useSelected, useValue } from '../../../../core/foundation/use_notifier';
 import { formatMoney } from '../../../../core/invoice/money_format';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { AppCardAttachedSummary } from '../../../../shared/app_card_attached_summary';
@@ -32,6 +32,7 @@ import {
   InvoiceServerTemplateIds,
 } from '../../../../core/network/invoice_server_template_ids';
 import type { CreateInvoiceProvider } from '../providers/create_invoice_provider';
+import { invoiceSubtotal } from '../providers/invoice_totals';
 import { useLineItemCallbacks } from './invoice_item_row';
 import { LineItemEditorCard } from './line_item_editor_card';
 import { useFocusAddedLine } from './use_focus_added_line';
@@ -75,8 +76,8 @@ export function createInvoiceCountText(count: number, noun: string): string {
 
 /** The meta card: invoice number (or "INV-----") and when it is due. */
 export function CreateInvoiceMetaCard({ provider, onOpen }: ProviderCardProps<'onOpen'>) {
-  useNotifier(provider);
   const number = useValue(provider.invoiceNumber).trim();
+  const due = useSelected(provider, (p) => createInvoiceFormatDueDate(p.dueDate));
   return (
     <AppSurfaceCard onTap={onOpen} ariaLabel="Invoice info">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -84,9 +85,7 @@ export function CreateInvoiceMetaCard({ provider, onOpen }: ProviderCardProps<'o
           <Typography sx={{ fontSize: 18, fontWeight: 800, color: AppColors.textPrimary }} noWrap>
             {number === '' ? 'INV-----' : number}
           </Typography>
-          <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>
-            {createInvoiceFormatDueDate(provider.dueDate)}
-          </Typography>
+          <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>{due}</Typography>
         </Box>
         <ChevronRightIcon sx={{ color: AppColors.hint }} />
       </Box>
@@ -96,13 +95,13 @@ export function CreateInvoiceMetaCard({ provider, onOpen }: ProviderCardProps<'o
 
 /** The design card: "Template" and the design's number. */
 export function CreateInvoiceDesignCard({ provider, onOpen }: ProviderCardProps<'onOpen'>) {
-  useNotifier(provider);
+  const templateId = useSelected(provider, (p) => p.templateId);
   return (
     <AppSurfaceCard padding={0}>
       <TappableIconRow
         icon={<PaletteIcon />}
         label="Template"
-        value={String(createInvoiceTemplateDisplayNumber(provider.templateId))}
+        value={String(createInvoiceTemplateDisplayNumber(templateId))}
         onTap={onOpen}
       />
     </AppSurfaceCard>
@@ -115,7 +114,6 @@ export function CreateInvoicePartiesCard({
   onBillFrom,
   onBillTo,
 }: ProviderCardProps<'onBillFrom' | 'onBillTo'>) {
-  useNotifier(provider);
   const company = useValue(provider.companyName);
   const client = useValue(provider.clientName);
   return (
@@ -144,9 +142,9 @@ export function CreateInvoicePartiesCard({
  * (long invoices), then the subtotal. A new line is scrolled into view with its description focused.
  */
 export function CreateInvoiceItemsCard({ provider, onOpenItems }: ProviderCardProps<'onOpenItems'>) {
-  useNotifier(provider);
+  // The list is replaced on every change to a line, so other fields' changes leave it alone.
+  const items = useSelected(provider, (p) => p.items);
   const { onChanged, onRemove } = useLineItemCallbacks(provider);
-  const items = provider.items;
   const canRemove = items.length >= 2;
   const lines = useRef<HTMLDivElement>(null);
   const focusAddedLine = useFocusAddedLine(lines, items.length);
@@ -192,7 +190,7 @@ export function CreateInvoiceItemsCard({ provider, onOpenItems }: ProviderCardPr
           </Button>
         )}
       </Box>
-      <AppCardAttachedSummary label="Subtotal" value={createInvoiceFormatMoney(provider.subtotal)} />
+      <AppCardAttachedSummary label="Subtotal" value={createInvoiceFormatMoney(invoiceSubtotal(items))} />
     </AppSurfaceCard>
   );
 }
@@ -250,7 +248,6 @@ function CardRow({ icon, label, children }: { icon: ReactNode; label: string; ch
 
 /** Discount and tax inputs, with the total at the foot. */
 export function CreateInvoiceAdjustmentsCard({ provider }: { provider: CreateInvoiceProvider }) {
-  useNotifier(provider);
   return (
     <AppSurfaceCard padding={0}>
       <CardRow icon={<AttachMoneyIcon />} label="Discount">
@@ -260,14 +257,20 @@ export function CreateInvoiceAdjustmentsCard({ provider }: { provider: CreateInv
       <CardRow icon={<AttachMoneyIcon />} label="Tax (%)">
         <AmountInput label="Tax (%)" field={provider.taxPercentText} />
       </CardRow>
-      <AppCardAttachedSummary label="Total" value={createInvoiceFormatMoney(provider.total)} emphasized />
+      <TotalSummary provider={provider} />
     </AppSurfaceCard>
   );
 }
 
+/** The total alone redraws as the amounts are typed. */
+function TotalSummary({ provider }: { provider: CreateInvoiceProvider }) {
+  const total = useSelected(provider, (p) => createInvoiceFormatMoney(p.total));
+  return <AppCardAttachedSummary label="Total" value={total} emphasized />;
+}
+
 /** Currency, payment method, signature and terms. */
 export function CreateInvoiceExtrasCard({ provider, onPaymentMethod }: ProviderCardProps<'onPaymentMethod'>) {
-  useNotifier(provider);
+  const paymentMethod = useSelected(provider, (p) => p.paymentMethodLabel);
   const signature = useValue(provider.signature);
   const terms = useValue(provider.terms);
   return (
@@ -277,7 +280,7 @@ export function CreateInvoiceExtrasCard({ provider, onPaymentMethod }: ProviderC
       <TappableIconRow
         icon={<PaymentsIcon />}
         label="Payment method"
-        value={provider.paymentMethodLabel}
+        value={paymentMethod}
         placeholder="Select payment method"
         onTap={onPaymentMethod}
       />
@@ -318,13 +321,13 @@ export function CreateInvoiceExtrasCard({ provider, onPaymentMethod }: ProviderC
 
 /** How many images were attached (the images themselves are not kept). */
 export function CreateInvoiceAttachmentsCard({ provider, onPick }: ProviderCardProps<'onPick'>) {
-  useNotifier(provider);
+  const count = useSelected(provider, (p) => p.attachmentCount);
   return (
     <AppSurfaceCard padding={0}>
       <TappableIconRow
         icon={<AttachFileIcon />}
         label="Attachments"
-        value={createInvoiceCountText(provider.attachmentCount, 'attachment')}
+        value={createInvoiceCountText(count, 'attachment')}
         placeholder="Add files"
         onTap={onPick}
       />
@@ -334,10 +337,10 @@ export function CreateInvoiceAttachmentsCard({ provider, onPick }: ProviderCardP
 
 /** "Mark as" and the current choice. */
 export function CreateInvoiceMarkAsCard({ provider, onPick }: ProviderCardProps<'onPick'>) {
-  useNotifier(provider);
+  const status = useSelected(provider, (p) => p.markAsStatus);
   return (
     <AppSurfaceCard padding={0}>
-      <TappableIconRow icon={<FlagIcon />} label="Mark as" value={provider.markAsStatus} onTap={onPick} />
+      <TappableIconRow icon={<FlagIcon />} label="Mark as" value={status} onTap={onPick} />
     </AppSurfaceCard>
   );
 }
