@@ -83,9 +83,13 @@ export async function startPushTestStack(
       const user = await signUpTestUser(inject('authEmulatorUrl'));
       await platform.auth.signInWithEmailAndPassword(user.email, user.password);
       // Let the service's own sign-in handling (log in, re-apply the stored choice) finish first.
-      await vi.waitFor(async () => {
-        if ((await operator.devicesOf(user.uid)).length !== 1) throw new Error('device not logged in yet');
-      });
+      // Seconds, not waitFor's default second: on a busy machine sign-in and log-in take longer.
+      await vi.waitFor(
+        async () => {
+          if ((await operator.devicesOf(user.uid)).length !== 1) throw new Error('device not logged in yet');
+        },
+        { timeout: 10_000, interval: 50 },
+      );
       return user;
     },
     devicesOf: (uid) => operator.devicesOf(uid),
