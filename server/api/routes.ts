@@ -1,41 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { draftHtmlUploadSchema } from '../../src/core/invoice/draft_html_upload';
-import type { PdfRenderer } from '../invoice_web/pdf_renderer';
-import type { IdTokenVerifier } from '../shared/id_token_verifier';
-import type { RateLimiter } from '../shared/rate_limit';
-import type { DraftMeta, DraftStore } from './draft_store';
+import type { ApiRouteContext } from './api_route_context';
+import type { DraftMeta } from './draft_store';
 import { draftHtmlContentSecurityPolicy } from './draft_html_csp';
 import { ApiServerError } from './errors';
 import { INVOICE_ID_PATTERN } from './invoice_id';
-import { isValidObjectKey, type ObjectStore } from './object_store';
+import { isValidObjectKey } from './object_store';
 import { shareLinkApiRoutes } from './share_routes';
-import type { ShareLinkStore } from './share_link_store';
-import type { UrlSigner } from './url_signer';
-
-export interface ApiRouteContext {
-  verifier: IdTokenVerifier;
-  drafts: DraftStore;
-  objects: ObjectStore;
-  signer: UrlSigner;
-  pdf: PdfRenderer;
-  /** How long a download address stays valid. */
-  urlTtlMs: number;
-  /** This server's address as clients reach it (no trailing "/"). */
-  publicUrl: () => string;
-  /** Origins allowed to frame served HTML (the app's). */
-  appOrigins: readonly string[];
-  /** The key of the stored version's PDF, rendered first when there is none yet. */
-  ensurePdf: (meta: DraftMeta, uid: string) => Promise<string>;
-  /** Starts printing a version just uploaded, ahead of anyone asking for its PDF. */
-  warmPdf: (meta: DraftMeta, uid: string) => void;
-  /** A PDF's bytes by key, just printed or stored; null when there is none. */
-  pdfBytes: (key: string) => Promise<Buffer | null>;
-  shares: ShareLinkStore;
-  /** Public link lookups allowed per client address per minute. */
-  shareLookupsPerMinute: number;
-  /** Upload bytes per user. */
-  uploads: RateLimiter;
-}
 
 declare module 'fastify' {
   interface FastifyRequest {

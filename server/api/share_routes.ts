@@ -9,7 +9,7 @@ import type { DraftMeta } from './draft_store';
 import { ApiServerError } from './errors';
 import { draftHtmlContentSecurityPolicy } from './draft_html_csp';
 import { INVOICE_ID_PATTERN } from './invoice_id';
-import type { ApiRouteContext } from './routes';
+import type { ApiRouteContext } from './api_route_context';
 import { SHARE_TOKEN_PATTERN, type ShareLink } from './share_link_store';
 
 /** Where a link's page lives: "/i/{token}", its document and its PDF beneath it. */
