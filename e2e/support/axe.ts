@@ -9,8 +9,24 @@ import { expect, test } from './fixtures';
  */
 const REPORTED_ONLY = new Set(['label-content-name-mismatch']);
 
+/**
+ * Waits until no finite animation or transition runs: a screen fading in has its text blended with
+ * the page behind it, which axe would measure as low contrast. Endless ones (spinners) are left.
+ */
+async function settledAnimations(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
+      ),
+  );
+}
+
 /** What axe finds serious or critical on the page as it is now, one line per node. */
 export async function seriousViolations(page: Page): Promise<{ id: string; line: string }[]> {
+  await settledAnimations(page);
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .analyze();
