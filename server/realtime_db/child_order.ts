@@ -51,20 +51,6 @@ export function boundCondition(
   return { sql: `(rank ${within} ?)`, params: [rank] };
 }
 
-const INT_KEY = /^-?(0|[1-9]\d*)$/;
-export const isInt32Key = (key: string) =>
-  INT_KEY.test(key) && Number(key) >= -(2 ** 31) && Number(key) <= 2 ** 31 - 1;
-
-/** The realtime database's key order: 32-bit integer keys numerically first, then texts. */
-export function compareKeys(a: string, b: string): number {
-  const ai = isInt32Key(a);
-  const bi = isInt32Key(b);
-  if (ai && bi) return Number(a) - Number(b);
-  if (ai) return -1;
-  if (bi) return 1;
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
 /** The first or last `limit` of keys already in order, as the query asks. */
 export function limitKeys(keys: string[], query: OrderedRead): string[] {
   if (query.limitToLast !== undefined) return keys.slice(Math.max(0, keys.length - query.limitToLast));

@@ -1,4 +1,5 @@
-import { compareKeys, isInt32Key, limitKeys, type OrderedRead } from './child_order';
+import { compareKeys, isInt32Key } from '../../src/core/invoice/database_key';
+import { limitKeys, type OrderedRead } from './child_order';
 import { END } from './tree_path';
 
 /**

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { StoredValue } from './json_value';
-import { compareKeys, type OrderedRead } from './child_order';
+import { compareKeys } from '../../src/core/invoice/database_key';
+import type { OrderedRead } from './child_order';
 import { TreeStore, type IndexSpec } from './tree_store';
 
 const INDEXES: IndexSpec[] = [{ pattern: ['users', '$', 'invoices'], child: 'updatedAt' }];

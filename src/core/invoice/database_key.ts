@@ -33,3 +33,18 @@ export function isValidDatabaseKey(key: string): boolean {
     utf8Bytes(key) <= MAX_KEY_BYTES
   );
 }
+
+/** Whether a key is one the database orders as a number: a 32-bit integer without leading zeros. */
+const INT_KEY = /^-?(0|[1-9]\d*)$/;
+export const isInt32Key = (key: string) =>
+  INT_KEY.test(key) && Number(key) >= -(2 ** 31) && Number(key) <= 2 ** 31 - 1;
+
+/** The realtime database's key order: 32-bit integer keys numerically first, then texts. */
+export function compareKeys(a: string, b: string): number {
+  const ai = isInt32Key(a);
+  const bi = isInt32Key(b);
+  if (ai && bi) return Number(a) - Number(b);
+  if (ai) return -1;
+  if (bi) return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}

@@ -1,4 +1,5 @@
-import { compareKeys, splitPath } from './database_path';
+import { compareKeys } from '../../core/invoice/database_key';
+import { splitPath } from './database_path';
 import { childEntries } from './query_spec';
 import type { DataSnapshot } from './realtime_database';
 

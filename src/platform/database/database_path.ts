@@ -22,17 +22,3 @@ export function splitPath(path: string): string[] {
 export function restUrl(baseUrl: string, keys: readonly string[]): string {
   return `${baseUrl.replace(/\/+$/, '')}/${keys.map(encodeURIComponent).join('/')}.json`;
 }
-
-const INT_KEY = /^-?(0|[1-9]\d*)$/;
-const isInt32Key = (key: string) =>
-  INT_KEY.test(key) && Number(key) >= -(2 ** 31) && Number(key) <= 2 ** 31 - 1;
-
-/** The realtime database's key order: 32-bit integer keys numerically first, then texts. */
-export function compareKeys(a: string, b: string): number {
-  const ai = isInt32Key(a);
-  const bi = isInt32Key(b);
-  if (ai && bi) return Number(a) - Number(b);
-  if (ai) return -1;
-  if (bi) return 1;
-  return a < b ? -1 : a > b ? 1 : 0;
-}

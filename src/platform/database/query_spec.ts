@@ -1,4 +1,4 @@
-import { compareKeys } from './database_path';
+import { compareKeys } from '../../core/invoice/database_key';
 
 /** What a query asks for; a plain read is `{ order: null, limitToLast: null }`. */
 export interface QuerySpec {
