@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { createPushIdGenerator } from '../../src/platform/database/push_id';
 import { createPdfRenderer, type PdfRenderer } from '../invoice_web/pdf_renderer';
+import { countedRenderer } from '../testing/counted_renderer';
 import { signUpTestUser, type TestUser } from '../testing/auth_users';
 import { buildApiApp } from './api_server';
 
@@ -34,16 +35,7 @@ export function setUpApiApp({ now = frozenClock(Date.now()) }: { now?: () => num
     dataDir = mkdtempSync(join(tmpdir(), 'api-server-'));
     const real = createPdfRenderer({ poolSize: 1 });
     // The real renderer, counted, to see that a stored version is printed once.
-    renderer = {
-      poolSize: real.poolSize,
-      idlePages: () => real.idlePages(),
-      render: (html, options) => {
-        printed.push(html);
-        return real.render(html, options);
-      },
-      warmUp: () => real.warmUp(),
-      close: () => real.close(),
-    };
+    renderer = countedRenderer(real, printed);
     app = buildApiApp({
       dataDir,
       projectId: inject('projectId'),

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createPushIdGenerator } from '../../src/platform/database/push_id';
 import { createPdfRenderer, type PdfRenderer } from '../invoice_web/pdf_renderer';
+import { countedRenderer } from '../testing/counted_renderer';
 import { pdfText } from '../testing/pdf_text';
 import { DraftStore, pdfKeyFor, type DraftMeta } from './draft_store';
 import { DiskObjectStore } from './object_store';
@@ -46,16 +47,7 @@ describe('VersionPdfs', () => {
         };
       },
     });
-    counted = {
-      poolSize: real.poolSize,
-      idlePages: () => real.idlePages(),
-      render: (html, options) => {
-        printed.push(html);
-        return real.render(html, options);
-      },
-      warmUp: () => real.warmUp(),
-      close: () => real.close(),
-    };
+    counted = countedRenderer(real, printed);
     pdfs = new VersionPdfs(objects, drafts, counted);
   });
   afterAll(async () => {
