@@ -19,11 +19,15 @@ import { registerAppServiceWorker } from './platform/service_worker/app_service_
 let root: Root | undefined;
 let services: AppServices | undefined;
 
-/** Start-up, strictly in order: Firebase, the first-screen decision, the app, then deferred services. */
+/**
+ * Start-up, in order: Firebase, the first-screen decision, the app, then deferred services. The
+ * likely first screen's code is fetched meanwhile.
+ */
 export async function main(): Promise<void> {
   document.title = 'Paviro';
   root ??= createRoot(document.getElementById('root')!);
   registerPaviroScreens();
+  AppBootstrap.preloadLikelyScreen();
   let platform: AppPlatform;
   try {
     const config = await loadAppConfig();

@@ -3,29 +3,57 @@ import { appScreens } from '../core/navigation/app_screens';
 import { preloadScreen } from '../core/navigation/lazy_screen';
 import { OnboardingRtdbRepository } from '../core/services/onboarding_rtdb_repository';
 import { appPlatform } from '../platform/app_platform';
+import { appPreferences } from '../platform/preferences/app_preferences';
+import type { Preferences } from '../platform/preferences/preferences';
+
+/** Whether the last start on this device opened the main shell. */
+export const LAST_START_SHELL_KEY = 'start.last_was_shell';
 
 export class AppBootstrap {
+  /**
+   * Before Firebase has restored the session: when the last start opened the main shell, fetches
+   * the shell's code now, so it arrives while the session and the settings are read instead of
+   * after them. A visitor's first start fetches nothing more than the intro's code.
+   */
+  static preloadLikelyScreen(preferences: Preferences = appPreferences()): void {
+    let likelyShell: boolean | null = null;
+    try {
+      likelyShell = preferences.getBool(LAST_START_SHELL_KEY);
+    } catch {
+      // A value of another kind is no hint.
+    }
+    if (likelyShell) preloadScreen(appScreens().mainShell).catch(() => undefined);
+  }
+
   /**
    * The first screen: intro slides when signed out, the main shell when onboarding is complete,
    * otherwise (also when the read fails in any way) the first onboarding step. Never rejects, except
    * when the chosen screen's code cannot be fetched. The screen is ready to draw when this resolves.
+   * Remembers whether it was the shell, for the next start's `preloadLikelyScreen`.
    */
-  static async resolveInitialScreen(): Promise<ComponentType> {
+  static async resolveInitialScreen(preferences: Preferences = appPreferences()): Promise<ComponentType> {
     const screens = appScreens();
     const user = appPlatform().auth.currentUser;
-    if (!user) return screens.onboardingIntro;
-    // A signed-in user most likely lands in the shell: fetch its code while the flag is read.
-    const shellCode = preloadScreen(screens.mainShell);
-    shellCode.catch(() => undefined);
-    let complete: boolean;
-    try {
-      complete = await OnboardingRtdbRepository.isOnboardingComplete(user.uid);
-    } catch {
-      complete = false;
+    let screen: ComponentType = screens.onboardingIntro;
+    if (user) {
+      // A signed-in user most likely lands in the shell: fetch its code while the flag is read.
+      const shellCode = preloadScreen(screens.mainShell);
+      shellCode.catch(() => undefined);
+      let complete: boolean;
+      try {
+        complete = await OnboardingRtdbRepository.isOnboardingComplete(user.uid);
+      } catch {
+        complete = false;
+      }
+      screen = complete ? screens.mainShell : screens.onboardingPhase1;
+      if (complete) await shellCode;
+      else await preloadScreen(screen);
     }
-    const screen = complete ? screens.mainShell : screens.onboardingPhase1;
-    if (complete) await shellCode;
-    else await preloadScreen(screen);
+    try {
+      preferences.setBool(LAST_START_SHELL_KEY, screen === screens.mainShell);
+    } catch {
+      // Without storage every start is a first one; nothing else depends on the hint.
+    }
     return screen;
   }
 }
