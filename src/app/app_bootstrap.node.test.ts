@@ -110,8 +110,8 @@ describe('AppBootstrap.preloadLikelyScreen', () => {
   afterEach(() => registerScreens());
 
   it.each<[string, (preferences: LocalStoragePreferences) => void, number]>([
-    ['the last start opened the shell', (p) => p.setBool(LAST_START_SHELL_KEY, true), 1],
-    ['the last start opened another screen', (p) => p.setBool(LAST_START_SHELL_KEY, false), 0],
+    ['the device last showed the shell', (p) => p.setBool(LAST_START_SHELL_KEY, true), 1],
+    ['the device last showed another screen', (p) => p.setBool(LAST_START_SHELL_KEY, false), 0],
     ['there was no start yet', () => undefined, 0],
     ['the stored hint is of another kind', (p) => p.setString(LAST_START_SHELL_KEY, 'yes'), 0],
   ])('fetches the shell code before sign-in is known when %s', async (_case, arrange, fetches) => {

@@ -6,12 +6,12 @@ import { appPlatform } from '../platform/app_platform';
 import { appPreferences } from '../platform/preferences/app_preferences';
 import type { Preferences } from '../platform/preferences/preferences';
 
-/** Whether the last start on this device opened the main shell. */
+/** Whether this device last showed the main shell (at a start or after a sign-in). */
 export const LAST_START_SHELL_KEY = 'start.last_was_shell';
 
 export class AppBootstrap {
   /**
-   * Before Firebase has restored the session: when the last start opened the main shell, fetches
+   * Before Firebase has restored the session: when this device last showed the main shell, fetches
    * the shell's code now, so it arrives while the session and the settings are read instead of
    * after them. A visitor's first start fetches nothing more than the intro's code.
    */
@@ -29,7 +29,7 @@ export class AppBootstrap {
    * The first screen: intro slides when signed out, the main shell when onboarding is complete,
    * otherwise (also when the read fails in any way) the first onboarding step. Never rejects, except
    * when the chosen screen's code cannot be fetched. The screen is ready to draw when this resolves.
-   * Remembers whether it was the shell, for the next start's `preloadLikelyScreen`.
+   * Remembers whether it is the shell, for the next start's `preloadLikelyScreen`.
    */
   static async resolveInitialScreen(preferences: Preferences = appPreferences()): Promise<ComponentType> {
     const screens = appScreens();
@@ -49,11 +49,19 @@ export class AppBootstrap {
       if (complete) await shellCode;
       else await preloadScreen(screen);
     }
+    AppBootstrap.rememberShell(screen === screens.mainShell, preferences);
+    return screen;
+  }
+
+  /**
+   * Records whether the main shell is what this device shows: at each start, and when the shell
+   * opens after a sign-in (the next start is then most likely a signed-in one too).
+   */
+  static rememberShell(shown: boolean, preferences: Preferences = appPreferences()): void {
     try {
-      preferences.setBool(LAST_START_SHELL_KEY, screen === screens.mainShell);
+      preferences.setBool(LAST_START_SHELL_KEY, shown);
     } catch {
       // Without storage every start is a first one; nothing else depends on the hint.
     }
-    return screen;
   }
 }

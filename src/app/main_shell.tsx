@@ -25,6 +25,7 @@ import {
 } from '../features/invoice/invoice_feature';
 import { AppSnackbars, showPlainSnackBar } from '../shared/app_snackbars';
 import { useAfterFirstFrame, useAppResumed } from './app_lifecycle';
+import { AppBootstrap } from './app_bootstrap';
 import { ShellSection, _MainShellState } from './main_shell_state';
 import { BOTTOM_NAV_CLEARANCE, _MobileBottomNav } from './shell_bottom_nav';
 import { _Sidebar } from './shell_sidebar';
@@ -83,6 +84,7 @@ export function MainShell() {
   useEffect(() => {
     // The likeliest next screen; the others are small and fetched when opened.
     prefetchWhenIdle([InvoiceEditorScreen]);
+    AppBootstrap.rememberShell(true);
   }, []);
 
   const lime = !wide && selected === ShellSection.dashboard;
