@@ -95,7 +95,7 @@ describe('AppBootstrap.resolveInitialScreen', () => {
     const preferences = devicePreferences();
     // A stale hint of the other kind is replaced.
     preferences.setBool(LAST_START_SHELL_KEY, !shell);
-    await AppBootstrap.resolveInitialScreen(preferences);
+    await AppBootstrap.resolveInitialScreen({ preferences });
     expect(preferences.getBool(LAST_START_SHELL_KEY)).toBe(shell);
   });
 
@@ -109,23 +109,25 @@ describe('AppBootstrap.resolveInitialScreen', () => {
 describe('AppBootstrap.preloadLikelyScreen', () => {
   afterEach(() => registerScreens());
 
-  it.each<[string, (preferences: LocalStoragePreferences) => void, number]>([
-    ['the device last showed the shell', (p) => p.setBool(LAST_START_SHELL_KEY, true), 1],
-    ['the device last showed another screen', (p) => p.setBool(LAST_START_SHELL_KEY, false), 0],
-    ['there was no start yet', () => undefined, 0],
-    ['the stored hint is of another kind', (p) => p.setString(LAST_START_SHELL_KEY, 'yes'), 0],
-  ])('fetches the shell code before sign-in is known when %s', async (_case, arrange, fetches) => {
-    let loads = 0;
+  it.each<[string, (preferences: LocalStoragePreferences) => void, boolean]>([
+    ['the device last showed the shell', (p) => p.setBool(LAST_START_SHELL_KEY, true), true],
+    ['the device last showed another screen', (p) => p.setBool(LAST_START_SHELL_KEY, false), false],
+    ['there was no start yet', () => undefined, false],
+    ['the stored hint is of another kind', (p) => p.setString(LAST_START_SHELL_KEY, 'yes'), false],
+  ])('fetches ahead for the likely first screen when %s', async (_case, arrange, shell) => {
+    let shellLoads = 0;
+    let introPictures = 0;
     registerScreens(
       lazyScreen(async () => {
-        loads++;
+        shellLoads++;
         return ShellContent;
       }),
     );
     const preferences = devicePreferences();
     arrange(preferences);
-    AppBootstrap.preloadLikelyScreen(preferences);
+    const likelyShell = AppBootstrap.preloadLikelyScreen(preferences, () => introPictures++);
     await Promise.resolve();
-    expect(loads).toBe(fetches);
+    // Either the shell's code or the intro's picture, never both.
+    expect([likelyShell, shellLoads, introPictures]).toEqual(shell ? [true, 1, 0] : [false, 0, 1]);
   });
 });

@@ -27,6 +27,7 @@ import { AppSnackbars, showPlainSnackBar } from '../shared/app_snackbars';
 import { useAfterFirstFrame, useAppResumed } from './app_lifecycle';
 import { AppBootstrap } from './app_bootstrap';
 import { ShellSection, _MainShellState } from './main_shell_state';
+import { takePreparedMainShell } from './prepared_main_shell';
 import { BOTTOM_NAV_CLEARANCE, _MobileBottomNav } from './shell_bottom_nav';
 import { _Sidebar } from './shell_sidebar';
 import { _TopBar } from './shell_top_bar';
@@ -70,6 +71,10 @@ export function MainShell() {
   const context = useScreenContext();
   const services = useAppServices();
   const shell = useOwned(() => {
+    // A start that waited for the first list hands over the state that holds it.
+    const ready = takePreparedMainShell();
+    if (ready?.store === services.invoiceList) return ready;
+    ready?.dispose();
     const created = new _MainShellState({ store: services.invoiceList });
     // Created at once: the dashboard shows the list's state, so the list loads from the start.
     void created.invoiceList;
