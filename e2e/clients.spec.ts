@@ -125,6 +125,13 @@ test('the Clients screen lists a saved client with its invoices, saves an edit a
     .poll(() => stored(stack.db, user.idToken, `users/${user.uid}/clients/${CLIENT_ID}`))
     .toMatchObject({ id: CLIENT_ID, name: 'Grace Hopper', phone: '555-0199', createdAt: 1 });
 
+  // A new invoice starts made out to the client.
+  await button(page, 'New invoice for this client').click();
+  await expect(visible(page.getByRole('heading', { name: 'Create invoice' }))).toBeVisible();
+  await expect(button(page, /Bill to/)).toContainText('Grace Hopper');
+  await visible(page.getByRole('button', { name: 'Back' })).click();
+  await expect(figure('Invoiced')).toBeVisible();
+
   // Asked first: "Cancel" keeps the client.
   await button(page, 'Delete client').click();
   const dialog = page.getByRole('dialog', { name: 'Delete client?' });
