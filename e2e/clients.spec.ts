@@ -154,26 +154,20 @@ test('the Clients screen and a client’s page, reached from the sidebar when wi
   stack,
 }) => {
   const { user } = await openShell(page, stack);
-  await expect
-    .poll(
-      async () =>
-        (
-          await fetch(`${stack.db}/.json?auth=${encodeURIComponent(user.idToken)}`, {
-            method: 'PATCH',
-            headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({
-              [`users/${user.uid}/clients/acme`]: {
-                id: 'acme',
-                uid: user.uid,
-                name: 'Acme Ltd',
-                email: 'ap@acme.test',
-              },
-              [`user_clients_index/${user.uid}/acme`]: true,
-            }),
-          })
-        ).ok,
-    )
-    .toBe(true);
+  const seeded = await fetch(`${stack.db}/.json?auth=${encodeURIComponent(user.idToken)}`, {
+    method: 'PATCH',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      [`users/${user.uid}/clients/acme`]: {
+        id: 'acme',
+        uid: user.uid,
+        name: 'Acme Ltd',
+        email: 'ap@acme.test',
+      },
+      [`user_clients_index/${user.uid}/acme`]: true,
+    }),
+  });
+  expect(seeded.ok).toBe(true);
   const wide = (page.viewportSize()?.width ?? 0) >= 900;
   const main = visible(page.getByRole('navigation', { name: 'Main' }));
   if (wide) {
