@@ -88,7 +88,7 @@ export function ClientSearchList({ loader, onOpen, aside, emptyHint, autoFocus }
           type="search"
           value={query}
           autoFocus={autoFocus}
-          disabled={index === null || index.size === 0}
+          disabled={index !== null && index.size === 0}
           onChange={(event) => {
             setQuery(event.target.value);
             setShown(CLIENT_ROWS_PER_PAGE);
