@@ -9,6 +9,7 @@ import { appClientRepository } from '../../data/app_client_repository';
 import type { ClientRepository } from '../../domain/client_repository';
 import { clientListLoader } from '../providers/client_list_loader';
 import { ClientSearchList } from './client_search_list';
+import { CLIENTS_COLUMN_MAX_WIDTH } from './clients_layout';
 
 /**
  * The full-height "Saved clients" sheet: resolves the client tapped, or undefined when dismissed.
@@ -38,7 +39,14 @@ export function SavedClientsSheet({
     <Box
       role="dialog"
       aria-labelledby="saved-clients-title"
-      sx={{ height: '90dvh', display: 'flex', flexDirection: 'column' }}
+      sx={{
+        height: '90dvh',
+        width: '100%',
+        maxWidth: CLIENTS_COLUMN_MAX_WIDTH,
+        mx: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
     >
       <SheetDragHandle />
       <Typography
