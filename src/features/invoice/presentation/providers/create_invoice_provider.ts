@@ -32,10 +32,13 @@ import {
   type ShopProfileSource,
 } from './invoice_editor_defaults';
 import { InvoiceEditorState } from './invoice_editor_state';
+import { loadBusinessDetails, type ShopBusinessDetailsStore } from './shop_business_details';
 
 export interface CreateInvoiceProviderOptions extends WebInvoiceDocumentServiceOptions {
   /** Without one, the shop profile is never consulted (as for a signed-out user). */
   readonly shopProfile?: ShopProfileSource;
+  /** Where a new invoice's "Bill from" starts from; without one it starts blank. */
+  readonly businessDetails?: ShopBusinessDetailsStore;
   /**
    * Hosted pages, renders and PDFs. When not given the provider makes (and disposes) its own from
    * the HTTP, asset, share sheet and time limit options.
@@ -69,6 +72,8 @@ export class CreateInvoiceProvider extends InvoiceEditorState {
   private readonly _shopProfile: ShopProfileSource | null;
   private readonly _documents: InvoiceDocumentService;
   private _pdfJobs = 0;
+  /** Where the business info page keeps the details for future invoices; null when it cannot. */
+  readonly businessDetailsStore: ShopBusinessDetailsStore | null;
 
   /**
    * Settles when the selected design and the device defaults have both been loaded (never
@@ -80,11 +85,14 @@ export class CreateInvoiceProvider extends InvoiceEditorState {
     super(options.defaults ?? deviceInvoiceEditorDefaults);
     this._shopProfile = options.shopProfile ?? null;
     this._documents = options.documents ?? this.own(new WebInvoiceDocumentService(options));
+    this.businessDetailsStore = options.businessDetails ?? null;
 
+    // An opened invoice's draft is applied after this, so its own "Bill from" replaces the shop's.
     this.ready = Promise.all([
       this._loadSelectedTemplateFromPrefs(),
       this._loadDefaultsFromPrefs(),
       this.reloadInvoiceLanguage(),
+      this.businessDetailsStore ? loadBusinessDetails(this.businessDetailsStore, this) : null,
     ]).then(() => undefined);
   }
 
