@@ -9,9 +9,7 @@ import { useScreenContext } from '../../../../core/navigation/navigator_view';
 import type { ScreenContext } from '../../../../core/navigation/screen_context';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { AppSnackbars, showPlainSnackBar } from '../../../../shared/app_snackbars';
-import { ClientFirebaseDataSource } from '../../data/datasources/client_firebase_data_source';
-import { ClientRepositoryImpl } from '../../data/repositories/client_repository_impl';
-import type { ClientRepository } from '../../domain/repositories/client_repository';
+import { appClientRepository, type ClientRepository } from '../../../clients/clients_feature';
 import type { CreateInvoiceProvider } from '../providers/create_invoice_provider';
 import {
   InvoiceInfoCard,
@@ -67,9 +65,7 @@ export function CreateClientPage({ provider, clients }: CreateClientPageProps) {
   const screen = useScreenContext();
   const name = useValue(provider.clientName);
   const [moreFieldsShown, setMoreFieldsShown] = useState(false);
-  const [store] = useState<ClientRepository>(
-    () => clients ?? new ClientRepositoryImpl(new ClientFirebaseDataSource()),
-  );
+  const store = clients ?? appClientRepository;
   const saving = useRef(false);
   const save = async () => {
     if (saving.current) return;
