@@ -5,3 +5,4 @@
 export type { ClientInput, ClientRecord } from '../../core/invoice/client_record';
 export { appClientRepository } from './data/app_client_repository';
 export type { ClientRepository } from './domain/client_repository';
+export { showSavedClientsSheet } from './presentation/widgets/saved_clients_sheet';
