@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { AppNavigator } from '../../../../core/navigation/app_navigator';
 import { ListedContactPicker } from '../../../../platform/contacts/listed_contact_picker';
@@ -97,6 +97,23 @@ describe('the client page with saved clients', () => {
     await openClientPage({ chooseSavedClient: choosing('Bluebell Catering') });
     await saveAndReturn();
     expect((await clients.listClients()).map((c) => c.id)).toEqual([id]);
+  });
+
+  it('the "Saved clients" sheet, searched by part of a name, puts the tapped client on the invoice', async () => {
+    await clients.createClient({ name: 'Northside Hardware', email: 'till@northside.test' });
+    const id = await clients.createClient({ name: 'Bluebell Catering', phone: '0113 496 0002' });
+    await openClientPage();
+    await userEvent.click(screen.getByRole('button', { name: 'Choose saved client' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Saved clients' });
+    await userEvent.type(within(sheet).getByLabelText('Search clients'), 'bell');
+    await waitFor(() => expect(within(sheet).queryByText('Northside Hardware')).toBeNull());
+    await userEvent.click(within(sheet).getByText('Bluebell Catering'));
+    await screen.findByRole('heading', { name: 'Editor' });
+    expect([provider.clientName.value, provider.clientPhone.value, provider.selectedClientId]).toEqual([
+      'Bluebell Catering',
+      '0113 496 0002',
+      id,
+    ]);
   });
 
   it('backing out of the saved clients leaves the invoice and the page as they were', async () => {

@@ -10,7 +10,11 @@ import { useScreenContext } from '../../../../core/navigation/navigator_view';
 import { AppColors } from '../../../../core/theme/app_theme';
 import type { ContactPicker } from '../../../../platform/contacts/contact_picker';
 import { NavigatorContactPicker } from '../../../../platform/contacts/navigator_contact_picker';
-import { appClientRepository, type ClientRepository } from '../../../clients/clients_feature';
+import {
+  appClientRepository,
+  showSavedClientsSheet,
+  type ClientRepository,
+} from '../../../clients/clients_feature';
 import type { CreateInvoiceProvider } from '../providers/create_invoice_provider';
 import {
   InvoiceInfoCard,
@@ -31,7 +35,7 @@ export interface CreateClientPageProps {
   readonly clients?: ClientRepository;
   /** The phone's address book; the browser's contact picker when not given. */
   readonly contacts?: ContactPicker;
-  /** The saved clients to choose from; without one there is no "Choose saved client". */
+  /** Where "Choose saved client" picks from; the "Saved clients" sheet over `clients` when not given. */
   readonly chooseSavedClient?: SavedClientChooser;
 }
 
@@ -41,6 +45,8 @@ export function CreateClientPage({ provider, clients, contacts, chooseSavedClien
   const name = useValue(provider.clientName);
   const [moreFieldsShown, setMoreFieldsShown] = useState(false);
   const store = clients ?? appClientRepository;
+  const choose: SavedClientChooser =
+    chooseSavedClient ?? ((context) => showSavedClientsSheet(context, store));
   const [addressBook] = useState<ContactPicker>(() => contacts ?? new NavigatorContactPicker());
   const saving = useRef(false);
   const save = async () => {
@@ -69,17 +75,15 @@ export function CreateClientPage({ provider, clients, contacts, chooseSavedClien
         >
           Import from contacts
         </Button>
-        {chooseSavedClient && (
-          <Button
-            fullWidth
-            variant="outlined"
-            startIcon={<PeopleIcon />}
-            onClick={() => void _chooseSavedClient(screen, provider, chooseSavedClient)}
-            sx={{ bgcolor: AppColors.surface, mt: 1 }}
-          >
-            Choose saved client
-          </Button>
-        )}
+        <Button
+          fullWidth
+          variant="outlined"
+          startIcon={<PeopleIcon />}
+          onClick={() => void _chooseSavedClient(screen, provider, choose)}
+          sx={{ bgcolor: AppColors.surface, mt: 1 }}
+        >
+          Choose saved client
+        </Button>
       </Box>
       <InvoiceInfoSectionTitle title="Client Identity" />
       <InvoiceInfoCard>
