@@ -51,11 +51,12 @@ export function defaultCreateInvoicePageDeps(): CreateInvoicePageDeps {
     http: new FetchHttpClient(),
     imagePicker: new FileInputImagePicker(),
     showGate: () => AdMobService.showGate(),
-    createProvider: () => {
+    createProvider: ({ opening }) => {
       const shop = signedInShopProfile();
       return new CreateInvoiceProvider({
         shopProfile: shop.profile,
         businessDetails: shop.businessDetails,
+        startFromShop: !opening,
         documents,
         defaults: deviceInvoiceEditorDefaults,
       });

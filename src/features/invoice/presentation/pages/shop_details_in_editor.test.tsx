@@ -18,11 +18,12 @@ const shop = {
   ownerPhone: '0113 496 0000',
 };
 
-async function newInvoice(): Promise<CreateInvoiceProvider> {
+async function newInvoice(startFromShop = true): Promise<CreateInvoiceProvider> {
   const profile = signedInShopProfile();
   const provider = new CreateInvoiceProvider({
     shopProfile: profile.profile,
     businessDetails: profile.businessDetails,
+    startFromShop,
   });
   await provider.ready;
   return provider;
@@ -42,8 +43,8 @@ describe('the shop on every invoice', () => {
   afterEach(() => {
     for (const provider of made.splice(0)) provider.dispose();
   });
-  const invoice = async () => {
-    const provider = await newInvoice();
+  const invoice = async (startFromShop = true) => {
+    const provider = await newInvoice(startFromShop);
     made.push(provider);
     return provider;
   };
@@ -58,9 +59,14 @@ describe('the shop on every invoice', () => {
       shop.ownerEmail,
     ]);
 
-    const opened = await invoice();
+    const opened = await invoice(false);
     opened.applyServerInvoiceDetail({ id: 'k1', draft: { company: { name: 'Old Stall', email: '' } } });
     expect(billFrom(opened)).toEqual(['Old Stall', '', '', '']);
+    // One saved without a seller at all keeps none rather than gaining the shop's.
+    const older = await invoice(false);
+    older.applyServerInvoiceDetail({ id: 'k2', draft: { client: { name: 'Birch Cafe' } } });
+    expect(billFrom(older)).toEqual(['', '', '', '']);
+    expect(older.businessDetailsStore).not.toBeNull();
   });
 
   it('starts blank for an account without a profile', async () => {

@@ -40,6 +40,11 @@ export interface CreateInvoiceProviderOptions extends WebInvoiceDocumentServiceO
   /** Where a new invoice's "Bill from" starts from; without one it starts blank. */
   readonly businessDetails?: ShopBusinessDetailsStore;
   /**
+   * False for a provider a stored invoice is loaded into: an old invoice keeps the seller it was
+   * saved with, even one saved without any. True when not given.
+   */
+  readonly startFromShop?: boolean;
+  /**
    * Hosted pages, renders and PDFs. When not given the provider makes (and disposes) its own from
    * the HTTP, asset, share sheet and time limit options.
    */
@@ -87,12 +92,12 @@ export class CreateInvoiceProvider extends InvoiceEditorState {
     this._documents = options.documents ?? this.own(new WebInvoiceDocumentService(options));
     this.businessDetailsStore = options.businessDetails ?? null;
 
-    // An opened invoice's draft is applied after this, so its own "Bill from" replaces the shop's.
+    const seedFrom = options.startFromShop === false ? null : this.businessDetailsStore;
     this.ready = Promise.all([
       this._loadSelectedTemplateFromPrefs(),
       this._loadDefaultsFromPrefs(),
       this.reloadInvoiceLanguage(),
-      this.businessDetailsStore ? loadBusinessDetails(this.businessDetailsStore, this) : null,
+      seedFrom ? loadBusinessDetails(seedFrom, this) : null,
     ]).then(() => undefined);
   }
 
