@@ -53,6 +53,12 @@ describe('the client page with saved clients', () => {
     await userEvent.clear(field(label));
     await userEvent.type(field(label), text);
   }
+  /** "Choose saved client" on a fresh client page, back in the editor with the client on the invoice. */
+  async function pickSavedClient(name: string) {
+    await openClientPage({ chooseSavedClient: choosing(name) });
+    await userEvent.click(screen.getByRole('button', { name: 'Choose saved client' }));
+    await screen.findByRole('heading', { name: 'Editor' });
+  }
   async function saveAndReturn() {
     await userEvent.click(screen.getByRole('button', { name: 'Save' }));
     await screen.findByRole('heading', { name: 'Editor' });
@@ -82,9 +88,7 @@ describe('the client page with saved clients', () => {
       notes: 'Back door',
     });
     provider.clientWebsite.value = 'previous.test';
-    await openClientPage({ chooseSavedClient: choosing('Bluebell Catering') });
-    await userEvent.click(screen.getByRole('button', { name: 'Choose saved client' }));
-    await screen.findByRole('heading', { name: 'Editor' });
+    await pickSavedClient('Bluebell Catering');
     expect([
       provider.clientName.value,
       provider.clientEmail.value,
@@ -135,9 +139,7 @@ describe('the client page with saved clients', () => {
     'a new name typed over a picked client asks "Save as a new client?": %s',
     async (_case, answer, expected) => {
       const pickedId = await clients.createClient({ name: 'Acme Ltd', phone: '0113 496 0001' });
-      await openClientPage({ chooseSavedClient: choosing('Acme Ltd') });
-      await userEvent.click(screen.getByRole('button', { name: 'Choose saved client' }));
-      await screen.findByRole('heading', { name: 'Editor' });
+      await pickSavedClient('Acme Ltd');
 
       await openClientPage();
       await retype(/^Name/, 'Acme Holdings');
@@ -156,9 +158,7 @@ describe('the client page with saved clients', () => {
 
   it('dismissing the question saves nothing and keeps the page', async () => {
     await clients.createClient({ name: 'Acme Ltd' });
-    await openClientPage({ chooseSavedClient: choosing('Acme Ltd') });
-    await userEvent.click(screen.getByRole('button', { name: 'Choose saved client' }));
-    await screen.findByRole('heading', { name: 'Editor' });
+    await pickSavedClient('Acme Ltd');
     await openClientPage();
     await retype(/^Name/, 'Someone New');
     await userEvent.click(screen.getByRole('button', { name: 'Save' }));
@@ -171,9 +171,7 @@ describe('the client page with saved clients', () => {
 
   it('a held client deleted meanwhile is saved as a new record', async () => {
     const goneId = await clients.createClient({ name: 'Acme Ltd' });
-    await openClientPage({ chooseSavedClient: choosing('Acme Ltd') });
-    await userEvent.click(screen.getByRole('button', { name: 'Choose saved client' }));
-    await screen.findByRole('heading', { name: 'Editor' });
+    await pickSavedClient('Acme Ltd');
     await clients.deleteClient(goneId);
 
     await openClientPage();
