@@ -55,6 +55,59 @@ test("a new account's first invoice is billed from the shop named at setup", asy
   await expect(field(page, 'Phone')).toHaveValue('+44 1904 000000');
 });
 
+test('saving without a business name asks first; the details typed then can serve every later invoice', async ({
+  page,
+  stack,
+}) => {
+  test.setTimeout(120_000);
+  const user = await signUpVerifiedUser(stack.auth);
+  // Set up before the shop had a name to give.
+  const seeded = await fetch(`${stack.db}/users/${user.uid}.json?auth=${encodeURIComponent(user.idToken)}`, {
+    method: 'PATCH',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      onboardingCompleted: true,
+      invoiceActive: 'invoice_vesko_1',
+      ownerName: 'Sam Carter',
+    }),
+  });
+  expect(seeded.ok).toBe(true);
+  await quickAds(page);
+  await signInToShell(page, stack.app, user);
+
+  await openNewInvoice(page);
+  await expect(button(page, /Bill from/)).toContainText('Add your business');
+  const question = page.getByRole('dialog', { name: 'Add your business details?' });
+  // Dismissed, nothing is saved; "Save anyway" saves as it stands.
+  await button(page, 'Save').click();
+  await expect(question).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(question).toBeHidden();
+  expect(await storedInvoiceIds(stack.db, user)).toEqual([]);
+  await button(page, 'Save').click();
+  await question.getByRole('button', { name: 'Save anyway' }).click();
+  await expect(page.getByText('Invoice saved.')).toBeVisible();
+  expect(await storedInvoiceIds(stack.db, user)).toHaveLength(1);
+
+  await button(page, 'Save').click();
+  await question.getByRole('button', { name: 'Add details' }).click();
+  await expect(heading(page, 'Business Info')).toBeVisible();
+
+  await visible(page.getByRole('textbox', { name: 'Name', exact: true })).fill('Cobble Lane Books');
+  await field(page, 'Email').fill('shop@cobble.test');
+  await page.getByRole('switch', { name: 'Use for future invoices' }).check();
+  await button(page, 'Save').click();
+  await expect(button(page, /Bill from/)).toContainText('Cobble Lane Books');
+  await saveInvoice(page);
+  await expect(question).toBeHidden();
+  await button(page, 'Back').click();
+
+  await openNewInvoice(page);
+  await expect(button(page, /Bill from/)).toContainText('Cobble Lane Books');
+  await button(page, /Bill from/).click();
+  await expect(field(page, 'Email')).toHaveValue('shop@cobble.test');
+});
+
 test('a client saved on one invoice is chosen on the next, and saving it again keeps one record', async ({
   page,
   stack,
