@@ -40,6 +40,18 @@ describe('import boundaries', () => {
       ['import-x/no-restricted-paths'],
     ],
     [
+      'the app through the Clients screen’s own door',
+      'src/app/probe.ts',
+      '../features/clients/clients_screen_feature',
+      [],
+    ],
+    [
+      'the app into the Clients screen’s page',
+      'src/app/probe.ts',
+      '../features/clients/presentation/pages/clients_page',
+      ['import-x/no-restricted-paths'],
+    ],
+    [
       'the invoice editor through the clients’ front door',
       'src/features/invoice/presentation/pages/probe.ts',
       '../../../clients/clients_feature',

@@ -7,6 +7,7 @@ import type { ScreenContext } from '../../../../core/navigation/screen_context';
 import type { ContactPicker } from '../../../../platform/contacts/contact_picker';
 import { AppSnackbars, showPlainSnackBar } from '../../../../shared/app_snackbars';
 import type { ClientRecord, ClientRepository } from '../../../clients/clients_feature';
+import type { CreateInvoiceProvider } from '../providers/create_invoice_provider';
 import { errorText } from './create_invoice_page_state';
 import {
   clientInputOf,
@@ -86,7 +87,7 @@ export async function _saveClient(
 /** "Choose saved client": the chosen client fills the invoice and the editor comes back. */
 export async function _chooseSavedClient(
   context: ScreenContext,
-  provider: InvoiceClientFields,
+  provider: CreateInvoiceProvider,
   choose: SavedClientChooser,
 ): Promise<void> {
   const picked = await choose(context);

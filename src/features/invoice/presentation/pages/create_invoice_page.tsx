@@ -1,3 +1,4 @@
+import type { ClientRecord } from '../../../../core/invoice/client_record';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -67,14 +68,18 @@ export function defaultCreateInvoicePageDeps(): CreateInvoicePageDeps {
 
 export interface CreateInvoicePageProps {
   readonly invoiceId: string | null;
+  /** A new invoice starts made out to this saved client. */
+  readonly client?: ClientRecord;
   /** Replaces the real stores and facilities (tests, screenshots). */
   readonly deps?: CreateInvoicePageDeps;
 }
 
 /** The invoice editor; resolves its route with whether the invoice was saved during the visit. */
-export function CreateInvoicePage({ invoiceId, deps }: CreateInvoicePageProps) {
+export function CreateInvoicePage({ invoiceId, client, deps }: CreateInvoicePageProps) {
   const screen = useScreenContext();
-  const state = useOwned(() => new CreateInvoicePageState(invoiceId, deps ?? defaultCreateInvoicePageDeps()));
+  const state = useOwned(
+    () => new CreateInvoicePageState(invoiceId, deps ?? defaultCreateInvoicePageDeps(), client),
+  );
   useNotifier(state);
 
   useEffect(() => {

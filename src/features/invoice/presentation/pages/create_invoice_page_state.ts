@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { ChangeNotifier } from '../../../../core/foundation/change_notifier';
 import { isJsonMap, type JsonMap } from '../../../../core/foundation/value_text';
+import type { ClientRecord } from '../../../../core/invoice/client_record';
 import type { ScreenContext } from '../../../../core/navigation/screen_context';
 import { DraftVersionConflictException } from '../../../../core/network/api_exception';
 import { InvoiceServerTemplateIds } from '../../../../core/network/invoice_server_template_ids';
@@ -12,6 +13,7 @@ import type { Clipboard } from '../../../../platform/clipboard/clipboard';
 import { AppSnackbars, showPlainSnackBar } from '../../../../shared/app_snackbars';
 import type { InvoiceRepository } from '../../domain/repositories/invoice_repository';
 import type { CreateInvoiceProvider } from '../providers/create_invoice_provider';
+import { fillInvoiceClient } from '../providers/invoice_client_fill';
 import { showInvoiceDeleteConfirmDialog } from '../widgets/invoice_delete_dialog';
 import { showDiscardChangesDialog } from '../../../../shared/discard_changes_dialog';
 import { showInvoiceVersionConflictDialog } from '../widgets/invoice_version_conflict_dialog';
@@ -99,6 +101,8 @@ export class CreateInvoicePageState extends ChangeNotifier {
   constructor(
     readonly invoiceId: string | null,
     readonly deps: CreateInvoicePageDeps,
+    /** A new invoice starts made out to this saved client. */
+    readonly client: ClientRecord | null = null,
   ) {
     super();
   }
@@ -129,6 +133,7 @@ export class CreateInvoicePageState extends ChangeNotifier {
       const id = this.invoiceId?.trim() ?? '';
       if (id === '') {
         provider = this.deps.createProvider({ opening: false });
+        if (this.client) fillInvoiceClient(provider, this.client);
         if (this.deps.numbering) await prepareNewInvoiceNumber(this.deps.numbering, provider);
       } else {
         const record = await this._invoices.getInvoiceDetail(id);

@@ -1,5 +1,6 @@
 import type { ClientInput, ClientRecord } from '../../../clients/clients_feature';
 import type { CreateInvoiceProvider } from '../providers/create_invoice_provider';
+import { fillInvoiceClient } from '../providers/invoice_client_fill';
 
 /** The editor's "Bill to" fields and the client record they came from. */
 export type InvoiceClientFields = Pick<
@@ -37,27 +38,14 @@ export function clientInputOf(fields: InvoiceClientFields): ClientInput {
 }
 
 /**
- * Puts a saved client on the invoice: every "Bill to" field is replaced, so nothing of the customer
- * typed before stays behind (fields the record does not keep are emptied), and the invoice points
- * at the record.
+ * Puts a saved client on the invoice in place of the customer typed before: the fields the record
+ * does not keep are emptied too, so nothing of the other customer stays behind.
  */
-export function fillClientFromRecord(fields: InvoiceClientFields, record: ClientRecord): void {
-  // Records written before the billing lines existed have only the combined address.
-  const line1 = record.billing_line1.trim() === '' ? record.address : record.billing_line1;
-  const line2 = record.billing_line1.trim() === '' ? '' : record.billing_line2;
-  fields.clientName.value = record.name;
-  fields.clientEmail.value = record.email;
-  fields.clientPhone.value = record.phone;
-  fields.clientAddress.value = line1;
-  fields.clientAddressLine2.value = line2;
-  fields.clientWebsite.value = '';
-  fields.clientShippingAddress1.value = record.shipping_line1;
-  fields.clientShippingAddress2.value = record.shipping_line2;
-  fields.clientTaxId.value = record.tax_id;
-  fields.clientTaxNumber.value = '';
-  fields.clientLicenseNumber.value = '';
-  fields.clientDetails.value = record.notes;
-  fields.selectedClientId = record.id;
+export function fillClientFromRecord(provider: CreateInvoiceProvider, record: ClientRecord): void {
+  fillInvoiceClient(provider, record);
+  provider.clientWebsite.value = '';
+  provider.clientTaxNumber.value = '';
+  provider.clientLicenseNumber.value = '';
 }
 
 /** Names are the same client when they match trimmed and case-folded, as customers are counted. */
