@@ -16,8 +16,7 @@ import { AppColors, AppSizes } from '../../../../core/theme/app_theme';
 import { AppListErrorState, AppListLoadingState } from '../../../../shared/app_list_states';
 import { AppPageHeaderBar } from '../../../../shared/app_page_header_bar';
 import { AppSnackbars } from '../../../../shared/app_snackbars';
-import type {
-  InvoiceStatus} from '../../../invoice/invoice_feature';
+import type { InvoiceStatus } from '../../../invoice/invoice_feature';
 import {
   type Invoice,
   openInvoiceForEditing,

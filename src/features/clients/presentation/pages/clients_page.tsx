@@ -1,7 +1,6 @@
 import PersonAddIcon from '@mui/icons-material/PersonAddAlt1Outlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo } from 'react';
 import { useNotifier } from '../../../../core/foundation/use_notifier';
 import { useOwned } from '../../../../core/foundation/use_owned';
@@ -30,16 +29,11 @@ export function ClientsPage() {
   const invoices = invoiceList.invoices;
   const settled = invoiceList.settled;
   const outstanding = useMemo(() => new OutstandingByClient(invoices), [invoices]);
-  const trailing = useCallback(
+  const aside = useCallback(
     (client: ClientRecord) =>
-      settled ? (
-        <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-          <Typography sx={{ fontSize: 11, color: AppColors.textSecondary }}>Outstanding</Typography>
-          <Typography sx={{ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary }}>
-            {formatMoney(outstanding.of(client), { signedZero: false })}
-          </Typography>
-        </Box>
-      ) : null,
+      settled
+        ? { label: 'Outstanding', value: formatMoney(outstanding.of(client), { signedZero: false }) }
+        : null,
     [outstanding, settled],
   );
 
@@ -81,7 +75,7 @@ export function ClientsPage() {
         <ClientSearchList
           loader={loader}
           onOpen={onOpen}
-          trailing={trailing}
+          aside={aside}
           emptyHint="Add a client here, or save one from an invoice."
         />
       </Box>

@@ -1,7 +1,6 @@
 import PeopleIcon from '@mui/icons-material/PeopleAltOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -33,7 +32,7 @@ export interface ClientSearchListProps {
   /** Kept stable between renders, so unchanged rows are not rendered again. */
   readonly onOpen: (client: ClientRecord) => void;
   /** What a row shows at its right (the Clients screen's outstanding amount); stable between renders. */
-  readonly trailing?: (client: ClientRecord) => ReactNode;
+  readonly aside?: (client: ClientRecord) => ClientRowAside | null;
   /** The empty state's hint under "No saved clients yet". */
   readonly emptyHint: string;
   readonly autoFocus?: boolean;
@@ -43,7 +42,7 @@ export interface ClientSearchListProps {
  * "Search clients" over the loaded clients and a row per match, with the list states. Matches are
  * rendered a page at a time, so a keystroke costs the same with 1,000 clients as with 40.
  */
-export function ClientSearchList({ loader, onOpen, trailing, emptyHint, autoFocus }: ClientSearchListProps) {
+export function ClientSearchList({ loader, onOpen, aside, emptyHint, autoFocus }: ClientSearchListProps) {
   useNotifier(loader);
   const [query, setQuery] = useState('');
   const [shown, setShown] = useState(CLIENT_ROWS_PER_PAGE);
@@ -71,9 +70,9 @@ export function ClientSearchList({ loader, onOpen, trailing, emptyHint, autoFocu
     );
   } else {
     body = (
-      <Box component="ul" aria-label="Clients" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+      <Box component="ul" aria-label="Clients" sx={rowStyles}>
         {matches.slice(0, shown).map((client) => (
-          <ClientRow key={client.id} client={client} onOpen={onOpen} trailing={trailing} />
+          <ClientRow key={client.id} client={client} onOpen={onOpen} aside={aside} />
         ))}
       </Box>
     );
@@ -112,43 +111,73 @@ export function ClientSearchList({ loader, onOpen, trailing, emptyHint, autoFocu
   );
 }
 
+/** A small figure at a row's right, e.g. "Outstanding" over "$120.00". */
+export interface ClientRowAside {
+  readonly label: string;
+  readonly value: string;
+}
+
 interface ClientRowProps {
   readonly client: ClientRecord;
   readonly onOpen: (client: ClientRecord) => void;
-  readonly trailing?: (client: ClientRecord) => ReactNode;
+  readonly aside?: (client: ClientRecord) => ClientRowAside | null;
 }
 
+// Plain elements styled once by the list: a keystroke may mount a whole page of rows.
+const rowStyles = {
+  listStyle: 'none',
+  m: 0,
+  p: 0,
+  '& li': { borderBottom: `1px solid ${AppColors.border}` },
+  '& button': {
+    all: 'unset',
+    boxSizing: 'border-box',
+    width: '100%',
+    minHeight: 60,
+    px: 2,
+    py: 1,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 2,
+    cursor: 'pointer',
+    fontFamily: 'inherit',
+  },
+  '& button:hover, & button:focus-visible': { bgcolor: AppColors.summary },
+  '& button:focus-visible': { outline: `2px solid ${AppColors.primary}`, outlineOffset: -2 },
+  '& .name, & .contact': {
+    display: 'block',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+  },
+  '& .name': { fontSize: 15, fontWeight: 600, color: AppColors.textPrimary },
+  '& .contact': { fontSize: 13, color: AppColors.textSecondary },
+  '& .texts': { minWidth: 0 },
+  '& .aside': { flexShrink: 0, textAlign: 'right' },
+  '& .aside-label': { display: 'block', fontSize: 11, color: AppColors.textSecondary },
+  '& .aside-value': { display: 'block', fontSize: 14, fontWeight: 700, color: AppColors.textPrimary },
+} as const;
+
 // Rows that stay between keystrokes are not rendered again.
-const ClientRow = memo(function ClientRow({ client, onOpen, trailing }: ClientRowProps) {
+const ClientRow = memo(function ClientRow({ client, onOpen, aside }: ClientRowProps) {
   const contact = clientContactLine(client);
   const name = client.name.trim() || 'Unnamed client';
+  const figure = aside?.(client) ?? null;
   return (
-    <Box component="li" sx={{ borderBottom: `1px solid ${AppColors.border}` }}>
-      <ButtonBase
-        onClick={() => onOpen(client)}
-        sx={{
-          width: '100%',
-          minHeight: 60,
-          px: 2,
-          py: 1,
-          gap: 2,
-          justifyContent: 'space-between',
-          textAlign: 'left',
-          '&.Mui-focusVisible': { bgcolor: AppColors.summary },
-        }}
-      >
-        <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontSize: 15, fontWeight: 600, color: AppColors.textPrimary }} noWrap>
-            {name}
-          </Typography>
-          {contact && (
-            <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }} noWrap>
-              {contact}
-            </Typography>
-          )}
-        </Box>
-        {trailing?.(client)}
-      </ButtonBase>
-    </Box>
+    <li>
+      <button type="button" onClick={() => onOpen(client)}>
+        <span className="texts">
+          <span className="name">{name}</span>
+          {contact && <span className="contact">{contact}</span>}
+        </span>
+        {figure && (
+          <span className="aside">
+            <span className="aside-label">{figure.label}</span>
+            <span className="aside-value">{figure.value}</span>
+          </span>
+        )}
+      </button>
+    </li>
   );
 });

@@ -10,6 +10,8 @@ import { AppSnackbars } from '../../../../shared/app_snackbars';
 import { signInFreshUser } from '../../../../testing/test_platform';
 import { setUpInvoiceApiStack } from '../../../../testing/invoice_api_stack';
 import { InvoiceItem } from '../../domain/entities/invoice';
+import { InvoiceModel } from '../../data/models/invoice_model';
+import type { ClientRecord } from '../../../../core/invoice/client_record';
 import { CreateInvoiceProvider } from '../providers/create_invoice_provider';
 import { CreateInvoicePageState, type CreateInvoicePageDeps } from './create_invoice_page_state';
 import { _downloadInvoice } from './create_invoice_download';
@@ -386,6 +388,55 @@ describe('CreateInvoicePageState against the real database and API server', () =
     await page._pickAttachments(fakeScreen().context, provider);
     expect(message()).toBe(shown);
     expect(provider.attachmentCount).toBe(count);
+  });
+
+  it('starts a new invoice made out to a saved client, and the saved invoice names that client', async () => {
+    const client: ClientRecord = {
+      id: 'client-ada',
+      uid: user.uid,
+      name: 'Ada Lovelace',
+      email: 'ada@example.com',
+      phone: '555-0100',
+      address: '1 Analytical Way, London',
+      billing_line1: '1 Analytical Way',
+      billing_line2: 'London',
+      shipping_line1: 'Dock 4',
+      shipping_line2: '',
+      tax_id: 'GB123',
+      currency: 'USD',
+      notes: 'Pays by card',
+      createdAt: 1,
+      updatedAt: 1,
+    };
+    const page = new CreateInvoicePageState(null, deps(), client);
+    await page._bootstrap({ mounted: true });
+    const provider = page.provider!;
+    await provider.ready;
+    expect([
+      provider.clientName.value,
+      provider.clientEmail.value,
+      provider.clientPhone.value,
+      provider.clientAddress.value,
+      provider.clientAddressLine2.value,
+      provider.clientShippingAddress1.value,
+      provider.clientTaxId.value,
+      provider.clientDetails.value,
+      provider.selectedClientId,
+    ]).toEqual([
+      'Ada Lovelace',
+      'ada@example.com',
+      '555-0100',
+      '1 Analytical Way',
+      'London',
+      'Dock 4',
+      'GB123',
+      'Pays by card',
+      'client-ada',
+    ]);
+    expect(await page._saveInvoice(fakeScreen().context, provider)).toBe(true);
+    const stored = await record(provider.serverInvoiceId!);
+    expect(stored).toMatchObject({ clientId: 'client-ada', customer_name: 'Ada Lovelace' });
+    expect(InvoiceModel.fromJson(stored).clientId).toBe('client-ada');
   });
 
   describe('invoice numbers', () => {
