@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import type { TestUser } from '../server/testing/auth_users';
 import { signUpVerifiedUser } from '../server/testing/verified_users';
 import { onboardedUser, openNewInvoice, quickAds, signInToShell } from './support/editor_journey';
+import { expectAccessible } from './support/axe';
 import { expect, test } from './support/fixtures';
 import { button, prepareApp, signInThroughUi, storedInvoiceIds, visible } from './shell_support';
 
@@ -81,6 +82,7 @@ test('saving without a business name asks first; the details typed then can serv
   // Dismissed, nothing is saved; "Save anyway" saves as it stands.
   await button(page, 'Save').click();
   await expect(question).toBeVisible();
+  await expectAccessible(page, 'Add your business details?');
   await page.keyboard.press('Escape');
   await expect(question).toBeHidden();
   expect(await storedInvoiceIds(stack.db, user)).toEqual([]);
@@ -95,6 +97,7 @@ test('saving without a business name asks first; the details typed then can serv
 
   await visible(page.getByRole('textbox', { name: 'Name', exact: true })).fill('Cobble Lane Books');
   await field(page, 'Email').fill('shop@cobble.test');
+  await expectAccessible(page, 'Business Info');
   await page.getByRole('switch', { name: 'Use for future invoices' }).check();
   await button(page, 'Save').click();
   await expect(button(page, /Bill from/)).toContainText('Cobble Lane Books');
@@ -135,6 +138,7 @@ test('a client saved on one invoice is chosen on the next, and saving it again k
   await openNewInvoice(page);
   await expect(button(page, /Bill to/)).toContainText('Add Clients');
   await button(page, /Bill to/).click();
+  await expectAccessible(page, 'Create Client');
   await button(page, 'Choose saved client').click();
   const sheet = page.getByRole('dialog', { name: 'Saved clients' });
   await sheet.getByLabel('Search clients').fill('fish');
