@@ -1,8 +1,10 @@
 import type { Page } from '@playwright/test';
 import { signUpVerifiedUser } from '../server/testing/verified_users';
+import { expectAccessible } from './support/axe';
 import { expect, test } from './support/fixtures';
 import {
   button,
+  openShell,
   prepareApp,
   seedAccount,
   signInThroughUi,
@@ -145,4 +147,41 @@ test('the Clients screen lists a saved client with its invoices, saves an edit a
   expect(await stored(stack.db, user.idToken, `users/${user.uid}/clients/${CLIENT_ID}`)).toBeNull();
   expect(await stored(stack.db, user.idToken, `user_clients_index/${user.uid}/${CLIENT_ID}`)).toBeNull();
   expect((await storedInvoiceIds(stack.db, user)).sort()).toEqual(['inv-g0', 'inv-g1', 'inv-x']);
+});
+
+test('the Clients screen and a client’s page, reached from the sidebar when wide and the invoice list’s bar on phones, are accessible', async ({
+  page,
+  stack,
+}) => {
+  const { user } = await openShell(page, stack);
+  const seeded = await fetch(`${stack.db}/.json?auth=${encodeURIComponent(user.idToken)}`, {
+    method: 'PATCH',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      [`users/${user.uid}/clients/acme`]: {
+        id: 'acme',
+        uid: user.uid,
+        name: 'Acme Ltd',
+        email: 'ap@acme.test',
+      },
+      [`user_clients_index/${user.uid}/acme`]: true,
+    }),
+  });
+  expect(seeded.ok).toBe(true);
+  const wide = (page.viewportSize()?.width ?? 0) >= 900;
+  const main = visible(page.getByRole('navigation', { name: 'Main' }));
+  if (wide) {
+    await main.getByRole('button', { name: 'Clients', exact: true }).click();
+  } else {
+    await expect(main.getByRole('button', { name: 'Clients', exact: true })).toHaveCount(0);
+    await main.getByRole('button', { name: 'Invoices', exact: true }).click();
+    await button(page, 'Clients').click();
+  }
+  await expect(visible(page.getByRole('heading', { name: 'Clients' }))).toBeVisible();
+  // "Acme Ltd" and "acme ltd " of the seeded invoices owe 80.00 between them (the other one is paid).
+  await expect(visible(page.getByRole('button', { name: /Acme Ltd/ }))).toContainText('$80.00');
+  await expectAccessible(page, 'clients');
+  await visible(page.getByRole('button', { name: /Acme Ltd/ })).click();
+  await expect(visible(page.getByRole('group', { name: 'Invoiced' }))).toContainText('$330.00');
+  await expectAccessible(page, 'client page');
 });
