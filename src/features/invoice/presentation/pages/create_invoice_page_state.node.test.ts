@@ -22,6 +22,8 @@ import { InvoiceRemoteDataSource } from '../../data/datasources/invoice_remote_d
 import { InvoiceRepositoryImpl } from '../../data/repositories/invoice_repository_impl';
 import { startWebServerStub, type StubReply } from '../../../../testing/web_server_stub';
 import { signedInEditorNumbering } from './editor_invoice_numbering';
+import { OnboardingRtdbRepository } from '../../../../core/services/onboarding_rtdb_repository';
+import { signedInShopProfile } from './signed_in_shop_profile';
 
 /** A screen as the editor sees it; dialogs answer what the test says, Back records its result. */
 function fakeScreen(dialogAnswers: unknown[] = []) {
@@ -388,6 +390,45 @@ describe('CreateInvoicePageState against the real database and API server', () =
     await page._pickAttachments(fakeScreen().context, provider);
     expect(message()).toBe(shown);
     expect(provider.attachmentCount).toBe(count);
+  });
+
+  it('starts a new invoice from the shop profile, and opens a stored one with the seller it was saved with', async () => {
+    await OnboardingRtdbRepository.savePhase1(user.uid, {
+      shopName: 'Bluebell Bakery',
+      address: '12 Mill Lane',
+      serveType: 'retail',
+      ownerName: 'Ada Lovelace',
+      ownerEmail: 'hello@bluebell.test',
+      ownerPhone: '0113 496 0000',
+    });
+    // The editor screen's own wiring of the shop profile, on a built-in design.
+    const fromShop: CreateInvoicePageDeps['createProvider'] = ({ opening }) => {
+      const shop = signedInShopProfile();
+      return new CreateInvoiceProvider({
+        shopProfile: shop.profile,
+        businessDetails: shop.businessDetails,
+        startFromShop: !opening,
+      });
+    };
+    const fresh = await openEditor(null, false, { createProvider: fromShop });
+    expect(fresh.provider.companyName.value).toBe('Bluebell Bakery');
+
+    const saved = await stack.chain.invoices.saveInvoice({
+      template_id: 'classic',
+      customer_name: 'Grace Hopper',
+      total_amount: 10,
+      issued_at: '2025-03-01T00:00:00.000',
+      status: 'draft',
+      draft: { template_id: 'classic', invoice_number: 'INV-43', client: { name: 'Grace Hopper' } },
+    });
+    const opened = new CreateInvoicePageState(saved['id'] as string, { ...deps(), createProvider: fromShop });
+    await opened._bootstrap({ mounted: true });
+    expect([opened.provider!.invoiceNumber.value, opened.provider!.companyName.value]).toEqual([
+      'INV-43',
+      '',
+    ]);
+    expect(opened.hasUnsavedChanges()).toBe(false);
+    await uploaded(saved['id'] as string);
   });
 
   it('starts a new invoice made out to a saved client, and the saved invoice names that client', async () => {

@@ -28,8 +28,11 @@ import { PaymentMethodPickerSheet } from '../widgets/payment_method_picker_sheet
 /** What the editor screen works with; the page builds the real ones, tests their own. */
 export interface CreateInvoicePageDeps {
   readonly invoices: InvoiceRepository;
-  /** A fresh editing state seeded from the device (and shop profile). */
-  readonly createProvider: () => CreateInvoiceProvider;
+  /**
+   * A fresh editing state seeded from the device (and shop profile). `opening` is true when a
+   * stored invoice is loaded into it next, which keeps its own "Bill from".
+   */
+  readonly createProvider: (purpose: { readonly opening: boolean }) => CreateInvoiceProvider;
   readonly imagePicker: ImagePicker;
   /** For downloading presigned PDFs. */
   readonly http: HttpClient;
@@ -129,12 +132,12 @@ export class CreateInvoicePageState extends ChangeNotifier {
     try {
       const id = this.invoiceId?.trim() ?? '';
       if (id === '') {
-        provider = this.deps.createProvider();
+        provider = this.deps.createProvider({ opening: false });
         if (this.client) fillInvoiceClient(provider, this.client);
         if (this.deps.numbering) await prepareNewInvoiceNumber(this.deps.numbering, provider);
       } else {
         const record = await this._invoices.getInvoiceDetail(id);
-        provider = this.deps.createProvider();
+        provider = this.deps.createProvider({ opening: true });
         // The invoice's own values must win over the device defaults, so they go in last.
         await provider.ready;
         provider.applyServerInvoiceDetail(record);
