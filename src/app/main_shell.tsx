@@ -80,6 +80,9 @@ export function MainShell() {
   const selected = shell.selectedIndex;
   const invoiceList = shell.invoiceList;
 
+  // Changes saved on another device reach the list and the dashboard while the shell is shown.
+  useEffect(() => shell.followInvoices(), [shell]);
+
   useEffect(() => {
     // The likeliest next screen; the others are small and fetched when opened.
     prefetchWhenIdle([InvoiceEditorScreen]);

@@ -22,6 +22,13 @@ export class InvoiceRepositoryImpl implements InvoiceRepository {
   getInvoices(limit = 100): Promise<InvoiceModel[]> {
     return this.remoteDataSource.fetchInvoices(limit);
   }
+  followInvoices(
+    onList: (list: InvoiceModel[]) => void,
+    onError: (error: unknown) => void,
+    limit = 100,
+  ): () => void {
+    return this.remoteDataSource.followInvoices(onList, onError, limit);
+  }
   getInvoiceDetail(id: string): Promise<StoredInvoiceRecord> {
     return this.remoteDataSource.fetchInvoiceDetail(id);
   }
