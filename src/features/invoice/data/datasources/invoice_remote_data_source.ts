@@ -199,6 +199,25 @@ export class InvoiceRemoteDataSource {
     }
   }
 
+  /**
+   * Follows one stored record as it changes on any device: `onRecord` gets it (null once gone)
+   * each time it changes, while the same user stays signed in. Returns the function that stops.
+   */
+  followInvoiceDetail(
+    id: string,
+    onRecord: (record: StoredInvoiceRecord | null) => void,
+    onError: (error: unknown) => void,
+  ): () => void {
+    const uid = requireSignedInUid(NOT_SIGNED_IN);
+    const invoiceId = this.requiredId(id);
+    return this.invoicesRef(uid)
+      .child(invoiceId)
+      .onValue((snapshot) => {
+        if (appPlatform().auth.currentUser?.uid === uid)
+          onRecord(parseStoredInvoiceRecord(snapshot.val(), invoiceId));
+      }, onError);
+  }
+
   async fetchInvoiceDetail(id: string): Promise<StoredInvoiceRecord> {
     const uid = requireSignedInUid(NOT_SIGNED_IN);
     return this.readRecord(uid, this.requiredId(id));

@@ -29,6 +29,13 @@ export class InvoiceRepositoryImpl implements InvoiceRepository {
   ): () => void {
     return this.remoteDataSource.followInvoices(onList, onError, limit);
   }
+  followInvoiceDetail(
+    id: string,
+    onRecord: (record: StoredInvoiceRecord | null) => void,
+    onError: (error: unknown) => void,
+  ): () => void {
+    return this.remoteDataSource.followInvoiceDetail(id, onRecord, onError);
+  }
   getInvoiceDetail(id: string): Promise<StoredInvoiceRecord> {
     return this.remoteDataSource.fetchInvoiceDetail(id);
   }

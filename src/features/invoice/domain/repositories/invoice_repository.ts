@@ -21,6 +21,15 @@ export interface InvoiceRepository {
     onError: (error: unknown) => void,
     limit?: number,
   ): () => void;
+  /**
+   * Follows one stored record as it changes on any device: `onRecord` gets it each time it
+   * changes (null once it is gone), `onError` a refusal. Returns the function that stops.
+   */
+  followInvoiceDetail(
+    id: string,
+    onRecord: (record: StoredInvoiceRecord | null) => void,
+    onError: (error: unknown) => void,
+  ): () => void;
   /** The stored record; "Invoice not found." when there is none. */
   getInvoiceDetail(id: string): Promise<StoredInvoiceRecord>;
   /** Creates (empty or no id) or updates with version checks; resolves the record as written. */
