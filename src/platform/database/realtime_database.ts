@@ -81,7 +81,8 @@ export interface Query {
    * an ID token the database revokes on expiry is replaced by a fresh one from the token
    * provider. When the database refuses or cancels the read, `onError` gets 'permission-denied'
    * (or 'bad-request', as `get` would reject) once and following ends. The returned function
-   * stops following; neither callback is called after it. Never answered from the offline copy.
+   * stops following; neither callback is called after it. Never answered from the offline copy, but
+   * while it is on, each value followed is kept in it as a read's would be.
    */
   onValue(listener: (snapshot: DataSnapshot) => void, onError?: (error: DatabaseError) => void): () => void;
 }

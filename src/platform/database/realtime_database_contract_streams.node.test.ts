@@ -173,6 +173,22 @@ describe('following across failures', () => {
     }
   });
 
+  it('keeps the latest followed value in the offline copy, which answers a read once the database is gone', async () => {
+    const port = await freePort();
+    const db = await startRealtimeDb({ port, dbFile: join(dir, 'offline.sqlite'), ...serverOptions() });
+    const follower = client(db.url, async () => alice.idToken);
+    follower.setPersistenceEnabled(true);
+    const at = `users/${alice.uid}/offline`;
+    const sub = follow(follower.ref(at));
+    expect((await sub.next()).exists).toBe(false);
+    await clientFor(db.url, alice).ref(at).set({ total: 7 });
+    expect((await sub.next()).val()).toEqual({ total: 7 });
+    sub.stop();
+    await db.close();
+    const kept = await follower.ref(at).get();
+    expect([kept.fromOfflineCopy, kept.val()]).toEqual([true, { total: 7 }]);
+  });
+
   it('asks for a fresh token when the database revokes the one it streams with', async () => {
     const tokens = [expiringToken(alice, 2)];
     let asked = 0;

@@ -157,7 +157,11 @@ export class RestRealtimeDatabase implements RealtimeDatabase {
       },
       fetch: this.fetchImpl,
       snapshot: (value) => this.snapshot(lastKey(keys), value, spec, false),
-      listener,
+      listener: (snapshot) => {
+        // A followed value is a read like any other: the offline copy keeps the latest one.
+        if (this.persistence) void this.cache.remember(keys, spec, snapshot.val()).catch(() => undefined);
+        listener(snapshot);
+      },
       ...(onError ? { onError } : {}),
       ...(this.reconnectDelays ? { delays: this.reconnectDelays } : {}),
     });
