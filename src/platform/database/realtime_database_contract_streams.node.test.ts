@@ -173,6 +173,37 @@ describe('following across failures', () => {
     }
   });
 
+  it('reconnects at once when the device is back online, without waiting out its back-off', async () => {
+    // Node has no window to say "online"; a stand-in event target plays the browser's.
+    const browserWindow = new EventTarget();
+    const original = { add: globalThis.addEventListener, remove: globalThis.removeEventListener };
+    globalThis.addEventListener = browserWindow.addEventListener.bind(browserWindow);
+    globalThis.removeEventListener = browserWindow.removeEventListener.bind(browserWindow);
+    const port = await freePort();
+    const dbFile = join(dir, 'online.sqlite');
+    let db = await startRealtimeDb({ port, dbFile, ...serverOptions() });
+    const follower = new RestRealtimeDatabase({
+      baseUrl: db.url,
+      idToken: async () => alice.idToken,
+      offlineCache: new IndexedDbOfflineReadCache(new IDBFactory()),
+      reconnectDelays: { firstMs: 60_000, maxMs: 60_000 },
+    });
+    const at = `users/${alice.uid}/online`;
+    const sub = follow(follower.ref(at));
+    try {
+      expect((await sub.next()).exists).toBe(false);
+      await db.close();
+      db = await startRealtimeDb({ port, dbFile, ...serverOptions() });
+      await clientFor(db.url, alice).ref(at).set('while away');
+      browserWindow.dispatchEvent(new Event('online'));
+      expect((await sub.next()).val()).toBe('while away');
+    } finally {
+      sub.stop();
+      await db.close();
+      Object.assign(globalThis, { addEventListener: original.add, removeEventListener: original.remove });
+    }
+  });
+
   it('keeps the latest followed value in the offline copy, which answers a read once the database is gone', async () => {
     const port = await freePort();
     const db = await startRealtimeDb({ port, dbFile: join(dir, 'offline.sqlite'), ...serverOptions() });

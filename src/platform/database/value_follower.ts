@@ -140,6 +140,13 @@ export function followValue(options: ValueFollowerOptions): () => void {
       };
     });
 
+  // Back online, a long wait is cut short: the change made meanwhile should show at once.
+  const onOnline = () => {
+    attempt = 0;
+    wake?.();
+  };
+  globalThis.addEventListener?.('online', onOnline);
+
   void (async () => {
     while (!stopped) {
       const ending = await connect().catch((): Ending => 'retry');
@@ -155,6 +162,7 @@ export function followValue(options: ValueFollowerOptions): () => void {
   })();
 
   return () => {
+    globalThis.removeEventListener?.('online', onOnline);
     stopped = true;
     controller?.abort();
     wake?.();
