@@ -197,11 +197,17 @@ describe('event streams on the REST addresses', () => {
     ['an order without an index', () => `users/${alice.uid}/p`, 'alice', 'orderBy="name"', 400],
     ['a shallow read', () => `users/${alice.uid}/p`, 'alice', 'shallow=true', 400],
     ['a silent print', () => `users/${alice.uid}/p`, 'alice', 'print=silent', 400],
-  ])('refuses %s before streaming', async (_name, path, who, query, status) => {
+    ['a pretty print, which streams as usual', () => `users/${alice.uid}/p`, 'alice', 'print=pretty', 200],
+  ])('answers %s before streaming', async (_name, path, who, query, status) => {
     const response = await fetch(url(db.url, path(), who ? alice.idToken : null, query), {
       headers: { accept: 'text/event-stream' },
     });
     expect(response.status).toBe(status);
+    if (status === 200) {
+      expect(response.headers.get('content-type')).toMatch(/text\/event-stream/);
+      await response.body?.cancel();
+      return;
+    }
     expect(response.headers.get('content-type')).toMatch(/application\/json/);
     expect(await response.json()).toHaveProperty('error');
   });

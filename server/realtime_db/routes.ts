@@ -203,8 +203,9 @@ export async function realtimeDbRoutes(
     if (!canAccess(uid, path)) throw dbError(DB_ERRORS.permissionDenied);
     const ordered = parseOrderedRead(query, path, store);
     if (wantsStream(request)) {
-      for (const name of ['shallow', 'print'])
-        if (param(query, name) !== undefined) throw dbError(DB_ERRORS.streamParam, name);
+      // A shallow or silent read has no stream form; other parameters are honoured as by a read.
+      if (param(query, 'shallow') === 'true') throw dbError(DB_ERRORS.streamParam, 'shallow');
+      if (param(query, 'print') === 'silent') throw dbError(DB_ERRORS.streamParam, 'print=silent');
       const orderedAnswer = ordered
         ? () => JSON.stringify(orderedForm(store.readOrdered(path, ordered)))
         : null;
