@@ -27,7 +27,7 @@ import {
   storedTemplateChoice,
 } from '../features/invoice/invoice_feature';
 import { AppSnackbars, showPlainSnackBar } from '../shared/app_snackbars';
-import { useAfterFirstFrame, useAppResumed } from './app_lifecycle';
+import { useAfterFirstFrame, useAppResumed, useWhileVisible } from './app_lifecycle';
 import { AppBootstrap } from './app_bootstrap';
 import { ShellSection, _MainShellState } from './main_shell_state';
 import { takePreparedMainShell } from './prepared_main_shell';
@@ -91,6 +91,9 @@ export function MainShell() {
   const onTop = useIsTopRoute();
   const selected = shell.selectedIndex;
   const invoiceList = shell.invoiceList;
+
+  // Changes saved on another device reach the list and the dashboard while the shell is shown.
+  useWhileVisible(() => shell.followInvoices());
 
   useEffect(() => {
     // The likeliest next screen; the others are small and fetched when opened.
