@@ -23,6 +23,8 @@ import {
   type StoredInvoiceDraft,
 } from '../../../../core/invoice/stored_invoice_draft';
 import { InvoiceModel } from '../models/invoice_model';
+import { OfflineInvoiceWrites } from '../offline_invoice_writes';
+import { isConnectionFailure } from '../../../../core/network/connection_failure';
 import {
   _asInt,
   _dueTermsDays,
@@ -69,6 +71,8 @@ export class InvoiceRemoteDataSource {
   constructor(
     readonly apiClient: ApiClient,
     private readonly pdfUrlTimeoutMs: number = PDF_URL_TIMEOUT_MS,
+    /** Where writes go while the database cannot be reached. */
+    readonly offline: OfflineInvoiceWrites = OfflineInvoiceWrites.app,
   ) {}
 
   private get database() {
@@ -85,11 +89,33 @@ export class InvoiceRemoteDataSource {
     return checked;
   }
 
-  private async writeWithIndex(uid: string, id: string, record: InvoiceRecord | null): Promise<void> {
-    await this.database.update({
-      [`users/${uid}/invoices/${id}`]: record,
-      [`user_invoices_index/${uid}/${id}`]: record === null ? null : true,
-    });
+  /**
+   * Writes the record (null: removes it) with its index entry. Without a connection the write is
+   * kept on the device and replayed later; so is any write of an invoice that already has one
+   * waiting, so the replay cannot overwrite it with an older one. `baseVersion` is the version
+   * the write was made from (null: a new invoice).
+   */
+  private async writeWithIndex(
+    uid: string,
+    id: string,
+    record: InvoiceRecord | null,
+    baseVersion: number | null,
+  ): Promise<void> {
+    const queued = () =>
+      this.offline.enqueue(
+        uid,
+        record === null ? { kind: 'delete', id, baseVersion } : { kind: 'save', id, record, baseVersion },
+      );
+    if (this.offline.isWaiting(id)) return queued();
+    try {
+      await this.database.update({
+        [`users/${uid}/invoices/${id}`]: record,
+        [`user_invoices_index/${uid}/${id}`]: record === null ? null : true,
+      });
+    } catch (error) {
+      if (!isConnectionFailure(error)) throw error;
+      await queued();
+    }
   }
 
   async saveInvoice(body: InvoiceSaveInput, id?: string | null): Promise<InvoiceRecord> {
@@ -106,7 +132,7 @@ export class InvoiceRemoteDataSource {
       { ...body, ...PENDING_UPLOAD },
       { id, uid, createdAt: now, updatedAt: now },
     );
-    await this.writeWithIndex(uid, id, record);
+    await this.writeWithIndex(uid, id, record, null);
     return record;
   }
 
@@ -144,21 +170,36 @@ export class InvoiceRemoteDataSource {
       version: storedVersion + 1,
       replacedDraftVersion: stored['draft_version'],
     });
-    await this.writeWithIndex(uid, invoiceId, record);
+    await this.writeWithIndex(uid, invoiceId, record, storedVersion);
     return record;
   }
 
   async fetchInvoices(limit = 100): Promise<InvoiceModel[]> {
     const uid = requireSignedInUid(NOT_SIGNED_IN);
-    const snapshot = await this._fetchInvoicesSnapshot(uid, limit);
-    if (!snapshot.exists || !isJsonMap(snapshot.val())) return [];
-    const list: { model: InvoiceModel; updatedAt: number }[] = [];
-    for (const child of snapshot.children()) {
-      const record = parseStoredInvoiceRecord(child.val(), child.key);
-      if (record === null) continue;
-      list.push({ model: InvoiceModel.fromJson(record), updatedAt: _asInt(record['updatedAt']) ?? 0 });
+    const waiting = this.offline.waitingRecords();
+    let stored: DataSnapshot | null;
+    try {
+      stored = await this._fetchInvoicesSnapshot(uid, limit);
+    } catch (error) {
+      // Offline with nothing kept: the invoices saved on this device are still a list.
+      if (!isConnectionFailure(error) || waiting.saved.length === 0) throw error;
+      stored = null;
     }
-    return list.sort((a, b) => b.updatedAt - a.updatedAt).map((entry) => entry.model);
+    const records = new Map<string, StoredInvoiceRecord>();
+    if (stored?.exists && isJsonMap(stored.val())) {
+      for (const child of stored.children()) {
+        const record = parseStoredInvoiceRecord(child.val(), child.key);
+        if (record !== null && child.key !== null) records.set(child.key, record);
+      }
+    }
+    // What waits on the device is newer than anything the database or its copy holds.
+    for (const id of waiting.deleted) records.delete(id);
+    for (const record of waiting.saved) records.set(record.id, record);
+    return [...records.values()]
+      .map((record) => ({ model: InvoiceModel.fromJson(record), updatedAt: _asInt(record['updatedAt']) ?? 0 }))
+      .sort((a, b) => b.updatedAt - a.updatedAt)
+      .slice(0, limit)
+      .map((entry) => entry.model);
   }
 
   /** Ordered by "updatedAt"; when that read fails for any reason, the same limit in key order. */
@@ -177,6 +218,9 @@ export class InvoiceRemoteDataSource {
 
   /** The stored record, parsed once here; its key is its id when it has none. */
   private async readRecord(uid: string, invoiceId: string): Promise<StoredInvoiceRecord> {
+    const waiting = this.offline.latest(invoiceId);
+    if (waiting?.kind === 'delete') throw new ApiException('Invoice not found.');
+    if (waiting?.kind === 'save') return { ...waiting.record };
     const value = (await this.invoicesRef(uid).child(invoiceId).get()).val();
     if (!isPresent(value)) throw new ApiException('Invoice not found.');
     const record = parseStoredInvoiceRecord(value, invoiceId);
@@ -186,7 +230,40 @@ export class InvoiceRemoteDataSource {
 
   async deleteInvoice(id: string): Promise<void> {
     const uid = requireSignedInUid(NOT_SIGNED_IN);
-    await this.writeWithIndex(uid, this.requiredId(id), null);
+    const invoiceId = this.requiredId(id);
+    await this.writeWithIndex(uid, invoiceId, null, await this.versionOnDevice(uid, invoiceId));
+  }
+
+  /** The version this device last saw of the record (null when it knows none). */
+  private versionOnDevice(uid: string, invoiceId: string): Promise<number | null> {
+    return this.readRecord(uid, invoiceId).then(
+      (record) => _asInt(record['version']) ?? 0,
+      () => null,
+    );
+  }
+
+  /**
+   * Keeps the HTML of a save that waits on the device; it is uploaded right after that save
+   * reaches the database. Resolves false when no save of the invoice waits (upload it now).
+   */
+  async queueHtmlAfterSave(
+    id: string,
+    expectedDraftVersion: number | null | undefined,
+    version: number,
+    html: string,
+    templateId: string,
+  ): Promise<boolean> {
+    if (this.offline.latest(id)?.kind !== 'save') return false;
+    const uid = requireSignedInUid(NOT_SIGNED_IN);
+    await this.offline.enqueue(uid, {
+      kind: 'html',
+      id,
+      version,
+      expectedDraftVersion: expectedDraftVersion ?? null,
+      html,
+      templateId,
+    });
+    return true;
   }
 
   /**
@@ -313,7 +390,7 @@ export class InvoiceRemoteDataSource {
     const uid = requireSignedInUid(NOT_SIGNED_IN);
     const newId = this.invoicesRef(uid).push().key;
     if (!newId) throw new ApiException('Could not generate duplicated invoice id.');
-    const number = await InvoiceNumberingStore.forSignedInUser().takeNextNumber();
+    const number = await InvoiceNumberingStore.forSignedInUser().takeNumberEvenOffline();
     const sourceDraft = parseStoredInvoiceDraft(source['draft']) ?? {};
     const issuedAt = formatLocalDateTime(now);
     const terms = _dueTermsDays(sourceDraft);
@@ -339,7 +416,7 @@ export class InvoiceRemoteDataSource {
       },
       { id: newId, uid, createdAt: now.getTime(), updatedAt: now.getTime() },
     );
-    await this.writeWithIndex(uid, newId, record);
+    await this.writeWithIndex(uid, newId, record, null);
     return newId;
   }
 

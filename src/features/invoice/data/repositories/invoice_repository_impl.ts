@@ -4,6 +4,7 @@ import type {
   InvoiceSaveInput,
   StoredInvoiceRecord,
 } from '../../../../core/invoice/invoice_record';
+import { isConnectionFailure } from '../../../../core/network/connection_failure';
 import type { InvoiceRepository } from '../../domain/repositories/invoice_repository';
 import type { InvoiceRemoteDataSource } from '../datasources/invoice_remote_data_source';
 import { InvoiceShareLinks, type ShareLinkLabels } from '../datasources/invoice_share_links';
@@ -29,8 +30,13 @@ export class InvoiceRepositoryImpl implements InvoiceRepository {
     return this.remoteDataSource.saveInvoice(body, id);
   }
   async deleteInvoice(id: string): Promise<void> {
-    // The customer's link dies first, so it never outlives the invoice.
-    await this.shareLinks.stopSharing(id);
+    // The customer's link dies first, so it never outlives the invoice; offline, the replay of
+    // the delete ends it first.
+    try {
+      await this.shareLinks.stopSharing(id);
+    } catch (error) {
+      if (!isConnectionFailure(error)) throw error;
+    }
     await this.remoteDataSource.deleteInvoice(id);
   }
   duplicateInvoice(id: string): Promise<string> {

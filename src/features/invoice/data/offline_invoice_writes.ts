@@ -1,0 +1,238 @@
+import { ChangeNotifier } from '../../../core/foundation/change_notifier';
+import type { InvoiceRecord } from '../../../core/invoice/invoice_record';
+import { isConnectionFailure } from '../../../core/network/connection_failure';
+import type { RealtimeDatabase } from '../../../platform/database/realtime_database';
+import {
+  IndexedDbWriteQueue,
+  type DurableWriteQueue,
+  type QueuedWrite,
+} from '../../../platform/database/durable_write_queue';
+
+/** The HTML owed for a save made on the device, uploaded once that save reached the database. */
+export interface QueuedHtmlUpload {
+  readonly kind: 'html';
+  readonly id: string;
+  /** The record version the HTML was rendered from. */
+  readonly version: number;
+  readonly expectedDraftVersion: number | null;
+  readonly html: string;
+  readonly templateId: string;
+}
+
+/**
+ * One invoice write made without a connection. `baseVersion` is the record version the write was
+ * made from (null: the invoice did not exist in the database then); the replay writes only while
+ * the database still holds that version, so a change made elsewhere is never overwritten.
+ */
+export type QueuedInvoiceWrite =
+  | { readonly kind: 'save'; readonly id: string; readonly record: InvoiceRecord; readonly baseVersion: number | null }
+  | { readonly kind: 'delete'; readonly id: string; readonly baseVersion: number | null }
+  | QueuedHtmlUpload;
+
+/** What the replay writes through, besides the database. */
+export interface InvoiceReplayTarget {
+  readonly database: RealtimeDatabase;
+  /** Uploads the HTML of a replayed save as after an online save; rejects as that upload does. */
+  uploadHtml(upload: QueuedHtmlUpload): Promise<void>;
+  /** Runs before a queued delete is written (the customer's link dies first). */
+  beforeDelete(id: string): Promise<void>;
+}
+
+/** How a replay ended: every write landed, or the connection went and the rest waits. */
+export type ReplayOutcome = 'done' | 'interrupted';
+
+const versionOf = (value: unknown): number | null => {
+  if (value === null || typeof value !== 'object') return null;
+  const version = (value as Record<string, unknown>)['version'];
+  return typeof version === 'number' ? version : null;
+};
+
+const updatedAtOf = (value: unknown): unknown =>
+  value !== null && typeof value === 'object' ? (value as Record<string, unknown>)['updatedAt'] : undefined;
+
+/**
+ * The signed-in user's invoice writes that wait on the device for the database, and their replay.
+ * Lists, the editor and the shell read the waiting state from here; the queue itself is durable,
+ * this object only mirrors it for the user last loaded.
+ */
+export class OfflineInvoiceWrites extends ChangeNotifier {
+  private uid: string | null = null;
+  private entries: QueuedWrite<QueuedInvoiceWrite>[] = [];
+  private conflicts = new Map<string, InvoiceRecord | null>();
+  private _syncing = false;
+  private replaying: Promise<ReplayOutcome> | null = null;
+
+  constructor(private readonly queue: DurableWriteQueue<QueuedInvoiceWrite>) {
+    super();
+  }
+
+  /** Changes still waiting for the database (saves and deletes; the HTML belongs to its save). */
+  get waitingCount(): number {
+    return this.entries.filter((entry) => entry.payload.kind !== 'html').length;
+  }
+
+  /** True while a replay runs. */
+  get syncing(): boolean {
+    return this._syncing;
+  }
+
+  /** Whether a write of this invoice waits on the device. */
+  isWaiting(id: string): boolean {
+    return this.entries.some((entry) => entry.payload.kind !== 'html' && entry.payload.id === id);
+  }
+
+  /** Reads the user's queue into memory (at start and after a sign-in). */
+  async load(uid: string): Promise<void> {
+    const entries = await this.queue.list(uid);
+    this.uid = uid;
+    this.entries = entries;
+    this.notifyListeners();
+  }
+
+  /** Forgets the mirrored state (at sign-out); the durable queue stays for that user's next sign-in. */
+  forget(): void {
+    this.uid = null;
+    this.entries = [];
+    this.conflicts.clear();
+    this.notifyListeners();
+  }
+
+  /** Erases the user's waiting writes for good (sign-out the user chose despite them). */
+  async discard(uid: string): Promise<void> {
+    await this.queue.clear(uid);
+    if (this.uid === uid) this.forget();
+  }
+
+  /** The newest waiting save or delete of the invoice, or null when none waits. */
+  latest(id: string): Extract<QueuedInvoiceWrite, { kind: 'save' | 'delete' }> | null {
+    for (let i = this.entries.length - 1; i >= 0; i--) {
+      const payload = (this.entries[i] as QueuedWrite<QueuedInvoiceWrite>).payload;
+      if (payload.id === id && payload.kind !== 'html') return payload;
+    }
+    return null;
+  }
+
+  /** The records saved on the device and still waiting, newest save of each invoice. */
+  waitingRecords(): { saved: InvoiceRecord[]; deleted: Set<string> } {
+    const saved = new Map<string, InvoiceRecord>();
+    const deleted = new Set<string>();
+    for (const { payload } of this.entries) {
+      if (payload.kind === 'save') {
+        saved.set(payload.id, payload.record);
+        deleted.delete(payload.id);
+      } else if (payload.kind === 'delete') {
+        saved.delete(payload.id);
+        deleted.add(payload.id);
+      }
+    }
+    return { saved: [...saved.values()], deleted };
+  }
+
+  /** Appends a write of `uid`; it is kept on the device before this resolves. */
+  async enqueue(uid: string, write: QueuedInvoiceWrite): Promise<void> {
+    if (this.uid !== uid) await this.load(uid);
+    const entry = await this.queue.add(uid, write);
+    this.entries = [...this.entries, entry];
+    this.notifyListeners();
+  }
+
+  /**
+   * The device's version of an invoice whose replay found it changed elsewhere (null when the
+   * device had deleted it), until the editor has asked about it; undefined when there is none.
+   */
+  conflictOf(id: string): InvoiceRecord | null | undefined {
+    return this.conflicts.has(id) ? (this.conflicts.get(id) ?? null) : undefined;
+  }
+
+  resolveConflict(id: string): void {
+    if (this.conflicts.delete(id)) this.notifyListeners();
+  }
+
+  /**
+   * Sends the user's waiting writes in the order they were made, each at most once in effect:
+   * a write already in the database (a replay cut short after it landed) is not written again,
+   * and a record another device changed meanwhile is left as it is and reported through
+   * `conflictOf`. A lost connection stops the replay with the rest still queued. Concurrent calls
+   * share one replay.
+   */
+  replay(uid: string, target: InvoiceReplayTarget): Promise<ReplayOutcome> {
+    this.replaying ??= this.runReplay(uid, target).finally(() => {
+      this.replaying = null;
+      this._syncing = false;
+      this.notifyListeners();
+    });
+    return this.replaying;
+  }
+
+  private async runReplay(uid: string, target: InvoiceReplayTarget): Promise<ReplayOutcome> {
+    await this.load(uid);
+    if (this.entries.length === 0) return 'done';
+    this._syncing = true;
+    this.notifyListeners();
+    const conflicted = new Set<string>();
+    for (const entry of [...this.entries]) {
+      const write = entry.payload;
+      try {
+        if (conflicted.has(write.id)) {
+          // Later writes of an invoice in conflict were made from the device's version too.
+          if (write.kind === 'save') this.conflicts.set(write.id, write.record);
+        } else if (write.kind === 'html') {
+          await this.replayHtml(target, write);
+        } else if (!(await this.replayRecord(uid, target, write))) {
+          conflicted.add(write.id);
+          this.conflicts.set(write.id, write.kind === 'save' ? write.record : null);
+        }
+      } catch (error) {
+        if (isConnectionFailure(error)) return 'interrupted';
+        throw error;
+      }
+      await this.queue.remove(entry.seq);
+      this.entries = this.entries.filter((kept) => kept.seq !== entry.seq);
+      this.notifyListeners();
+    }
+    return 'done';
+  }
+
+  /** Uploads owed HTML; a refused upload stays marked as pending in the record for the retry pass. */
+  private async replayHtml(target: InvoiceReplayTarget, upload: QueuedHtmlUpload): Promise<void> {
+    try {
+      await target.uploadHtml(upload);
+    } catch (error) {
+      if (isConnectionFailure(error)) throw error;
+    }
+  }
+
+  /** Writes one save or delete if the database still holds its base; false when it does not. */
+  private async replayRecord(
+    uid: string,
+    target: InvoiceReplayTarget,
+    write: Extract<QueuedInvoiceWrite, { kind: 'save' | 'delete' }>,
+  ): Promise<boolean> {
+    const recordRef = target.database.ref(`users/${uid}/invoices/${write.id}`);
+    const indexRef = target.database.ref(`user_invoices_index/${uid}/${write.id}`);
+    const wanted = write.kind === 'save' ? write.record : null;
+    if (write.kind === 'delete') await target.beforeDelete(write.id);
+    let { snapshot, etag } = await recordRef.getWithEtag();
+    for (;;) {
+      const current = snapshot.val();
+      const landed =
+        wanted === null
+          ? current === null
+          : versionOf(current) === wanted.version && updatedAtOf(current) === wanted.updatedAt;
+      if (!landed) {
+        const unchanged = current === null ? write.baseVersion === null : versionOf(current) === write.baseVersion;
+        if (!unchanged) return false;
+        const outcome = await recordRef.setIfMatch(wanted, etag);
+        if (!outcome.committed) {
+          ({ snapshot, etag } = outcome);
+          continue;
+        }
+      }
+      await indexRef.set(wanted === null ? null : true);
+      return true;
+    }
+  }
+
+  /** The app's queue: made once per run, loaded for the signed-in user by the shell. */
+  static readonly app = new OfflineInvoiceWrites(new IndexedDbWriteQueue<QueuedInvoiceWrite>('paviro-write-queue'));
+}
