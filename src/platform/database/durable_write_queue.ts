@@ -97,7 +97,12 @@ export class IndexedDbWriteQueue<T> implements DurableWriteQueue<T> {
       transaction.objectStore(STORE).index(BY_USER).getAll(uid),
     )) as StoredWrite[];
     return rows
-      .map((row) => ({ seq: Number(row.seq), uid: row.uid, payload: row.payload as T, queuedAt: row.queuedAt }))
+      .map((row) => ({
+        seq: Number(row.seq),
+        uid: row.uid,
+        payload: row.payload as T,
+        queuedAt: row.queuedAt,
+      }))
       .sort((a, b) => a.seq - b.seq);
   }
 

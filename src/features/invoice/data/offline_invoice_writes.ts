@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../../core/foundation/change_notifier';
-import type { InvoiceRecord } from '../../../core/invoice/invoice_record';
+import type { StoredInvoiceRecord } from '../../../core/invoice/invoice_record';
 import { isConnectionFailure } from '../../../core/network/connection_failure';
 import type { RealtimeDatabase } from '../../../platform/database/realtime_database';
 import {
@@ -25,7 +25,12 @@ export interface QueuedHtmlUpload {
  * the database still holds that version, so a change made elsewhere is never overwritten.
  */
 export type QueuedInvoiceWrite =
-  | { readonly kind: 'save'; readonly id: string; readonly record: InvoiceRecord; readonly baseVersion: number | null }
+  | {
+      readonly kind: 'save';
+      readonly id: string;
+      readonly record: StoredInvoiceRecord;
+      readonly baseVersion: number | null;
+    }
   | { readonly kind: 'delete'; readonly id: string; readonly baseVersion: number | null }
   | QueuedHtmlUpload;
 
@@ -40,6 +45,24 @@ export interface InvoiceReplayTarget {
 
 /** How a replay ended: every write landed, or the connection went and the rest waits. */
 export type ReplayOutcome = 'done' | 'interrupted';
+
+type RecordWrite = Extract<QueuedInvoiceWrite, { kind: 'save' | 'delete' }>;
+
+function recordWritesAfter(
+  entries: readonly QueuedWrite<QueuedInvoiceWrite>[],
+  index: number,
+): RecordWrite[] {
+  return entries
+    .slice(index + 1)
+    .map((entry) => entry.payload)
+    .filter((payload): payload is RecordWrite => payload.kind !== 'html');
+}
+
+/** Whether the stored value is what the write left (records are told apart by version and save time). */
+function holds(current: unknown, write: RecordWrite): boolean {
+  if (write.kind === 'delete') return current === null;
+  return versionOf(current) === versionOf(write.record) && updatedAtOf(current) === updatedAtOf(write.record);
+}
 
 const versionOf = (value: unknown): number | null => {
   if (value === null || typeof value !== 'object') return null;
@@ -58,7 +81,7 @@ const updatedAtOf = (value: unknown): unknown =>
 export class OfflineInvoiceWrites extends ChangeNotifier {
   private uid: string | null = null;
   private entries: QueuedWrite<QueuedInvoiceWrite>[] = [];
-  private conflicts = new Map<string, InvoiceRecord | null>();
+  private conflicts = new Map<string, StoredInvoiceRecord | null>();
   private _syncing = false;
   private replaying: Promise<ReplayOutcome> | null = null;
 
@@ -113,8 +136,8 @@ export class OfflineInvoiceWrites extends ChangeNotifier {
   }
 
   /** The records saved on the device and still waiting, newest save of each invoice. */
-  waitingRecords(): { saved: InvoiceRecord[]; deleted: Set<string> } {
-    const saved = new Map<string, InvoiceRecord>();
+  waitingRecords(): { saved: Map<string, StoredInvoiceRecord>; deleted: Set<string> } {
+    const saved = new Map<string, StoredInvoiceRecord>();
     const deleted = new Set<string>();
     for (const { payload } of this.entries) {
       if (payload.kind === 'save') {
@@ -125,7 +148,7 @@ export class OfflineInvoiceWrites extends ChangeNotifier {
         deleted.add(payload.id);
       }
     }
-    return { saved: [...saved.values()], deleted };
+    return { saved, deleted };
   }
 
   /** Appends a write of `uid`; it is kept on the device before this resolves. */
@@ -140,7 +163,7 @@ export class OfflineInvoiceWrites extends ChangeNotifier {
    * The device's version of an invoice whose replay found it changed elsewhere (null when the
    * device had deleted it), until the editor has asked about it; undefined when there is none.
    */
-  conflictOf(id: string): InvoiceRecord | null | undefined {
+  conflictOf(id: string): StoredInvoiceRecord | null | undefined {
     return this.conflicts.has(id) ? (this.conflicts.get(id) ?? null) : undefined;
   }
 
@@ -170,7 +193,8 @@ export class OfflineInvoiceWrites extends ChangeNotifier {
     this._syncing = true;
     this.notifyListeners();
     const conflicted = new Set<string>();
-    for (const entry of [...this.entries]) {
+    const all = [...this.entries];
+    for (const [index, entry] of all.entries()) {
       const write = entry.payload;
       try {
         if (conflicted.has(write.id)) {
@@ -178,7 +202,7 @@ export class OfflineInvoiceWrites extends ChangeNotifier {
           if (write.kind === 'save') this.conflicts.set(write.id, write.record);
         } else if (write.kind === 'html') {
           await this.replayHtml(target, write);
-        } else if (!(await this.replayRecord(uid, target, write))) {
+        } else if (!(await this.replayRecord(uid, target, write, recordWritesAfter(all, index)))) {
           conflicted.add(write.id);
           this.conflicts.set(write.id, write.kind === 'save' ? write.record : null);
         }
@@ -206,7 +230,8 @@ export class OfflineInvoiceWrites extends ChangeNotifier {
   private async replayRecord(
     uid: string,
     target: InvoiceReplayTarget,
-    write: Extract<QueuedInvoiceWrite, { kind: 'save' | 'delete' }>,
+    write: RecordWrite,
+    later: readonly RecordWrite[],
   ): Promise<boolean> {
     const recordRef = target.database.ref(`users/${uid}/invoices/${write.id}`);
     const indexRef = target.database.ref(`user_invoices_index/${uid}/${write.id}`);
@@ -215,12 +240,13 @@ export class OfflineInvoiceWrites extends ChangeNotifier {
     let { snapshot, etag } = await recordRef.getWithEtag();
     for (;;) {
       const current = snapshot.val();
-      const landed =
-        wanted === null
-          ? current === null
-          : versionOf(current) === wanted.version && updatedAtOf(current) === wanted.updatedAt;
+      // Landed already, or overtaken by a later write of this device that landed (a replay cut short).
+      const landed = [write, ...later.filter((next) => next.id === write.id)].some((done) =>
+        holds(current, done),
+      );
       if (!landed) {
-        const unchanged = current === null ? write.baseVersion === null : versionOf(current) === write.baseVersion;
+        const unchanged =
+          current === null ? write.baseVersion === null : versionOf(current) === write.baseVersion;
         if (!unchanged) return false;
         const outcome = await recordRef.setIfMatch(wanted, etag);
         if (!outcome.committed) {
@@ -228,11 +254,14 @@ export class OfflineInvoiceWrites extends ChangeNotifier {
           continue;
         }
       }
-      await indexRef.set(wanted === null ? null : true);
+      // The index follows the record as it now stands.
+      await indexRef.set(landed && current === null ? null : wanted === null ? null : true);
       return true;
     }
   }
 
   /** The app's queue: made once per run, loaded for the signed-in user by the shell. */
-  static readonly app = new OfflineInvoiceWrites(new IndexedDbWriteQueue<QueuedInvoiceWrite>('paviro-write-queue'));
+  static readonly app = new OfflineInvoiceWrites(
+    new IndexedDbWriteQueue<QueuedInvoiceWrite>('paviro-write-queue'),
+  );
 }

@@ -99,13 +99,15 @@ export class InvoiceRemoteDataSource {
     uid: string,
     id: string,
     record: InvoiceRecord | null,
-    baseVersion: number | null,
+    base: number | null | (() => Promise<number | null>),
   ): Promise<void> {
-    const queued = () =>
-      this.offline.enqueue(
+    const queued = async () => {
+      const baseVersion = typeof base === 'function' ? await base() : base;
+      await this.offline.enqueue(
         uid,
         record === null ? { kind: 'delete', id, baseVersion } : { kind: 'save', id, record, baseVersion },
       );
+    };
     if (this.offline.isWaiting(id)) return queued();
     try {
       await this.database.update({
@@ -182,7 +184,7 @@ export class InvoiceRemoteDataSource {
       stored = await this._fetchInvoicesSnapshot(uid, limit);
     } catch (error) {
       // Offline with nothing kept: the invoices saved on this device are still a list.
-      if (!isConnectionFailure(error) || waiting.saved.length === 0) throw error;
+      if (!isConnectionFailure(error) || waiting.saved.size === 0) throw error;
       stored = null;
     }
     const records = new Map<string, StoredInvoiceRecord>();
@@ -194,9 +196,12 @@ export class InvoiceRemoteDataSource {
     }
     // What waits on the device is newer than anything the database or its copy holds.
     for (const id of waiting.deleted) records.delete(id);
-    for (const record of waiting.saved) records.set(record.id, record);
+    for (const [id, record] of waiting.saved) records.set(id, record);
     return [...records.values()]
-      .map((record) => ({ model: InvoiceModel.fromJson(record), updatedAt: _asInt(record['updatedAt']) ?? 0 }))
+      .map((record) => ({
+        model: InvoiceModel.fromJson(record),
+        updatedAt: _asInt(record['updatedAt']) ?? 0,
+      }))
       .sort((a, b) => b.updatedAt - a.updatedAt)
       .slice(0, limit)
       .map((entry) => entry.model);
@@ -228,10 +233,14 @@ export class InvoiceRemoteDataSource {
     return record;
   }
 
-  async deleteInvoice(id: string): Promise<void> {
+  /** Removes the record and its index entry; `queued` keeps the delete on the device even when online. */
+  async deleteInvoice(id: string, options: { queued?: boolean } = {}): Promise<void> {
     const uid = requireSignedInUid(NOT_SIGNED_IN);
     const invoiceId = this.requiredId(id);
-    await this.writeWithIndex(uid, invoiceId, null, await this.versionOnDevice(uid, invoiceId));
+    const baseVersion = () => this.versionOnDevice(uid, invoiceId);
+    if (options.queued)
+      await this.offline.enqueue(uid, { kind: 'delete', id: invoiceId, baseVersion: await baseVersion() });
+    else await this.writeWithIndex(uid, invoiceId, null, baseVersion);
   }
 
   /** The version this device last saw of the record (null when it knows none). */

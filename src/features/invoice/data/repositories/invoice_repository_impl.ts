@@ -36,6 +36,7 @@ export class InvoiceRepositoryImpl implements InvoiceRepository {
       await this.shareLinks.stopSharing(id);
     } catch (error) {
       if (!isConnectionFailure(error)) throw error;
+      return this.remoteDataSource.deleteInvoice(id, { queued: true });
     }
     await this.remoteDataSource.deleteInvoice(id);
   }
