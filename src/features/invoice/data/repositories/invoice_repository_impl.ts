@@ -5,6 +5,7 @@ import type {
   StoredInvoiceRecord,
 } from '../../../../core/invoice/invoice_record';
 import { isConnectionFailure } from '../../../../core/network/connection_failure';
+import { DatabaseError } from '../../../../platform/database/realtime_database';
 import type { InvoiceRepository } from '../../domain/repositories/invoice_repository';
 import type { InvoiceRemoteDataSource } from '../datasources/invoice_remote_data_source';
 import { InvoiceShareLinks, type ShareLinkLabels } from '../datasources/invoice_share_links';
@@ -30,12 +31,13 @@ export class InvoiceRepositoryImpl implements InvoiceRepository {
     return this.remoteDataSource.saveInvoice(body, id);
   }
   async deleteInvoice(id: string): Promise<void> {
-    // The customer's link dies first, so it never outlives the invoice; offline, the replay of
-    // the delete ends it first.
+    // The customer's link dies first, so it never outlives the invoice. With the database out of
+    // reach the delete waits on the device and its replay ends the link first; a link known to
+    // be live that cannot be ended keeps the invoice.
     try {
       await this.shareLinks.stopSharing(id);
     } catch (error) {
-      if (!isConnectionFailure(error)) throw error;
+      if (!(error instanceof DatabaseError && isConnectionFailure(error))) throw error;
       return this.remoteDataSource.deleteInvoice(id, { queued: true });
     }
     await this.remoteDataSource.deleteInvoice(id);
