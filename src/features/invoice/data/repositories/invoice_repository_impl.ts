@@ -80,4 +80,22 @@ export class InvoiceRepositoryImpl implements InvoiceRepository {
   sharedInvoiceIds(): Promise<ReadonlySet<string>> {
     return this.shareLinks.sharedIds();
   }
+  waitsOnDevice(id: string): boolean {
+    return this.remoteDataSource.offline.isWaiting(id);
+  }
+  queueHtmlAfterSave(
+    id: string,
+    expectedDraftVersion: number | null | undefined,
+    version: number,
+    html: string,
+    templateId: string,
+  ): Promise<boolean> {
+    return this.remoteDataSource.queueHtmlAfterSave(id, expectedDraftVersion, version, html, templateId);
+  }
+  conflictOnDevice(id: string): StoredInvoiceRecord | null | undefined {
+    return this.remoteDataSource.offline.conflictOf(id);
+  }
+  resolveConflict(id: string): void {
+    this.remoteDataSource.offline.resolveConflict(id);
+  }
 }

@@ -82,7 +82,7 @@ export function CreateInvoicePage({ invoiceId, deps }: CreateInvoicePageProps) {
   useNotifier(state);
 
   useEffect(() => {
-    void state._bootstrap(screen);
+    void state._bootstrap(screen).then(() => state._askAboutDeviceConflict(screen));
   }, [state, screen]);
 
   // Back, from the header or the system, hands over whether anything was saved; unsaved work

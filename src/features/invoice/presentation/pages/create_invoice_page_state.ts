@@ -92,6 +92,8 @@ export class CreateInvoicePageState extends ChangeNotifier {
   private _askingToLeave = false;
   /** A number the user chose to keep although another invoice has it. */
   private _keptNumber: string | null = null;
+  /** The stored invoice as opened (null for a new one). */
+  private _loadedRecord: JsonMap | null = null;
 
   constructor(
     readonly invoiceId: string | null,
@@ -136,7 +138,9 @@ export class CreateInvoicePageState extends ChangeNotifier {
         if (provider.serverInvoiceId === null) {
           provider.applyServerEnvelope({ ...record, id });
         }
-        if (record['pending_s3_upload'] === true) {
+        this._loadedRecord = record;
+        // A save waiting on the device brings its own HTML once it is replayed.
+        if (record['pending_s3_upload'] === true && !this._invoices.waitsOnDevice(id)) {
           // Its HTML never reached the API server: send it again while the editor is open.
           const html = await provider.buildHtmlFromSelectedTemplate();
           const version = storedVersion(record['version']) ?? 0;
@@ -210,7 +214,13 @@ export class CreateInvoicePageState extends ChangeNotifier {
     this._setSaving(true);
     try {
       const saved = await this._persistInvoiceToFirebase(context, provider);
-      if (saved && context.mounted) AppSnackbars.success(context, 'Invoice saved.');
+      const id = provider.serverInvoiceId;
+      const onDevice = id !== null && this._invoices.waitsOnDevice(id);
+      if (saved && context.mounted)
+        AppSnackbars.success(
+          context,
+          onDevice ? "Saved on this device. It will sync when you're back online." : 'Invoice saved.',
+        );
       return saved;
     } finally {
       this._setSaving(false);
@@ -256,7 +266,16 @@ export class CreateInvoicePageState extends ChangeNotifier {
         const templateId = this._resolvedTemplateId(provider.templateId);
         const html = await provider.buildHtmlFromSelectedTemplate();
         const version = storedVersion(result['version']) ?? provider.expectedVersion ?? 0;
-        this._trackUpload(this._syncInvoiceHtmlInBackground(version, html, id, provider, templateId));
+        // A save kept on the device uploads its HTML once it reaches the database.
+        const queued = await this._invoices.queueHtmlAfterSave(
+          id,
+          provider.expectedDraftVersion,
+          version,
+          html,
+          templateId,
+        );
+        if (!queued)
+          this._trackUpload(this._syncInvoiceHtmlInBackground(version, html, id, provider, templateId));
       }
       return true;
     } catch (error) {
@@ -280,6 +299,27 @@ export class CreateInvoicePageState extends ChangeNotifier {
       if (context.mounted) AppSnackbars.error(context, 'Could not reload invoice');
     }
     return false;
+  }
+
+  /**
+   * After opening an invoice whose offline save found it changed on another device: shows the
+   * device's version over the stored one, as unsaved changes, and asks as a refused save does
+   * ("Reload" takes the stored one). Asked once.
+   */
+  async _askAboutDeviceConflict(context: ScreenContext): Promise<void> {
+    const provider = this._provider;
+    const id = provider?.serverInvoiceId ?? null;
+    if (provider === null || id === null || this._loadedRecord === null) return;
+    const mine = this._invoices.conflictOnDevice(id);
+    if (mine === undefined || !context.mounted) return;
+    this._invoices.resolveConflict(id);
+    this._markClean(provider.toDraftJson());
+    if (mine !== null) {
+      provider.applyServerInvoiceDetail(mine);
+      // The versions stay the stored ones: saving now replaces the other device's change knowingly.
+      provider.applyServerEnvelope(this._loadedRecord);
+    }
+    await this._answerConflict(context, provider);
   }
 
   private _trackUpload(upload: Promise<void>): void {
