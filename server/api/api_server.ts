@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { createPdfRenderer, type PdfRenderer } from '../invoice_web/pdf_renderer';
+import { loadFontCatalogue } from '../invoice_web/fonts';
+import { createPdfRenderer, type PdfRenderer, type PdfRendererOptions } from '../invoice_web/pdf_renderer';
 import { dataSubdir } from '../shared/data_dir';
 import { createIdTokenVerifier } from '../shared/id_token_verifier';
 import { createRateLimiter } from '../shared/rate_limit';
@@ -59,6 +60,16 @@ export interface ApiServerStartOptions extends ApiServerOptions {
   host?: string;
 }
 
+/**
+ * The renderer for uploaded documents. They are the users' own: they print with scripts off and no
+ * network at all, and with the shipped faces for scripts the printing machine has no font for.
+ */
+export function createUploadPdfRenderer(
+  options: Pick<PdfRendererOptions, 'executablePath' | 'poolSize' | 'timeoutMs'> = {},
+): PdfRenderer {
+  return createPdfRenderer({ ...options, javaScriptEnabled: false, fonts: loadFontCatalogue() });
+}
+
 /** The API server's routes, unstarted. */
 export function buildApiApp(options: ApiServerOptions): FastifyInstance {
   const now = options.now ?? Date.now;
@@ -70,14 +81,12 @@ export function buildApiApp(options: ApiServerOptions): FastifyInstance {
     authEmulatorHost: options.authEmulatorHost,
   });
   const ownsRenderer = options.pdfRenderer === undefined;
-  // Uploaded documents are the users' own: they print with scripts off and no network at all.
   const pdf =
     options.pdfRenderer ??
-    createPdfRenderer({
+    createUploadPdfRenderer({
       ...(options.chromiumPath ? { executablePath: options.chromiumPath } : {}),
       ...(options.pdfPoolSize ? { poolSize: options.pdfPoolSize } : {}),
       timeoutMs: options.pdfTimeoutMs ?? 60_000,
-      javaScriptEnabled: false,
     });
 
   // Long ids reach the id check (a 400) instead of the router's silent 404.
