@@ -84,6 +84,7 @@ export class OfflineInvoiceWrites extends ChangeNotifier {
   private conflicts = new Map<string, StoredInvoiceRecord | null>();
   private _syncing = false;
   private replaying: Promise<ReplayOutcome> | null = null;
+  private loading: { uid: string; promise: Promise<void> } | null = null;
 
   constructor(private readonly queue: DurableWriteQueue<QueuedInvoiceWrite>) {
     super();
@@ -109,12 +110,29 @@ export class OfflineInvoiceWrites extends ChangeNotifier {
     const entries = await this.queue.list(uid);
     this.uid = uid;
     this.entries = entries;
+    this.loading = null;
     this.notifyListeners();
+  }
+
+  /**
+   * Loads the user's queue unless it is the one in memory, so reads made at start already see
+   * what waits. A device that cannot keep writes has none waiting.
+   */
+  ensureLoaded(uid: string): Promise<void> {
+    if (this.uid === uid) return Promise.resolve();
+    if (this.loading?.uid !== uid) {
+      const promise = this.load(uid).catch(() => {
+        if (this.loading?.promise === promise) this.loading = null;
+      });
+      this.loading = { uid, promise };
+    }
+    return this.loading.promise;
   }
 
   /** Forgets the mirrored state (at sign-out); the durable queue stays for that user's next sign-in. */
   forget(): void {
     this.uid = null;
+    this.loading = null;
     this.entries = [];
     this.conflicts.clear();
     this.notifyListeners();

@@ -108,6 +108,7 @@ export class InvoiceRemoteDataSource {
         record === null ? { kind: 'delete', id, baseVersion } : { kind: 'save', id, record, baseVersion },
       );
     };
+    await this.offline.ensureLoaded(uid);
     if (this.offline.isWaiting(id)) return queued();
     try {
       await this.database.update({
@@ -178,6 +179,7 @@ export class InvoiceRemoteDataSource {
 
   async fetchInvoices(limit = 100): Promise<InvoiceModel[]> {
     const uid = requireSignedInUid(NOT_SIGNED_IN);
+    await this.offline.ensureLoaded(uid);
     const waiting = this.offline.waitingRecords();
     let stored: DataSnapshot | null;
     try {
@@ -223,6 +225,7 @@ export class InvoiceRemoteDataSource {
 
   /** The stored record, parsed once here; its key is its id when it has none. */
   private async readRecord(uid: string, invoiceId: string): Promise<StoredInvoiceRecord> {
+    await this.offline.ensureLoaded(uid);
     const waiting = this.offline.latest(invoiceId);
     if (waiting?.kind === 'delete') throw new ApiException('Invoice not found.');
     if (waiting?.kind === 'save') return { ...waiting.record };
@@ -291,6 +294,10 @@ export class InvoiceRemoteDataSource {
     const invoiceId = checkedRecordId(id, 'Invalid invoice id.');
     if (!invoiceId) throw new ApiException('Invoice id is required for sync.');
     const uid = requireSignedInUid(NOT_SIGNED_IN);
+    await this.offline.ensureLoaded(uid);
+    // Its sync members written now would land before the record itself and be taken for another
+    // device's change; its HTML follows the replay.
+    if (this.offline.isWaiting(invoiceId)) throw new ApiException('The invoice is still waiting to sync.');
     const recordRef = this.invoicesRef(uid).child(invoiceId);
     uploadsRunning.set(invoiceId, (uploadsRunning.get(invoiceId) ?? 0) + 1);
     try {

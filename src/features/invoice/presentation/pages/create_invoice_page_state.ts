@@ -280,6 +280,9 @@ export class CreateInvoicePageState extends ChangeNotifier {
       return true;
     } catch (error) {
       // The record is stored, still marked as pending upload; the list's retry pass takes it up.
+      // Kept on the device, it is saved all the same (a hosted design cannot render offline).
+      const id = provider.serverInvoiceId;
+      if (id !== null && this._invoices.waitsOnDevice(id)) return true;
       if (context.mounted) AppSnackbars.error(context, `Could not save invoice. ${errorText(error)}`);
       return false;
     }
