@@ -34,6 +34,9 @@ export async function main(): Promise<void> {
     root.render(<StartupFailure error={error} onRetry={() => void main()} />);
     return;
   }
+  // The first screen's own read must be answerable from the offline copy, or a start without
+  // network would take a signed-in shop back to onboarding.
+  platform.database.setPersistenceEnabled(true);
   let home;
   try {
     home = await AppBootstrap.resolveInitialScreen();

@@ -1,0 +1,223 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { freeStackPorts, startStack, type RunningStack, type StackPorts } from '../server/stack';
+import type { TestUser } from '../server/testing/auth_users';
+import { fillItem, openNewInvoice, setInvoiceNumber, storedRecord } from './support/editor_journey';
+import { expect, test } from './support/fixtures';
+import { button, openShell, storedInvoiceIds, visible } from './shell_support';
+
+// The app must start from its service worker with the network gone, and the database is stopped
+// mid-replay here, so these journeys run on a stack of their own with the worker allowed.
+test.describe.configure({ mode: 'serial' });
+test.use({ serviceWorkers: 'allow', actionTimeout: 15_000, screenshot: 'only-on-failure' });
+
+let stack: RunningStack;
+let ports: StackPorts;
+let dataDir: string;
+const urls = () => ({ app: stack.appUrl, auth: stack.authEmulatorUrl, db: stack.realtimeDbUrl });
+
+// eslint-disable-next-line no-empty-pattern
+test.beforeAll(async ({}, info) => {
+  test.skip(info.project.name !== 'wide', 'the offline behaviour is the same at every width; one run');
+  test.setTimeout(90_000);
+  dataDir = mkdtempSync(join(tmpdir(), 'paviro-offline-'));
+  ports = await freeStackPorts();
+  stack = await startStack({ ports, dataDir, persistAccounts: true });
+});
+
+test.afterAll(async () => {
+  await stack?.close();
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+const SAVED_ON_DEVICE = "Saved on this device. It will sync when you're back online.";
+
+const invoicesNav = (page: Page) =>
+  visible(page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Invoices' }));
+const card = (page: Page, number: string) => page.getByRole('article', { name: `Invoice ${number}` });
+const bar = (page: Page) => page.getByTestId('offline-bar');
+
+/** Signs in with the worker in control, so a later start needs no network. */
+async function openShellWithWorker(page: Page): Promise<TestUser> {
+  const { user } = await openShell(page, urls(), { invoices: [] });
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });
+  return user;
+}
+
+/** Creates and saves an invoice in the editor and goes back to the shell. */
+async function saveNewInvoice(page: Page, number: string, options: { paid?: boolean; saved: string }) {
+  await openNewInvoice(page);
+  await setInvoiceNumber(page, number);
+  await fillItem(page, 1, `Work for ${number}`, '2', '35');
+  if (options.paid) {
+    await button(page, /Mark as/).click();
+    await page.getByRole('dialog', { name: 'Mark as' }).getByRole('button', { name: 'Paid' }).click();
+  }
+  await button(page, 'Save').click();
+  await expect(page.getByText(options.saved)).toBeVisible();
+  await button(page, 'Back').click();
+}
+
+/** Every stored record of the user, keyed by invoice number (a number stored twice fails). */
+async function recordsByNumber(user: TestUser): Promise<Record<string, Record<string, unknown>>> {
+  const byNumber: Record<string, Record<string, unknown>> = {};
+  for (const id of await storedInvoiceIds(stack.realtimeDbUrl, user)) {
+    const record = (await storedRecord(stack.realtimeDbUrl, user, id)) ?? {};
+    const number = String(record['invoice_number']);
+    expect(byNumber[number], `${number} stored twice`).toBeUndefined();
+    byNumber[number] = record;
+  }
+  return byNumber;
+}
+
+/** Number → [status, sync status, HTML still owed, HTML key present]. */
+async function syncSummary(user: TestUser): Promise<Record<string, unknown[]>> {
+  const records = await recordsByNumber(user);
+  return Object.fromEntries(
+    Object.entries(records).map(([number, record]) => [
+      number,
+      [record['status'], record['sync_status'], record['pending_s3_upload'], record['draft_html_key'] !== ''],
+    ]),
+  );
+}
+
+test('three invoices saved offline survive a reload and reach the database once each, with their HTML', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const user = await openShellWithWorker(page);
+  await invoicesNav(page).click();
+
+  await context.setOffline(true);
+  await expect(bar(page)).toHaveText("You're offline");
+  await saveNewInvoice(page, 'OFF-1', { saved: SAVED_ON_DEVICE });
+  await saveNewInvoice(page, 'OFF-2', { saved: SAVED_ON_DEVICE, paid: true });
+  await saveNewInvoice(page, 'OFF-3', { saved: SAVED_ON_DEVICE });
+  await expect(bar(page)).toHaveText("You're offline · 3 changes waiting");
+  expect(await storedInvoiceIds(stack.realtimeDbUrl, user)).toEqual([]);
+
+  await page.reload();
+  await expect(bar(page)).toHaveText("You're offline · 3 changes waiting");
+  await page
+    .getByRole('dialog', { name: 'Turn on notifications?' })
+    .getByRole('button', { name: 'Not now' })
+    .click();
+  await invoicesNav(page).click();
+  for (const number of ['OFF-1', 'OFF-2', 'OFF-3'])
+    await expect(card(page, number).getByText('Waiting to sync')).toBeVisible();
+
+  await context.setOffline(false);
+  await expect
+    .poll(() => syncSummary(user), { timeout: 30_000 })
+    .toEqual({
+      'OFF-1': ['draft', 'idle', false, true],
+      'OFF-2': ['paid', 'idle', false, true],
+      'OFF-3': ['draft', 'idle', false, true],
+    });
+  await expect(bar(page)).toBeHidden();
+  await expect(page.getByText('Waiting to sync')).toHaveCount(0);
+  await expect(card(page, 'OFF-2')).toBeVisible();
+});
+
+test('the database stopping after the first replayed write leaves the rest queued; each still lands once', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const user = await openShellWithWorker(page);
+  await context.setOffline(true);
+  for (const number of ['DROP-1', 'DROP-2', 'DROP-3'])
+    await saveNewInvoice(page, number, { saved: SAVED_ON_DEVICE });
+
+  // The first record written by the replay goes through, then the database stops.
+  let stopping: Promise<void> | null = null;
+  await page.route(`${stack.realtimeDbUrl}/users/${user.uid}/invoices/*.json*`, async (route) => {
+    if (route.request().method() !== 'PUT' || stopping) return route.continue();
+    const response = await route.fetch();
+    await route.fulfill({ response });
+    stopping = stack.stopService('realtimeDb');
+  });
+  await context.setOffline(false);
+  await expect.poll(() => stopping !== null, { timeout: 20_000 }).toBe(true);
+  await stopping;
+  await expect(bar(page)).toHaveText('Back online · syncing');
+
+  await stack.restartService('realtimeDb');
+  await expect
+    .poll(async () => Object.keys(await recordsByNumber(user)).sort(), { timeout: 30_000 })
+    .toEqual(['DROP-1', 'DROP-2', 'DROP-3']);
+  await expect(bar(page)).toBeHidden({ timeout: 15_000 });
+  expect(await storedInvoiceIds(stack.realtimeDbUrl, user)).toHaveLength(3);
+});
+
+test('an offline edit of an invoice another device changed meanwhile does not overwrite it, and the editor asks', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const { user } = await openShell(page, urls(), {
+    invoices: [
+      {
+        id: 'inv-shared',
+        number: 'INV-SHARED',
+        customer: 'Acme Ltd',
+        total: 90,
+        status: 'pending',
+        issued: new Date(),
+        templateId: 'classic',
+        updatedAt: Date.now(),
+      },
+    ],
+  });
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });
+  await invoicesNav(page).click();
+  // Opened once online, so the device keeps a copy of it.
+  await card(page, 'INV-SHARED').click();
+  await expect(visible(page.getByRole('heading', { name: 'Edit invoice' }))).toBeVisible();
+  await button(page, 'Back').click();
+
+  await context.setOffline(true);
+  await card(page, 'INV-SHARED').click();
+  await button(page, /Mark as/).click();
+  await page.getByRole('dialog', { name: 'Mark as' }).getByRole('button', { name: 'Paid' }).click();
+  await button(page, 'Save').click();
+  await expect(page.getByText(SAVED_ON_DEVICE)).toBeVisible();
+  await button(page, 'Back').click();
+
+  // The laptop saves its own change of the same invoice meanwhile.
+  const before = (await storedRecord(stack.realtimeDbUrl, user, 'inv-shared'))!;
+  const laptop = {
+    ...before,
+    customer_name: 'Laptop Customer',
+    version: Number(before['version']) + 1,
+    updatedAt: Date.now(),
+  };
+  const put = await fetch(
+    `${stack.realtimeDbUrl}/users/${user.uid}/invoices/inv-shared.json?auth=${encodeURIComponent(user.idToken)}`,
+    { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify(laptop) },
+  );
+  expect(put.ok).toBe(true);
+
+  await context.setOffline(false);
+  await expect(bar(page)).toBeHidden({ timeout: 30_000 });
+  expect(await storedRecord(stack.realtimeDbUrl, user, 'inv-shared')).toMatchObject({
+    customer_name: 'Laptop Customer',
+    status: 'pending',
+    version: laptop.version,
+  });
+
+  await card(page, 'INV-SHARED').click();
+  const dialog = page.getByRole('dialog', { name: 'Invoice was updated elsewhere' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'Reload' }).click();
+  await expect(visible(page.getByRole('button', { name: /Mark as/ }))).not.toContainText('Paid');
+});
