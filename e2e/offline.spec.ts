@@ -11,7 +11,7 @@ import { button, openShell, storedInvoiceIds, visible } from './shell_support';
 // The app must start from its service worker with the network gone, and the database is stopped
 // mid-replay here, so these journeys run on a stack of their own with the worker allowed.
 test.describe.configure({ mode: 'serial' });
-test.use({ serviceWorkers: 'allow', actionTimeout: 15_000, screenshot: 'only-on-failure' });
+test.use({ serviceWorkers: 'allow', actionTimeout: 15_000 });
 
 let stack: RunningStack;
 let ports: StackPorts;
@@ -198,6 +198,7 @@ test('an offline edit of an invoice another device changed meanwhile does not ov
   const laptop = {
     ...before,
     customer_name: 'Laptop Customer',
+    draft: { ...(before['draft'] as Record<string, unknown>), client: { name: 'Laptop Customer' } },
     version: Number(before['version']) + 1,
     updatedAt: Date.now(),
   };
@@ -218,6 +219,10 @@ test('an offline edit of an invoice another device changed meanwhile does not ov
   await card(page, 'INV-SHARED').click();
   const dialog = page.getByRole('dialog', { name: 'Invoice was updated elsewhere' });
   await expect(dialog).toBeVisible();
+  // Behind the question the editor holds the device's version.
+  await expect(visible(page.getByRole('button', { name: /Mark as/, includeHidden: true }))).toContainText(
+    'Paid',
+  );
   await dialog.getByRole('button', { name: 'Reload' }).click();
-  await expect(visible(page.getByRole('button', { name: /Mark as/ }))).not.toContainText('Paid');
+  await expect(visible(page.getByText('Laptop Customer')).first()).toBeVisible();
 });
