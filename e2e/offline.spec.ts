@@ -49,6 +49,16 @@ async function openShellWithWorker(page: Page): Promise<TestUser> {
   return user;
 }
 
+/** Whether the worker keeps a face of the on-device PDF (fetched ahead by an editor opened online). */
+const pdfFaceKept = (page: Page) =>
+  page.evaluate(async () => {
+    for (const name of await caches.keys()) {
+      const requests = await (await caches.open(name)).keys();
+      if (requests.some((request) => /inter-latin-400-normal-[^/]*\.woff$/.test(request.url))) return true;
+    }
+    return false;
+  });
+
 /** Creates and saves an invoice in the editor and goes back to the shell. */
 async function saveNewInvoice(page: Page, number: string, options: { paid?: boolean; saved: string }) {
   await openNewInvoice(page);
@@ -225,4 +235,42 @@ test('an offline edit of an invoice another device changed meanwhile does not ov
   );
   await dialog.getByRole('button', { name: 'Reload' }).click();
   await expect(visible(page.getByText('Laptop Customer')).first()).toBeVisible();
+});
+
+test('offline a hosted design previews from its page kept on the device, and without one offers the on-device PDF', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  await openShellWithWorker(page);
+  const preview = page.getByRole('heading', { name: /Invoice preview/i });
+  // An editor opened online fetches the on-device PDF ahead; the worker keeps it.
+  await openNewInvoice(page);
+  await expect.poll(() => pdfFaceKept(page), { timeout: 30_000 }).toBe(true);
+  await button(page, 'Back').click();
+
+  await context.setOffline(true);
+  await openNewInvoice(page);
+  await setInvoiceNumber(page, 'PRINT-1');
+  await fillItem(page, 1, 'Shelving', '1', '120');
+  await button(page, 'PDF / view').click();
+  const needsConnection = page.getByRole('dialog').filter({
+    hasText: 'This design needs a connection. Use a built-in design or try again online.',
+  });
+  await expect(needsConnection).toBeVisible();
+  const download = page.waitForEvent('download');
+  await needsConnection.getByRole('button', { name: 'On-device PDF' }).click();
+  expect((await download).suggestedFilename()).toMatch(/\.pdf$/);
+
+  // Previewed once online, the design's page is kept for the next time without a signal.
+  await context.setOffline(false);
+  await button(page, 'PDF / view').click();
+  await expect(preview).toBeVisible();
+  await button(page, 'Back').click();
+  await context.setOffline(true);
+  await button(page, 'PDF / view').click();
+  await expect(preview).toBeVisible();
+  const invoice = page.frameLocator('iframe[title="Invoice preview"]').locator('body');
+  await expect(invoice).toContainText('Shelving', { timeout: 20_000 });
+  await expect(invoice).toContainText('$120.00');
 });

@@ -31,7 +31,7 @@ export function _serverInvoiceExternalUri(templateId: string, draft: Readonly<Js
 /** The on-device PDF, handed to the share sheet. */
 async function _downloadOnDevice(context: ScreenContext, provider: CreateInvoiceProvider): Promise<void> {
   try {
-    await provider.exportToPdf();
+    await provider.exportDevicePdf();
   } catch (error) {
     if (context.mounted) AppSnackbars.error(context, error instanceof Error ? error.message : String(error));
     return;
@@ -109,6 +109,8 @@ export async function _openPreview(
       await _openOfflinePreview(page, context, provider);
     } else if (hosted) {
       if (!(await page._ensureInvoiceSaved(context, provider))) return;
+      // Kept on the device, the design's page previews this and later invoices offline.
+      void provider.fetchTemplateHtml(templateId).catch(() => undefined);
       const address = _serverInvoiceExternalUri(templateId, draft);
       await ServerInvoicePreviewPage.open(
         context,
