@@ -1,4 +1,7 @@
+import PeopleAltOutlinedIcon from '@mui/icons-material/PeopleAltOutlined';
 import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { createElement, useEffect, type ReactNode } from 'react';
@@ -40,6 +43,9 @@ const SettingsPage = lazyScreen(
   async () => (await import('../features/settings/settings_feature')).SettingsPage,
 );
 const ProfilePage = lazyScreen(async () => (await import('../features/profile/profile_feature')).ProfilePage);
+const ClientsPage = lazyScreen(
+  async () => (await import('../features/clients/clients_screen_feature')).ClientsPage,
+);
 
 /** From this width (CSS pixels) the shell has a sidebar and a top bar. */
 export const WIDE_LAYOUT_MIN_WIDTH = 900;
@@ -140,6 +146,7 @@ export function MainShell() {
   const openNotifications = () => void context.navigator.push(() => <NotificationsPage />);
   const openSettings = () => void context.navigator.push(() => <SettingsPage />);
   const openProfile = () => void context.navigator.push(() => <ProfilePage />);
+  const openClients = () => void context.navigator.push(() => <ClientsPage />);
   const signOut = async () => {
     if (!(await confirmSignOutWithWaitingChanges(context))) return;
     try {
@@ -164,6 +171,17 @@ export function MainShell() {
 
   const listActions =
     selected === ShellSection.invoices ? <InvoiceCsvExportButton source={invoiceList} /> : undefined;
+  // On phones the clients are reached from the invoice list's bar; wide screens have the sidebar row.
+  const narrowListActions = listActions && (
+    <>
+      <Tooltip title="Clients">
+        <IconButton aria-label="Clients" onClick={openClients} sx={{ color: AppColors.textPrimary }}>
+          <PeopleAltOutlinedIcon />
+        </IconButton>
+      </Tooltip>
+      {listActions}
+    </>
+  );
 
   const content =
     selected === ShellSection.dashboard ? (
@@ -186,6 +204,7 @@ export function MainShell() {
           onSettings={openSettings}
           onSignOut={() => void signOut()}
           onNewInvoice={() => void openNewInvoice()}
+          onClients={openClients}
         />
         <Box component="main" sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
           <OfflineBar sync={OfflineInvoiceSync.app} />
@@ -218,7 +237,9 @@ export function MainShell() {
       }}
     >
       <OfflineBar sync={OfflineInvoiceSync.app} />
-      {selected === ShellSection.invoices && <_NarrowSectionHeader title="Invoices" actions={listActions} />}
+      {selected === ShellSection.invoices && (
+        <_NarrowSectionHeader title="Invoices" actions={narrowListActions} />
+      )}
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>{content}</Box>
       <_MobileBottomNav
         selectedIndex={selected}

@@ -10,6 +10,8 @@ import { AppSnackbars } from '../../../../shared/app_snackbars';
 import { signInFreshUser } from '../../../../testing/test_platform';
 import { setUpInvoiceApiStack } from '../../../../testing/invoice_api_stack';
 import { InvoiceItem } from '../../domain/entities/invoice';
+import { InvoiceModel } from '../../data/models/invoice_model';
+import type { ClientRecord } from '../../../../core/invoice/client_record';
 import { CreateInvoiceProvider } from '../providers/create_invoice_provider';
 import { CreateInvoicePageState, type CreateInvoicePageDeps } from './create_invoice_page_state';
 import { _downloadInvoice } from './create_invoice_download';
@@ -20,6 +22,8 @@ import { InvoiceRemoteDataSource } from '../../data/datasources/invoice_remote_d
 import { InvoiceRepositoryImpl } from '../../data/repositories/invoice_repository_impl';
 import { startWebServerStub, type StubReply } from '../../../../testing/web_server_stub';
 import { signedInEditorNumbering } from './editor_invoice_numbering';
+import { OnboardingRtdbRepository } from '../../../../core/services/onboarding_rtdb_repository';
+import { signedInShopProfile } from './signed_in_shop_profile';
 
 /** A screen as the editor sees it; dialogs answer what the test says, Back records its result. */
 function fakeScreen(dialogAnswers: unknown[] = []) {
@@ -386,6 +390,94 @@ describe('CreateInvoicePageState against the real database and API server', () =
     await page._pickAttachments(fakeScreen().context, provider);
     expect(message()).toBe(shown);
     expect(provider.attachmentCount).toBe(count);
+  });
+
+  it('starts a new invoice from the shop profile, and opens a stored one with the seller it was saved with', async () => {
+    await OnboardingRtdbRepository.savePhase1(user.uid, {
+      shopName: 'Bluebell Bakery',
+      address: '12 Mill Lane',
+      serveType: 'retail',
+      ownerName: 'Ada Lovelace',
+      ownerEmail: 'hello@bluebell.test',
+      ownerPhone: '0113 496 0000',
+    });
+    // The editor screen's own wiring of the shop profile, on a built-in design.
+    const fromShop: CreateInvoicePageDeps['createProvider'] = ({ opening }) => {
+      const shop = signedInShopProfile();
+      return new CreateInvoiceProvider({
+        shopProfile: shop.profile,
+        businessDetails: shop.businessDetails,
+        startFromShop: !opening,
+      });
+    };
+    const fresh = await openEditor(null, false, { createProvider: fromShop });
+    expect(fresh.provider.companyName.value).toBe('Bluebell Bakery');
+
+    const saved = await stack.chain.invoices.saveInvoice({
+      template_id: 'classic',
+      customer_name: 'Grace Hopper',
+      total_amount: 10,
+      issued_at: '2025-03-01T00:00:00.000',
+      status: 'draft',
+      draft: { template_id: 'classic', invoice_number: 'INV-43', client: { name: 'Grace Hopper' } },
+    });
+    const opened = new CreateInvoicePageState(saved['id'] as string, { ...deps(), createProvider: fromShop });
+    await opened._bootstrap({ mounted: true });
+    expect([opened.provider!.invoiceNumber.value, opened.provider!.companyName.value]).toEqual([
+      'INV-43',
+      '',
+    ]);
+    expect(opened.hasUnsavedChanges()).toBe(false);
+    await uploaded(saved['id'] as string);
+  });
+
+  it('starts a new invoice made out to a saved client, and the saved invoice names that client', async () => {
+    const client: ClientRecord = {
+      id: 'client-ada',
+      uid: user.uid,
+      name: 'Ada Lovelace',
+      email: 'ada@example.com',
+      phone: '555-0100',
+      address: '1 Analytical Way, London',
+      billing_line1: '1 Analytical Way',
+      billing_line2: 'London',
+      shipping_line1: 'Dock 4',
+      shipping_line2: '',
+      tax_id: 'GB123',
+      currency: 'USD',
+      notes: 'Pays by card',
+      createdAt: 1,
+      updatedAt: 1,
+    };
+    const page = new CreateInvoicePageState(null, deps(), client);
+    await page._bootstrap({ mounted: true });
+    const provider = page.provider!;
+    await provider.ready;
+    expect([
+      provider.clientName.value,
+      provider.clientEmail.value,
+      provider.clientPhone.value,
+      provider.clientAddress.value,
+      provider.clientAddressLine2.value,
+      provider.clientShippingAddress1.value,
+      provider.clientTaxId.value,
+      provider.clientDetails.value,
+      provider.selectedClientId,
+    ]).toEqual([
+      'Ada Lovelace',
+      'ada@example.com',
+      '555-0100',
+      '1 Analytical Way',
+      'London',
+      'Dock 4',
+      'GB123',
+      'Pays by card',
+      'client-ada',
+    ]);
+    expect(await page._saveInvoice(fakeScreen().context, provider)).toBe(true);
+    const stored = await record(provider.serverInvoiceId!);
+    expect(stored).toMatchObject({ clientId: 'client-ada', customer_name: 'Ada Lovelace' });
+    expect(InvoiceModel.fromJson(stored).clientId).toBe('client-ada');
   });
 
   describe('invoice numbers', () => {
