@@ -59,6 +59,16 @@ const pdfFaceKept = (page: Page) =>
     return false;
   });
 
+/** "Save" in the editor, then the message it answers with. */
+async function saveAndExpect(page: Page, message: string): Promise<void> {
+  await button(page, 'Save').click();
+  // Without the shop profile at hand the editor may ask about the business details first.
+  const ask = page.getByRole('dialog', { name: 'Add your business details?' });
+  await expect(page.getByText(message).or(ask)).toBeVisible();
+  if (await ask.isVisible()) await ask.getByRole('button', { name: 'Save anyway' }).click();
+  await expect(page.getByText(message)).toBeVisible();
+}
+
 /** Creates and saves an invoice in the editor and goes back to the shell. */
 async function saveNewInvoice(page: Page, number: string, options: { paid?: boolean; saved: string }) {
   await openNewInvoice(page);
@@ -68,8 +78,7 @@ async function saveNewInvoice(page: Page, number: string, options: { paid?: bool
     await button(page, /Mark as/).click();
     await page.getByRole('dialog', { name: 'Mark as' }).getByRole('button', { name: 'Paid' }).click();
   }
-  await button(page, 'Save').click();
-  await expect(page.getByText(options.saved)).toBeVisible();
+  await saveAndExpect(page, options.saved);
   await button(page, 'Back').click();
 }
 
@@ -199,8 +208,7 @@ test('an offline edit of an invoice another device changed meanwhile does not ov
   await card(page, 'INV-SHARED').click();
   await button(page, /Mark as/).click();
   await page.getByRole('dialog', { name: 'Mark as' }).getByRole('button', { name: 'Paid' }).click();
-  await button(page, 'Save').click();
-  await expect(page.getByText(SAVED_ON_DEVICE)).toBeVisible();
+  await saveAndExpect(page, SAVED_ON_DEVICE);
   await button(page, 'Back').click();
 
   // The laptop saves its own change of the same invoice meanwhile.
