@@ -119,7 +119,8 @@ describe('replaying invoice writes made offline', () => {
       customer_name: 'Phone edit',
       updatedAt: 5,
     });
-    const writes = writesOver();
+    const factory = new IDBFactory();
+    const writes = writesOver(factory);
     for (const write of [
       { kind: 'save', id: edited, record: mine, baseVersion: 2 },
       html(edited, 3),
@@ -148,8 +149,23 @@ describe('replaying invoice writes made offline', () => {
     expect(uploaded).toEqual([]);
     expect(writes.waitingCount).toBe(0);
 
-    writes.resolveConflict(edited);
-    expect(writes.conflictOf(edited)).toBeUndefined();
+    // The conflict outlives a reload until the editor has asked about it.
+    const reopened = writesOver(factory);
+    await reopened.load(alice.uid);
+    expect(reopened.conflictOf(edited)).toMatchObject({ customer_name: 'Phone edit' });
+    expect(reopened.waitingCount).toBe(0);
+    reopened.resolveConflict(edited);
+    expect(reopened.conflictOf(edited)).toBeUndefined();
+    await expect
+      .poll(async () => {
+        const later = writesOver(factory);
+        await later.load(alice.uid);
+        return [later.conflictOf(edited), later.conflictOf(removed)];
+      })
+      .toEqual([undefined, expect.objectContaining({ version: 2 })]);
+    // A replay leaves the marks alone.
+    expect(await reopened.replay(alice.uid, targetAt(server.url))).toBe('done');
+    expect(reopened.conflictOf(removed)).toMatchObject({ version: 2 });
   });
 
   it('stops when the database goes away mid-replay and finishes later with each invoice once', async () => {

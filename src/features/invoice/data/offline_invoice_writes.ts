@@ -32,7 +32,12 @@ export type QueuedInvoiceWrite =
       readonly baseVersion: number | null;
     }
   | { readonly kind: 'delete'; readonly id: string; readonly baseVersion: number | null }
-  | QueuedHtmlUpload;
+  | QueuedHtmlUpload
+  /**
+   * The device's version of an invoice whose replay found it changed elsewhere (null: the device
+   * had deleted it), kept until the editor has asked about it. Never replayed.
+   */
+  | { readonly kind: 'conflict'; readonly id: string; readonly record: StoredInvoiceRecord | null };
 
 /** What the replay writes through, besides the database. */
 export interface InvoiceReplayTarget {
@@ -48,6 +53,9 @@ export type ReplayOutcome = 'done' | 'interrupted';
 
 type RecordWrite = Extract<QueuedInvoiceWrite, { kind: 'save' | 'delete' }>;
 
+const isRecordWrite = (payload: QueuedInvoiceWrite): payload is RecordWrite =>
+  payload.kind === 'save' || payload.kind === 'delete';
+
 function recordWritesAfter(
   entries: readonly QueuedWrite<QueuedInvoiceWrite>[],
   index: number,
@@ -55,7 +63,7 @@ function recordWritesAfter(
   return entries
     .slice(index + 1)
     .map((entry) => entry.payload)
-    .filter((payload): payload is RecordWrite => payload.kind !== 'html');
+    .filter(isRecordWrite);
 }
 
 /** Whether the stored value is what the write left (records are told apart by version and save time). */
@@ -81,7 +89,6 @@ const updatedAtOf = (value: unknown): unknown =>
 export class OfflineInvoiceWrites extends ChangeNotifier {
   private uid: string | null = null;
   private entries: QueuedWrite<QueuedInvoiceWrite>[] = [];
-  private conflicts = new Map<string, StoredInvoiceRecord | null>();
   private _syncing = false;
   private replaying: Promise<ReplayOutcome> | null = null;
   private loading: { uid: string; promise: Promise<void> } | null = null;
@@ -92,7 +99,7 @@ export class OfflineInvoiceWrites extends ChangeNotifier {
 
   /** Changes still waiting for the database (saves and deletes; the HTML belongs to its save). */
   get waitingCount(): number {
-    return this.entries.filter((entry) => entry.payload.kind !== 'html').length;
+    return this.entries.filter((entry) => isRecordWrite(entry.payload)).length;
   }
 
   /** True while a replay runs. */
@@ -102,7 +109,7 @@ export class OfflineInvoiceWrites extends ChangeNotifier {
 
   /** Whether a write of this invoice waits on the device. */
   isWaiting(id: string): boolean {
-    return this.entries.some((entry) => entry.payload.kind !== 'html' && entry.payload.id === id);
+    return this.entries.some((entry) => isRecordWrite(entry.payload) && entry.payload.id === id);
   }
 
   /** Reads the user's queue into memory (at start and after a sign-in). */
@@ -134,7 +141,6 @@ export class OfflineInvoiceWrites extends ChangeNotifier {
     this.uid = null;
     this.loading = null;
     this.entries = [];
-    this.conflicts.clear();
     this.notifyListeners();
   }
 
@@ -148,7 +154,7 @@ export class OfflineInvoiceWrites extends ChangeNotifier {
   latest(id: string): Extract<QueuedInvoiceWrite, { kind: 'save' | 'delete' }> | null {
     for (let i = this.entries.length - 1; i >= 0; i--) {
       const payload = (this.entries[i] as QueuedWrite<QueuedInvoiceWrite>).payload;
-      if (payload.id === id && payload.kind !== 'html') return payload;
+      if (payload.id === id && isRecordWrite(payload)) return payload;
     }
     return null;
   }
@@ -182,11 +188,22 @@ export class OfflineInvoiceWrites extends ChangeNotifier {
    * device had deleted it), until the editor has asked about it; undefined when there is none.
    */
   conflictOf(id: string): StoredInvoiceRecord | null | undefined {
-    return this.conflicts.has(id) ? (this.conflicts.get(id) ?? null) : undefined;
+    for (let i = this.entries.length - 1; i >= 0; i--) {
+      const payload = (this.entries[i] as QueuedWrite<QueuedInvoiceWrite>).payload;
+      if (payload.kind === 'conflict' && payload.id === id) return payload.record;
+    }
+    return undefined;
   }
 
   resolveConflict(id: string): void {
-    if (this.conflicts.delete(id)) this.notifyListeners();
+    const marks = this.entries.filter(
+      (entry) => entry.payload.kind === 'conflict' && entry.payload.id === id,
+    );
+    if (marks.length === 0) return;
+    this.entries = this.entries.filter((entry) => !marks.includes(entry));
+    this.notifyListeners();
+    // Asked once: a mark that outlives a failed removal is asked about again, which is harmless.
+    void Promise.all(marks.map((mark) => this.queue.remove(mark.seq))).catch(() => undefined);
   }
 
   /**
@@ -207,22 +224,23 @@ export class OfflineInvoiceWrites extends ChangeNotifier {
 
   private async runReplay(uid: string, target: InvoiceReplayTarget): Promise<ReplayOutcome> {
     await this.load(uid);
-    if (this.entries.length === 0) return 'done';
+    if (!this.entries.some((entry) => entry.payload.kind !== 'conflict')) return 'done';
     this._syncing = true;
     this.notifyListeners();
     const conflicted = new Set<string>();
     const all = [...this.entries];
     for (const [index, entry] of all.entries()) {
       const write = entry.payload;
+      if (write.kind === 'conflict') continue;
       try {
         if (conflicted.has(write.id)) {
           // Later writes of an invoice in conflict were made from the device's version too.
-          if (write.kind === 'save') this.conflicts.set(write.id, write.record);
+          if (write.kind !== 'html') await this.markConflict(uid, write);
         } else if (write.kind === 'html') {
           await this.replayHtml(target, write);
         } else if (!(await this.replayRecord(uid, target, write, recordWritesAfter(all, index)))) {
           conflicted.add(write.id);
-          this.conflicts.set(write.id, write.kind === 'save' ? write.record : null);
+          await this.markConflict(uid, write);
         }
       } catch (error) {
         if (isConnectionFailure(error)) return 'interrupted';
@@ -233,6 +251,16 @@ export class OfflineInvoiceWrites extends ChangeNotifier {
       this.notifyListeners();
     }
     return 'done';
+  }
+
+  /** Keeps the device's version of an invoice in conflict, durably, until the editor asks. */
+  private async markConflict(uid: string, write: RecordWrite): Promise<void> {
+    const mark = await this.queue.add(uid, {
+      kind: 'conflict',
+      id: write.id,
+      record: write.kind === 'save' ? write.record : null,
+    });
+    this.entries = [...this.entries, mark];
   }
 
   /** Uploads owed HTML; a refused upload stays marked as pending in the record for the retry pass. */
