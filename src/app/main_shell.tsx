@@ -29,7 +29,7 @@ import {
   storedTemplateChoice,
 } from '../features/invoice/invoice_feature';
 import { AppSnackbars, showPlainSnackBar } from '../shared/app_snackbars';
-import { useAfterFirstFrame, useAppResumed } from './app_lifecycle';
+import { useAfterFirstFrame, useAppResumed, useWhileVisible } from './app_lifecycle';
 import { ShellSection, _MainShellState } from './main_shell_state';
 import { BOTTOM_NAV_CLEARANCE, _MobileBottomNav } from './shell_bottom_nav';
 import { _Sidebar } from './shell_sidebar';
@@ -89,6 +89,9 @@ export function MainShell() {
   const onTop = useIsTopRoute();
   const selected = shell.selectedIndex;
   const invoiceList = shell.invoiceList;
+
+  // Changes saved on another device reach the list and the dashboard while the shell is shown.
+  useWhileVisible(() => shell.followInvoices());
 
   useEffect(() => {
     // Writes kept on the device replay at start and whenever the connection returns.

@@ -66,6 +66,18 @@ export async function _dataMap(response: Response): Promise<JsonMap> {
   if (!isJsonMap(data)) throw new ApiException('Invalid response: data is not an object');
   return data;
 }
+/** The invoices of a list read, newest change first; records that do not parse are left out. */
+function invoiceListOf(snapshot: DataSnapshot): InvoiceModel[] {
+  if (!snapshot.exists || !isJsonMap(snapshot.val())) return [];
+  const list: { model: InvoiceModel; updatedAt: number }[] = [];
+  for (const child of snapshot.children()) {
+    const record = parseStoredInvoiceRecord(child.val(), child.key);
+    if (record === null) continue;
+    list.push({ model: InvoiceModel.fromJson(record), updatedAt: _asInt(record['updatedAt']) ?? 0 });
+  }
+  return list.sort((a, b) => b.updatedAt - a.updatedAt).map((entry) => entry.model);
+}
+
 /** The invoice records under "users/{uid}/invoices" with their index entries. */
 export class InvoiceRemoteDataSource {
   constructor(
@@ -180,15 +192,24 @@ export class InvoiceRemoteDataSource {
   async fetchInvoices(limit = 100): Promise<InvoiceModel[]> {
     const uid = requireSignedInUid(NOT_SIGNED_IN);
     await this.offline.ensureLoaded(uid);
-    const waiting = this.offline.waitingRecords();
     let stored: DataSnapshot | null;
     try {
       stored = await this._fetchInvoicesSnapshot(uid, limit);
     } catch (error) {
       // Offline with nothing kept: the invoices saved on this device are still a list.
-      if (!isConnectionFailure(error) || waiting.saved.size === 0) throw error;
+      if (!isConnectionFailure(error) || this.offline.waitingRecords().saved.size === 0) throw error;
       stored = null;
     }
+    return this.listWithWaiting(stored, limit);
+  }
+
+  /**
+   * The stored list with the device's waiting writes over it: those are newer than anything the
+   * database or its offline copy holds.
+   */
+  private listWithWaiting(stored: DataSnapshot | null, limit: number): InvoiceModel[] {
+    const waiting = this.offline.waitingRecords();
+    if (waiting.saved.size === 0 && waiting.deleted.size === 0) return stored ? invoiceListOf(stored) : [];
     const records = new Map<string, StoredInvoiceRecord>();
     if (stored?.exists && isJsonMap(stored.val())) {
       for (const child of stored.children()) {
@@ -196,7 +217,6 @@ export class InvoiceRemoteDataSource {
         if (record !== null && child.key !== null) records.set(child.key, record);
       }
     }
-    // What waits on the device is newer than anything the database or its copy holds.
     for (const id of waiting.deleted) records.delete(id);
     for (const [id, record] of waiting.saved) records.set(id, record);
     return [...records.values()]
@@ -209,6 +229,31 @@ export class InvoiceRemoteDataSource {
       .map((entry) => entry.model);
   }
 
+  /**
+   * Follows what `fetchInvoices(limit)` reads as it changes on any device: `onList` gets the list
+   * each time it changes, while the same user stays signed in. Returns the function that stops.
+   */
+  followInvoices(
+    onList: (list: InvoiceModel[]) => void,
+    onError: (error: unknown) => void,
+    limit = 100,
+  ): () => void {
+    const uid = requireSignedInUid(NOT_SIGNED_IN);
+    const deliver = (snapshot: DataSnapshot) => {
+      // A value already on its way when the user signed out is never shown to the next one.
+      if (appPlatform().auth.currentUser?.uid === uid) onList(this.listWithWaiting(snapshot, limit));
+    };
+    let stop = this.invoicesRef(uid)
+      .orderByChild('updatedAt')
+      .limitToLast(limit)
+      .onValue(deliver, (error) => {
+        // As a read does: a database without the index is followed in key order.
+        if (error.code !== 'bad-request') return onError(error);
+        stop = this.invoicesRef(uid).limitToLast(limit).onValue(deliver, onError);
+      });
+    return () => stop();
+  }
+
   /** Ordered by "updatedAt"; when that read fails for any reason, the same limit in key order. */
   private async _fetchInvoicesSnapshot(uid: string, limit: number): Promise<DataSnapshot> {
     try {
@@ -216,6 +261,27 @@ export class InvoiceRemoteDataSource {
     } catch {
       return this.invoicesRef(uid).limitToLast(limit).get();
     }
+  }
+
+  /**
+   * Follows one stored record as it changes on any device: `onRecord` gets it (null once gone)
+   * each time it changes, while the same user stays signed in. Returns the function that stops.
+   */
+  followInvoiceDetail(
+    id: string,
+    onRecord: (record: StoredInvoiceRecord | null) => void,
+    onError: (error: unknown) => void,
+  ): () => void {
+    const uid = requireSignedInUid(NOT_SIGNED_IN);
+    const invoiceId = this.requiredId(id);
+    return this.invoicesRef(uid)
+      .child(invoiceId)
+      .onValue((snapshot) => {
+        if (appPlatform().auth.currentUser?.uid !== uid) return;
+        // While a write of it waits on this device, the stored record is older than the device's.
+        if (this.offline.isWaiting(invoiceId)) return;
+        onRecord(parseStoredInvoiceRecord(snapshot.val(), invoiceId));
+      }, onError);
   }
 
   async fetchInvoiceDetail(id: string): Promise<StoredInvoiceRecord> {

@@ -328,6 +328,41 @@ describe('CreateInvoicePageState against the real database and API server', () =
     },
   );
 
+  it.each([
+    ['shows the newer version when nothing was changed here', null, 'Stored elsewhere', []],
+    ['keeps what was typed here, and saving asks to reload', 'Typed here', 'Typed here', ['dialog']],
+  ])('follows a save made on another device: %s', async (_name, typed, shown, asked) => {
+    const first = await openEditor();
+    first.provider.clientName.value = 'First';
+    await first.page._saveInvoice(fakeScreen().context, first.provider);
+    const id = first.provider.serverInvoiceId!;
+    await uploaded(id);
+    first.page.dispose();
+
+    const { page, provider } = await openEditor(id);
+    expect(provider.clientName.value).toBe('First');
+    if (typed !== null) provider.clientName.value = typed;
+    // Another device opens and saves the same invoice.
+    const other = await openEditor(id);
+    other.provider.clientName.value = 'Stored elsewhere';
+    expect(await other.page._saveInvoice(fakeScreen().context, other.provider)).toBe(true);
+    other.page.dispose();
+
+    const storedVersion = (await record(id))['version'];
+    // Time for the change to arrive, so typing that stays has really been kept over it.
+    if (typed !== null) await new Promise((resolve) => setTimeout(resolve, 1000));
+    await vi.waitFor(() => expect(provider.clientName.value).toBe(shown), { timeout: 5000 });
+    if (typed === null) {
+      await vi.waitFor(() => expect(provider.expectedVersion).toBe(storedVersion), { timeout: 5000 });
+      expect(page.hasUnsavedChanges()).toBe(false);
+    }
+    const screen = fakeScreen([false]);
+    await page._saveInvoice(screen.context, provider);
+    expect(screen.asked).toEqual(asked);
+    expect((await record(id))['customer_name']).toBe('Stored elsewhere');
+    page.dispose();
+  });
+
   it('opens a stored invoice with its own values and re-uploads HTML that never reached the server', async () => {
     const saved = await stack.chain.invoices.saveInvoice({
       template_id: 'classic',

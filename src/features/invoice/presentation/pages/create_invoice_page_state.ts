@@ -179,11 +179,39 @@ export class CreateInvoicePageState extends ChangeNotifier {
     this._provider = this.own(provider);
     this._loading = false;
     this.notifyListeners();
+    if (provider.serverInvoiceId !== null) this._followStoredRecord(provider, provider.serverInvoiceId);
     // A new invoice is shown before its device defaults arrive; they are no change of the user's.
     const ready = provider;
     void ready.ready.then(() => {
       if (this._cleanKey === null && !ready.disposed) this._markClean(ready.toDraftJson());
     });
+  }
+
+  /**
+   * A newer version saved on another device replaces what the editor shows while the user has
+   * changed nothing; with changes of theirs, their typing stays and saving meets the conflict
+   * dialog. This device's own saves come back with the version it already holds and are skipped.
+   */
+  private _followStoredRecord(provider: CreateInvoiceProvider, id: string): void {
+    let stop: () => void;
+    try {
+      stop = this._invoices.followInvoiceDetail(
+        id,
+        (record) => {
+          if (record === null || provider.disposed || this._saving) return;
+          const version = storedVersion(record['version']);
+          if (version === null || version <= (provider.expectedVersion ?? -1)) return;
+          if (this.hasUnsavedChanges()) return;
+          provider.applyServerInvoiceDetail(record);
+          this._markClean(provider.toDraftJson());
+        },
+        // The editor keeps what it shows; a save still checks the stored version.
+        () => undefined,
+      );
+    } catch {
+      return;
+    }
+    this.own({ dispose: stop });
   }
 
   private _markClean(draft: Readonly<JsonMap>): void {
