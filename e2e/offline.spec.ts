@@ -127,6 +127,9 @@ test('three invoices saved offline survive a reload and reach the database once 
     .getByRole('dialog', { name: 'Turn on notifications?' })
     .getByRole('button', { name: 'Not now' })
     .click();
+  // The dashboard opens from the device's copy: its recent invoices carry the chip, no error shows.
+  await expect(visible(page.getByText('Waiting to sync'))).toHaveCount(3);
+  await expect(page.getByText(/^Failed to load invoices/)).toHaveCount(0);
   await invoicesNav(page).click();
   for (const number of ['OFF-1', 'OFF-2', 'OFF-3'])
     await expect(card(page, number).getByText('Waiting to sync')).toBeVisible();
