@@ -1,3 +1,5 @@
+import { requestResult, transactionDone } from '../indexed_db/idb_promises';
+
 /** One write kept on the device until it reaches the database. */
 export interface QueuedWrite<T> {
   /** Its place in the queue: later writes have larger numbers, on this device, across restarts. */
@@ -34,21 +36,6 @@ interface StoredWrite {
 
 const STORE = 'writes';
 const BY_USER = 'uid';
-
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-function transactionDone(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error);
-    transaction.onabort = () => reject(transaction.error);
-  });
-}
 
 /**
  * The queue in IndexedDB: one object store with a growing key, so the store's key order is the

@@ -1,3 +1,5 @@
+import { requestResult } from '../indexed_db/idb_promises';
+
 /**
  * Pages kept on the device for when their server cannot be reached. A convenience: reading
  * never rejects (null when nothing is kept or storage fails), keeping never rejects either.
@@ -10,13 +12,6 @@ export interface PageCache {
 }
 
 const STORE = 'pages';
-
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
 
 /** The kept pages in IndexedDB; without IndexedDB it keeps nothing. */
 export class IndexedDbPageCache implements PageCache {
