@@ -95,6 +95,8 @@ export class CreateInvoicePageState extends ChangeNotifier {
   /** `editorContentKey` of the content as loaded or last saved; null until the defaults are in. */
   private _cleanKey: string | null = null;
   private _askingToLeave = false;
+  /** The save started from the header or the bottom bar, while it runs. */
+  private _runningSave: Promise<boolean> | null = null;
   /** A number the user chose to keep although another invoice has it. */
   private _keptNumber: string | null = null;
   /** The stored invoice as opened (null for a new one). */
@@ -227,29 +229,30 @@ export class CreateInvoicePageState extends ChangeNotifier {
 
   /**
    * Back from the app bar, the phone or the browser: closes the screen with savedThisVisit, after
-   * "Discard changes?" when there is unsaved work. "Keep editing" (or Back on the question) stays.
+   * "Discard changes?" when there is unsaved work (judged once a running save has ended). "Keep
+   * editing" (or Back on the question) stays.
    */
   async _leave(context: ScreenContext): Promise<void> {
     if (this._askingToLeave || !context.mounted) return;
-    if (this.hasUnsavedChanges()) {
-      this._askingToLeave = true;
-      let discard: boolean;
-      try {
-        discard = await showDiscardChangesDialog(context);
-      } finally {
-        this._askingToLeave = false;
-      }
-      if (!discard || !context.mounted) return;
+    this._askingToLeave = true;
+    let leave = true;
+    try {
+      // Back pressed while a save runs waits for it: what that save stores is no unsaved work.
+      await this._runningSave?.catch(() => false);
+      if (context.mounted && this.hasUnsavedChanges()) leave = await showDiscardChangesDialog(context);
+    } finally {
+      this._askingToLeave = false;
     }
-    context.navigator.pop(this._savedThisVisit);
+    if (leave && context.mounted) context.navigator.pop(this._savedThisVisit);
   }
 
   /** The header's and the bottom bar's save; a second press while one runs gives false at once. */
   async _saveInvoice(context: ScreenContext, provider: CreateInvoiceProvider): Promise<boolean> {
     if (this._saving) return false;
     this._setSaving(true);
+    this._runningSave = this._persistInvoiceToFirebase(context, provider);
     try {
-      const saved = await this._persistInvoiceToFirebase(context, provider);
+      const saved = await this._runningSave;
       const id = provider.serverInvoiceId;
       const onDevice = id !== null && this._invoices.waitsOnDevice(id);
       if (saved && context.mounted)
@@ -259,6 +262,7 @@ export class CreateInvoicePageState extends ChangeNotifier {
         );
       return saved;
     } finally {
+      this._runningSave = null;
       this._setSaving(false);
     }
   }
