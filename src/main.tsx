@@ -41,19 +41,18 @@ export async function main(): Promise<void> {
     root.render(<StartupFailure error={error} onRetry={() => void main()} />);
     return;
   }
+  // The first screen's own read must be answerable from the offline copy, or a start without
+  // network would take a signed-in shop back to onboarding.
+  platform.database.setPersistenceEnabled(true);
   // Made once per run; every screen reaches them through the app's services context.
   const appServices = (services ??= buildAppServices(platform));
   let home;
   try {
     home = await AppBootstrap.resolveInitialScreen({
-      prepareShell: () => {
-        // The shell's first list is a read the offline copy must keep.
-        appServices.database.setPersistenceEnabled(true);
-        return Promise.all([
-          prepareMainShell(appServices.invoiceList),
-          shellFonts ?? loadFirstScreenFonts(),
-        ]).then(() => undefined);
-      },
+      prepareShell: () =>
+        Promise.all([prepareMainShell(appServices.invoiceList), shellFonts ?? loadFirstScreenFonts()]).then(
+          () => undefined,
+        ),
     });
   } catch (error) {
     // The first screen's code could not be fetched (offline on a first visit).
