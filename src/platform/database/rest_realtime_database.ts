@@ -3,7 +3,7 @@ import { isValidKey, restUrl, splitPath } from './database_path';
 import { IndexedDbOfflineReadCache, type LocalWrite, type OfflineReadCache } from './offline_read_cache';
 import { generatePushId, type PushIdGenerator } from './push_id';
 import { isPlainRead, orderedChildren, PLAIN_READ, queryParams, type QuerySpec } from './query_spec';
-import { followValue, type ReconnectDelays } from './value_follower';
+import type { followValue, ReconnectDelays } from './value_follower';
 import {
   DatabaseError,
   type ConditionalWriteResult,
@@ -147,7 +147,34 @@ export class RestRealtimeDatabase implements RealtimeDatabase {
     listener: (snapshot: DataSnapshot) => void,
     onError?: (error: DatabaseError) => void,
   ): () => void {
-    return followValue({
+    let stop: (() => void) | null = null;
+    let stopped = false;
+    // The stream's code comes with the first screen that follows data, not with the intro.
+    import('./value_follower').then(
+      (code) => {
+        if (!stopped) stop = this.startFollowing(code.followValue, keys, spec, listener, onError);
+      },
+      (error: unknown) => {
+        if (!stopped)
+          onError?.(
+            new DatabaseError('network', 'Could not load the code that follows data', { cause: error }),
+          );
+      },
+    );
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  }
+
+  private startFollowing(
+    follow: typeof followValue,
+    keys: readonly string[],
+    spec: QuerySpec,
+    listener: (snapshot: DataSnapshot) => void,
+    onError?: (error: DatabaseError) => void,
+  ): () => void {
+    return follow({
       url: async () => {
         const search = new URLSearchParams(queryParams(spec));
         const token = await this.idToken();
