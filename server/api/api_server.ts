@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { createPdfRenderer, type PdfRenderer } from '../invoice_web/pdf_renderer';
+import type { PdfRenderer } from '../invoice_web/pdf_renderer';
+import { createPdfRendererThread } from '../invoice_web/pdf_renderer_thread';
 import { dataSubdir } from '../shared/data_dir';
 import { createIdTokenVerifier } from '../shared/id_token_verifier';
 import { createRateLimiter } from '../shared/rate_limit';
@@ -71,9 +72,10 @@ export function buildApiApp(options: ApiServerOptions): FastifyInstance {
   });
   const ownsRenderer = options.pdfRenderer === undefined;
   // Uploaded documents are the users' own: they print with scripts off and no network at all.
+  // Printing runs in a thread of its own, so driving Chromium never holds up this server's requests.
   const pdf =
     options.pdfRenderer ??
-    createPdfRenderer({
+    createPdfRendererThread({
       ...(options.chromiumPath ? { executablePath: options.chromiumPath } : {}),
       ...(options.pdfPoolSize ? { poolSize: options.pdfPoolSize } : {}),
       timeoutMs: options.pdfTimeoutMs ?? 60_000,
