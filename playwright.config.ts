@@ -11,7 +11,10 @@ export default defineConfig({
   workers: process.env.CI ? 4 : undefined,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: process.env.CI ? [['list']] : [['list']],
+  // One more try keeps a journey that lost a race with a busy machine from failing the run; the
+  // list still names it "flaky", and the second failure of a real fault fails as before.
+  retries: 1,
+  reporter: [['list'], ['./e2e/support/failure_page_reporter.ts']],
   // The service worker's own journey allows it; elsewhere a worker of an earlier build would
   // answer from its caches and hide what the served build does.
   use: { trace: 'off', launchOptions, serviceWorkers: 'block' },

@@ -1,6 +1,6 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import type { PdfRenderer } from '../invoice_web/pdf_renderer';
+import type { PdfRenderer, PdfRendererOptions } from '../invoice_web/pdf_renderer';
 import { createPdfRendererThread } from '../invoice_web/pdf_renderer_thread';
 import { dataSubdir } from '../shared/data_dir';
 import { createIdTokenVerifier } from '../shared/id_token_verifier';
@@ -60,6 +60,17 @@ export interface ApiServerStartOptions extends ApiServerOptions {
   host?: string;
 }
 
+/**
+ * The renderer for uploaded documents. They are the users' own: they print with scripts off and no
+ * network at all, and with the shipped faces for scripts the printing machine has no font for. It
+ * prints in a thread of its own, so driving Chromium never holds up the server's requests.
+ */
+export function createUploadPdfRenderer(
+  options: Pick<PdfRendererOptions, 'executablePath' | 'poolSize' | 'timeoutMs'> = {},
+): PdfRenderer {
+  return createPdfRendererThread({ ...options, javaScriptEnabled: false, shippedFonts: true });
+}
+
 /** The API server's routes, unstarted. */
 export function buildApiApp(options: ApiServerOptions): FastifyInstance {
   const now = options.now ?? Date.now;
@@ -71,15 +82,12 @@ export function buildApiApp(options: ApiServerOptions): FastifyInstance {
     authEmulatorHost: options.authEmulatorHost,
   });
   const ownsRenderer = options.pdfRenderer === undefined;
-  // Uploaded documents are the users' own: they print with scripts off and no network at all.
-  // Printing runs in a thread of its own, so driving Chromium never holds up this server's requests.
   const pdf =
     options.pdfRenderer ??
-    createPdfRendererThread({
+    createUploadPdfRenderer({
       ...(options.chromiumPath ? { executablePath: options.chromiumPath } : {}),
       ...(options.pdfPoolSize ? { poolSize: options.pdfPoolSize } : {}),
       timeoutMs: options.pdfTimeoutMs ?? 60_000,
-      javaScriptEnabled: false,
     });
 
   // Long ids reach the id check (a 400) instead of the router's silent 404.

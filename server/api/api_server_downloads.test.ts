@@ -1,7 +1,16 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { pdfText } from '../testing/pdf_text';
+import { documentLabels } from '../../src/features/invoice/domain/document_labels';
+import { InvoiceHtmlTemplatesRegistry } from '../../src/features/invoice/presentation/html_templates/invoice_html_templates_registry';
+import { InvoicePdfItem } from '../../src/features/invoice/presentation/html_templates/invoice_pdf_config';
+import {
+  buildRenderConfig,
+  buildRenderInvoice,
+} from '../../src/features/invoice/presentation/html_templates/invoice_render_fixtures';
+import { loadFontCatalogue } from '../invoice_web/fonts';
+import { SCRIPT_SAMPLES } from '../invoice_web/testing/print_fixtures';
+import { pdfFontNames, pdfText } from '../testing/pdf_text';
 import { DOWNLOAD_URL_TTL_MS } from './api_server';
 import {
   addressOf,
@@ -121,6 +130,55 @@ describe('API server', () => {
       expect(await pdfText((await download(next)).rawPayload)).toContain('Invoice A-18');
     });
   });
+});
+
+describe('printed uploads', () => {
+  // The printing machine has fonts for Latin, Greek, Cyrillic, Hebrew and Arabic at most.
+  const SHIPPED_ONLY = [
+    /NotoSansBengali/,
+    /NotoSansDevanagari/,
+    /NotoSansThai/,
+    /NotoSans(SC|JP|KR)/,
+    /NotoEmoji/,
+  ];
+
+  const printedFonts = async (html: string, templateId: string) => {
+    const id = newInvoiceId();
+    await upload(alice, id, { html, template_id: templateId });
+    const pdf = (await download(await addressOf(alice, id, 'pdf-url'))).rawPayload;
+    return { fonts: (await pdfFontNames(pdf)).join(' '), text: await pdfText(pdf) };
+  };
+
+  it.each(['modern', 'classic', 'minimal', 'professional', 'colorful', 'elegant'])(
+    'draw every script of the %s design with a real font',
+    async (design) => {
+      const html = InvoiceHtmlTemplatesRegistry.getById(design).buildHtml(
+        buildRenderInvoice(),
+        buildRenderConfig({
+          items: SCRIPT_SAMPLES.map(
+            (description) => new InvoicePdfItem({ description, quantity: 1, rate: 1 }),
+          ),
+        }),
+        documentLabels('English'),
+      );
+      const { fonts, text } = await printedFonts(html, design);
+      for (const font of SHIPPED_ONLY) expect(fonts).toMatch(font);
+      expect(text).toContain('Crème brûlée façade');
+    },
+    60_000,
+  );
+
+  it('load the fonts a hosted page names on the invoice web server, which the printer cannot reach', async () => {
+    const thai = loadFontCatalogue()
+      .facesFor('บ')
+      .find((face) => face.weight === '400')!;
+    const html =
+      '<!DOCTYPE html><html><head><meta charset="utf-8"><style>' +
+      `@font-face{font-family:'Hosted Thai';font-display:block;src:url(http://127.0.0.1:9/fonts/${thai.file}) format('woff2')}` +
+      "body{font-family:'Hosted Thai'}</style></head><body>บริการที่ปรึกษา</body></html>";
+    const { fonts } = await printedFonts(html, 'invoice_vesko_3');
+    expect(fonts).toMatch(/NotoSansThai/);
+  }, 60_000);
 });
 
 function flip(signature: string | null): string {

@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { createPushIdGenerator } from '../../src/platform/database/push_id';
-import { createPdfRenderer, type PdfRenderer } from '../invoice_web/pdf_renderer';
+import type { PdfRenderer } from '../invoice_web/pdf_renderer';
 import { countedRenderer } from '../testing/counted_renderer';
 import { signUpTestUser, type TestUser } from '../testing/auth_users';
-import { buildApiApp } from './api_server';
+import { buildApiApp, createUploadPdfRenderer } from './api_server';
 
 export const APP_ORIGIN = 'http://127.0.0.1:8080';
 export const newInvoiceId = createPushIdGenerator();
@@ -33,7 +33,7 @@ export const timesPrinted = (html: string) => printed.filter((document) => docum
 export function setUpApiApp({ now = frozenClock(Date.now()) }: { now?: () => number } = {}): void {
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'api-server-'));
-    const real = createPdfRenderer({ poolSize: 1 });
+    const real = createUploadPdfRenderer({ poolSize: 1 });
     // The real renderer, counted, to see that a stored version is printed once.
     renderer = countedRenderer(real, printed);
     app = buildApiApp({

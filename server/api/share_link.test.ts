@@ -6,12 +6,12 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { htmlEscape } from '../../src/core/invoice/html_escape';
 import { createPushIdGenerator } from '../../src/platform/database/push_id';
-import { createPdfRenderer, type PdfRenderer } from '../invoice_web/pdf_renderer';
+import type { PdfRenderer } from '../invoice_web/pdf_renderer';
 import { freePort } from '../shared/free_port';
 import type { RunningService } from '../shared/service';
 import { signUpTestUser, type TestUser } from '../testing/auth_users';
 import { pdfText } from '../testing/pdf_text';
-import { buildApiApp, startApiServer } from './api_server';
+import { buildApiApp, createUploadPdfRenderer, startApiServer } from './api_server';
 import { SHARE_NOT_FOUND_HTML } from './share_routes';
 
 const newInvoiceId = createPushIdGenerator();
@@ -27,7 +27,7 @@ let bob: TestUser;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'share-link-'));
-  renderer = createPdfRenderer({ poolSize: 1, javaScriptEnabled: false });
+  renderer = createUploadPdfRenderer({ poolSize: 1 });
   server = await startApiServer({
     port: await freePort(),
     dataDir,

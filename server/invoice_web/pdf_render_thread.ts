@@ -1,4 +1,5 @@
 import { parentPort, workerData } from 'node:worker_threads';
+import { loadFontCatalogue } from './fonts';
 import { createPdfRenderer, PdfRendererUnavailableError } from './pdf_renderer';
 import type { RenderThreadAnswer, RenderThreadCommand, RenderThreadStart } from './pdf_renderer_thread';
 
@@ -6,7 +7,11 @@ import type { RenderThreadAnswer, RenderThreadCommand, RenderThreadStart } from 
 const port = parentPort;
 if (!port) throw new Error('pdf_render_thread runs only in a worker thread');
 const { options } = workerData as RenderThreadStart;
-const renderer = createPdfRenderer(options);
+const { shippedFonts, ...rendererOptions } = options;
+const renderer = createPdfRenderer({
+  ...rendererOptions,
+  ...(shippedFonts ? { fonts: loadFontCatalogue() } : {}),
+});
 const answer = (message: RenderThreadAnswer) => port.postMessage(message);
 
 function failure(id: number, error: unknown): RenderThreadAnswer {

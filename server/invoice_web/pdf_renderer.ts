@@ -4,6 +4,8 @@ import { createServer as createNetServer, type AddressInfo, type Server as NetSe
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
 import { chromiumExecutable, firstLine } from '../shared/chromium';
 import { FairQueue } from './fair_queue';
+import type { FontCatalogue } from './fonts';
+import { declarePrintFonts, printFontResource } from './print_fonts';
 import { rendererProcesses } from './renderer_memory';
 
 /**
@@ -32,6 +34,11 @@ export interface PdfRendererOptions {
   allowedOrigins?: string[];
   /** Answers some requests from memory instead of the network (for example this server's fonts). */
   localResource?: (url: URL) => Promise<LocalResource | undefined>;
+  /**
+   * Shipped faces declared in every printed document for the scripts its text holds, and answered
+   * from memory under any origin's "/fonts/": for documents made to rely on a phone's own fonts.
+   */
+  fonts?: FontCatalogue;
   /** Whether the printed document's own scripts run; static invoices have none. */
   javaScriptEnabled?: boolean;
   /** Renders one named owner (a user, an address) may have running or waiting at once (default 2). */
@@ -250,7 +257,9 @@ export function createPdfRenderer(options: PdfRendererOptions = {}): PdfRenderer
     if (url.protocol === 'data:' || url.protocol === 'blob:' || url.href === 'about:blank') {
       return route.continue();
     }
-    const local = await options.localResource?.(url);
+    const local =
+      (await options.localResource?.(url)) ??
+      (options.fonts ? await printFontResource(url, options.fonts) : undefined);
     if (local) return route.fulfill({ status: 200, body: local.body, contentType: local.contentType });
     if (allowed.has(url.origin)) {
       // Fetched here: the browser itself has no way out (see startBlackHole).
@@ -333,7 +342,8 @@ export function createPdfRenderer(options: PdfRendererOptions = {}): PdfRenderer
       width: Math.round(A4_WIDTH_PX / scale),
       height: Math.round(A4_HEIGHT_PX / scale),
     });
-    await page.setContent(html, { waitUntil: 'load', timeout: timeoutMs });
+    const printed = options.fonts ? declarePrintFonts(html, options.fonts) : html;
+    await page.setContent(printed, { waitUntil: 'load', timeout: timeoutMs });
     // Text in a face still loading (or just refused) is drawn invisible under font-display: block;
     // printing only once every face has settled keeps that text on the page.
     await page.evaluate(() => document.fonts.ready.then(() => undefined));

@@ -12,8 +12,13 @@ import {
   type PdfRenderOptions,
 } from './pdf_renderer';
 
-/** What a render thread is started with: everything but the in-memory resources, which cannot cross threads. */
-export type RenderThreadOptions = Omit<PdfRendererOptions, 'localResource'>;
+/**
+ * What a render thread is started with: the renderer's options but those holding functions, which
+ * cannot cross threads; `shippedFonts` has the thread load the font catalogue the servers ship.
+ */
+export type RenderThreadOptions = Omit<PdfRendererOptions, 'localResource' | 'fonts'> & {
+  shippedFonts?: boolean;
+};
 
 export interface RenderThreadStart {
   readonly entry: string;

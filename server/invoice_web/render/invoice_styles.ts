@@ -1,3 +1,4 @@
+import { SCRIPT_FONT_FAMILIES } from '../../../src/core/invoice/script_font_families';
 import type { InvoiceDesign, Typeface } from '../designs/design_model';
 
 /**
@@ -5,9 +6,7 @@ import type { InvoiceDesign, Typeface } from '../designs/design_model';
  * to the Noto faces this server ships, so every script and emoji is drawn by a font the document
  * loads: the server's Chromium may have no system fonts at all.
  */
-export const SCRIPT_FALLBACKS =
-  "'Noto Sans Arabic', 'Noto Sans Hebrew', 'Noto Sans Bengali', 'Noto Sans Devanagari', 'Noto Sans Thai', " +
-  "'Noto Sans SC', 'Noto Sans JP', 'Noto Sans KR', 'Noto Emoji', sans-serif";
+export const SCRIPT_FALLBACKS = `${SCRIPT_FONT_FAMILIES}, sans-serif`;
 
 const FONT_STACKS: Record<Typeface, string> = {
   inter: `'Inter', 'Noto Sans', ${SCRIPT_FALLBACKS}`,

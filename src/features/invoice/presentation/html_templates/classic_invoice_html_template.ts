@@ -4,10 +4,11 @@ import { InvoiceHtmlShared } from './invoice_html_shared';
 import { documentLabels, type DocumentLabels } from '../../domain/document_labels';
 import { InvoiceHtmlTemplate } from './invoice_html_template';
 import type { InvoicePdfConfig } from './invoice_pdf_config';
+import { SCRIPT_FONT_FAMILIES } from '../../../../core/invoice/script_font_families';
 
 const styles = `
 * { box-sizing: border-box; }
-body { margin: 0; font-family: Arial, Helvetica, sans-serif; color: #000000; background: #ffffff; overflow-wrap: anywhere; }
+body { margin: 0; font-family: Arial, Helvetica, ${SCRIPT_FONT_FAMILIES}, sans-serif; color: #000000; background: #ffffff; overflow-wrap: anywhere; }
 .invoice-wrapper { max-width: 900px; margin: 0 auto; padding: 32px; }
 .header { display: flex; justify-content: space-between; align-items: flex-start; gap: 24px; flex-wrap: wrap; }
 .header-left h1 { margin: 0; font-size: 26px; letter-spacing: 1px; }

@@ -5,10 +5,11 @@ import { InvoiceHtmlShared } from './invoice_html_shared';
 import { documentLabels, type DocumentLabels } from '../../domain/document_labels';
 import { InvoiceHtmlTemplate } from './invoice_html_template';
 import type { InvoicePdfConfig } from './invoice_pdf_config';
+import { SCRIPT_FONT_FAMILIES } from '../../../../core/invoice/script_font_families';
 
 const styles = `
 * { box-sizing: border-box; }
-body { margin: 0; font-family: "Segoe UI", Tahoma, Geneva, Verdana, sans-serif; color: #1f2937; background: linear-gradient(135deg, #fef3c7, #e0f2fe); min-height: 100vh; overflow-wrap: anywhere; }
+body { margin: 0; font-family: "Segoe UI", Tahoma, Geneva, Verdana, ${SCRIPT_FONT_FAMILIES}, sans-serif; color: #1f2937; background: linear-gradient(135deg, #fef3c7, #e0f2fe); min-height: 100vh; overflow-wrap: anywhere; }
 .invoice-wrapper { padding: 24px; }
 .invoice-card { max-width: 900px; margin: 0 auto; background: #ffffff; border-radius: 16px; box-shadow: 0 18px 40px rgba(15, 23, 42, 0.18); overflow: hidden; }
 .header { padding: 24px 28px; background: linear-gradient(90deg, #f97316, #ec4899, #6366f1); color: #ffffff; }

@@ -4,10 +4,11 @@ import { InvoiceHtmlShared } from './invoice_html_shared';
 import { documentLabels, type DocumentLabels } from '../../domain/document_labels';
 import { InvoiceHtmlTemplate } from './invoice_html_template';
 import type { InvoicePdfConfig } from './invoice_pdf_config';
+import { SCRIPT_FONT_FAMILIES } from '../../../../core/invoice/script_font_families';
 
 const styles = `
 * { box-sizing: border-box; }
-body { margin: 0; font-family: "Times New Roman", serif; color: #111827; background: #f9fafb; line-height: 1.7; overflow-wrap: anywhere; }
+body { margin: 0; font-family: "Times New Roman", ${SCRIPT_FONT_FAMILIES}, serif; color: #111827; background: #f9fafb; line-height: 1.7; overflow-wrap: anywhere; }
 .invoice-wrapper { padding: 24px; }
 .invoice-border { position: relative; max-width: 840px; margin: 0 auto; padding: 40px; background: #ffffff; border: 1px solid #d1d5db; border-radius: 12px; }
 .invoice-border::before { content: ""; position: absolute; inset: 10px; border: 1px solid #e5e7eb; border-radius: 8px; pointer-events: none; }

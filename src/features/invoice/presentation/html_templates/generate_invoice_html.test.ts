@@ -130,7 +130,7 @@ describe('generateInvoiceHtml', () => {
     };
     expect(doc.querySelector(marker[design]!)).not.toBeNull();
     const css = doc.querySelector('style')!.textContent!;
-    if (design === 'classic') expect(css).toContain('Arial, Helvetica, sans-serif');
+    if (design === 'classic') expect(css).toContain('font-family: Arial, Helvetica, ');
     if (design === 'minimal') expect(css).toContain('max-width: 800px');
   });
 

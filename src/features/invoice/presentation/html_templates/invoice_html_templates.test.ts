@@ -145,7 +145,7 @@ const designTraits: Record<
     headerLines: ['Invoice #: INV-104233', 'Date: 2025-03-01', 'Due Date: 2025-03-31', 'PO #: PO-7781'],
     signature: true,
     websites: true,
-    style: ['Arial, Helvetica, sans-serif', '1px solid #000000', 'font-size: 26px', 'width: 260px'],
+    style: ['font-family: Arial, Helvetica, ', '1px solid #000000', 'font-size: 26px', 'width: 260px'],
   },
   minimal: {
     skeleton: [
@@ -173,7 +173,7 @@ const designTraits: Record<
     headerLines: ['Invoice # INV-104233', 'Date: 2025-03-01', 'Due: 2025-03-31', 'PO: PO-7781'],
     signature: true,
     websites: false,
-    style: ['"Segoe UI", Tahoma, Geneva, Verdana, sans-serif', 'background: #111827', '2px solid #111827'],
+    style: ['font-family: "Segoe UI", Tahoma, Geneva, Verdana, ', 'background: #111827', '2px solid #111827'],
   },
   colorful: {
     skeleton: [
@@ -209,7 +209,13 @@ const designTraits: Record<
     headerLines: ['Invoice # INV-104233', 'Date: 2025-03-01', 'Due: 2025-03-31', 'PO: PO-7781'],
     signature: true,
     websites: false,
-    style: ['"Times New Roman", serif', 'max-width: 840px', '#d1d5db', 'inset: 10px', 'line-height: 1.7'],
+    style: [
+      'font-family: "Times New Roman", ',
+      'max-width: 840px',
+      '#d1d5db',
+      'inset: 10px',
+      'line-height: 1.7',
+    ],
   },
 };
 

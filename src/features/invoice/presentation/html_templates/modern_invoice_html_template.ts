@@ -5,10 +5,11 @@ import { InvoiceHtmlShared } from './invoice_html_shared';
 import { documentLabels, type DocumentLabels } from '../../domain/document_labels';
 import { InvoiceHtmlTemplate } from './invoice_html_template';
 import type { InvoicePdfConfig } from './invoice_pdf_config';
+import { SCRIPT_FONT_FAMILIES } from '../../../../core/invoice/script_font_families';
 
 const styles = `
 * { box-sizing: border-box; }
-body { margin: 0; font-family: -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif; color: #2c3e50; background: #f4f6f8; overflow-wrap: anywhere; }
+body { margin: 0; font-family: -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, "Helvetica Neue", Arial, ${SCRIPT_FONT_FAMILIES}, sans-serif; color: #2c3e50; background: #f4f6f8; overflow-wrap: anywhere; }
 .invoice-wrapper { padding: 24px; }
 .invoice-card { max-width: 900px; margin: 0 auto; background: #ffffff; border-radius: 12px; box-shadow: 0 4px 16px rgba(15, 23, 42, 0.08); overflow: hidden; }
 .header { display: flex; justify-content: space-between; gap: 24px; flex-wrap: wrap; padding: 28px 32px; background: linear-gradient(135deg, #667eea, #764ba2); color: #ffffff; }

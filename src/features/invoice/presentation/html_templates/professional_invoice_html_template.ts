@@ -5,10 +5,11 @@ import { InvoiceHtmlShared } from './invoice_html_shared';
 import { documentLabels, type DocumentLabels } from '../../domain/document_labels';
 import { InvoiceHtmlTemplate } from './invoice_html_template';
 import type { InvoicePdfConfig } from './invoice_pdf_config';
+import { SCRIPT_FONT_FAMILIES } from '../../../../core/invoice/script_font_families';
 
 const styles = `
 * { box-sizing: border-box; }
-body { margin: 0; font-family: "Segoe UI", Tahoma, Geneva, Verdana, sans-serif; color: #1f2937; background: #f3f4f6; overflow-wrap: anywhere; }
+body { margin: 0; font-family: "Segoe UI", Tahoma, Geneva, Verdana, ${SCRIPT_FONT_FAMILIES}, sans-serif; color: #1f2937; background: #f3f4f6; overflow-wrap: anywhere; }
 .invoice-wrapper { padding: 24px; }
 .invoice-card { max-width: 900px; margin: 0 auto; background: #ffffff; border: 1px solid #e5e7eb; border-radius: 10px; overflow: hidden; }
 .header-bar { display: flex; justify-content: space-between; align-items: center; gap: 24px; flex-wrap: wrap; padding: 22px 28px; background: #111827; color: #ffffff; }

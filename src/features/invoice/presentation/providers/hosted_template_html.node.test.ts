@@ -269,7 +269,7 @@ describe('buildHtmlFromSelectedTemplate', () => {
   it('ignores a custom HTML of white space and renders a built-in design on the device', async () => {
     const editor = await editorWith({ custom_invoice_html: ' \n\t ', template_id: ' classic ' });
     const html = await editor.buildHtmlFromSelectedTemplate();
-    expect(html).toContain('Arial, Helvetica, sans-serif');
+    expect(html).toContain('font-family: Arial, Helvetica, ');
     expect(html).toContain('Bluebell Bakery');
     expect(stub.requests).toHaveLength(0);
   });
