@@ -3,6 +3,7 @@ import { draftHtmlUploadSchema } from '../../src/core/invoice/draft_html_upload'
 import type { ApiRouteContext } from './api_route_context';
 import type { DraftMeta } from './draft_store';
 import { draftHtmlContentSecurityPolicy } from './draft_html_csp';
+import { holdRefusal } from '../shared/rate_limit';
 import { ApiServerError } from './errors';
 import { INVOICE_ID_PATTERN } from './invoice_id';
 import { isValidObjectKey } from './object_store';
@@ -17,8 +18,6 @@ declare module 'fastify' {
 // Firebase uids become a folder name; anything outside this set is not a uid this server made paths for.
 const UID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
 const TEMPLATE_ID_MAX = 64;
-/** The longest an upload past its user's quota waits for its 429 (its Retry-After, if shorter). */
-const REFUSED_UPLOAD_HOLD_MS = 2000;
 const SERVABLE_KEY = /^drafts\/[A-Za-z0-9_-]+\/[-0-9A-Za-z_]{20}\/draft-\d+\.(html|pdf)$/;
 
 function bearerToken(request: FastifyRequest): string | null {
@@ -112,13 +111,8 @@ export function apiV1Routes(ctx: ApiRouteContext) {
           chargeUpload(request, reply, declared);
         } catch (error) {
           void reply.header('connection', 'close');
-          // Answered after a pause with the body left unread, so the client's own sending stalls: a
-          // client retrying at once, whatever the answer, sends a body every few seconds, not
-          // hundreds a second that the machine would copy and drop for nothing.
-          const retryAfter = Number(reply.getHeader('retry-after')) || 1;
-          await new Promise((resolve) =>
-            setTimeout(resolve, Math.min(retryAfter * 1000, REFUSED_UPLOAD_HOLD_MS)),
-          );
+          // Its body left unread while it waits: the client's own sending stalls.
+          await holdRefusal(Number(reply.getHeader('retry-after')) || 1);
           throw error;
         }
         charged.add(request);
