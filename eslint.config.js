@@ -84,10 +84,13 @@ export default defineConfig(
             { target: './src/shared', from: ['./src/app', './src/features'] },
             { target: './src/features', from: './src/app' },
             ...features
-              .filter((feature) => feature !== 'invoice' && feature !== 'onboarding')
+              .filter((feature) => !['invoice', 'onboarding', 'clients'].includes(feature))
               .map((feature) => frontDoor(feature)),
             // The first screen comes through a door of its own, so the first load stays small.
             frontDoor('onboarding', { except: ['./onboarding_intro_feature.ts'] }),
+            // The Clients screen opens the editor, which uses the client store: the screen has a door
+            // of its own, so the store's door does not lead back to the editor.
+            frontDoor('clients', { except: ['./clients_screen_feature.ts'] }),
             frontDoor('invoice', {
               target: outside('invoice').filter((part) => part !== './src/core/services'),
             }),

@@ -34,6 +34,30 @@ describe('import boundaries', () => {
     ],
     ['the app through a front door', 'src/app/probe.ts', '../features/invoice/invoice_feature', []],
     [
+      'the invoice editor into the client store’s inner module',
+      'src/features/invoice/presentation/pages/probe.ts',
+      '../../../clients/data/client_firebase_data_source',
+      ['import-x/no-restricted-paths'],
+    ],
+    [
+      'the app through the Clients screen’s own door',
+      'src/app/probe.ts',
+      '../features/clients/clients_screen_feature',
+      [],
+    ],
+    [
+      'the app into the Clients screen’s page',
+      'src/app/probe.ts',
+      '../features/clients/presentation/pages/clients_page',
+      ['import-x/no-restricted-paths'],
+    ],
+    [
+      'the invoice editor through the clients’ front door',
+      'src/features/invoice/presentation/pages/probe.ts',
+      '../../../clients/clients_feature',
+      [],
+    ],
+    [
       'a test harness into a feature’s inner module',
       'src/testing/probe.ts',
       '../features/onboarding/onboarding_post_auth',

@@ -70,6 +70,14 @@ export const DB_ERRORS = {
     status: 400,
     message: 'if-match is only supported on PUT and DELETE requests',
   },
+  streamParam: {
+    status: 400,
+    message: (name: string) => `${name} is not supported when streaming`,
+  },
+  tooManyStreams: {
+    status: 429,
+    message: 'Too many open streams for this user or address; close one first.',
+  },
   notJson: { status: 404, message: 'Not found; database paths end in .json' },
   methodNotAllowed: { status: 405, message: 'Method not allowed' },
   internal: { status: 500, message: 'Internal server error' },

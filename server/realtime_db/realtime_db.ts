@@ -6,6 +6,7 @@ import { createRateLimiter } from '../shared/rate_limit';
 import { listenService, type RunningService } from '../shared/service';
 import { DECLARED_INDEXES, userOf } from './access_rules';
 import { DB_ERRORS, DbError, dbError } from './errors';
+import { EventStreams, STREAM_LIMITS, type StreamLimits } from './event_streams';
 import { createReadPool } from './read_pool';
 import { realtimeDbRoutes } from './routes';
 import { QuotaExceededError } from './owner_quota';
@@ -33,6 +34,8 @@ export interface RealtimeDbOptions {
   writeQuota?: { burst: number; perSecond: number };
   /** Reader threads for whole-subtree reads of `dbFile` (see READ_THREADS); 0 reads on the writer's thread. */
   readThreads?: number;
+  /** Caps and keep-alive of event streams (see STREAM_LIMITS). */
+  streamLimits?: Partial<StreamLimits>;
 }
 
 /** Enough that one user's large reads leave a reader free for everyone else. */
@@ -114,8 +117,16 @@ export function buildRealtimeDbApp(options: RealtimeDbOptions): FastifyInstance 
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: DB_ERRORS.notJson.message }));
 
+  const streams = new EventStreams({ ...STREAM_LIMITS, ...options.streamLimits });
+  // Streams never end by themselves: end them first so closing does not wait for their clients.
+  app.addHook('preClose', (done) => {
+    streams.closeAll();
+    done();
+  });
+
   void app.register(realtimeDbRoutes, {
     store,
+    streams,
     verifier,
     now: options.now ?? Date.now,
     validations: DECLARED_VALIDATIONS,

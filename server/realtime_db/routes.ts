@@ -16,6 +16,7 @@ import type { OrderedRead, RangeBound } from './child_order';
 import type { ReadPool } from './read_pool';
 import type { TreeStore, TreeWrite } from './tree_store';
 import { checkValidateRules, type ValidateRule } from './validate_rules';
+import type { CommittedChange, EventStreams } from './event_streams';
 
 export interface RealtimeDbRoutesOptions {
   store: TreeStore;
@@ -26,6 +27,8 @@ export interface RealtimeDbRoutesOptions {
   validations: readonly ValidateRule[];
   /** Reader threads for whole-subtree reads; without them the store reads on this thread. */
   reads?: ReadPool;
+  /** The open event streams every committed write is published to. */
+  streams: EventStreams;
 }
 
 type QueryParams = Record<string, string | string[] | undefined>;
@@ -119,6 +122,29 @@ function sendJson(reply: FastifyReply, query: QueryParams, value: unknown): Fast
 
 const readForm = (value: StoredValue | null): Json => (value === null ? null : toReadForm(value));
 
+/** A query answers an object of the children it selected; the client restores their order. */
+function orderedForm(children: { [key: string]: StoredValue } | null): Json {
+  if (children === null) return null;
+  const out = dataRecord<Json>();
+  for (const [key, value] of Object.entries(children)) out[key] = toReadForm(value);
+  return out;
+}
+
+const wantsStream = (request: FastifyRequest): boolean =>
+  (headerValue(request.headers.accept) ?? '').includes('text/event-stream');
+
+/** The expiry (ms) of a verified ID token, from its "exp" claim; null when it carries none. */
+function tokenExpiry(token: string | undefined): number | null {
+  const payload = token?.split('.')[1];
+  if (!payload) return null;
+  try {
+    const exp = (JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as { exp?: unknown }).exp;
+    return typeof exp === 'number' ? exp * 1000 : null;
+  } catch {
+    return null;
+  }
+}
+
 const wantsEtag = (request: FastifyRequest): boolean =>
   headerValue(request.headers[ETAG_REQUEST_HEADER]) === 'true';
 
@@ -152,11 +178,13 @@ export async function realtimeDbRoutes(
   app: FastifyInstance,
   options: RealtimeDbRoutesOptions,
 ): Promise<void> {
-  const { store, verifier, now, validations, reads } = options;
-  // Checked and written with no wait in between, so no other write can come between the two.
-  const writeValidated = (writes: TreeWrite[]) => {
+  const { store, verifier, now, validations, reads, streams } = options;
+  // Checked and written with no wait in between, so no other write can come between the two;
+  // the streams hear of it right after the commit, in commit order.
+  const writeValidated = (writes: TreeWrite[], kind: CommittedChange['kind'], at: readonly string[]) => {
     checkValidateRules(validations, writes, (path) => store.read(path));
     store.write(writes);
+    streams.publish({ kind, at, writes });
   };
 
   const requestTarget = async (request: FastifyRequest) => {
@@ -174,12 +202,33 @@ export async function realtimeDbRoutes(
     const { path, query, uid } = await requestTarget(request);
     if (!canAccess(uid, path)) throw dbError(DB_ERRORS.permissionDenied);
     const ordered = parseOrderedRead(query, path, store);
+    if (wantsStream(request)) {
+      // A shallow or silent read has no stream form; other parameters are honoured as by a read.
+      if (param(query, 'shallow') === 'true') throw dbError(DB_ERRORS.streamParam, 'shallow');
+      if (param(query, 'print') === 'silent') throw dbError(DB_ERRORS.streamParam, 'print=silent');
+      const orderedAnswer = ordered
+        ? () => JSON.stringify(orderedForm(store.readOrdered(path, ordered)))
+        : null;
+      const source = {
+        path,
+        uid: uid as string,
+        address: request.ip,
+        expiresAt: tokenExpiry(param(query, 'auth')),
+        requery: orderedAnswer,
+        initial: async () => {
+          if (orderedAnswer) return orderedAnswer();
+          if (reads) return (await reads.read(uid as string, path, false)).json;
+          return JSON.stringify(readForm(store.read(path)));
+        },
+      };
+      const headers: Record<string, string> = {};
+      for (const [name, value] of Object.entries(reply.getHeaders()))
+        if (value !== undefined) headers[name] = String(value);
+      if (streams.open(source, reply.raw, headers) === 'too-many') throw dbError(DB_ERRORS.tooManyStreams);
+      return reply.hijack();
+    }
     if (ordered) {
-      const children = store.readOrdered(path, ordered);
-      // A query answers an object of the children it selected; the client restores their order.
-      const out = dataRecord<Json>();
-      for (const [key, value] of Object.entries(children ?? {})) out[key] = toReadForm(value);
-      return sendJson(reply, query, children === null ? null : out);
+      return sendJson(reply, query, orderedForm(store.readOrdered(path, ordered)));
     }
     if (param(query, 'shallow') === 'true') return sendJson(reply, query, readForm(store.readShallow(path)));
     if (reads) {
@@ -200,7 +249,7 @@ export async function realtimeDbRoutes(
     const raw = bodyText(request);
     const value = normalizeWrittenValue(parseJsonBody(raw), path.length, now(), raw);
     if (!checkIfMatch(request, reply, store, path)) return reply;
-    writeValidated([{ path, value }]);
+    writeValidated([{ path, value }], 'put', path);
     if (wantsEtag(request) || request.headers[IF_MATCH_HEADER] !== undefined)
       void reply.header('ETag', etagOf(store.read(path)));
     return sendJson(reply, query, readForm(value));
@@ -235,7 +284,7 @@ export async function realtimeDbRoutes(
       path: target.path,
       value: normalizeWrittenValue(body[target.key] as Json, target.path.length, serverTime, raw),
     }));
-    writeValidated(writes);
+    writeValidated(writes, 'patch', path);
     const answer = dataRecord<Json>();
     writes.forEach((write, i) => (answer[targets[i]!.key] = readForm(write.value)));
     return sendJson(reply, query, answer);
@@ -245,7 +294,7 @@ export async function realtimeDbRoutes(
     const { path, query, uid } = await requestTarget(request);
     if (!canAccess(uid, path)) throw dbError(DB_ERRORS.permissionDenied);
     if (!checkIfMatch(request, reply, store, path)) return reply;
-    writeValidated([{ path, value: null }]);
+    writeValidated([{ path, value: null }], 'put', path);
     if (wantsEtag(request) || request.headers[IF_MATCH_HEADER] !== undefined)
       void reply.header('ETag', etagOf(null));
     return sendJson(reply, query, null);

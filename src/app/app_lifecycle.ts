@@ -18,6 +18,35 @@ export function useAppResumed(onResumed: () => void): void {
   }, []);
 }
 
+/**
+ * Keeps something running while the page is visible: `start` runs now when it is, the function it
+ * returns runs when the page is hidden (a tab in the background holds no long-lived connection, and
+ * a browser allows only a few per server across all tabs) and `start` runs again when it is shown.
+ */
+export function useWhileVisible(start: () => () => void): void {
+  const latest = useRef(start);
+  useEffect(() => {
+    latest.current = start;
+  });
+  useEffect(() => {
+    let stop: (() => void) | null = null;
+    const sync = () => {
+      const visible = document.visibilityState !== 'hidden';
+      if (visible && stop === null) stop = latest.current();
+      else if (!visible && stop !== null) {
+        stop();
+        stop = null;
+      }
+    };
+    sync();
+    document.addEventListener('visibilitychange', sync);
+    return () => {
+      document.removeEventListener('visibilitychange', sync);
+      stop?.();
+    };
+  }, []);
+}
+
 /** Calls `action` once, right after the component's first frame has been drawn. */
 export function useAfterFirstFrame(action: () => void): void {
   const latest = useRef(action);

@@ -1,5 +1,6 @@
 import type { AppServices } from '../core/services/app_services';
 import { InvoiceListStore } from '../core/services/invoice_list_store';
+import { appClientRepository } from '../features/clients/clients_feature';
 import type { AppPlatform } from '../platform/app_platform';
 
 /** The app's services over the started platform; made once per run, by `main`. */
@@ -12,5 +13,6 @@ export function buildAppServices(platform: AppPlatform): AppServices {
     push: platform.push,
     ads: platform.ads,
     invoiceList: InvoiceListStore.app,
+    clients: appClientRepository,
   };
 }

@@ -1,4 +1,7 @@
+import PeopleAltOutlinedIcon from '@mui/icons-material/PeopleAltOutlined';
 import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { createElement, useEffect, type ReactNode } from 'react';
@@ -24,7 +27,7 @@ import {
   storedTemplateChoice,
 } from '../features/invoice/invoice_feature';
 import { AppSnackbars, showPlainSnackBar } from '../shared/app_snackbars';
-import { useAfterFirstFrame, useAppResumed } from './app_lifecycle';
+import { useAfterFirstFrame, useAppResumed, useWhileVisible } from './app_lifecycle';
 import { ShellSection, _MainShellState } from './main_shell_state';
 import { BOTTOM_NAV_CLEARANCE, _MobileBottomNav } from './shell_bottom_nav';
 import { _Sidebar } from './shell_sidebar';
@@ -36,6 +39,9 @@ const SettingsPage = lazyScreen(
   async () => (await import('../features/settings/settings_feature')).SettingsPage,
 );
 const ProfilePage = lazyScreen(async () => (await import('../features/profile/profile_feature')).ProfilePage);
+const ClientsPage = lazyScreen(
+  async () => (await import('../features/clients/clients_screen_feature')).ClientsPage,
+);
 
 /** From this width (CSS pixels) the shell has a sidebar and a top bar. */
 export const WIDE_LAYOUT_MIN_WIDTH = 900;
@@ -80,6 +86,9 @@ export function MainShell() {
   const selected = shell.selectedIndex;
   const invoiceList = shell.invoiceList;
 
+  // Changes saved on another device reach the list and the dashboard while the shell is shown.
+  useWhileVisible(() => shell.followInvoices());
+
   useEffect(() => {
     // The likeliest next screen; the others are small and fetched when opened.
     prefetchWhenIdle([InvoiceEditorScreen]);
@@ -117,6 +126,7 @@ export function MainShell() {
   const openNotifications = () => void context.navigator.push(() => <NotificationsPage />);
   const openSettings = () => void context.navigator.push(() => <SettingsPage />);
   const openProfile = () => void context.navigator.push(() => <ProfilePage />);
+  const openClients = () => void context.navigator.push(() => <ClientsPage />);
   const signOut = async () => {
     try {
       await signOutSession();
@@ -140,6 +150,17 @@ export function MainShell() {
 
   const listActions =
     selected === ShellSection.invoices ? <InvoiceCsvExportButton source={invoiceList} /> : undefined;
+  // On phones the clients are reached from the invoice list's bar; wide screens have the sidebar row.
+  const narrowListActions = listActions && (
+    <>
+      <Tooltip title="Clients">
+        <IconButton aria-label="Clients" onClick={openClients} sx={{ color: AppColors.textPrimary }}>
+          <PeopleAltOutlinedIcon />
+        </IconButton>
+      </Tooltip>
+      {listActions}
+    </>
+  );
 
   const content =
     selected === ShellSection.dashboard ? (
@@ -162,6 +183,7 @@ export function MainShell() {
           onSettings={openSettings}
           onSignOut={() => void signOut()}
           onNewInvoice={() => void openNewInvoice()}
+          onClients={openClients}
         />
         <Box component="main" sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
           <_TopBar
@@ -192,7 +214,9 @@ export function MainShell() {
         backgroundColor: AppColors.pageBackground,
       }}
     >
-      {selected === ShellSection.invoices && <_NarrowSectionHeader title="Invoices" actions={listActions} />}
+      {selected === ShellSection.invoices && (
+        <_NarrowSectionHeader title="Invoices" actions={narrowListActions} />
+      )}
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>{content}</Box>
       <_MobileBottomNav
         selectedIndex={selected}

@@ -1,4 +1,6 @@
 import type { ScreenContext } from '../core/navigation/screen_context';
+import { InvoiceListStore } from '../core/services/invoice_list_store';
+import { InvoiceModel } from '../features/invoice/data/models/invoice_model';
 import type { InvoiceRepository } from '../features/invoice/invoice_feature';
 import { _MainShellState } from './main_shell_state';
 
@@ -59,5 +61,42 @@ describe('the shell’s notification prompt', () => {
     expect(shown).toEqual([]);
     shell.dispose();
     expect(closed).toEqual(['chain']);
+  });
+});
+
+describe('the shell following the invoices', () => {
+  function followedShell() {
+    const following: { onList: (list: InvoiceModel[]) => void; stopped: boolean }[] = [];
+    const invoices = {
+      followInvoices(onList: (list: InvoiceModel[]) => void) {
+        const entry = { onList, stopped: false };
+        following.push(entry);
+        return () => void (entry.stopped = true);
+      },
+    } as unknown as InvoiceRepository;
+    const store = new InvoiceListStore();
+    const shell = new _MainShellState({
+      buildChain: () => ({ invoices, close: () => undefined }),
+      store,
+      showPrompt: async () => undefined,
+    });
+    return { shell, store, following };
+  }
+
+  it('puts each followed list in the shared list and stops when told or when the shell goes', () => {
+    const { shell, store, following } = followedShell();
+    const stop = shell.followInvoices();
+    following[0]!.onList([InvoiceModel.fromJson({ id: 'a', total_amount: 5 })]);
+    expect(store.invoices.map((invoice) => invoice.id)).toEqual(['a']);
+    stop();
+    expect(following[0]!.stopped).toBe(true);
+
+    shell.followInvoices();
+    expect(following[1]!.stopped).toBe(false);
+    shell.dispose();
+    expect(following[1]!.stopped).toBe(true);
+    // A shell that is gone starts nothing.
+    shell.followInvoices();
+    expect(following).toHaveLength(2);
   });
 });

@@ -92,6 +92,29 @@ export class _MainShellState extends ChangeNotifier {
     return this.invoiceList.loadInvoices();
   }
 
+  /**
+   * Follows the signed-in user's invoices into the shared list, so the list and the dashboard
+   * show what another device saves, until the returned function is called or the shell goes.
+   */
+  followInvoices(): () => void {
+    if (this.disposed) return () => undefined;
+    let stop: () => void;
+    try {
+      stop = this.repository.followInvoices(
+        (list) => {
+          const changed = this.store.follow(list);
+          if (changed.length > 0) this._invoiceList?.forgetPreviews(changed);
+        },
+        // Refused (signed out meanwhile): the list stays as loaded, and the next load reads again.
+        () => this.store.markStale(),
+      );
+    } catch {
+      return () => undefined;
+    }
+    const owned = this.own({ dispose: stop });
+    return () => owned.dispose();
+  }
+
   _refreshInvoicesAfterMutation(): Promise<void> {
     this.store.markStale();
     return this.invoiceList.loadInvoices(true);

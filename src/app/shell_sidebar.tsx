@@ -1,6 +1,7 @@
 import AddIcon from '@mui/icons-material/Add';
 import DashboardOutlinedIcon from '@mui/icons-material/DashboardOutlined';
 import LogoutOutlinedIcon from '@mui/icons-material/LogoutOutlined';
+import PeopleAltOutlinedIcon from '@mui/icons-material/PeopleAltOutlined';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import Box from '@mui/material/Box';
@@ -77,10 +78,19 @@ export interface SidebarProps {
   onSettings: () => void;
   onSignOut: () => void;
   onNewInvoice: () => void;
+  /** Opens the Clients screen. */
+  onClients: () => void;
 }
 
 /** The wide layout's left column: brand, sections, More, and the "New invoice" button at the foot. */
-export function _Sidebar({ selectedIndex, onSelect, onSettings, onSignOut, onNewInvoice }: SidebarProps) {
+export function _Sidebar({
+  selectedIndex,
+  onSelect,
+  onSettings,
+  onSignOut,
+  onNewInvoice,
+  onClients,
+}: SidebarProps) {
   return (
     <Box
       component="nav"
@@ -117,6 +127,7 @@ export function _Sidebar({ selectedIndex, onSelect, onSettings, onSignOut, onNew
           selected={selectedIndex === ShellSection.invoices}
           onTap={() => onSelect(ShellSection.invoices)}
         />
+        <_NavRow icon={<PeopleAltOutlinedIcon />} label="Clients" onTap={onClients} />
       </Box>
       <AppNavSectionLabel label="More" />
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>

@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import type { ClientRepository } from '../../features/clients/clients_feature';
 import type { AppPlatform } from '../../platform/app_platform';
 import type { InvoiceListStore } from './invoice_list_store';
 
@@ -6,6 +7,8 @@ import type { InvoiceListStore } from './invoice_list_store';
 export interface AppServices extends AppPlatform {
   /** The one invoice list the shell holds. */
   readonly invoiceList: InvoiceListStore;
+  /** The shop's saved clients. */
+  readonly clients: ClientRepository;
 }
 
 /** Provided once at the root of the app (and of a test's screen). */

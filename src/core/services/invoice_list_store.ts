@@ -44,6 +44,27 @@ export class InvoiceListStore extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Takes a list followed from the database (a change made on any device). A list equal to the
+   * one shown (this device's own change, already loaded) changes nothing and tells no listener.
+   * Returns the ids of the invoices added, changed or gone.
+   */
+  follow(list: readonly InvoiceModel[]): string[] {
+    const summary = (invoice: InvoiceModel) => JSON.stringify(invoice.toJson());
+    const before = new Map(this._invoices.map((invoice) => [invoice.id, summary(invoice)]));
+    const changed = list.filter((invoice) => before.get(invoice.id) !== summary(invoice)).map(({ id }) => id);
+    const kept = new Set(list.map(({ id }) => id));
+    for (const id of before.keys()) if (!kept.has(id)) changed.push(id);
+    const sameOrder =
+      list.length === this._invoices.length && list.every(({ id }, i) => this._invoices[i]?.id === id);
+    if (this._settled && changed.length === 0 && sameOrder) {
+      this._fresh = true;
+      return [];
+    }
+    this.put(list);
+    return changed;
+  }
+
   /** Keeps the list on screen but makes the next unforced load read again. */
   markStale(): void {
     this._fresh = false;

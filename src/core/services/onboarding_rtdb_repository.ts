@@ -73,6 +73,14 @@ export class OnboardingRtdbRepository {
     });
   }
 
+  /** The shop's details as the invoice editor keeps them for future invoices; written as given. */
+  static updateBusinessDetails(
+    uid: string,
+    details: { shopName: string; address: string; ownerPhone: string; ownerEmail: string },
+  ): Promise<void> {
+    return OnboardingRtdbRepository.update(uid, { ...details });
+  }
+
   static updateInvoiceActive(uid: string, invoiceActive: string): Promise<void> {
     return OnboardingRtdbRepository.update(uid, { invoiceActive: invoiceActive.trim() });
   }

@@ -72,6 +72,19 @@ export interface Query {
    * has no index for rejects with 'bad-request'.
    */
   get(): Promise<DataSnapshot>;
+
+  /**
+   * Follows the data as anyone changes it, over the database's event stream: `listener` gets the
+   * snapshot `get` would give (in query order for a query) once the stream has the value, then
+   * again after every change that alters it, never twice for the same value. A dropped connection
+   * is opened again with growing waits (1/2 s doubled up to 30 s), the last value kept meanwhile;
+   * an ID token the database revokes on expiry is replaced by a fresh one from the token
+   * provider. When the database refuses or cancels the read, `onError` gets 'permission-denied'
+   * (or 'bad-request', as `get` would reject) once and following ends. The returned function
+   * stops following; neither callback is called after it. Never answered from the offline copy, but
+   * while it is on, each value followed is kept in it as a read's would be.
+   */
+  onValue(listener: (snapshot: DataSnapshot) => void, onError?: (error: DatabaseError) => void): () => void;
 }
 
 export interface DatabaseReference extends Query {

@@ -3,6 +3,7 @@ import { isValidKey, restUrl, splitPath } from './database_path';
 import { IndexedDbOfflineReadCache, type LocalWrite, type OfflineReadCache } from './offline_read_cache';
 import { generatePushId, type PushIdGenerator } from './push_id';
 import { isPlainRead, orderedChildren, PLAIN_READ, queryParams, type QuerySpec } from './query_spec';
+import { followValue, type ReconnectDelays } from './value_follower';
 import {
   DatabaseError,
   type ConditionalWriteResult,
@@ -26,6 +27,8 @@ export interface RestRealtimeDatabaseOptions {
   offlineCache?: OfflineReadCache;
   pushId?: PushIdGenerator;
   fetch?: typeof fetch;
+  /** Waits before a dropped event stream is opened again. */
+  reconnectDelays?: ReconnectDelays;
 }
 
 interface Answer {
@@ -87,6 +90,7 @@ export class RestRealtimeDatabase implements RealtimeDatabase {
   private readonly cache: OfflineReadCache;
   private readonly makePushId: PushIdGenerator;
   private readonly fetchImpl: typeof fetch;
+  private readonly reconnectDelays: ReconnectDelays | undefined;
   private persistence = false;
 
   constructor(options: RestRealtimeDatabaseOptions) {
@@ -96,6 +100,7 @@ export class RestRealtimeDatabase implements RealtimeDatabase {
     this.cache = options.offlineCache ?? new IndexedDbOfflineReadCache();
     this.makePushId = options.pushId ?? generatePushId;
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
+    this.reconnectDelays = options.reconnectDelays;
   }
 
   ref(path = ''): DatabaseReference {
@@ -133,6 +138,33 @@ export class RestRealtimeDatabase implements RealtimeDatabase {
     }
     if (this.persistence) await this.cache.remember(keys, spec, value).catch(() => undefined);
     return this.snapshot(key, value, spec, false);
+  }
+
+  /** @internal Follows a node or query over the database's event stream. */
+  follow(
+    keys: readonly string[],
+    spec: QuerySpec,
+    listener: (snapshot: DataSnapshot) => void,
+    onError?: (error: DatabaseError) => void,
+  ): () => void {
+    return followValue({
+      url: async () => {
+        const search = new URLSearchParams(queryParams(spec));
+        const token = await this.idToken();
+        if (token) search.set('auth', token);
+        const query = search.toString();
+        return restUrl(this.baseUrl, keys) + (query ? `?${query}` : '');
+      },
+      fetch: this.fetchImpl,
+      snapshot: (value) => this.snapshot(lastKey(keys), value, spec, false),
+      listener: (snapshot) => {
+        // A followed value is a read like any other: the offline copy keeps the latest one.
+        if (this.persistence) void this.cache.remember(keys, spec, snapshot.val()).catch(() => undefined);
+        listener(snapshot);
+      },
+      ...(onError ? { onError } : {}),
+      ...(this.reconnectDelays ? { delays: this.reconnectDelays } : {}),
+    });
   }
 
   /** @internal */
@@ -311,6 +343,10 @@ class RestQuery implements Query {
   get(): Promise<DataSnapshot> {
     return this.ref.db.read(this.ref.keys, this.spec);
   }
+
+  onValue(listener: (snapshot: DataSnapshot) => void, onError?: (error: DatabaseError) => void): () => void {
+    return this.ref.db.follow(this.ref.keys, this.spec, listener, onError);
+  }
 }
 
 class RestReference implements DatabaseReference {
@@ -339,6 +375,10 @@ class RestReference implements DatabaseReference {
 
   get(): Promise<DataSnapshot> {
     return this.db.read(this.keys, PLAIN_READ);
+  }
+
+  onValue(listener: (snapshot: DataSnapshot) => void, onError?: (error: DatabaseError) => void): () => void {
+    return this.db.follow(this.keys, PLAIN_READ, listener, onError);
   }
 
   /** On a plain reference the limit takes children in key order. */

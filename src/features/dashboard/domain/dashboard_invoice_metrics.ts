@@ -1,6 +1,6 @@
 import { centsToAmount, wholeCents } from '../../../core/foundation/money_cents';
 import { shortMonthNames } from '../../../core/foundation/month_names';
-import { type Invoice, InvoiceStatus, isInvoiceOverdue } from '../../invoice/invoice_feature';
+import { customerKey, type Invoice, InvoiceStatus, isInvoiceOverdue } from '../../invoice/invoice_feature';
 
 const TREND_MONTHS = 6;
 
@@ -125,7 +125,7 @@ export class DashboardInvoiceMetrics implements DashboardInvoiceMetricsFields {
       }
       const key = monthKey(invoice.issuedAt.getFullYear(), invoice.issuedAt.getMonth());
       centsByMonth.set(key, (centsByMonth.get(key) ?? 0) + cents);
-      const customer = invoice.customerName.trim().toLowerCase();
+      const customer = customerKey(invoice.customerName);
       if (customer !== '') customers.add(customer);
     }
     const monthBuckets: DashboardMonthBucket[] = [];

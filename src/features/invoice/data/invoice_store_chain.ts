@@ -2,9 +2,8 @@ import { firebaseAuthIdToken } from '../../../core/auth/firebase_id_token';
 import { ApiClient } from '../../../core/network/api_client';
 import { FetchHttpClient } from '../../../platform/http/fetch_http_client';
 import type { HttpClient } from '../../../platform/http/http_client';
-import { ClientFirebaseDataSource } from './datasources/client_firebase_data_source';
+import { appClientRepository, type ClientRepository } from '../../clients/clients_feature';
 import { InvoiceRemoteDataSource } from './datasources/invoice_remote_data_source';
-import { ClientRepositoryImpl } from './repositories/client_repository_impl';
 import { InvoiceRepositoryImpl } from './repositories/invoice_repository_impl';
 
 /** HTTP client → ApiClient → data sources → repositories, built the one way every screen builds them. */
@@ -14,7 +13,7 @@ export interface InvoiceStoreChain {
   readonly invoices: InvoiceRepositoryImpl;
   /** The invoices' data source, for what the repository does not cover (numbers in use). */
   readonly remoteDataSource: InvoiceRemoteDataSource;
-  readonly clients: ClientRepositoryImpl;
+  readonly clients: ClientRepository;
   /** Closes the HTTP client; a chain built for one operation closes when it ends. */
   close(): void;
 }
@@ -28,7 +27,7 @@ export function buildInvoiceStoreChain(): InvoiceStoreChain {
     apiClient,
     invoices: new InvoiceRepositoryImpl(remoteDataSource),
     remoteDataSource,
-    clients: new ClientRepositoryImpl(new ClientFirebaseDataSource()),
+    clients: appClientRepository,
     close: () => httpClient.close(),
   };
 }

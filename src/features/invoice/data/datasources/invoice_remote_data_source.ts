@@ -64,6 +64,18 @@ export async function _dataMap(response: Response): Promise<JsonMap> {
   if (!isJsonMap(data)) throw new ApiException('Invalid response: data is not an object');
   return data;
 }
+/** The invoices of a list read, newest change first; records that do not parse are left out. */
+function invoiceListOf(snapshot: DataSnapshot): InvoiceModel[] {
+  if (!snapshot.exists || !isJsonMap(snapshot.val())) return [];
+  const list: { model: InvoiceModel; updatedAt: number }[] = [];
+  for (const child of snapshot.children()) {
+    const record = parseStoredInvoiceRecord(child.val(), child.key);
+    if (record === null) continue;
+    list.push({ model: InvoiceModel.fromJson(record), updatedAt: _asInt(record['updatedAt']) ?? 0 });
+  }
+  return list.sort((a, b) => b.updatedAt - a.updatedAt).map((entry) => entry.model);
+}
+
 /** The invoice records under "users/{uid}/invoices" with their index entries. */
 export class InvoiceRemoteDataSource {
   constructor(
@@ -150,15 +162,32 @@ export class InvoiceRemoteDataSource {
 
   async fetchInvoices(limit = 100): Promise<InvoiceModel[]> {
     const uid = requireSignedInUid(NOT_SIGNED_IN);
-    const snapshot = await this._fetchInvoicesSnapshot(uid, limit);
-    if (!snapshot.exists || !isJsonMap(snapshot.val())) return [];
-    const list: { model: InvoiceModel; updatedAt: number }[] = [];
-    for (const child of snapshot.children()) {
-      const record = parseStoredInvoiceRecord(child.val(), child.key);
-      if (record === null) continue;
-      list.push({ model: InvoiceModel.fromJson(record), updatedAt: _asInt(record['updatedAt']) ?? 0 });
-    }
-    return list.sort((a, b) => b.updatedAt - a.updatedAt).map((entry) => entry.model);
+    return invoiceListOf(await this._fetchInvoicesSnapshot(uid, limit));
+  }
+
+  /**
+   * Follows what `fetchInvoices(limit)` reads as it changes on any device: `onList` gets the list
+   * each time it changes, while the same user stays signed in. Returns the function that stops.
+   */
+  followInvoices(
+    onList: (list: InvoiceModel[]) => void,
+    onError: (error: unknown) => void,
+    limit = 100,
+  ): () => void {
+    const uid = requireSignedInUid(NOT_SIGNED_IN);
+    const deliver = (snapshot: DataSnapshot) => {
+      // A value already on its way when the user signed out is never shown to the next one.
+      if (appPlatform().auth.currentUser?.uid === uid) onList(invoiceListOf(snapshot));
+    };
+    let stop = this.invoicesRef(uid)
+      .orderByChild('updatedAt')
+      .limitToLast(limit)
+      .onValue(deliver, (error) => {
+        // As a read does: a database without the index is followed in key order.
+        if (error.code !== 'bad-request') return onError(error);
+        stop = this.invoicesRef(uid).limitToLast(limit).onValue(deliver, onError);
+      });
+    return () => stop();
   }
 
   /** Ordered by "updatedAt"; when that read fails for any reason, the same limit in key order. */
@@ -168,6 +197,25 @@ export class InvoiceRemoteDataSource {
     } catch {
       return this.invoicesRef(uid).limitToLast(limit).get();
     }
+  }
+
+  /**
+   * Follows one stored record as it changes on any device: `onRecord` gets it (null once gone)
+   * each time it changes, while the same user stays signed in. Returns the function that stops.
+   */
+  followInvoiceDetail(
+    id: string,
+    onRecord: (record: StoredInvoiceRecord | null) => void,
+    onError: (error: unknown) => void,
+  ): () => void {
+    const uid = requireSignedInUid(NOT_SIGNED_IN);
+    const invoiceId = this.requiredId(id);
+    return this.invoicesRef(uid)
+      .child(invoiceId)
+      .onValue((snapshot) => {
+        if (appPlatform().auth.currentUser?.uid === uid)
+          onRecord(parseStoredInvoiceRecord(snapshot.val(), invoiceId));
+      }, onError);
   }
 
   async fetchInvoiceDetail(id: string): Promise<StoredInvoiceRecord> {

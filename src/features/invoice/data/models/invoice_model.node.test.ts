@@ -34,6 +34,7 @@ describe('InvoiceModel.fromJson', () => {
       discount: 0,
       taxAmount: 0,
       currency: 'USD',
+      clientId: '',
     });
   });
 
@@ -76,6 +77,14 @@ describe('InvoiceModel.fromJson', () => {
     ['status Paid with a capital is pending', { status: 'Paid' }, { status: 'pending' }],
     ['status draft is pending', { status: 'draft' }, { status: 'pending' }],
     ['status null is pending', { status: null }, { status: 'pending' }],
+    ['the saved client, trimmed', { clientId: ' c1 ', client_id: 'c2' }, { clientId: 'c1' }],
+    ['the saved client as client_id', { client_id: 'c2' }, { clientId: 'c2' }],
+    [
+      'the saved client from the draft',
+      { clientId: null, draft: { selected_client_id: 'c3' } },
+      { clientId: 'c3' },
+    ],
+    ['no saved client', { clientId: '', draft: { selected_client_id: null } }, { clientId: '' }],
   ])('%s', (_name, json, expected) => {
     expect(InvoiceModel.fromJson(json)).toMatchObject(expected);
   });
@@ -159,7 +168,12 @@ describe('InvoiceModel.toJson', () => {
     const json = model.toJson();
     expect(json).not.toHaveProperty('invoice_number');
     expect(json).not.toHaveProperty('template_id');
+    expect(json).not.toHaveProperty('clientId');
     const again = InvoiceModel.fromJson(JSON.parse(JSON.stringify(json)) as JsonMap);
     expect(again).toEqual(model);
+    const forClient = new InvoiceModel({ ...fields, clientId: 'c1' });
+    expect(InvoiceModel.fromJson(JSON.parse(JSON.stringify(forClient.toJson())) as JsonMap)).toEqual(
+      forClient,
+    );
   });
 });

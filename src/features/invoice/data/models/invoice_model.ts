@@ -70,6 +70,7 @@ export class InvoiceModel extends Invoice {
       // What the total holds beyond the discounted lines is the tax (shipping is always 0).
       taxAmount: totalAmount - (subtotalAmount - discountAmount),
       currency: isPresent(currency) && valueText(currency).trim() !== '' ? valueText(currency).trim() : 'USD',
+      clientId: (text('clientId', 'client_id') ?? textOf(draftMap['selected_client_id'])).trim(),
     });
   }
 
@@ -87,9 +88,12 @@ export class InvoiceModel extends Invoice {
     json['retry_count'] = this.retryCount;
     json['auto_retry_blocked'] = this.autoRetryBlocked;
     json['status'] = this.status;
+    if (this.clientId !== '') json['clientId'] = this.clientId;
     return json;
   }
 }
+
+const textOf = (value: unknown): string => (isPresent(value) ? valueText(value) : '');
 
 function readCounter(value: unknown): number {
   return isPresent(value) ? truncateToInteger(parseJsonNumber(value)) : 0;

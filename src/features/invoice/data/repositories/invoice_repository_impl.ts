@@ -22,6 +22,20 @@ export class InvoiceRepositoryImpl implements InvoiceRepository {
   getInvoices(limit = 100): Promise<InvoiceModel[]> {
     return this.remoteDataSource.fetchInvoices(limit);
   }
+  followInvoices(
+    onList: (list: InvoiceModel[]) => void,
+    onError: (error: unknown) => void,
+    limit = 100,
+  ): () => void {
+    return this.remoteDataSource.followInvoices(onList, onError, limit);
+  }
+  followInvoiceDetail(
+    id: string,
+    onRecord: (record: StoredInvoiceRecord | null) => void,
+    onError: (error: unknown) => void,
+  ): () => void {
+    return this.remoteDataSource.followInvoiceDetail(id, onRecord, onError);
+  }
   getInvoiceDetail(id: string): Promise<StoredInvoiceRecord> {
     return this.remoteDataSource.fetchInvoiceDetail(id);
   }

@@ -40,6 +40,8 @@ export interface InvoiceFields {
   readonly taxAmount?: number;
   /** ISO code of the amounts; "USD" when the record names none. */
   readonly currency?: string;
+  /** The saved client the invoice was made for; "" when none (older invoices go by customer name). */
+  readonly clientId?: string;
 }
 
 /** The values an invoice that was never read from the store starts its sync fields with. */
@@ -74,6 +76,7 @@ export class Invoice implements InvoiceFields {
   readonly discount: number;
   readonly taxAmount: number;
   readonly currency: string;
+  readonly clientId: string;
 
   constructor(fields: InvoiceFields) {
     this.id = fields.id;
@@ -95,6 +98,7 @@ export class Invoice implements InvoiceFields {
     this.discount = fields.discount ?? 0;
     this.taxAmount = fields.taxAmount ?? 0;
     this.currency = fields.currency ?? 'USD';
+    this.clientId = fields.clientId ?? '';
   }
 }
 

@@ -11,6 +11,25 @@ import type { InvoiceModel } from '../../data/models/invoice_model';
 export interface InvoiceRepository {
   /** Summaries of the `limit` most recently updated invoices, newest change first. */
   getInvoices(limit?: number): Promise<InvoiceModel[]>;
+  /**
+   * Follows the list `getInvoices(limit)` reads as it changes on any device: `onList` gets each
+   * changed list, `onError` a refusal (after which nothing follows). Returns the function that
+   * stops following. Throws at once when nobody is signed in.
+   */
+  followInvoices(
+    onList: (list: InvoiceModel[]) => void,
+    onError: (error: unknown) => void,
+    limit?: number,
+  ): () => void;
+  /**
+   * Follows one stored record as it changes on any device: `onRecord` gets it each time it
+   * changes (null once it is gone), `onError` a refusal. Returns the function that stops.
+   */
+  followInvoiceDetail(
+    id: string,
+    onRecord: (record: StoredInvoiceRecord | null) => void,
+    onError: (error: unknown) => void,
+  ): () => void;
   /** The stored record; "Invoice not found." when there is none. */
   getInvoiceDetail(id: string): Promise<StoredInvoiceRecord>;
   /** Creates (empty or no id) or updates with version checks; resolves the record as written. */

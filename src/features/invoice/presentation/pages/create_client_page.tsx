@@ -1,17 +1,20 @@
 import KeyboardDoubleArrowDownIcon from '@mui/icons-material/KeyboardDoubleArrowDown';
 import KeyboardDoubleArrowUpIcon from '@mui/icons-material/KeyboardDoubleArrowUp';
 import ContactsIcon from '@mui/icons-material/ContactsOutlined';
+import PeopleIcon from '@mui/icons-material/PeopleOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useRef, useState } from 'react';
 import { useValue } from '../../../../core/foundation/use_notifier';
 import { useScreenContext } from '../../../../core/navigation/navigator_view';
-import type { ScreenContext } from '../../../../core/navigation/screen_context';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { AppSnackbars, showPlainSnackBar } from '../../../../shared/app_snackbars';
-import { ClientFirebaseDataSource } from '../../data/datasources/client_firebase_data_source';
-import { ClientRepositoryImpl } from '../../data/repositories/client_repository_impl';
-import type { ClientRepository } from '../../domain/repositories/client_repository';
+import type { ContactPicker } from '../../../../platform/contacts/contact_picker';
+import { NavigatorContactPicker } from '../../../../platform/contacts/navigator_contact_picker';
+import {
+  appClientRepository,
+  showSavedClientsSheet,
+  type ClientRepository,
+} from '../../../clients/clients_feature';
 import type { CreateInvoiceProvider } from '../providers/create_invoice_provider';
 import {
   InvoiceInfoCard,
@@ -19,57 +22,32 @@ import {
   InvoiceInfoSectionTitle,
 } from '../widgets/invoice_info_parts';
 import { InvoiceSubPageScaffold } from '../widgets/invoice_sub_page_scaffold';
-import { errorText } from './create_invoice_page_state';
-
-/**
- * Stores the invoice's customer as a client record and remembers its id on the invoice. Each save
- * makes a new record. Tax number and license number stay on the invoice only.
- */
-export async function _saveClient(
-  context: ScreenContext,
-  provider: CreateInvoiceProvider,
-  clients: ClientRepository,
-): Promise<void> {
-  const name = provider.clientName.value.trim();
-  if (name === '') return;
-  let id: string;
-  try {
-    id = await clients.createClient({
-      name,
-      email: provider.clientEmail.value.trim(),
-      phone: provider.clientPhone.value.trim(),
-      billing_line1: provider.clientAddress.value.trim(),
-      billing_line2: provider.clientAddressLine2.value.trim(),
-      shipping_line1: provider.clientShippingAddress1.value.trim(),
-      shipping_line2: provider.clientShippingAddress2.value.trim(),
-      tax_id: provider.clientTaxId.value.trim(),
-      currency: provider.currencyCode,
-      notes: provider.clientDetails.value.trim(),
-    });
-  } catch (error) {
-    if (context.mounted) AppSnackbars.error(context, `Failed to save client: ${errorText(error)}`);
-    return;
-  }
-  provider.selectedClientId = id;
-  if (!context.mounted) return;
-  showPlainSnackBar(context, 'Client saved', 4000);
-  context.navigator.pop();
-}
+import {
+  _chooseSavedClient,
+  _importFromContacts,
+  _saveClient,
+  type SavedClientChooser,
+} from './client_page_actions';
 
 export interface CreateClientPageProps {
   readonly provider: CreateInvoiceProvider;
   /** The client store; the realtime database's when not given. */
   readonly clients?: ClientRepository;
+  /** The phone's address book; the browser's contact picker when not given. */
+  readonly contacts?: ContactPicker;
+  /** Where "Choose saved client" picks from; the "Saved clients" sheet over `clients` when not given. */
+  readonly chooseSavedClient?: SavedClientChooser;
 }
 
 /** "Bill to": the customer's details, saved as a client record. */
-export function CreateClientPage({ provider, clients }: CreateClientPageProps) {
+export function CreateClientPage({ provider, clients, contacts, chooseSavedClient }: CreateClientPageProps) {
   const screen = useScreenContext();
   const name = useValue(provider.clientName);
   const [moreFieldsShown, setMoreFieldsShown] = useState(false);
-  const [store] = useState<ClientRepository>(
-    () => clients ?? new ClientRepositoryImpl(new ClientFirebaseDataSource()),
-  );
+  const store = clients ?? appClientRepository;
+  const choose: SavedClientChooser =
+    chooseSavedClient ?? ((context) => showSavedClientsSheet(context, store));
+  const [addressBook] = useState<ContactPicker>(() => contacts ?? new NavigatorContactPicker());
   const saving = useRef(false);
   const save = async () => {
     if (saving.current) return;
@@ -92,10 +70,19 @@ export function CreateClientPage({ provider, clients }: CreateClientPageProps) {
           fullWidth
           variant="outlined"
           startIcon={<ContactsIcon />}
-          onClick={() => showPlainSnackBar(screen, 'Import from contacts — coming soon', 4000)}
+          onClick={() => void _importFromContacts(screen, provider, addressBook)}
           sx={{ bgcolor: AppColors.surface }}
         >
           Import from contacts
+        </Button>
+        <Button
+          fullWidth
+          variant="outlined"
+          startIcon={<PeopleIcon />}
+          onClick={() => void _chooseSavedClient(screen, provider, choose)}
+          sx={{ bgcolor: AppColors.surface, mt: 1 }}
+        >
+          Choose saved client
         </Button>
       </Box>
       <InvoiceInfoSectionTitle title="Client Identity" />

@@ -1,3 +1,4 @@
+import type { ClientRecord } from '../../../../core/invoice/client_record';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -8,14 +9,12 @@ import { useNotifier, useSelected } from '../../../../core/foundation/use_notifi
 import { useOwned } from '../../../../core/foundation/use_owned';
 import { useBackInterceptor, useScreenContext } from '../../../../core/navigation/navigator_view';
 import type { ScreenContext } from '../../../../core/navigation/screen_context';
-import { appPlatform } from '../../../../platform/app_platform';
 import { FetchHttpClient } from '../../../../platform/http/fetch_http_client';
 import { FileInputImagePicker } from '../../../../platform/image_picker/file_input_image_picker';
-import { OnboardingRtdbRepository } from '../../../../core/services/onboarding_rtdb_repository';
 import { buildInvoiceStoreChain } from '../../data/invoice_store_chain';
 import { CreateInvoiceProvider } from '../providers/create_invoice_provider';
 import { WebInvoiceDocumentService } from '../providers/invoice_document_service';
-import { deviceInvoiceEditorDefaults, type ShopProfileSource } from '../providers/invoice_editor_defaults';
+import { deviceInvoiceEditorDefaults } from '../providers/invoice_editor_defaults';
 import {
   CreateInvoiceAdjustmentsCard,
   CreateInvoiceAttachmentsCard,
@@ -33,6 +32,7 @@ import { BusinessInfoPage } from './business_info_page';
 import { CreateClientPage } from './create_client_page';
 import { CreateInvoiceMorePage } from './create_invoice_more_page';
 import { CreateInvoicePageState, type CreateInvoicePageDeps } from './create_invoice_page_state';
+import { askAboutEmptyBillFrom } from './empty_bill_from_question';
 import { _openPreview } from './create_invoice_preview_actions';
 import { _openShareLinkActions } from './create_invoice_share_link';
 import { signedInEditorNumbering } from './editor_invoice_numbering';
@@ -40,14 +40,7 @@ import { editorInvoiceOverdue } from './editor_overdue';
 import { InvoiceInfoPage } from './invoice_info_page';
 import { LineItemsPage } from './line_items_page';
 import { ServerInvoiceTemplatePickerPage } from './server_invoice_template_picker_page';
-
-/** The signed-in user's shop profile, for the signature and terms a new device has none of. */
-const signedInShopProfile: ShopProfileSource = {
-  async fetchSignedInProfile() {
-    const uid = appPlatform().auth.currentUser?.uid;
-    return uid ? OnboardingRtdbRepository.fetchProfile(uid) : null;
-  },
-};
+import { signedInShopProfile } from './signed_in_shop_profile';
 
 /** The screen's own store chain and device facilities; one set per visit. */
 export function defaultCreateInvoicePageDeps(): CreateInvoicePageDeps {
@@ -59,26 +52,34 @@ export function defaultCreateInvoicePageDeps(): CreateInvoicePageDeps {
     http: new FetchHttpClient(),
     imagePicker: new FileInputImagePicker(),
     showGate: () => AdMobService.showGate(),
-    createProvider: () =>
-      new CreateInvoiceProvider({
-        shopProfile: signedInShopProfile,
+    createProvider: ({ opening }) => {
+      const shop = signedInShopProfile();
+      return new CreateInvoiceProvider({
+        shopProfile: shop.profile,
+        businessDetails: shop.businessDetails,
+        startFromShop: !opening,
         documents,
         defaults: deviceInvoiceEditorDefaults,
-      }),
+      });
+    },
     numbering: signedInEditorNumbering(chain.remoteDataSource),
   };
 }
 
 export interface CreateInvoicePageProps {
   readonly invoiceId: string | null;
+  /** A new invoice starts made out to this saved client. */
+  readonly client?: ClientRecord;
   /** Replaces the real stores and facilities (tests, screenshots). */
   readonly deps?: CreateInvoicePageDeps;
 }
 
 /** The invoice editor; resolves its route with whether the invoice was saved during the visit. */
-export function CreateInvoicePage({ invoiceId, deps }: CreateInvoicePageProps) {
+export function CreateInvoicePage({ invoiceId, client, deps }: CreateInvoicePageProps) {
   const screen = useScreenContext();
-  const state = useOwned(() => new CreateInvoicePageState(invoiceId, deps ?? defaultCreateInvoicePageDeps()));
+  const state = useOwned(
+    () => new CreateInvoicePageState(invoiceId, deps ?? defaultCreateInvoicePageDeps(), client),
+  );
   useNotifier(state);
 
   useEffect(() => {
@@ -133,7 +134,17 @@ function CreateInvoiceContent({
   // Each card follows the fields it shows; the page itself redraws only for the "Overdue" chip.
   const overdue = useSelected(provider, (p) => editorInvoiceOverdue(p, new Date()));
   const push = (page: () => ReactNode) => void screen.navigator.push(page);
-  const save = () => void state._handleSaveFromBar(screen, provider);
+  const openBusinessInfo = () => push(() => <BusinessInfoPage provider={provider} />);
+  const save = async (fromBar: boolean) => {
+    if (state.saving) return;
+    // The shop's details may still be on their way into a just-opened invoice.
+    await provider.ready;
+    const answer = await askAboutEmptyBillFrom(screen, provider);
+    if (answer === 'addDetails') openBusinessInfo();
+    if (answer !== 'save' || !screen.mounted) return;
+    if (fromBar) await state._handleSaveFromBar(screen, provider);
+    else await state._saveInvoice(screen, provider);
+  };
   return (
     <Box sx={{ ...editorPageSx, flexDirection: 'column' }}>
       <Box sx={{ position: 'sticky', top: 0, zIndex: 2 }}>
@@ -141,7 +152,7 @@ function CreateInvoiceContent({
           editing={state.invoiceId !== null && state.invoiceId.trim() !== ''}
           saving={state.saving}
           onBack={() => void state._leave(screen)}
-          onSave={() => void state._saveInvoice(screen, provider)}
+          onSave={() => void save(false)}
           onMore={() =>
             // The language picked there is the document's: it prints from the next rendering on.
             void screen.navigator
@@ -176,7 +187,7 @@ function CreateInvoiceContent({
         />
         <CreateInvoicePartiesCard
           provider={provider}
-          onBillFrom={() => push(() => <BusinessInfoPage provider={provider} />)}
+          onBillFrom={openBusinessInfo}
           onBillTo={() => push(() => <CreateClientPage provider={provider} />)}
         />
         <CreateInvoiceItemsCard
@@ -200,7 +211,7 @@ function CreateInvoiceContent({
       </Box>
       <CreateInvoiceBottomBar
         saving={state.saving}
-        onSave={save}
+        onSave={() => void save(true)}
         onPreview={() => void _openPreview(state, screen, provider)}
       />
     </Box>

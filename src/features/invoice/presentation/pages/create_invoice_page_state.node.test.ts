@@ -10,6 +10,8 @@ import { AppSnackbars } from '../../../../shared/app_snackbars';
 import { signInFreshUser } from '../../../../testing/test_platform';
 import { setUpInvoiceApiStack } from '../../../../testing/invoice_api_stack';
 import { InvoiceItem } from '../../domain/entities/invoice';
+import { InvoiceModel } from '../../data/models/invoice_model';
+import type { ClientRecord } from '../../../../core/invoice/client_record';
 import { CreateInvoiceProvider } from '../providers/create_invoice_provider';
 import { CreateInvoicePageState, type CreateInvoicePageDeps } from './create_invoice_page_state';
 import { _downloadInvoice } from './create_invoice_download';
@@ -20,6 +22,8 @@ import { InvoiceRemoteDataSource } from '../../data/datasources/invoice_remote_d
 import { InvoiceRepositoryImpl } from '../../data/repositories/invoice_repository_impl';
 import { startWebServerStub, type StubReply } from '../../../../testing/web_server_stub';
 import { signedInEditorNumbering } from './editor_invoice_numbering';
+import { OnboardingRtdbRepository } from '../../../../core/services/onboarding_rtdb_repository';
+import { signedInShopProfile } from './signed_in_shop_profile';
 
 /** A screen as the editor sees it; dialogs answer what the test says, Back records its result. */
 function fakeScreen(dialogAnswers: unknown[] = []) {
@@ -324,6 +328,41 @@ describe('CreateInvoicePageState against the real database and API server', () =
     },
   );
 
+  it.each([
+    ['shows the newer version when nothing was changed here', null, 'Stored elsewhere', []],
+    ['keeps what was typed here, and saving asks to reload', 'Typed here', 'Typed here', ['dialog']],
+  ])('follows a save made on another device: %s', async (_name, typed, shown, asked) => {
+    const first = await openEditor();
+    first.provider.clientName.value = 'First';
+    await first.page._saveInvoice(fakeScreen().context, first.provider);
+    const id = first.provider.serverInvoiceId!;
+    await uploaded(id);
+    first.page.dispose();
+
+    const { page, provider } = await openEditor(id);
+    expect(provider.clientName.value).toBe('First');
+    if (typed !== null) provider.clientName.value = typed;
+    // Another device opens and saves the same invoice.
+    const other = await openEditor(id);
+    other.provider.clientName.value = 'Stored elsewhere';
+    expect(await other.page._saveInvoice(fakeScreen().context, other.provider)).toBe(true);
+    other.page.dispose();
+
+    const storedVersion = (await record(id))['version'];
+    // Time for the change to arrive, so typing that stays has really been kept over it.
+    if (typed !== null) await new Promise((resolve) => setTimeout(resolve, 1000));
+    await vi.waitFor(() => expect(provider.clientName.value).toBe(shown), { timeout: 5000 });
+    if (typed === null) {
+      await vi.waitFor(() => expect(provider.expectedVersion).toBe(storedVersion), { timeout: 5000 });
+      expect(page.hasUnsavedChanges()).toBe(false);
+    }
+    const screen = fakeScreen([false]);
+    await page._saveInvoice(screen.context, provider);
+    expect(screen.asked).toEqual(asked);
+    expect((await record(id))['customer_name']).toBe('Stored elsewhere');
+    page.dispose();
+  });
+
   it('opens a stored invoice with its own values and re-uploads HTML that never reached the server', async () => {
     const saved = await stack.chain.invoices.saveInvoice({
       template_id: 'classic',
@@ -386,6 +425,94 @@ describe('CreateInvoicePageState against the real database and API server', () =
     await page._pickAttachments(fakeScreen().context, provider);
     expect(message()).toBe(shown);
     expect(provider.attachmentCount).toBe(count);
+  });
+
+  it('starts a new invoice from the shop profile, and opens a stored one with the seller it was saved with', async () => {
+    await OnboardingRtdbRepository.savePhase1(user.uid, {
+      shopName: 'Bluebell Bakery',
+      address: '12 Mill Lane',
+      serveType: 'retail',
+      ownerName: 'Ada Lovelace',
+      ownerEmail: 'hello@bluebell.test',
+      ownerPhone: '0113 496 0000',
+    });
+    // The editor screen's own wiring of the shop profile, on a built-in design.
+    const fromShop: CreateInvoicePageDeps['createProvider'] = ({ opening }) => {
+      const shop = signedInShopProfile();
+      return new CreateInvoiceProvider({
+        shopProfile: shop.profile,
+        businessDetails: shop.businessDetails,
+        startFromShop: !opening,
+      });
+    };
+    const fresh = await openEditor(null, false, { createProvider: fromShop });
+    expect(fresh.provider.companyName.value).toBe('Bluebell Bakery');
+
+    const saved = await stack.chain.invoices.saveInvoice({
+      template_id: 'classic',
+      customer_name: 'Grace Hopper',
+      total_amount: 10,
+      issued_at: '2025-03-01T00:00:00.000',
+      status: 'draft',
+      draft: { template_id: 'classic', invoice_number: 'INV-43', client: { name: 'Grace Hopper' } },
+    });
+    const opened = new CreateInvoicePageState(saved['id'] as string, { ...deps(), createProvider: fromShop });
+    await opened._bootstrap({ mounted: true });
+    expect([opened.provider!.invoiceNumber.value, opened.provider!.companyName.value]).toEqual([
+      'INV-43',
+      '',
+    ]);
+    expect(opened.hasUnsavedChanges()).toBe(false);
+    await uploaded(saved['id'] as string);
+  });
+
+  it('starts a new invoice made out to a saved client, and the saved invoice names that client', async () => {
+    const client: ClientRecord = {
+      id: 'client-ada',
+      uid: user.uid,
+      name: 'Ada Lovelace',
+      email: 'ada@example.com',
+      phone: '555-0100',
+      address: '1 Analytical Way, London',
+      billing_line1: '1 Analytical Way',
+      billing_line2: 'London',
+      shipping_line1: 'Dock 4',
+      shipping_line2: '',
+      tax_id: 'GB123',
+      currency: 'USD',
+      notes: 'Pays by card',
+      createdAt: 1,
+      updatedAt: 1,
+    };
+    const page = new CreateInvoicePageState(null, deps(), client);
+    await page._bootstrap({ mounted: true });
+    const provider = page.provider!;
+    await provider.ready;
+    expect([
+      provider.clientName.value,
+      provider.clientEmail.value,
+      provider.clientPhone.value,
+      provider.clientAddress.value,
+      provider.clientAddressLine2.value,
+      provider.clientShippingAddress1.value,
+      provider.clientTaxId.value,
+      provider.clientDetails.value,
+      provider.selectedClientId,
+    ]).toEqual([
+      'Ada Lovelace',
+      'ada@example.com',
+      '555-0100',
+      '1 Analytical Way',
+      'London',
+      'Dock 4',
+      'GB123',
+      'Pays by card',
+      'client-ada',
+    ]);
+    expect(await page._saveInvoice(fakeScreen().context, provider)).toBe(true);
+    const stored = await record(provider.serverInvoiceId!);
+    expect(stored).toMatchObject({ clientId: 'client-ada', customer_name: 'Ada Lovelace' });
+    expect(InvoiceModel.fromJson(stored).clientId).toBe('client-ada');
   });
 
   describe('invoice numbers', () => {

@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { ChangeNotifier } from '../../../../core/foundation/change_notifier';
 import { isJsonMap, type JsonMap } from '../../../../core/foundation/value_text';
+import type { ClientRecord } from '../../../../core/invoice/client_record';
 import type { ScreenContext } from '../../../../core/navigation/screen_context';
 import { DraftVersionConflictException } from '../../../../core/network/api_exception';
 import { InvoiceServerTemplateIds } from '../../../../core/network/invoice_server_template_ids';
@@ -12,6 +13,7 @@ import type { Clipboard } from '../../../../platform/clipboard/clipboard';
 import { AppSnackbars, showPlainSnackBar } from '../../../../shared/app_snackbars';
 import type { InvoiceRepository } from '../../domain/repositories/invoice_repository';
 import type { CreateInvoiceProvider } from '../providers/create_invoice_provider';
+import { fillInvoiceClient } from '../providers/invoice_client_fill';
 import { showInvoiceDeleteConfirmDialog } from '../widgets/invoice_delete_dialog';
 import { showDiscardChangesDialog } from '../../../../shared/discard_changes_dialog';
 import { showInvoiceVersionConflictDialog } from '../widgets/invoice_version_conflict_dialog';
@@ -26,8 +28,11 @@ import { PaymentMethodPickerSheet } from '../widgets/payment_method_picker_sheet
 /** What the editor screen works with; the page builds the real ones, tests their own. */
 export interface CreateInvoicePageDeps {
   readonly invoices: InvoiceRepository;
-  /** A fresh editing state seeded from the device (and shop profile). */
-  readonly createProvider: () => CreateInvoiceProvider;
+  /**
+   * A fresh editing state seeded from the device (and shop profile). `opening` is true when a
+   * stored invoice is loaded into it next, which keeps its own "Bill from".
+   */
+  readonly createProvider: (purpose: { readonly opening: boolean }) => CreateInvoiceProvider;
   readonly imagePicker: ImagePicker;
   /** For downloading presigned PDFs. */
   readonly http: HttpClient;
@@ -96,6 +101,8 @@ export class CreateInvoicePageState extends ChangeNotifier {
   constructor(
     readonly invoiceId: string | null,
     readonly deps: CreateInvoicePageDeps,
+    /** A new invoice starts made out to this saved client. */
+    readonly client: ClientRecord | null = null,
   ) {
     super();
   }
@@ -125,11 +132,12 @@ export class CreateInvoicePageState extends ChangeNotifier {
     try {
       const id = this.invoiceId?.trim() ?? '';
       if (id === '') {
-        provider = this.deps.createProvider();
+        provider = this.deps.createProvider({ opening: false });
+        if (this.client) fillInvoiceClient(provider, this.client);
         if (this.deps.numbering) await prepareNewInvoiceNumber(this.deps.numbering, provider);
       } else {
         const record = await this._invoices.getInvoiceDetail(id);
-        provider = this.deps.createProvider();
+        provider = this.deps.createProvider({ opening: true });
         // The invoice's own values must win over the device defaults, so they go in last.
         await provider.ready;
         provider.applyServerInvoiceDetail(record);
@@ -167,11 +175,39 @@ export class CreateInvoicePageState extends ChangeNotifier {
     this._provider = this.own(provider);
     this._loading = false;
     this.notifyListeners();
+    if (provider.serverInvoiceId !== null) this._followStoredRecord(provider, provider.serverInvoiceId);
     // A new invoice is shown before its device defaults arrive; they are no change of the user's.
     const ready = provider;
     void ready.ready.then(() => {
       if (this._cleanKey === null && !ready.disposed) this._markClean(ready.toDraftJson());
     });
+  }
+
+  /**
+   * A newer version saved on another device replaces what the editor shows while the user has
+   * changed nothing; with changes of theirs, their typing stays and saving meets the conflict
+   * dialog. This device's own saves come back with the version it already holds and are skipped.
+   */
+  private _followStoredRecord(provider: CreateInvoiceProvider, id: string): void {
+    let stop: () => void;
+    try {
+      stop = this._invoices.followInvoiceDetail(
+        id,
+        (record) => {
+          if (record === null || provider.disposed || this._saving) return;
+          const version = storedVersion(record['version']);
+          if (version === null || version <= (provider.expectedVersion ?? -1)) return;
+          if (this.hasUnsavedChanges()) return;
+          provider.applyServerInvoiceDetail(record);
+          this._markClean(provider.toDraftJson());
+        },
+        // The editor keeps what it shows; a save still checks the stored version.
+        () => undefined,
+      );
+    } catch {
+      return;
+    }
+    this.own({ dispose: stop });
   }
 
   private _markClean(draft: Readonly<JsonMap>): void {

@@ -32,10 +32,18 @@ import {
   type ShopProfileSource,
 } from './invoice_editor_defaults';
 import { InvoiceEditorState } from './invoice_editor_state';
+import { loadBusinessDetails, type ShopBusinessDetailsStore } from './shop_business_details';
 
 export interface CreateInvoiceProviderOptions extends WebInvoiceDocumentServiceOptions {
   /** Without one, the shop profile is never consulted (as for a signed-out user). */
   readonly shopProfile?: ShopProfileSource;
+  /** Where a new invoice's "Bill from" starts from; without one it starts blank. */
+  readonly businessDetails?: ShopBusinessDetailsStore;
+  /**
+   * False for a provider a stored invoice is loaded into: an old invoice keeps the seller it was
+   * saved with, even one saved without any. True when not given.
+   */
+  readonly startFromShop?: boolean;
   /**
    * Hosted pages, renders and PDFs. When not given the provider makes (and disposes) its own from
    * the HTTP, asset, share sheet and time limit options.
@@ -69,6 +77,8 @@ export class CreateInvoiceProvider extends InvoiceEditorState {
   private readonly _shopProfile: ShopProfileSource | null;
   private readonly _documents: InvoiceDocumentService;
   private _pdfJobs = 0;
+  /** Where the business info page keeps the details for future invoices; null when it cannot. */
+  readonly businessDetailsStore: ShopBusinessDetailsStore | null;
 
   /**
    * Settles when the selected design and the device defaults have both been loaded (never
@@ -80,11 +90,14 @@ export class CreateInvoiceProvider extends InvoiceEditorState {
     super(options.defaults ?? deviceInvoiceEditorDefaults);
     this._shopProfile = options.shopProfile ?? null;
     this._documents = options.documents ?? this.own(new WebInvoiceDocumentService(options));
+    this.businessDetailsStore = options.businessDetails ?? null;
 
+    const seedFrom = options.startFromShop === false ? null : this.businessDetailsStore;
     this.ready = Promise.all([
       this._loadSelectedTemplateFromPrefs(),
       this._loadDefaultsFromPrefs(),
       this.reloadInvoiceLanguage(),
+      seedFrom ? loadBusinessDetails(seedFrom, this) : null,
     ]).then(() => undefined);
   }
 

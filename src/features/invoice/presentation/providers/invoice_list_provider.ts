@@ -196,11 +196,7 @@ export class InvoiceListProvider extends CachedInvoiceList {
       this.store.setError(`Could not delete invoice(s): ${failureText(error)}`);
       return false;
     }
-    this.previewGeneration++;
-    for (const id of ids) {
-      this.previewHtmlCache.delete(id);
-      this.previewHtmlPending.delete(id);
-    }
+    this.forgetPreviews(ids);
     this.store.remove(ids);
     return true;
   }
@@ -248,6 +244,15 @@ export class InvoiceListProvider extends CachedInvoiceList {
       return html;
     } catch {
       return null;
+    }
+  }
+
+  /** Drops the card previews of invoices that changed, so they are rendered again from the new record. */
+  forgetPreviews(ids: readonly string[]): void {
+    this.previewGeneration++;
+    for (const id of ids) {
+      this.previewHtmlCache.delete(id);
+      this.previewHtmlPending.delete(id);
     }
   }
 

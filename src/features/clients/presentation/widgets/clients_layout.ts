@@ -1,0 +1,2 @@
+/** Widest the Clients screens' column grows on a wide screen. */
+export const CLIENTS_COLUMN_MAX_WIDTH = 760;
