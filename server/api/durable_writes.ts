@@ -16,8 +16,11 @@ export type DurableWriteAnswer =
 
 const BOOT = new URL('../shared/thread_boot.mjs', import.meta.url);
 const ENTRY = new URL('./durable_write_thread.ts', import.meta.url);
-/** Writes flushing at once; each mostly waits for the disk. */
-export const DURABLE_WRITERS = 4;
+/**
+ * Writes flushing at once. Each mostly waits for the disk, and more flushes at once make every
+ * other flush on the machine wait longer (the realtime database flushes each commit).
+ */
+export const DURABLE_WRITERS = 2;
 
 interface Waiting {
   readonly job: DurableWriteJob;
