@@ -90,7 +90,7 @@ export default defineConfig(
             frontDoor('onboarding', { except: ['./onboarding_intro_feature.ts'] }),
             // The Clients screen opens the editor, which uses the client store: the screen has a door
             // of its own, so the store's door does not lead back to the editor.
-            frontDoor('clients', { except: ['./clients_screen_feature.ts'] }),
+            frontDoor('clients', { except: ['./clients_screen_feature.ts', './client_store_feature.ts'] }),
             frontDoor('invoice', {
               target: outside('invoice').filter((part) => part !== './src/core/services'),
             }),

@@ -59,17 +59,17 @@ test('with the realtime database stopped the list shows its error, "Try again" r
   page,
 }) => {
   // The shell's first read of the invoices is held in the browser until the database has stopped,
-  // so it meets a stopped service and no offline copy of it exists yet.
+  // so it meets a stopped service and no offline copy of it exists yet. The list's event stream is
+  // cut until "Try again" has been seen to recover, so only that button can bring the list back.
   let stopped!: () => void;
   const databaseDown = new Promise<void>((resolve) => (stopped = resolve));
-  await page.route(
-    (url) => url.origin === stack.realtimeDbUrl && /\/invoices\.json$/.test(url.pathname),
-    async (route) => {
-      await databaseDown;
-      await route.continue();
-    },
-    { times: 1 },
-  );
+  const invoicesAddress = (url: URL) =>
+    url.origin === stack.realtimeDbUrl && /\/invoices\.json$/.test(url.pathname);
+  await page.route(invoicesAddress, async (route) => {
+    if (route.request().headers()['accept'] === 'text/event-stream') return route.abort();
+    await databaseDown;
+    await route.continue();
+  });
   await openShell(page, urls());
   await stack.stopService('realtimeDb');
   try {
@@ -85,6 +85,7 @@ test('with the realtime database stopped the list shows its error, "Try again" r
   await button(page, 'Try again').click();
   await expect(page.getByRole('article', { name: 'Invoice INV-A' })).toBeVisible();
   await expect(page.getByText(/^Failed to load invoices/)).toHaveCount(0);
+  await page.unroute(invoicesAddress);
 
   // Now that this device has read the list, its offline copy answers while the database is down.
   await stack.stopService('realtimeDb');

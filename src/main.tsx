@@ -1,6 +1,7 @@
+import { startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppBootstrap } from './app/app_bootstrap';
-import { PaviroApp, registerPaviroScreens } from './app/app';
+import { PaviroApp, prepareMainShell, registerPaviroScreens } from './app/app';
 import { buildAppServices } from './app/app_services';
 import { StartupFailure } from './app/startup_failure';
 import { appUpdateReload } from './app/app_update_prompt';
@@ -12,6 +13,7 @@ import { prefetchWhenIdle } from './core/navigation/lazy_screen';
 import { InvoicePushNotificationService } from './core/notifications/invoice_push_notification_service';
 import type { AppServices } from './core/services/app_services';
 import './core/theme/fonts';
+import { loadFirstScreenFonts } from './core/theme/first_screen_fonts';
 import { initializeAppPlatform, type AppPlatform } from './platform/app_platform';
 import { loadAppConfig } from './platform/config/load_app_config';
 import { registerAppServiceWorker } from './platform/service_worker/app_service_worker';
@@ -19,11 +21,16 @@ import { registerAppServiceWorker } from './platform/service_worker/app_service_
 let root: Root | undefined;
 let services: AppServices | undefined;
 
-/** Start-up, strictly in order: Firebase, the first-screen decision, the app, then deferred services. */
+/**
+ * Start-up, in order: Firebase, the first-screen decision, the app, then deferred services. The
+ * likely first screen's code is fetched meanwhile.
+ */
 export async function main(): Promise<void> {
   document.title = 'Paviro';
   root ??= createRoot(document.getElementById('root')!);
   registerPaviroScreens();
+  const likelyShell = AppBootstrap.preloadLikelyScreen();
+  const shellFonts = likelyShell ? loadFirstScreenFonts() : null;
   let platform: AppPlatform;
   try {
     const config = await loadAppConfig();
@@ -34,17 +41,28 @@ export async function main(): Promise<void> {
     root.render(<StartupFailure error={error} onRetry={() => void main()} />);
     return;
   }
+  // The first screen's own read must be answerable from the offline copy, or a start without
+  // network would take a signed-in shop back to onboarding.
+  platform.database.setPersistenceEnabled(true);
+  // Made once per run; every screen reaches them through the app's services context.
+  const appServices = (services ??= buildAppServices(platform));
   let home;
   try {
-    home = await AppBootstrap.resolveInitialScreen();
+    home = await AppBootstrap.resolveInitialScreen({
+      prepareShell: () =>
+        Promise.all([prepareMainShell(appServices.invoiceList), shellFonts ?? loadFirstScreenFonts()]).then(
+          () => undefined,
+        ),
+    });
   } catch (error) {
     // The first screen's code could not be fetched (offline on a first visit).
     root.render(<StartupFailure error={error} onRetry={() => void main()} />);
     return;
   }
-  // Made once per run; every screen reaches them through the app's services context.
-  services ??= buildAppServices(platform);
-  root.render(<PaviroApp home={home} services={services} />);
+  const app = <PaviroApp home={home} services={services} />;
+  // The first screen is drawn in slices that let the browser breathe between them, not as one long
+  // task: input and the network are served meanwhile, and nothing else is on screen yet.
+  startTransition(() => root!.render(app));
   _initDeferredServices(services);
   registerAppServiceWorker((reload) => (appUpdateReload.value = reload));
   // A visitor's next screen is sign-in; a signed-in start has the shell already.

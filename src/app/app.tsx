@@ -1,6 +1,7 @@
 import { useState, type ComponentType } from 'react';
 import { AppNavigator } from '../core/navigation/app_navigator';
 import { AppServicesContext, type AppServices } from '../core/services/app_services';
+import type { InvoiceListStore } from '../core/services/invoice_list_store';
 import { registerAppScreens } from '../core/navigation/app_screens';
 import { NavigatorView } from '../core/navigation/navigator_view';
 import { AppThemeProvider } from '../core/theme/app_theme_provider';
@@ -29,6 +30,11 @@ const LoginPage = lazyScreen(async () => {
   prefetchWhenIdle([OnboardingPhase1Page, MainShell]);
   return page;
 });
+
+/** Readies the main shell's first frame: its state and its first invoice list (see the shell). */
+export async function prepareMainShell(store: InvoiceListStore): Promise<void> {
+  await (await import('./prepared_main_shell')).prepareMainShell(store);
+}
 
 export const NAMED_ROUTES = {
   '/login': () => <LoginPage />,

@@ -1,11 +1,13 @@
 import 'fake-indexeddb/auto';
 import { inject } from 'vitest';
 import { signUpTestUser, type TestUser } from '../../server/testing/auth_users';
+import type { ComponentType } from 'react';
 import { registerAppScreens } from '../core/navigation/app_screens';
 import { lazyScreen } from '../core/navigation/lazy_screen';
 import type { AppPlatform } from '../platform/app_platform';
+import { LocalStoragePreferences } from '../platform/preferences/local_storage_preferences';
 import { startTestBackend, startTestPlatform, type TestBackend } from '../testing/test_platform';
-import { AppBootstrap } from './app_bootstrap';
+import { AppBootstrap, LAST_START_SHELL_KEY } from './app_bootstrap';
 
 // The registered screens, told apart by identity; the two after sign-in are separate chunks.
 const OnboardingScreen = () => null;
@@ -16,21 +18,40 @@ const Phase1Content = () => null;
 const MainShell = lazyScreen(async () => ShellContent);
 const OnboardingPhase1Page = lazyScreen(async () => Phase1Content);
 
+function registerScreens(mainShell: ComponentType = MainShell): void {
+  registerAppScreens({
+    onboardingIntro: OnboardingScreen,
+    onboardingPhase1: OnboardingPhase1Page,
+    mainShell,
+    login: Login,
+    emailVerification: EmailVerification,
+    forgotPassword: Login,
+    settings: Login,
+    designPicker: Login,
+  });
+}
+
+/** Preferences over a storage of their own, as a device's would be. */
+function devicePreferences(): LocalStoragePreferences {
+  const items = new Map<string, string>();
+  return new LocalStoragePreferences({
+    get length() {
+      return items.size;
+    },
+    clear: () => items.clear(),
+    getItem: (key) => items.get(key) ?? null,
+    key: (index) => [...items.keys()][index] ?? null,
+    removeItem: (key) => void items.delete(key),
+    setItem: (key, value) => void items.set(key, String(value)),
+  });
+}
+
 describe('AppBootstrap.resolveInitialScreen', () => {
   let backend: TestBackend;
   let platform: AppPlatform;
 
   beforeAll(async () => {
-    registerAppScreens({
-      onboardingIntro: OnboardingScreen,
-      onboardingPhase1: OnboardingPhase1Page,
-      mainShell: MainShell,
-      login: Login,
-      emailVerification: EmailVerification,
-      forgotPassword: Login,
-      settings: Login,
-      designPicker: Login,
-    });
+    registerScreens();
     backend = await startTestBackend();
     platform = await startTestPlatform(backend);
   });
@@ -64,9 +85,49 @@ describe('AppBootstrap.resolveInitialScreen', () => {
     expect(await AppBootstrap.resolveInitialScreen()).toBe(OnboardingPhase1Page);
   });
 
+  it.each<[string, unknown, boolean]>([
+    ['the shell', true, true],
+    ['the first onboarding step', false, false],
+    ['the intro (signed out)', null, false],
+  ])('remembers for the next start whether it opened the main shell: %s', async (_case, flag, shell) => {
+    if (flag === null) await platform.auth.signOut();
+    else await signInWithFlag(flag);
+    const preferences = devicePreferences();
+    // A stale hint of the other kind is replaced.
+    preferences.setBool(LAST_START_SHELL_KEY, !shell);
+    await AppBootstrap.resolveInitialScreen({ preferences });
+    expect(preferences.getBool(LAST_START_SHELL_KEY)).toBe(shell);
+  });
+
   it('opens the first onboarding step when the database cannot be reached', async () => {
     await signInWithFlag(true);
     await backend.stopDatabase();
     expect(await AppBootstrap.resolveInitialScreen()).toBe(OnboardingPhase1Page);
+  });
+});
+
+describe('AppBootstrap.preloadLikelyScreen', () => {
+  afterEach(() => registerScreens());
+
+  it.each<[string, (preferences: LocalStoragePreferences) => void, boolean]>([
+    ['the device last showed the shell', (p) => p.setBool(LAST_START_SHELL_KEY, true), true],
+    ['the device last showed another screen', (p) => p.setBool(LAST_START_SHELL_KEY, false), false],
+    ['there was no start yet', () => undefined, false],
+    ['the stored hint is of another kind', (p) => p.setString(LAST_START_SHELL_KEY, 'yes'), false],
+  ])('fetches ahead for the likely first screen when %s', async (_case, arrange, shell) => {
+    let shellLoads = 0;
+    let introPictures = 0;
+    registerScreens(
+      lazyScreen(async () => {
+        shellLoads++;
+        return ShellContent;
+      }),
+    );
+    const preferences = devicePreferences();
+    arrange(preferences);
+    const likelyShell = AppBootstrap.preloadLikelyScreen(preferences, () => introPictures++);
+    await Promise.resolve();
+    // Either the shell's code or the intro's picture, never both.
+    expect([likelyShell, shellLoads, introPictures]).toEqual(shell ? [true, 1, 0] : [false, 0, 1]);
   });
 });

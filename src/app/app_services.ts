@@ -1,7 +1,7 @@
 import type { AppServices } from '../core/services/app_services';
 import { InvoiceListStore } from '../core/services/invoice_list_store';
-import { appClientRepository } from '../features/clients/clients_feature';
 import type { AppPlatform } from '../platform/app_platform';
+import { lazyClientRepository } from './lazy_client_repository';
 
 /** The app's services over the started platform; made once per run, by `main`. */
 export function buildAppServices(platform: AppPlatform): AppServices {
@@ -13,6 +13,6 @@ export function buildAppServices(platform: AppPlatform): AppServices {
     push: platform.push,
     ads: platform.ads,
     invoiceList: InvoiceListStore.app,
-    clients: appClientRepository,
+    clients: lazyClientRepository(),
   };
 }

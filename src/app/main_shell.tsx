@@ -22,17 +22,23 @@ import {
 import {
   InvoiceCsvExportButton,
   InvoiceEditorScreen,
+  confirmSignOutWithWaitingChanges,
   InvoiceListPage,
+  OfflineInvoiceSync,
   ServerInvoiceTemplatePickerPage,
   storedTemplateChoice,
 } from '../features/invoice/invoice_feature';
 import { AppSnackbars, showPlainSnackBar } from '../shared/app_snackbars';
 import { useAfterFirstFrame, useAppResumed, useWhileVisible } from './app_lifecycle';
+import { AppBootstrap } from './app_bootstrap';
 import { ShellSection, _MainShellState } from './main_shell_state';
+import { takePreparedMainShell } from './prepared_main_shell';
 import { BOTTOM_NAV_CLEARANCE, _MobileBottomNav } from './shell_bottom_nav';
 import { _Sidebar } from './shell_sidebar';
 import { _TopBar } from './shell_top_bar';
 import { useStatusBarColor } from './status_bar';
+import { OfflineBar } from './offline_bar';
+import { appPlatform } from '../platform/app_platform';
 
 // Settings and profile come in chunks of their own, fetched when opened.
 const SettingsPage = lazyScreen(
@@ -75,6 +81,10 @@ export function MainShell() {
   const context = useScreenContext();
   const services = useAppServices();
   const shell = useOwned(() => {
+    // A start that waited for the first list hands over the state that holds it.
+    const ready = takePreparedMainShell();
+    if (ready?.store === services.invoiceList) return ready;
+    ready?.dispose();
     const created = new _MainShellState({ store: services.invoiceList });
     // Created at once: the dashboard shows the list's state, so the list loads from the start.
     void created.invoiceList;
@@ -90,8 +100,28 @@ export function MainShell() {
   useWhileVisible(() => shell.followInvoices());
 
   useEffect(() => {
+    // Writes kept on the device replay at start and whenever the connection returns.
+    const platform = appPlatform();
+    const uid = platform.auth.currentUser?.uid;
+    if (!uid) return;
+    const sync = OfflineInvoiceSync.app;
+    void sync
+      .start({
+        uid,
+        database: platform.database,
+        repository: shell.repository,
+        onSynced: () => void shell._refreshInvoicesAfterMutation(),
+      })
+      .catch((error: unknown) =>
+        console.debug(`📴 [MainShell] Offline sync did not start: ${String(error)}`),
+      );
+    return () => sync.stop();
+  }, [shell]);
+
+  useEffect(() => {
     // The likeliest next screen; the others are small and fetched when opened.
     prefetchWhenIdle([InvoiceEditorScreen]);
+    AppBootstrap.rememberShell(true);
   }, []);
 
   const lime = !wide && selected === ShellSection.dashboard;
@@ -128,6 +158,7 @@ export function MainShell() {
   const openProfile = () => void context.navigator.push(() => <ProfilePage />);
   const openClients = () => void context.navigator.push(() => <ClientsPage />);
   const signOut = async () => {
+    if (!(await confirmSignOutWithWaitingChanges(context))) return;
     try {
       await signOutSession();
     } catch {
@@ -186,6 +217,7 @@ export function MainShell() {
           onClients={openClients}
         />
         <Box component="main" sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          <OfflineBar sync={OfflineInvoiceSync.app} />
           <_TopBar
             title={shell.title}
             onSearch={() => showPlainSnackBar(context, 'Search coming soon')}
@@ -214,6 +246,7 @@ export function MainShell() {
         backgroundColor: AppColors.pageBackground,
       }}
     >
+      <OfflineBar sync={OfflineInvoiceSync.app} />
       {selected === ShellSection.invoices && (
         <_NarrowSectionHeader title="Invoices" actions={narrowListActions} />
       )}

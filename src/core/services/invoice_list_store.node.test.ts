@@ -30,4 +30,36 @@ describe('InvoiceListStore.follow', () => {
     expect(store.follow([])).toEqual([]);
     expect(store.settled).toBe(true);
   });
+
+  it.each([
+    [
+      'a failed first load’s error goes',
+      (store: InvoiceListStore) => store.failLoad('Failed to load invoices: down', true),
+      null,
+      1,
+    ],
+    [
+      'a failed reload’s error goes with the same list',
+      (store: InvoiceListStore) => store.failLoad('Failed to load invoices: down'),
+      null,
+      1,
+    ],
+    [
+      'an action’s error stays',
+      (store: InvoiceListStore) => store.setError('Could not delete invoice(s): down'),
+      'Could not delete invoice(s): down',
+      0,
+    ],
+  ])('a followed list after an error: %s', (_name, fail, left, tells) => {
+    const store = new InvoiceListStore();
+    store.put(shown);
+    fail(store);
+    let told = 0;
+    store.addListener(() => told++);
+    store.follow(shown);
+    expect(store.errorMessage).toBe(left);
+    // Told once, so a screen showing the error redraws with the list.
+    expect(told).toBe(tells);
+    expect(store.invoices.map(({ id }) => id)).toEqual(['a', 'b', 'c']);
+  });
 });

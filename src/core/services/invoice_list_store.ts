@@ -12,6 +12,8 @@ export class InvoiceListStore extends ChangeNotifier {
   private _settled = false;
   private _isLoading = false;
   private _errorMessage: string | null = null;
+  /** Whether the error shown is a failed load's (a followed list answers it), not an action's. */
+  private _loadFailed = false;
 
   /** The list, newest change first (empty before the first load). */
   get invoices(): readonly InvoiceModel[] {
@@ -47,7 +49,8 @@ export class InvoiceListStore extends ChangeNotifier {
   /**
    * Takes a list followed from the database (a change made on any device). A list equal to the
    * one shown (this device's own change, already loaded) changes nothing and tells no listener.
-   * Returns the ids of the invoices added, changed or gone.
+   * A failed load's error goes: the database answered after all. Returns the ids of the invoices
+   * added, changed or gone.
    */
   follow(list: readonly InvoiceModel[]): string[] {
     const summary = (invoice: InvoiceModel) => JSON.stringify(invoice.toJson());
@@ -57,8 +60,14 @@ export class InvoiceListStore extends ChangeNotifier {
     for (const id of before.keys()) if (!kept.has(id)) changed.push(id);
     const sameOrder =
       list.length === this._invoices.length && list.every(({ id }, i) => this._invoices[i]?.id === id);
+    const recovered = this._loadFailed;
+    if (recovered) {
+      this._loadFailed = false;
+      this._errorMessage = null;
+    }
     if (this._settled && changed.length === 0 && sameOrder) {
       this._fresh = true;
+      if (recovered) this.notifyListeners();
       return [];
     }
     this.put(list);
@@ -77,6 +86,7 @@ export class InvoiceListStore extends ChangeNotifier {
     this._settled = false;
     this._isLoading = false;
     this._errorMessage = null;
+    this._loadFailed = false;
     this.notifyListeners();
   }
 
@@ -88,6 +98,7 @@ export class InvoiceListStore extends ChangeNotifier {
     const cached = !forceRefresh && this._fresh;
     this._isLoading = !cached;
     this._errorMessage = null;
+    this._loadFailed = false;
     this.notifyListeners();
     return cached ? 'cached' : 'read';
   }
@@ -102,6 +113,7 @@ export class InvoiceListStore extends ChangeNotifier {
     this._isLoading = false;
     this._settled = true;
     this._errorMessage = message;
+    this._loadFailed = true;
     if (dropList) {
       this._invoices = [];
       this._fresh = false;
@@ -112,6 +124,7 @@ export class InvoiceListStore extends ChangeNotifier {
   /** An error of an action on the list (delete, duplicate), or null to clear it. */
   setError(message: string | null): void {
     this._errorMessage = message;
+    this._loadFailed = false;
     this.notifyListeners();
   }
 

@@ -11,6 +11,7 @@ import {
 import { appPlatform } from '../../platform/app_platform';
 import { compareAndSet } from '../../platform/database/compare_and_set';
 import type { RealtimeDatabase } from '../../platform/database/realtime_database';
+import { isConnectionFailure } from '../network/connection_failure';
 import { requireSignedInUid } from './current_user_id';
 
 /**
@@ -79,6 +80,19 @@ export class InvoiceNumberingStore {
     const settings = await this.loadSettings();
     if (settings.mode === 'time-based') return timeBasedInvoiceNumber(this.now().getTime());
     return this.takeSequentialNumber(settings.pattern);
+  }
+
+  /**
+   * `takeNextNumber`, and without a connection a time-based number: a counter number taken on
+   * the device could be taken by another device too, a number from the clock cannot.
+   */
+  async takeNumberEvenOffline(): Promise<string> {
+    try {
+      return await this.takeNextNumber();
+    } catch (error) {
+      if (!isConnectionFailure(error)) throw error;
+      return timeBasedInvoiceNumber(this.now().getTime());
+    }
   }
 
   /** Advances the counter by one and gives the number it stood at, formatted with `pattern`. */

@@ -33,3 +33,7 @@ export {
   TIME_BASED_CHOICE_LABEL,
 } from './presentation/widgets/invoice_numbering_fields';
 export { useInvoiceCardPress } from './presentation/widgets/use_invoice_card_press';
+export { confirmSignOutWithWaitingChanges } from './presentation/widgets/unsynced_sign_out_dialog';
+export { WaitingToSyncChip } from './presentation/widgets/waiting_to_sync_chip';
+export { OfflineInvoiceSync } from './data/offline_invoice_sync';
+export { OfflineInvoiceWrites } from './data/offline_invoice_writes';

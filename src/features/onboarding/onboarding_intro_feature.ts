@@ -3,3 +3,5 @@
  * the setup steps (and through them the invoice feature) that the front door also opens to.
  */
 export { OnboardingScreen } from './presentation/pages/onboarding_screen';
+
+export { preloadIntroPicture } from './presentation/intro_picture_preload';

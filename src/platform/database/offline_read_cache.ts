@@ -6,6 +6,7 @@ import {
   PLAIN_READ,
   type QuerySpec,
 } from './query_spec';
+import { requestResult, transactionDone } from '../indexed_db/idb_promises';
 
 /** One write as the offline copy applies it: the subtree at `path` becomes `value` (null removes). */
 export interface LocalWrite {
@@ -81,21 +82,6 @@ function selectForQuery(value: unknown, query: QuerySpec): unknown {
   if (isPlainRead(query)) return value;
   const selected = orderedChildren(value, query);
   return selected.length > 0 ? Object.fromEntries(selected) : null;
-}
-
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-function transactionDone(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error);
-    transaction.onabort = () => reject(transaction.error);
-  });
 }
 
 /** The offline copy in IndexedDB. Without IndexedDB (or when it fails to open) it keeps nothing. */

@@ -91,7 +91,13 @@ export function followValue(options: ValueFollowerOptions): () => void {
     };
     try {
       heard();
-      const response = await options.fetch(url, { headers: { accept: 'text/event-stream' }, signal });
+      const response = await options.fetch(url, {
+        headers: { accept: 'text/event-stream' },
+        signal,
+        // Open while the screen follows the data: low, so it never counts as part of loading the
+        // page (a high-priority request that never ends keeps the page looking unloaded).
+        priority: 'low',
+      });
       if (!response.ok) {
         const reason = errorText(await response.text(), response.status);
         if (response.status === 401 || response.status === 403)

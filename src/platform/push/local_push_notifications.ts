@@ -274,6 +274,10 @@ export class LocalPushNotifications implements PushNotifications {
         const response = await fetch(`${this.serverUrl}/v1/devices/${identity.deviceId}/events`, {
           headers: { authorization: `Device ${identity.deviceSecret}`, accept: 'text/event-stream' },
           signal: controller.signal,
+          // Open for as long as the app runs: it must not count as part of loading the page (a
+          // high-priority request never ends, so the page would never look loaded) nor go before
+          // the screen's own requests.
+          priority: 'low',
         });
         if (response.ok && response.body) await this._consume(response.body, controller.signal);
       } catch {

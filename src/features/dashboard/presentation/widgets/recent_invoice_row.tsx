@@ -10,6 +10,7 @@ import {
   InvoiceCardActionOverlay,
   isInvoiceOverdue,
   useInvoiceCardPress,
+  WaitingToSyncChip,
 } from '../../../invoice/invoice_feature';
 import { DashboardInvoiceStatus, dashboardInvoiceStatusOf } from '../../domain/dashboard_invoice_metrics';
 import { dashboardMoney, dashboardRowDate } from './dashboard_format';
@@ -76,6 +77,7 @@ function cells(invoice: Invoice, form: RecentInvoiceRowForm): ReactNode {
                 {number}
               </Typography>
               {overdue && <DashboardStatusChip status={status} overdue />}
+              <WaitingToSyncChip invoiceId={invoice.id} />
             </Box>
             <Typography noWrap sx={soft}>
               {invoice.customerName}
@@ -101,8 +103,9 @@ function cells(invoice: Invoice, form: RecentInvoiceRowForm): ReactNode {
             {dashboardRowDate(invoice.issuedAt)}
           </Typography>
           <Typography sx={strong}>{dashboardMoney(invoice.totalAmount)}</Typography>
-          <Box>
+          <Box sx={{ display: 'flex', gap: 0.5, flexWrap: 'wrap' }}>
             <DashboardStatusChip status={status} overdue={overdue} />
+            <WaitingToSyncChip invoiceId={invoice.id} />
           </Box>
         </>
       );
@@ -113,7 +116,10 @@ function cells(invoice: Invoice, form: RecentInvoiceRowForm): ReactNode {
             <Typography noWrap sx={strong}>
               {number}
             </Typography>
-            <DashboardStatusChip status={status} overdue={overdue} />
+            <Box sx={{ display: 'flex', gap: 0.5 }}>
+              <WaitingToSyncChip invoiceId={invoice.id} />
+              <DashboardStatusChip status={status} overdue={overdue} />
+            </Box>
           </Box>
           <Typography noWrap sx={{ fontSize: 14, color: AppColors.textPrimary }}>
             {invoice.customerName}

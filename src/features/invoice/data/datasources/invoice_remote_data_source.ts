@@ -23,6 +23,8 @@ import {
   type StoredInvoiceDraft,
 } from '../../../../core/invoice/stored_invoice_draft';
 import { InvoiceModel } from '../models/invoice_model';
+import { OfflineInvoiceWrites } from '../offline_invoice_writes';
+import { isConnectionFailure } from '../../../../core/network/connection_failure';
 import {
   _asInt,
   _dueTermsDays,
@@ -81,6 +83,8 @@ export class InvoiceRemoteDataSource {
   constructor(
     readonly apiClient: ApiClient,
     private readonly pdfUrlTimeoutMs: number = PDF_URL_TIMEOUT_MS,
+    /** Where writes go while the database cannot be reached. */
+    readonly offline: OfflineInvoiceWrites = OfflineInvoiceWrites.app,
   ) {}
 
   private get database() {
@@ -97,11 +101,36 @@ export class InvoiceRemoteDataSource {
     return checked;
   }
 
-  private async writeWithIndex(uid: string, id: string, record: InvoiceRecord | null): Promise<void> {
-    await this.database.update({
-      [`users/${uid}/invoices/${id}`]: record,
-      [`user_invoices_index/${uid}/${id}`]: record === null ? null : true,
-    });
+  /**
+   * Writes the record (null: removes it) with its index entry. Without a connection the write is
+   * kept on the device and replayed later; so is any write of an invoice that already has one
+   * waiting, so the replay cannot overwrite it with an older one. `baseVersion` is the version
+   * the write was made from (null: a new invoice).
+   */
+  private async writeWithIndex(
+    uid: string,
+    id: string,
+    record: InvoiceRecord | null,
+    base: number | null | (() => Promise<number | null>),
+  ): Promise<void> {
+    const queued = async () => {
+      const baseVersion = typeof base === 'function' ? await base() : base;
+      await this.offline.enqueue(
+        uid,
+        record === null ? { kind: 'delete', id, baseVersion } : { kind: 'save', id, record, baseVersion },
+      );
+    };
+    await this.offline.ensureLoaded(uid);
+    if (this.offline.isWaiting(id)) return queued();
+    try {
+      await this.database.update({
+        [`users/${uid}/invoices/${id}`]: record,
+        [`user_invoices_index/${uid}/${id}`]: record === null ? null : true,
+      });
+    } catch (error) {
+      if (!isConnectionFailure(error)) throw error;
+      await queued();
+    }
   }
 
   async saveInvoice(body: InvoiceSaveInput, id?: string | null): Promise<InvoiceRecord> {
@@ -118,7 +147,7 @@ export class InvoiceRemoteDataSource {
       { ...body, ...PENDING_UPLOAD },
       { id, uid, createdAt: now, updatedAt: now },
     );
-    await this.writeWithIndex(uid, id, record);
+    await this.writeWithIndex(uid, id, record, null);
     return record;
   }
 
@@ -156,13 +185,48 @@ export class InvoiceRemoteDataSource {
       version: storedVersion + 1,
       replacedDraftVersion: stored['draft_version'],
     });
-    await this.writeWithIndex(uid, invoiceId, record);
+    await this.writeWithIndex(uid, invoiceId, record, storedVersion);
     return record;
   }
 
   async fetchInvoices(limit = 100): Promise<InvoiceModel[]> {
     const uid = requireSignedInUid(NOT_SIGNED_IN);
-    return invoiceListOf(await this._fetchInvoicesSnapshot(uid, limit));
+    await this.offline.ensureLoaded(uid);
+    let stored: DataSnapshot | null;
+    try {
+      stored = await this._fetchInvoicesSnapshot(uid, limit);
+    } catch (error) {
+      // Offline with nothing kept: the invoices saved on this device are still a list.
+      if (!isConnectionFailure(error) || this.offline.waitingRecords().saved.size === 0) throw error;
+      stored = null;
+    }
+    return this.listWithWaiting(stored, limit);
+  }
+
+  /**
+   * The stored list with the device's waiting writes over it: those are newer than anything the
+   * database or its offline copy holds.
+   */
+  private listWithWaiting(stored: DataSnapshot | null, limit: number): InvoiceModel[] {
+    const waiting = this.offline.waitingRecords();
+    if (waiting.saved.size === 0 && waiting.deleted.size === 0) return stored ? invoiceListOf(stored) : [];
+    const records = new Map<string, StoredInvoiceRecord>();
+    if (stored?.exists && isJsonMap(stored.val())) {
+      for (const child of stored.children()) {
+        const record = parseStoredInvoiceRecord(child.val(), child.key);
+        if (record !== null && child.key !== null) records.set(child.key, record);
+      }
+    }
+    for (const id of waiting.deleted) records.delete(id);
+    for (const [id, record] of waiting.saved) records.set(id, record);
+    return [...records.values()]
+      .map((record) => ({
+        model: InvoiceModel.fromJson(record),
+        updatedAt: _asInt(record['updatedAt']) ?? 0,
+      }))
+      .sort((a, b) => b.updatedAt - a.updatedAt)
+      .slice(0, limit)
+      .map((entry) => entry.model);
   }
 
   /**
@@ -177,7 +241,7 @@ export class InvoiceRemoteDataSource {
     const uid = requireSignedInUid(NOT_SIGNED_IN);
     const deliver = (snapshot: DataSnapshot) => {
       // A value already on its way when the user signed out is never shown to the next one.
-      if (appPlatform().auth.currentUser?.uid === uid) onList(invoiceListOf(snapshot));
+      if (appPlatform().auth.currentUser?.uid === uid) onList(this.listWithWaiting(snapshot, limit));
     };
     let stop = this.invoicesRef(uid)
       .orderByChild('updatedAt')
@@ -213,8 +277,10 @@ export class InvoiceRemoteDataSource {
     return this.invoicesRef(uid)
       .child(invoiceId)
       .onValue((snapshot) => {
-        if (appPlatform().auth.currentUser?.uid === uid)
-          onRecord(parseStoredInvoiceRecord(snapshot.val(), invoiceId));
+        if (appPlatform().auth.currentUser?.uid !== uid) return;
+        // While a write of it waits on this device, the stored record is older than the device's.
+        if (this.offline.isWaiting(invoiceId)) return;
+        onRecord(parseStoredInvoiceRecord(snapshot.val(), invoiceId));
       }, onError);
   }
 
@@ -225,6 +291,10 @@ export class InvoiceRemoteDataSource {
 
   /** The stored record, parsed once here; its key is its id when it has none. */
   private async readRecord(uid: string, invoiceId: string): Promise<StoredInvoiceRecord> {
+    await this.offline.ensureLoaded(uid);
+    const waiting = this.offline.latest(invoiceId);
+    if (waiting?.kind === 'delete') throw new ApiException('Invoice not found.');
+    if (waiting?.kind === 'save') return { ...waiting.record };
     const value = (await this.invoicesRef(uid).child(invoiceId).get()).val();
     if (!isPresent(value)) throw new ApiException('Invoice not found.');
     const record = parseStoredInvoiceRecord(value, invoiceId);
@@ -232,9 +302,46 @@ export class InvoiceRemoteDataSource {
     return record;
   }
 
-  async deleteInvoice(id: string): Promise<void> {
+  /** Removes the record and its index entry; `queued` keeps the delete on the device even when online. */
+  async deleteInvoice(id: string, options: { queued?: boolean } = {}): Promise<void> {
     const uid = requireSignedInUid(NOT_SIGNED_IN);
-    await this.writeWithIndex(uid, this.requiredId(id), null);
+    const invoiceId = this.requiredId(id);
+    const baseVersion = () => this.versionOnDevice(uid, invoiceId);
+    if (options.queued)
+      await this.offline.enqueue(uid, { kind: 'delete', id: invoiceId, baseVersion: await baseVersion() });
+    else await this.writeWithIndex(uid, invoiceId, null, baseVersion);
+  }
+
+  /** The version this device last saw of the record (null when it knows none). */
+  private versionOnDevice(uid: string, invoiceId: string): Promise<number | null> {
+    return this.readRecord(uid, invoiceId).then(
+      (record) => _asInt(record['version']) ?? 0,
+      () => null,
+    );
+  }
+
+  /**
+   * Keeps the HTML of a save that waits on the device; it is uploaded right after that save
+   * reaches the database. Resolves false when no save of the invoice waits (upload it now).
+   */
+  async queueHtmlAfterSave(
+    id: string,
+    expectedDraftVersion: number | null | undefined,
+    version: number,
+    html: string,
+    templateId: string,
+  ): Promise<boolean> {
+    if (this.offline.latest(id)?.kind !== 'save') return false;
+    const uid = requireSignedInUid(NOT_SIGNED_IN);
+    await this.offline.enqueue(uid, {
+      kind: 'html',
+      id,
+      version,
+      expectedDraftVersion: expectedDraftVersion ?? null,
+      html,
+      templateId,
+    });
+    return true;
   }
 
   /**
@@ -253,6 +360,10 @@ export class InvoiceRemoteDataSource {
     const invoiceId = checkedRecordId(id, 'Invalid invoice id.');
     if (!invoiceId) throw new ApiException('Invoice id is required for sync.');
     const uid = requireSignedInUid(NOT_SIGNED_IN);
+    await this.offline.ensureLoaded(uid);
+    // Its sync members written now would land before the record itself and be taken for another
+    // device's change; its HTML follows the replay.
+    if (this.offline.isWaiting(invoiceId)) throw new ApiException('The invoice is still waiting to sync.');
     const recordRef = this.invoicesRef(uid).child(invoiceId);
     uploadsRunning.set(invoiceId, (uploadsRunning.get(invoiceId) ?? 0) + 1);
     try {
@@ -361,7 +472,7 @@ export class InvoiceRemoteDataSource {
     const uid = requireSignedInUid(NOT_SIGNED_IN);
     const newId = this.invoicesRef(uid).push().key;
     if (!newId) throw new ApiException('Could not generate duplicated invoice id.');
-    const number = await InvoiceNumberingStore.forSignedInUser().takeNextNumber();
+    const number = await InvoiceNumberingStore.forSignedInUser().takeNumberEvenOffline();
     const sourceDraft = parseStoredInvoiceDraft(source['draft']) ?? {};
     const issuedAt = formatLocalDateTime(now);
     const terms = _dueTermsDays(sourceDraft);
@@ -387,7 +498,7 @@ export class InvoiceRemoteDataSource {
       },
       { id: newId, uid, createdAt: now.getTime(), updatedAt: now.getTime() },
     );
-    await this.writeWithIndex(uid, newId, record);
+    await this.writeWithIndex(uid, newId, record, null);
     return newId;
   }
 

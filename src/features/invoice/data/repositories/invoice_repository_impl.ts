@@ -4,6 +4,8 @@ import type {
   InvoiceSaveInput,
   StoredInvoiceRecord,
 } from '../../../../core/invoice/invoice_record';
+import { isConnectionFailure } from '../../../../core/network/connection_failure';
+import { DatabaseError } from '../../../../platform/database/realtime_database';
 import type { InvoiceRepository } from '../../domain/repositories/invoice_repository';
 import type { InvoiceRemoteDataSource } from '../datasources/invoice_remote_data_source';
 import { InvoiceShareLinks, type ShareLinkLabels } from '../datasources/invoice_share_links';
@@ -43,8 +45,15 @@ export class InvoiceRepositoryImpl implements InvoiceRepository {
     return this.remoteDataSource.saveInvoice(body, id);
   }
   async deleteInvoice(id: string): Promise<void> {
-    // The customer's link dies first, so it never outlives the invoice.
-    await this.shareLinks.stopSharing(id);
+    // The customer's link dies first, so it never outlives the invoice. With the database out of
+    // reach the delete waits on the device and its replay ends the link first; a link known to
+    // be live that cannot be ended keeps the invoice.
+    try {
+      await this.shareLinks.stopSharing(id);
+    } catch (error) {
+      if (!(error instanceof DatabaseError && isConnectionFailure(error))) throw error;
+      return this.remoteDataSource.deleteInvoice(id, { queued: true });
+    }
     await this.remoteDataSource.deleteInvoice(id);
   }
   duplicateInvoice(id: string): Promise<string> {
@@ -84,5 +93,23 @@ export class InvoiceRepositoryImpl implements InvoiceRepository {
   }
   sharedInvoiceIds(): Promise<ReadonlySet<string>> {
     return this.shareLinks.sharedIds();
+  }
+  waitsOnDevice(id: string): boolean {
+    return this.remoteDataSource.offline.isWaiting(id);
+  }
+  queueHtmlAfterSave(
+    id: string,
+    expectedDraftVersion: number | null | undefined,
+    version: number,
+    html: string,
+    templateId: string,
+  ): Promise<boolean> {
+    return this.remoteDataSource.queueHtmlAfterSave(id, expectedDraftVersion, version, html, templateId);
+  }
+  conflictOnDevice(id: string): StoredInvoiceRecord | null | undefined {
+    return this.remoteDataSource.offline.conflictOf(id);
+  }
+  resolveConflict(id: string): void {
+    this.remoteDataSource.offline.resolveConflict(id);
   }
 }

@@ -74,4 +74,24 @@ export interface InvoiceRepository {
   stopSharing(id: string): Promise<void>;
   /** The ids of the invoices with a live customer link. */
   sharedInvoiceIds(): Promise<ReadonlySet<string>>;
+  /** Whether a save or delete of the invoice waits on the device for the database (made offline). */
+  waitsOnDevice(id: string): boolean;
+  /**
+   * Keeps the rendered HTML of a save that waits on the device, to be uploaded right after that
+   * save reaches the database; resolves false (nothing kept) when no save of the invoice waits.
+   */
+  queueHtmlAfterSave(
+    id: string,
+    expectedDraftVersion: number | null | undefined,
+    version: number,
+    html: string,
+    templateId: string,
+  ): Promise<boolean>;
+  /**
+   * The device's version of an invoice whose offline save found it changed on another device
+   * (null when the device had deleted it); undefined when there is no such conflict.
+   */
+  conflictOnDevice(id: string): StoredInvoiceRecord | null | undefined;
+  /** Forgets the conflict once the user has been asked about it. */
+  resolveConflict(id: string): void;
 }

@@ -31,6 +31,7 @@ import { editorPageSx } from '../widgets/invoice_sub_page_scaffold';
 import { BusinessInfoPage } from './business_info_page';
 import { CreateClientPage } from './create_client_page';
 import { CreateInvoiceMorePage } from './create_invoice_more_page';
+import { OfflineInvoiceSync } from '../../data/offline_invoice_sync';
 import { CreateInvoicePageState, type CreateInvoicePageDeps } from './create_invoice_page_state';
 import { askAboutEmptyBillFrom } from './empty_bill_from_question';
 import { _openPreview } from './create_invoice_preview_actions';
@@ -83,8 +84,17 @@ export function CreateInvoicePage({ invoiceId, client, deps }: CreateInvoicePage
   useNotifier(state);
 
   useEffect(() => {
-    void state._bootstrap(screen);
+    void state._bootstrap(screen).then(() => state._askAboutDeviceConflict(screen));
   }, [state, screen]);
+
+  useEffect(() => {
+    // Online, the on-device PDF is fetched ahead once the editor is up, so it prints offline later.
+    if (!OfflineInvoiceSync.app.online) return;
+    const timer = setTimeout(() => {
+      void import('../pdf/mobile_pdf_export').then((pdf) => pdf.warmOnDevicePdf(state.deps.http));
+    }, 2_000);
+    return () => clearTimeout(timer);
+  }, [state]);
 
   // Back, from the header or the system, hands over whether anything was saved; unsaved work
   // is not dropped without asking.

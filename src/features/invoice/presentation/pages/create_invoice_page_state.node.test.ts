@@ -161,6 +161,35 @@ describe('CreateInvoicePageState against the real database and API server', () =
     await uploaded(provider.serverInvoiceId!);
   });
 
+  it.each([
+    ['nothing typed meanwhile closes with "saved", without a question', null, [], [true]],
+    ['a change typed meanwhile still asks', 'Net 14', ['dialog'], []],
+  ])('Back pressed while a new invoice is saving: %s', async (_case, typed, asked, popped) => {
+    // The write is held until Back has been pressed, as a slow network holds it.
+    let releaseSave!: () => void;
+    let sent!: () => void;
+    const saveHeld = new Promise<void>((resolve) => (releaseSave = resolve));
+    const saveSent = new Promise<void>((resolve) => (sent = resolve));
+    const invoices = Object.create(stack.chain.invoices) as typeof stack.chain.invoices;
+    invoices.saveInvoice = async (...args) => {
+      sent();
+      await saveHeld;
+      return stack.chain.invoices.saveInvoice(...args);
+    };
+    const { page, provider } = await openEditor(null, false, { invoices });
+    provider.updateItem(0, new InvoiceItem({ description: 'Design', quantity: 1, rate: 40 }));
+    const saving = page._saveInvoice(fakeScreen().context, provider);
+    await saveSent;
+    if (typed !== null) provider.terms.value = typed;
+    const back = fakeScreen([undefined]);
+    const leaving = page._leave(back.context);
+    releaseSave();
+    expect(await saving).toBe(true);
+    await leaving;
+    expect([back.asked, back.popped]).toEqual([asked, popped]);
+    await uploaded(provider.serverInvoiceId!);
+  });
+
   it('stores once when save is pressed twice quickly', async () => {
     const { page, provider } = await openEditor();
     const { context } = fakeScreen();

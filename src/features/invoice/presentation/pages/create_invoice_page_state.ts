@@ -95,8 +95,12 @@ export class CreateInvoicePageState extends ChangeNotifier {
   /** `editorContentKey` of the content as loaded or last saved; null until the defaults are in. */
   private _cleanKey: string | null = null;
   private _askingToLeave = false;
+  /** The save started from the header or the bottom bar, while it runs. */
+  private _runningSave: Promise<boolean> | null = null;
   /** A number the user chose to keep although another invoice has it. */
   private _keptNumber: string | null = null;
+  /** The stored invoice as opened (null for a new one). */
+  private _loadedRecord: JsonMap | null = null;
 
   constructor(
     readonly invoiceId: string | null,
@@ -144,7 +148,9 @@ export class CreateInvoicePageState extends ChangeNotifier {
         if (provider.serverInvoiceId === null) {
           provider.applyServerEnvelope({ ...record, id });
         }
-        if (record['pending_s3_upload'] === true) {
+        this._loadedRecord = record;
+        // A save waiting on the device brings its own HTML once it is replayed.
+        if (record['pending_s3_upload'] === true && !this._invoices.waitsOnDevice(id)) {
           // Its HTML never reached the API server: send it again while the editor is open.
           const html = await provider.buildHtmlFromSelectedTemplate();
           const version = storedVersion(record['version']) ?? 0;
@@ -223,32 +229,40 @@ export class CreateInvoicePageState extends ChangeNotifier {
 
   /**
    * Back from the app bar, the phone or the browser: closes the screen with savedThisVisit, after
-   * "Discard changes?" when there is unsaved work. "Keep editing" (or Back on the question) stays.
+   * "Discard changes?" when there is unsaved work (judged once a running save has ended). "Keep
+   * editing" (or Back on the question) stays.
    */
   async _leave(context: ScreenContext): Promise<void> {
     if (this._askingToLeave || !context.mounted) return;
-    if (this.hasUnsavedChanges()) {
-      this._askingToLeave = true;
-      let discard: boolean;
-      try {
-        discard = await showDiscardChangesDialog(context);
-      } finally {
-        this._askingToLeave = false;
-      }
-      if (!discard || !context.mounted) return;
+    this._askingToLeave = true;
+    let leave = true;
+    try {
+      // Back pressed while a save runs waits for it: what that save stores is no unsaved work.
+      await this._runningSave?.catch(() => false);
+      if (context.mounted && this.hasUnsavedChanges()) leave = await showDiscardChangesDialog(context);
+    } finally {
+      this._askingToLeave = false;
     }
-    context.navigator.pop(this._savedThisVisit);
+    if (leave && context.mounted) context.navigator.pop(this._savedThisVisit);
   }
 
   /** The header's and the bottom bar's save; a second press while one runs gives false at once. */
   async _saveInvoice(context: ScreenContext, provider: CreateInvoiceProvider): Promise<boolean> {
     if (this._saving) return false;
     this._setSaving(true);
+    this._runningSave = this._persistInvoiceToFirebase(context, provider);
     try {
-      const saved = await this._persistInvoiceToFirebase(context, provider);
-      if (saved && context.mounted) AppSnackbars.success(context, 'Invoice saved.');
+      const saved = await this._runningSave;
+      const id = provider.serverInvoiceId;
+      const onDevice = id !== null && this._invoices.waitsOnDevice(id);
+      if (saved && context.mounted)
+        AppSnackbars.success(
+          context,
+          onDevice ? "Saved on this device. It will sync when you're back online." : 'Invoice saved.',
+        );
       return saved;
     } finally {
+      this._runningSave = null;
       this._setSaving(false);
     }
   }
@@ -292,11 +306,23 @@ export class CreateInvoicePageState extends ChangeNotifier {
         const templateId = this._resolvedTemplateId(provider.templateId);
         const html = await provider.buildHtmlFromSelectedTemplate();
         const version = storedVersion(result['version']) ?? provider.expectedVersion ?? 0;
-        this._trackUpload(this._syncInvoiceHtmlInBackground(version, html, id, provider, templateId));
+        // A save kept on the device uploads its HTML once it reaches the database.
+        const queued = await this._invoices.queueHtmlAfterSave(
+          id,
+          provider.expectedDraftVersion,
+          version,
+          html,
+          templateId,
+        );
+        if (!queued)
+          this._trackUpload(this._syncInvoiceHtmlInBackground(version, html, id, provider, templateId));
       }
       return true;
     } catch (error) {
       // The record is stored, still marked as pending upload; the list's retry pass takes it up.
+      // Kept on the device, it is saved all the same (a hosted design cannot render offline).
+      const id = provider.serverInvoiceId;
+      if (id !== null && this._invoices.waitsOnDevice(id)) return true;
       if (context.mounted) AppSnackbars.error(context, `Could not save invoice. ${errorText(error)}`);
       return false;
     }
@@ -316,6 +342,27 @@ export class CreateInvoicePageState extends ChangeNotifier {
       if (context.mounted) AppSnackbars.error(context, 'Could not reload invoice');
     }
     return false;
+  }
+
+  /**
+   * After opening an invoice whose offline save found it changed on another device: shows the
+   * device's version over the stored one, as unsaved changes, and asks as a refused save does
+   * ("Reload" takes the stored one). Asked once.
+   */
+  async _askAboutDeviceConflict(context: ScreenContext): Promise<void> {
+    const provider = this._provider;
+    const id = provider?.serverInvoiceId ?? null;
+    if (provider === null || id === null || this._loadedRecord === null) return;
+    const mine = this._invoices.conflictOnDevice(id);
+    if (mine === undefined || !context.mounted) return;
+    this._invoices.resolveConflict(id);
+    this._markClean(provider.toDraftJson());
+    if (mine !== null) {
+      provider.applyServerInvoiceDetail(mine);
+      // The versions stay the stored ones: saving now replaces the other device's change knowingly.
+      provider.applyServerEnvelope(this._loadedRecord);
+    }
+    await this._answerConflict(context, provider);
   }
 
   private _trackUpload(upload: Promise<void>): void {

@@ -2,7 +2,12 @@ import { isJsonMap, type JsonMap } from '../../../../core/foundation/value_text'
 import type { ScreenContext } from '../../../../core/navigation/screen_context';
 import { InvoiceServerTemplateIds } from '../../../../core/network/invoice_server_template_ids';
 import { OnboardingServerInvoiceRoute } from '../../../../core/network/onboarding_server_invoice_route';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
 import { AppSnackbars } from '../../../../shared/app_snackbars';
+import { OfflineInvoiceSync } from '../../data/offline_invoice_sync';
 import { _InvoicePreviewFlowPage } from '../preview/invoice_preview_flow_page';
 import { ServerInvoicePreviewPage } from '../preview/server_invoice_preview_page';
 import type { CreateInvoiceProvider } from '../providers/create_invoice_provider';
@@ -21,6 +26,62 @@ export function _serverInvoiceExternalUri(templateId: string, draft: Readonly<Js
     );
   }
   return address;
+}
+
+/** The on-device PDF, handed to the share sheet. */
+async function _downloadOnDevice(context: ScreenContext, provider: CreateInvoiceProvider): Promise<void> {
+  try {
+    await provider.exportDevicePdf();
+  } catch (error) {
+    if (context.mounted) AppSnackbars.error(context, error instanceof Error ? error.message : String(error));
+    return;
+  }
+  if (context.mounted) AppSnackbars.success(context, 'PDF ready to share.');
+}
+
+/**
+ * A hosted design without a connection: its page as last fetched on this device, filled in here,
+ * with the on-device PDF; when none was ever fetched, says so and offers the on-device PDF.
+ */
+async function _openOfflinePreview(
+  page: CreateInvoicePageState,
+  context: ScreenContext,
+  provider: CreateInvoiceProvider,
+): Promise<void> {
+  let html: string | null;
+  try {
+    html = await provider.buildHtmlFromSelectedTemplate();
+  } catch {
+    html = null;
+  }
+  if (!context.mounted) return;
+  if (html === null) {
+    const devicePdf = await context.overlays.showDialog<boolean>((close) => (
+      <>
+        <DialogContent>
+          <DialogContentText>
+            This design needs a connection. Use a built-in design or try again online.
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(false)}>Close</Button>
+          <Button onClick={() => close(true)} variant="contained">
+            On-device PDF
+          </Button>
+        </DialogActions>
+      </>
+    ));
+    if (devicePdf === true && context.mounted) await _downloadOnDevice(context, provider);
+    return;
+  }
+  const shown = html;
+  await context.navigator.push(() => (
+    <_InvoicePreviewFlowPage
+      html={shown}
+      onSave={() => page._saveInvoice(context, provider)}
+      onDownload={() => _downloadOnDevice(context, provider)}
+    />
+  ));
 }
 
 /** "PDF / view": the hosted design's page, or the built-in design's HTML, with save and download. */
@@ -44,8 +105,12 @@ export async function _openPreview(
     await page.deps.showGate();
     if (!context.mounted) return;
 
-    if (hosted) {
+    if (hosted && !OfflineInvoiceSync.app.online) {
+      await _openOfflinePreview(page, context, provider);
+    } else if (hosted) {
       if (!(await page._ensureInvoiceSaved(context, provider))) return;
+      // Kept on the device, the design's page previews this and later invoices offline.
+      void provider.fetchTemplateHtml(templateId).catch(() => undefined);
       const address = _serverInvoiceExternalUri(templateId, draft);
       await ServerInvoicePreviewPage.open(
         context,

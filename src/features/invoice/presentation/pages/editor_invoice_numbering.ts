@@ -1,4 +1,5 @@
 import { InvoiceNumberingStore } from '../../../../core/services/invoice_numbering_store';
+import { isConnectionFailure } from '../../../../core/network/connection_failure';
 import type { ScreenContext } from '../../../../core/navigation/screen_context';
 import type { InvoiceRemoteDataSource } from '../../data/datasources/invoice_remote_data_source';
 import type { InvoiceNumberingSettings } from '../../domain/invoice_number_pattern';
@@ -19,8 +20,13 @@ export interface EditorNumbering {
 export function signedInEditorNumbering(invoices: InvoiceRemoteDataSource): EditorNumbering {
   return {
     loadSettings: () => InvoiceNumberingStore.forSignedInUser().loadSettings(),
-    takeNextNumber: () => InvoiceNumberingStore.forSignedInUser().takeNextNumber(),
-    isNumberUsed: (number, exceptId) => invoices.isInvoiceNumberUsed(number, exceptId),
+    takeNextNumber: () => InvoiceNumberingStore.forSignedInUser().takeNumberEvenOffline(),
+    // Offline the check cannot be made; the number is the device's own, so the save goes ahead.
+    isNumberUsed: (number, exceptId) =>
+      invoices.isInvoiceNumberUsed(number, exceptId).catch((error: unknown) => {
+        if (isConnectionFailure(error)) return false;
+        throw error;
+      }),
   };
 }
 

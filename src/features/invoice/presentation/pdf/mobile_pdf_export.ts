@@ -1,4 +1,5 @@
 import { documentLabels } from '../../domain/document_labels';
+import type { HttpClient } from '../../../../platform/http/http_client';
 import type { Invoice } from '../../domain/entities/invoice';
 import type { InvoicePdfConfig } from '../html_templates/invoice_pdf_config';
 import { InvoiceHtmlTemplatesRegistry } from '../html_templates/invoice_html_templates_registry';
@@ -45,4 +46,18 @@ export async function buildMobileExportPdf(
   const document = new InvoicePdfDocument();
   document.addPage(await _pdfPageForMobileExport(templateId, invoice, config, language));
   return document.save();
+}
+
+/**
+ * Fetches the on-device PDF's code and Latin faces, so the service worker keeps them and a PDF
+ * can be made later without a connection. Never rejects.
+ */
+export async function warmOnDevicePdf(http: HttpClient): Promise<void> {
+  try {
+    await Promise.all([import('./classic_invoice_pdf_template'), import('./modern_invoice_pdf_template')]);
+    const { latinPdfFaceUrls } = await import('./pdf_fonts');
+    await Promise.all(latinPdfFaceUrls.map((url) => http.get(url.href, { timeoutMs: 30_000 })));
+  } catch {
+    // Fetched again at the next editor start online, or when the first PDF is made.
+  }
 }

@@ -116,6 +116,9 @@ type PdfFontFamily = keyof typeof faces;
 /** Every family, first choice first. */
 export const pdfFontFamilies = Object.keys(faces) as PdfFontFamily[];
 
+/** The faces of a Latin-script PDF, which a device fetches ahead to print without a connection. */
+export const latinPdfFaceUrls: readonly URL[] = Object.values(faces.Inter);
+
 /**
  * The code points each fallback family's files draw that Inter's do not: their subset's
  * unicode-range, and the carriage return, which the Noto files draw (as a space, on their taller

@@ -288,6 +288,23 @@ export class CreateInvoiceProvider extends InvoiceEditorState {
   }
 
   /** The invoice's PDF to the share sheet: hosted designs from the web server, others built here. */
+  /**
+   * The PDF built on the device whatever the design (a hosted one gets the built-in layout), to
+   * the share sheet: what prints without a connection.
+   */
+  async exportDevicePdf(): Promise<void> {
+    await this._pdfJob(async () => {
+      const language = await this._documentLanguage();
+      const page = await mobilePdfPage(
+        this._templateId,
+        this.buildExportInvoice(),
+        this.buildExportPdfConfig(),
+        language,
+      );
+      await this._documents.shareDevicePdf(page, this._pdfFileName());
+    });
+  }
+
   async exportToPdf(): Promise<void> {
     await this._pdfJob(async () => {
       if (InvoiceServerTemplateIds.isServerTemplateId(this._templateId.trim())) {

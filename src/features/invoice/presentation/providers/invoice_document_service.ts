@@ -6,6 +6,8 @@ import { PdfExportService } from '../../../../core/services/pdf_export_service';
 import { FetchHttpClient } from '../../../../platform/http/fetch_http_client';
 import type { HttpClient } from '../../../../platform/http/http_client';
 import type { ShareSheet } from '../../../../platform/share/share_sheet';
+import { IndexedDbPageCache, type PageCache } from '../../../../platform/page_cache/page_cache';
+import { isConnectionFailure } from '../../../../core/network/connection_failure';
 import type { InvoicePdfPage } from '../pdf/invoice_pdf_page';
 import {
   defaultHostedHtmlTimeouts,
@@ -21,7 +23,10 @@ import {
 export interface InvoiceDocumentService {
   /** The server's static rendering of the draft, or null when neither route gave one. Never rejects. */
   fetchStaticRenderedHtml(templateId: string, draft: Readonly<StoredInvoiceDraft>): Promise<string | null>;
-  /** The hosted design's page with the print bundle inlined in place of its module script. */
+  /**
+   * The hosted design's page with the print bundle inlined in place of its module script; when
+   * the server cannot be reached, the page last fetched on this device, if any.
+   */
   fetchTemplateHtml(templateId: string): Promise<string>;
   /**
    * The invoice web server's PDF of the draft in a hosted design, handed to the share sheet.
@@ -45,7 +50,12 @@ export interface WebInvoiceDocumentServiceOptions {
   readonly hostedHtmlTimeouts?: Partial<HostedHtmlTimeouts>;
   /** The web-server PDF request's limit; 120 s when not given. */
   readonly pdfTimeoutMs?: number;
+  /** Where design pages are kept for offline use; the device's IndexedDB when not given. */
+  readonly pageCache?: PageCache;
 }
+
+/** The design pages last fetched, shared by every document service of the app. */
+const devicePageCache = new IndexedDbPageCache('paviro-design-pages');
 
 /** The documents from the invoice web server named by the build settings, PDFs to the share sheet. */
 export class WebInvoiceDocumentService implements InvoiceDocumentService {
@@ -55,6 +65,7 @@ export class WebInvoiceDocumentService implements InvoiceDocumentService {
   private readonly _shareSheet: ShareSheet | undefined;
   private readonly _timeouts: HostedHtmlTimeouts;
   private readonly _pdfTimeoutMs: number | undefined;
+  private readonly _pageCache: PageCache;
 
   constructor(options: WebInvoiceDocumentServiceOptions = {}) {
     if (options.httpClient) {
@@ -69,14 +80,26 @@ export class WebInvoiceDocumentService implements InvoiceDocumentService {
     this._shareSheet = options.shareSheet;
     this._timeouts = { ...defaultHostedHtmlTimeouts, ...options.hostedHtmlTimeouts };
     this._pdfTimeoutMs = options.pdfTimeoutMs;
+    this._pageCache = options.pageCache ?? devicePageCache;
   }
 
   fetchStaticRenderedHtml(templateId: string, draft: Readonly<StoredInvoiceDraft>): Promise<string | null> {
     return fetchStaticRenderedInvoiceHtml(this._source(), templateId, draft);
   }
 
-  fetchTemplateHtml(templateId: string): Promise<string> {
-    return fetchHostedTemplateHtml(this._source(), templateId);
+  async fetchTemplateHtml(templateId: string): Promise<string> {
+    const key = templateId.trim();
+    let page: string;
+    try {
+      page = await fetchHostedTemplateHtml(this._source(), templateId);
+    } catch (error) {
+      // Offline, the page last fetched still previews and prints the invoice.
+      const kept = isConnectionFailure(error) ? await this._pageCache.read(key) : null;
+      if (kept !== null) return kept;
+      throw error;
+    }
+    await this._pageCache.keep(key, page);
+    return page;
   }
 
   async shareServerPdf(draft: Readonly<InvoiceDraft>, templateId: string, fileName: string): Promise<void> {

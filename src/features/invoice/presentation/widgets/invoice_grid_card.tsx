@@ -13,6 +13,7 @@ import type { Invoice } from '../../domain/entities/invoice';
 import { InvoiceCardActionOverlay } from './invoice_card_action_overlay';
 import { invoiceCardDateText, invoiceCardMoney, invoiceCardNumberLabel } from './invoice_card_format';
 import { InvoiceStatusChip } from './invoice_status_chip';
+import { WaitingToSyncChip } from './waiting_to_sync_chip';
 import { isInvoiceOverdue } from '../../domain/invoice_overdue';
 import { useInvoiceCardPress } from './use_invoice_card_press';
 
@@ -125,6 +126,7 @@ export function InvoiceGridCard({
           {!active && (
             <>
               {shared && <InvoiceSharedMark />}
+              <WaitingToSyncChip invoiceId={invoice.id} />
               <InvoiceStatusChip
                 status={invoice.status}
                 overdue={isInvoiceOverdue(invoice.status, invoice.dueDate, new Date())}

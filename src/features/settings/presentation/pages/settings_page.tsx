@@ -31,7 +31,12 @@ import { AppPageHeaderBar } from '../../../../shared/app_page_header_bar';
 import { AppSnackbars } from '../../../../shared/app_snackbars';
 import { AppSurfaceCard } from '../../../../shared/app_surface_card';
 import { AppTitledCardSection } from '../../../../shared/app_titled_card_section';
-import { storedTemplateChoice, type InvoiceNumberingDraft } from '../../../invoice/invoice_feature';
+import {
+  confirmSignOutWithWaitingChanges,
+  OfflineInvoiceWrites,
+  storedTemplateChoice,
+  type InvoiceNumberingDraft,
+} from '../../../invoice/invoice_feature';
 import {
   invoiceNumberingSubtitle,
   loadInvoiceNumberingDraft,
@@ -113,20 +118,24 @@ export function SettingsPage() {
   };
 
   const _signOut = async () => {
-    const confirmed = await context.overlays.showDialog<boolean>((close) => (
-      <>
-        <DialogTitle>Sign out?</DialogTitle>
-        <DialogContent>
-          <DialogContentText>You'll need to log in again to access your data.</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>Cancel</Button>
-          <Button onClick={() => close(true)} sx={{ color: AppColors.error, fontWeight: 700 }}>
-            Sign out
-          </Button>
-        </DialogActions>
-      </>
-    ));
+    // With changes still on the device, that is the question to ask.
+    const waiting = OfflineInvoiceWrites.app.waitingCount > 0;
+    const confirmed = waiting
+      ? await confirmSignOutWithWaitingChanges(context)
+      : await context.overlays.showDialog<boolean>((close) => (
+          <>
+            <DialogTitle>Sign out?</DialogTitle>
+            <DialogContent>
+              <DialogContentText>You'll need to log in again to access your data.</DialogContentText>
+            </DialogContent>
+            <DialogActions>
+              <Button onClick={() => close(false)}>Cancel</Button>
+              <Button onClick={() => close(true)} sx={{ color: AppColors.error, fontWeight: 700 }}>
+                Sign out
+              </Button>
+            </DialogActions>
+          </>
+        ));
     if (confirmed !== true || context.signal.aborted) return;
     try {
       await signOutSession();
