@@ -18,7 +18,8 @@ import { createPushIdGenerator } from '../src/platform/database/push_id';
  * beside its target), then reads every acknowledged save back and the text of a sample of the
  * PDFs; exits 1 if any save is lost or any sampled PDF is not its invoice's.
  *
- * With --greedy the run alternates quiet and greedy quarters: in the greedy ones one more user, in
+ * With --greedy the run alternates quiet and greedy quarters, after a warm-up counted nowhere (up to
+ * 10 s, at most a quarter): in the greedy ones one more user, in
  * a process of its own (bench/_greedy_client.ts), reads a 6 MB node in full, uploads 5 MB forty at a
  * time, prints the largest PDF drafts and creates devices. The users' p95 of both halves is printed
  * side by side (target: greedy within 20 % of quiet); exits 1 when a route misses it.
@@ -42,6 +43,8 @@ const PDF_ADDRESS_P95_TARGET_MS = 400;
 const PDF_SAMPLE_EVERY = 10;
 const PDF_SAMPLES = 60;
 const GREEDY_TARGET_RATIO = 1.2;
+/** Before the quarters of a greedy run: the users run, and nothing is counted. */
+const WARM_UP_MS = 10_000;
 const GREEDY_CLIENT = fileURLToPath(new URL('./_greedy_client.ts', import.meta.url));
 
 type Route = 'create' | 'save' | 'list' | 'upload' | 'pdf address' | 'pdf';
@@ -317,6 +320,10 @@ async function greedyPhases(stack: StackAddresses, greedyUser: TestUser): Promis
   const greedy = newStats();
   const seconds = { quiet: 0, greedy: 0 };
   const phaseMs = (SECONDS * 1000) / 4;
+  // Counted nowhere: the first quiet quarter would otherwise also hold the stack's cold start
+  // (Chromium's launch, its first pages, the first code paths run), which no greedy quarter pays.
+  stats = newStats();
+  await new Promise((resolve) => setTimeout(resolve, Math.min(WARM_UP_MS, phaseMs)));
   for (const phase of ['quiet', 'greedy', 'quiet', 'greedy'] as const) {
     stats = newStats();
     const client = phase === 'greedy' ? await startGreedy(stack, greedyUser) : null;

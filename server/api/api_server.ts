@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { loadFontCatalogue } from '../invoice_web/fonts';
-import { createPdfRenderer, type PdfRenderer, type PdfRendererOptions } from '../invoice_web/pdf_renderer';
+import type { PdfRenderer, PdfRendererOptions } from '../invoice_web/pdf_renderer';
+import { createPdfRendererThread } from '../invoice_web/pdf_renderer_thread';
 import { dataSubdir } from '../shared/data_dir';
 import { createIdTokenVerifier } from '../shared/id_token_verifier';
 import { createRateLimiter } from '../shared/rate_limit';
@@ -62,12 +62,13 @@ export interface ApiServerStartOptions extends ApiServerOptions {
 
 /**
  * The renderer for uploaded documents. They are the users' own: they print with scripts off and no
- * network at all, and with the shipped faces for scripts the printing machine has no font for.
+ * network at all, and with the shipped faces for scripts the printing machine has no font for. It
+ * prints in a thread of its own, so driving Chromium never holds up the server's requests.
  */
 export function createUploadPdfRenderer(
   options: Pick<PdfRendererOptions, 'executablePath' | 'poolSize' | 'timeoutMs'> = {},
 ): PdfRenderer {
-  return createPdfRenderer({ ...options, javaScriptEnabled: false, fonts: loadFontCatalogue() });
+  return createPdfRendererThread({ ...options, javaScriptEnabled: false, shippedFonts: true });
 }
 
 /** The API server's routes, unstarted. */

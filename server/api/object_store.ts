@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, open, readFile, readdir, rename, rm, stat, type FileHandle } from 'node:fs/promises';
+import { open, readFile, readdir, rm, stat, type FileHandle } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
+import { writeDurably } from './durable_writes';
 
 /** Small text fields stored with an object and replaced with it, like S3's user metadata. */
 export type ObjectMetadata = Readonly<Record<string, string>>;
@@ -84,7 +85,8 @@ const isMissing = (error: unknown) =>
 
 /**
  * Objects as files under one folder. A write goes to a temporary file in the same folder, is
- * flushed to disk and renamed over the target, so a crash leaves the old object or the new one.
+ * flushed to disk and renamed over the target, so a crash leaves the old object or the new one;
+ * the writes run in writer threads, off the serving thread's event loop.
  */
 export class DiskObjectStore implements ObjectStore {
   private readonly root: string;
@@ -104,31 +106,9 @@ export class DiskObjectStore implements ObjectStore {
   async put(key: string, body: Buffer, metadata: ObjectMetadata = {}): Promise<void> {
     const target = this.pathOf(key);
     const parts = withHeader(body, metadata);
-    const folder = resolve(target, '..');
-    await mkdir(folder, { recursive: true });
     const temp = `${target}.${randomUUID()}${TEMP_SUFFIX}`;
-    const file = await open(temp, 'wx', 0o600);
-    try {
-      await file.writeFile(Buffer.concat(parts));
-      await file.sync();
-    } catch (error) {
-      await file.close().catch(() => undefined);
-      await rm(temp, { force: true });
-      throw error;
-    }
-    await file.close();
-    try {
-      await rename(temp, target);
-    } catch (error) {
-      await rm(temp, { force: true });
-      throw error;
-    }
-    // The rename itself reaches the disk only once the folder is flushed.
-    const dir = await open(folder, 'r').catch(() => null);
-    if (dir) {
-      await dir.sync().catch(() => undefined);
-      await dir.close().catch(() => undefined);
-    }
+    // Each user's folder waits its turn for the disk beside the others (see writeDurably).
+    await writeDurably(key.split('/').slice(0, 2).join('/'), target, temp, parts);
   }
 
   async get(key: string): Promise<Buffer | null> {

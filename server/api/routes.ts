@@ -3,6 +3,7 @@ import { draftHtmlUploadSchema } from '../../src/core/invoice/draft_html_upload'
 import type { ApiRouteContext } from './api_route_context';
 import type { DraftMeta } from './draft_store';
 import { draftHtmlContentSecurityPolicy } from './draft_html_csp';
+import { holdRefusal } from '../shared/rate_limit';
 import { ApiServerError } from './errors';
 import { INVOICE_ID_PATTERN } from './invoice_id';
 import { isValidObjectKey } from './object_store';
@@ -110,6 +111,8 @@ export function apiV1Routes(ctx: ApiRouteContext) {
           chargeUpload(request, reply, declared);
         } catch (error) {
           void reply.header('connection', 'close');
+          // Its body left unread while it waits: the client's own sending stalls.
+          await holdRefusal(Number(reply.getHeader('retry-after')) || 1);
           throw error;
         }
         charged.add(request);

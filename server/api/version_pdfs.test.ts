@@ -31,13 +31,9 @@ describe('VersionPdfs', () => {
   let gate = Promise.resolve();
   const closeGate = () => (gate = new Promise((resolve) => (openGate = resolve)));
 
-  beforeAll(() => {
-    root = mkdtempSync(join(tmpdir(), 'version-pdfs-'));
-    objects = new DiskObjectStore(root);
-    drafts = new DraftStore(objects);
-    // Two pages: one for a print ahead, one kept for requests.
-    real = createPdfRenderer({
-      poolSize: 2,
+  const gatedRenderer = (poolSize: number) =>
+    createPdfRenderer({
+      poolSize,
       localResource: async (url) => {
         if (`${url.origin}${url.pathname}` !== GATE) return undefined;
         await gate;
@@ -47,6 +43,13 @@ describe('VersionPdfs', () => {
         };
       },
     });
+
+  beforeAll(() => {
+    root = mkdtempSync(join(tmpdir(), 'version-pdfs-'));
+    objects = new DiskObjectStore(root);
+    drafts = new DraftStore(objects);
+    // Two pages: one for a print ahead, one kept for requests.
+    real = gatedRenderer(2);
     counted = countedRenderer(real, printed);
     pdfs = new VersionPdfs(objects, drafts, counted);
   });
@@ -149,5 +152,39 @@ describe('VersionPdfs', () => {
       false,
     ]);
     expect([timesPrinted(doc('waiting')), timesPrinted(doc('late'))]).toEqual([0, 0]);
+  });
+
+  it("prints ahead one upload per user at a time, so another user's upload goes before a user's second", async () => {
+    // Eight pages: two for prints ahead, four kept for requests.
+    const wide = gatedRenderer(8);
+    const seen: string[] = [];
+    const ahead = new VersionPdfs(objects, drafts, countedRenderer(wide, seen));
+    const uploadFor = async (uid: string, text: string) => {
+      const meta = await drafts.upload(uid, newInvoiceId(), {
+        html: doc(text, true),
+        templateId: '',
+        expectedDraftVersion: null,
+      });
+      ahead.warm(meta, uid);
+      return meta;
+    };
+    closeGate();
+    try {
+      const metas = [
+        await uploadFor('greedy', 'greedy first'),
+        await uploadFor('greedy', 'greedy second'),
+        await uploadFor('quiet', 'quiet only'),
+      ];
+      await expect.poll(() => seen.length).toBe(2);
+      expect(seen).toEqual([doc('greedy first', true), doc('quiet only', true)]);
+      openGate();
+      await ahead.idle();
+      for (const meta of metas) expect(await objects.has(pdfKeyFor(meta))).toBe(true);
+      expect(seen).toHaveLength(3);
+    } finally {
+      openGate();
+      await ahead.close();
+      await wide.close();
+    }
   });
 });

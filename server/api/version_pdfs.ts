@@ -31,9 +31,9 @@ function mapRenderFailure(error: unknown): ApiServerError {
  * The PDF of each stored version, printed once: everyone asking for a version while it prints
  * shares that render. An upload starts its version's render ahead, so the PDF is often stored
  * before anyone asks. Renders ahead take only pages that are idle, never the last half of them, and
- * at most a quarter of the pool, so requests never wait behind them; they take the newest uploads
- * first (the ones a user is about to download), and a version asked for while it still waits for
- * its turn ahead is printed at once.
+ * at most a quarter of the pool, so requests never wait behind them, and one at a time per user; they
+ * take the newest uploads first (the ones a user is about to download), and a version asked for
+ * while it still waits for its turn ahead is printed at once.
  */
 export class VersionPdfs {
   /** Renders under way, by PDF key. */
@@ -41,6 +41,8 @@ export class VersionPdfs {
   /** The newest upload of each invoice waiting for a render ahead, by invoice folder, oldest first. */
   private readonly waiting = new Map<string, { meta: DraftMeta; uid: string }>();
   private warming = 0;
+  /** Users with a print ahead running (one each). */
+  private readonly warmingUsers = new Set<string>();
   /** Printed PDFs by key, least recently printed first; served from here while their write runs. */
   private readonly recent = new Map<string, Buffer>();
   private recentBytes = 0;
@@ -115,14 +117,20 @@ export class VersionPdfs {
       this.waiting.size > 0 &&
       this.renderer.idlePages() > this.keptForRequests
     ) {
-      const [folder, { meta, uid }] = [...this.waiting].at(-1) as [string, { meta: DraftMeta; uid: string }];
+      // The newest upload of a user with no print ahead running: one user's long prints cannot
+      // hold every print ahead while another user's upload waits.
+      const next = [...this.waiting].reverse().find(([, entry]) => !this.warmingUsers.has(entry.uid));
+      if (!next) break;
+      const [folder, { meta, uid }] = next;
       this.waiting.delete(folder);
       this.warming++;
+      this.warmingUsers.add(uid);
       // A failure ahead is met again, and reported, by whoever asks for the PDF.
       void this.start(meta, `ahead:${uid}`)
         .catch(() => undefined)
         .finally(() => {
           this.warming--;
+          this.warmingUsers.delete(uid);
           this.pump();
         });
     }

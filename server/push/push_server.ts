@@ -19,7 +19,7 @@ import {
   type DeviceLimits,
   type DeviceRecord,
 } from './subscription_store';
-import { createRateLimiter } from '../shared/rate_limit';
+import { createRateLimiter, holdRefusal } from '../shared/rate_limit';
 
 export const DEFAULT_PUSH_PORT = 8084;
 
@@ -143,6 +143,7 @@ export function buildPushApp(options: PushServerOptions): FastifyInstance {
     const allowed = creations.take(request.ip);
     if (!allowed.ok) {
       void reply.header('retry-after', String(allowed.retryAfterSeconds));
+      await holdRefusal(allowed.retryAfterSeconds);
       throw new PushError(PUSH_ERRORS.tooManyDeviceCreations);
     }
     const { record, secret } = store.create();

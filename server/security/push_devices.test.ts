@@ -60,6 +60,17 @@ describe('push device creation', () => {
     expect((await create(app, '127.0.0.2')).status).toBe(201);
   });
 
+  it("answers a refused creation after a pause, while another address's creation is answered at once", async () => {
+    const { app } = pushApp({ deviceCreationRate: { burst: 1, perSecond: 0.5 } });
+    expect((await create(app)).status).toBe(201);
+    const answered: string[] = [];
+    await Promise.all([
+      create(app).then(({ status }) => answered.push(`refused ${status}`)),
+      create(app, '127.0.0.2').then(({ status }) => answered.push(`other ${status}`)),
+    ]);
+    expect(answered).toEqual(['other 201', 'refused 429']);
+  });
+
   it('lets devices nobody signed in to expire, and keeps signed-in ones', async () => {
     let time = 1_000_000;
     const { app } = pushApp({

@@ -118,6 +118,24 @@ describe('an upload past the quota', () => {
   });
 });
 
+describe('uploads past the quota, sent again at once', () => {
+  it("wait for their 429 while another user's upload is answered at once", async () => {
+    const user = await signUpTestUser(inject('authEmulatorUrl'));
+    const post = (who: TestUser, n: number, bytes: number) =>
+      fetch(`${api.url}/api/v1/invoices/${ids[n]}/draft-html`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${who.idToken}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ html: `<p>${text(bytes)}</p>`, template_id: 'modern' }),
+      }).then((response) => response.status);
+    expect(await post(user, 4, QUOTA.burst - 100)).toBe(200);
+    const answered: string[] = [];
+    const refused = post(user, 4, 2500).then((status) => answered.push(`refused ${status}`));
+    const others = post(other, 5, 100).then((status) => answered.push(`other ${status}`));
+    await Promise.all([refused, others]);
+    expect(answered).toEqual(['other 200', 'refused 429']);
+  });
+});
+
 describe('per-user stored-data quota', () => {
   const quota = { maxLeaves: 5, maxBytes: 100_000 };
   const leaves = (n: number, tag: string) =>
@@ -184,4 +202,4 @@ describe('per-user stored-data quota', () => {
 });
 
 const newId = createPushIdGenerator();
-const ids = [newId(), newId(), newId(), newId()];
+const ids = Array.from({ length: 6 }, () => newId());

@@ -46,3 +46,17 @@ export function createRateLimiter(options: RateLimitOptions): RateLimiter {
     },
   };
 }
+
+/** The longest a refused request waits for its 429. */
+export const REFUSAL_HOLD_MS = 2000;
+
+/**
+ * Resolves once a refused request has waited half its Retry-After, at most REFUSAL_HOLD_MS (half,
+ * so the quota is still short when the answer goes and its Retry-After still holds). Answered
+ * after that pause, its body left unread, a client that sends again at once whatever the answer
+ * sends once a second or two, not hundreds of times a second for the machine to turn away.
+ */
+export function holdRefusal(retryAfterSeconds: number): Promise<void> {
+  const ms = Math.min((Math.max(1, retryAfterSeconds) * 1000) / 2, REFUSAL_HOLD_MS);
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

@@ -1,0 +1,41 @@
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DURABLE_WRITERS, writeDurably } from './durable_writes';
+
+describe('writeDurably', () => {
+  let root: string;
+  beforeEach(() => {
+    root = mkdtempSync(join(tmpdir(), 'durable-writes-'));
+  });
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+  it("puts one owner's write ahead of another owner's backlog and writes every file whole", async () => {
+    const big = Buffer.alloc(2 * 1024 * 1024, 'g');
+    const finished: string[] = [];
+    const write = (owner: string, name: string, parts: Buffer[]) =>
+      writeDurably(owner, join(root, owner, name), join(root, owner, `${name}.tmp`), parts).then(() =>
+        finished.push(`${owner}/${name}`),
+      );
+    const backlog = Array.from({ length: 24 }, (_, n) => write('greedy', `file-${n}`, [big]));
+    const quiet = write('quiet', 'one', [Buffer.from('head\n'), Buffer.from('body')]);
+    await Promise.all([...backlog, quiet]);
+    // In arrival order it would finish last; in turn it waits for at most the writes already under way.
+    expect(finished.indexOf('quiet/one')).toBeLessThanOrEqual(2 * DURABLE_WRITERS);
+    expect(readFileSync(join(root, 'quiet/one'), 'utf8')).toBe('head\nbody');
+    expect(readdirSync(join(root, 'greedy'))).toHaveLength(24);
+    expect(readFileSync(join(root, 'greedy/file-23')).equals(big)).toBe(true);
+  });
+
+  it('fails with the file system’s code and leaves no temporary file behind', async () => {
+    const target = join(root, 'taken');
+    await writeDurably('u', join(target, 'inner'), join(target, 'inner.tmp'), [Buffer.from('x')]);
+    // A folder in the target's place: the bytes are written, the rename fails.
+    await expect(
+      writeDurably('u', target, join(root, 'taken.tmp'), [Buffer.from('y')]),
+    ).rejects.toMatchObject({
+      code: 'EISDIR',
+    });
+    expect(readdirSync(root)).toEqual(['taken']);
+  });
+});

@@ -1,0 +1,119 @@
+import { Worker } from 'node:worker_threads';
+import { FairQueue } from '../invoice_web/fair_queue';
+
+/** One whole-file write asked of a writer thread. */
+export interface DurableWriteJob {
+  readonly id: number;
+  readonly target: string;
+  /** Where the bytes go first, in the target's folder. */
+  readonly temp: string;
+  readonly parts: readonly Uint8Array[];
+}
+
+export type DurableWriteAnswer =
+  | { readonly id: number; readonly error?: undefined }
+  | { readonly id: number; readonly error: string; readonly code?: string };
+
+const BOOT = new URL('../shared/thread_boot.mjs', import.meta.url);
+const ENTRY = new URL('./durable_write_thread.ts', import.meta.url);
+/**
+ * Writes flushing at once. Each mostly waits for the disk, and more flushes at once make every
+ * other flush on the machine wait longer (the realtime database flushes each commit).
+ */
+export const DURABLE_WRITERS = 2;
+
+interface Waiting {
+  readonly job: DurableWriteJob;
+  readonly owner: string;
+  resolve(): void;
+  reject(error: Error): void;
+}
+
+interface Writer {
+  readonly worker: Worker;
+  busy: Waiting | null;
+}
+
+/** A failed write with the file system's error code (ENOENT, EISDIR…), as the fs calls give it. */
+class DurableWriteError extends Error {
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+    this.name = 'DurableWriteError';
+  }
+}
+
+/**
+ * Writes bytes to a file so that a crash leaves the old file or the new one: into `temp`, flushed,
+ * renamed over `target`, the folder flushed. The work runs in writer threads shared by the whole
+ * process, which keeps it off the caller's event loop and off the thread pool every other file call
+ * waits on. Writers are handed out in turn across owners (the owner with the fewest writes under
+ * way goes next), so one owner's backlog of large writes never queues another owner's write behind it.
+ */
+export function writeDurably(
+  owner: string,
+  target: string,
+  temp: string,
+  parts: readonly Uint8Array[],
+): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    waiting.push(owner, { job: { id: nextId++, target, temp, parts }, owner, resolve, reject });
+    dispatch();
+  });
+}
+
+let nextId = 1;
+const waiting = new FairQueue<Waiting>();
+const running = new Map<string, number>();
+const writers: Writer[] = [];
+
+function dispatch(): void {
+  while (waiting.size > 0) {
+    const writer =
+      writers.find((candidate) => !candidate.busy) ??
+      (writers.length < DURABLE_WRITERS ? startWriter() : null);
+    if (!writer) return;
+    const next = waiting.shift((owner) => running.get(owner) ?? 0) as Waiting;
+    running.set(next.owner, (running.get(next.owner) ?? 0) + 1);
+    writer.busy = next;
+    // An idle writer does not keep the process alive.
+    writer.worker.ref();
+    writer.worker.postMessage(next.job);
+  }
+}
+
+function finish(writer: Writer, settle: (waiter: Waiting) => void): void {
+  const done = writer.busy;
+  if (!done) return;
+  writer.busy = null;
+  writer.worker.unref();
+  const left = (running.get(done.owner) ?? 1) - 1;
+  if (left > 0) running.set(done.owner, left);
+  else running.delete(done.owner);
+  settle(done);
+}
+
+function startWriter(): Writer {
+  const worker = new Worker(BOOT, { workerData: { entry: ENTRY.href } });
+  worker.unref();
+  const writer: Writer = { worker, busy: null };
+  worker.on('message', (answer: DurableWriteAnswer) => {
+    finish(writer, (waiter) =>
+      answer.error === undefined
+        ? waiter.resolve()
+        : waiter.reject(new DurableWriteError(answer.error, answer.code)),
+    );
+    dispatch();
+  });
+  worker.on('error', (error) => finish(writer, (waiter) => waiter.reject(error)));
+  worker.once('exit', () => {
+    finish(writer, (waiter) => waiter.reject(new Error('durable writer ended')));
+    const at = writers.indexOf(writer);
+    if (at >= 0) writers.splice(at, 1);
+    dispatch();
+  });
+  writers.push(writer);
+  return writer;
+}
