@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import { useState, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import { AppColors, AppSizes } from '../../../../core/theme/app_theme';
 import type { Invoice } from '../../domain/entities/invoice';
+import { CardPill } from './card_pill';
 import { InvoiceCardActionOverlay } from './invoice_card_action_overlay';
 import { invoiceCardDateText, invoiceCardMoney, invoiceCardNumberLabel } from './invoice_card_format';
 import { InvoiceStatusChip } from './invoice_status_chip';
@@ -39,27 +40,14 @@ export interface InvoiceGridCardProps {
 /** A small "Shared" pill: the customer can open this invoice from its link. */
 function InvoiceSharedMark() {
   return (
-    <Box
-      component="span"
+    <CardPill
       data-shared="true"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: '3px',
-        height: 24,
-        px: 1,
-        borderRadius: '12px',
-        border: `1px solid ${AppColors.border}`,
-        color: AppColors.textSecondary,
-        fontSize: 12,
-        fontWeight: 700,
-        whiteSpace: 'nowrap',
-        boxSizing: 'border-box',
-      }}
+      color={AppColors.textSecondary}
+      border={AppColors.border}
+      icon={<LinkIcon aria-hidden sx={{ fontSize: 14 }} />}
     >
-      <LinkIcon aria-hidden sx={{ fontSize: 14 }} />
       Shared
-    </Box>
+    </CardPill>
   );
 }
 

@@ -1,6 +1,6 @@
 import EmojiEventsOutlinedIcon from '@mui/icons-material/EmojiEventsOutlined';
-import Box from '@mui/material/Box';
 import { InvoiceStatus } from '../../domain/entities/invoice';
+import { CardPill } from './card_pill';
 
 interface ChipLook {
   readonly text: string;
@@ -30,28 +30,15 @@ export const overdueChipLook: ChipLook = {
 export function InvoiceStatusChip({ status, overdue = false }: { status: InvoiceStatus; overdue?: boolean }) {
   const look = overdue ? overdueChipLook : invoiceStatusChipLooks[status];
   return (
-    <Box
-      component="span"
+    <CardPill
       data-status={status}
       data-overdue={overdue || undefined}
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: '3px',
-        height: 24,
-        px: 1,
-        borderRadius: '12px',
-        border: `1px solid ${look.border}`,
-        backgroundColor: look.fill,
-        color: look.color,
-        fontSize: 12,
-        fontWeight: 700,
-        whiteSpace: 'nowrap',
-        boxSizing: 'border-box',
-      }}
+      color={look.color}
+      border={look.border}
+      fill={look.fill}
+      icon={status === InvoiceStatus.paid && <EmojiEventsOutlinedIcon aria-hidden sx={{ fontSize: 14 }} />}
     >
-      {status === InvoiceStatus.paid && <EmojiEventsOutlinedIcon aria-hidden sx={{ fontSize: 14 }} />}
       {look.text}
-    </Box>
+    </CardPill>
   );
 }

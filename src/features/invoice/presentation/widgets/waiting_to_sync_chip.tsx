@@ -1,7 +1,7 @@
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
-import Box from '@mui/material/Box';
 import { useSelected } from '../../../../core/foundation/use_notifier';
 import { OfflineInvoiceWrites } from '../../data/offline_invoice_writes';
+import { CardPill } from './card_pill';
 
 /** "Waiting to sync" beside an invoice whose save or delete is still kept on this device. */
 export function WaitingToSyncChip({
@@ -14,27 +14,14 @@ export function WaitingToSyncChip({
   const waiting = useSelected(writes, (w) => w.isWaiting(invoiceId));
   if (!waiting) return null;
   return (
-    <Box
-      component="span"
+    <CardPill
       data-testid="waiting-to-sync"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: '3px',
-        height: 24,
-        px: 1,
-        borderRadius: '12px',
-        border: '1px solid #CBD5E1',
-        backgroundColor: '#F1F5F9',
-        color: '#334155',
-        fontSize: 12,
-        fontWeight: 700,
-        whiteSpace: 'nowrap',
-        boxSizing: 'border-box',
-      }}
+      color="#334155"
+      border="#CBD5E1"
+      fill="#F1F5F9"
+      icon={<CloudOffOutlinedIcon aria-hidden sx={{ fontSize: 14 }} />}
     >
-      <CloudOffOutlinedIcon aria-hidden sx={{ fontSize: 14 }} />
       Waiting to sync
-    </Box>
+    </CardPill>
   );
 }
