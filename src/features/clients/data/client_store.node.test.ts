@@ -1,10 +1,14 @@
 import 'fake-indexeddb/auto';
-import { inject } from 'vitest';
-import { signUpTestUser, type TestUser } from '../../../../server/testing/auth_users';
+import type { TestUser } from '../../../../server/testing/auth_users';
 import { clientRecordSchema, type ClientRecord } from '../../../core/invoice/client_record';
 import { ApiException } from '../../../core/network/api_exception';
 import type { AppPlatform } from '../../../platform/app_platform';
-import { startTestBackend, startTestPlatform, type TestBackend } from '../../../testing/test_platform';
+import {
+  signInFreshUser,
+  startTestBackend,
+  startTestPlatform,
+  type TestBackend,
+} from '../../../testing/test_platform';
 import { appClientRepository as clients } from '../clients_feature';
 
 describe('client store against the real database', () => {
@@ -14,19 +18,13 @@ describe('client store against the real database', () => {
 
   const stored = async (path: string) => (await platform.database.ref(path).get()).val();
 
-  async function signInNewUser(): Promise<TestUser> {
-    const created = await signUpTestUser(inject('authEmulatorUrl'));
-    await platform.auth.signInWithEmailAndPassword(created.email, created.password);
-    return created;
-  }
-
   beforeAll(async () => {
     backend = await startTestBackend();
     platform = await startTestPlatform(backend);
   });
   afterAll(() => backend.close());
   beforeEach(async () => {
-    user = await signInNewUser();
+    user = await signInFreshUser(platform);
   });
 
   it('lists what was created by name, case- and accent-insensitively, and reads each back', async () => {
@@ -108,7 +106,7 @@ describe('client store against the real database', () => {
     const owner = user;
     const id = await clients.createClient({ name: 'Private Client', email: 'p@example.com' });
     const record = await clients.getClient(id);
-    await signInNewUser();
+    await signInFreshUser(platform);
     expect(await clients.listClients()).toEqual([]);
     expect(await clients.getClient(id)).toBeNull();
     await expect(clients.updateClient(id, { name: 'Mallory' })).rejects.toThrow('Client not found.');

@@ -1,6 +1,5 @@
 import 'fake-indexeddb/auto';
-import { inject } from 'vitest';
-import { signUpTestUser, type TestUser } from '../../../../server/testing/auth_users';
+import type { TestUser } from '../../../../server/testing/auth_users';
 import { clientRecordSchema } from '../../../core/invoice/client_record';
 import { invoiceRecordSchema, invoiceSaveBodySchema } from '../../../core/invoice/invoice_record';
 import { ApiException, DraftVersionConflictException } from '../../../core/network/api_exception';
@@ -9,7 +8,12 @@ import type { AppPlatform } from '../../../platform/app_platform';
 import { FetchHttpClient } from '../../../platform/http/fetch_http_client';
 import { CreateInvoiceProvider } from '../presentation/providers/create_invoice_provider';
 import { buildInvoiceRecord, buildInvoiceSaveBody } from '../../../testing/builders';
-import { startTestBackend, startTestPlatform, type TestBackend } from '../../../testing/test_platform';
+import {
+  signInFreshUser,
+  startTestBackend,
+  startTestPlatform,
+  type TestBackend,
+} from '../../../testing/test_platform';
 import { buildInvoiceStoreChain, type InvoiceStoreChain } from './invoice_store_chain';
 
 describe('invoice and client stores against the real database', () => {
@@ -19,12 +23,6 @@ describe('invoice and client stores against the real database', () => {
   let user: TestUser;
 
   const stored = async (path: string) => (await platform.database.ref(path).get()).val();
-
-  async function signInNewUser(): Promise<TestUser> {
-    const created = await signUpTestUser(inject('authEmulatorUrl'));
-    await platform.auth.signInWithEmailAndPassword(created.email, created.password);
-    return created;
-  }
 
   beforeAll(async () => {
     backend = await startTestBackend();
@@ -36,7 +34,7 @@ describe('invoice and client stores against the real database', () => {
     await backend.close();
   });
   beforeEach(async () => {
-    user = await signInNewUser();
+    user = await signInFreshUser(platform);
   });
 
   describe('creating', () => {
@@ -273,7 +271,7 @@ describe('invoice and client stores against the real database', () => {
       const created = await chain.invoices.saveInvoice(buildInvoiceSaveBody());
       const id = created['id'] as string;
       const userA = user;
-      await signInNewUser();
+      await signInFreshUser(platform);
       // B's store addresses B's own node: the record is simply not there.
       await expect(chain.invoices.getInvoiceDetail(id)).rejects.toThrow('Invoice not found.');
       await expect(chain.invoices.duplicateInvoice(id)).rejects.toThrow('Invoice not found.');
