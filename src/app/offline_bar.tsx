@@ -1,6 +1,7 @@
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
 import SyncIcon from '@mui/icons-material/Sync';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import { useNotifier } from '../core/foundation/use_notifier';
 import type { OfflineInvoiceSync } from '../features/invoice/invoice_feature';
 
@@ -9,29 +10,36 @@ export function changesWaitingText(count: number): string {
   return count === 1 ? '1 change waiting' : `${count} changes waiting`;
 }
 
-/** What the slim bar at the top of the shell says, or null when it is hidden. */
-export function offlineBarText(state: {
+/** What the slim bar at the top of the shell says, and whether it offers "Try again"; null when hidden. */
+export function offlineBarState(state: {
   online: boolean;
   waitingCount: number;
   syncing: boolean;
-}): string | null {
+  refused: boolean;
+}): { text: string; canRetry: boolean } | null {
+  const waiting = state.waitingCount > 0;
   if (!state.online)
-    return state.waitingCount > 0
-      ? `You're offline · ${changesWaitingText(state.waitingCount)}`
-      : "You're offline";
-  if (state.waitingCount > 0 || state.syncing) return 'Back online · syncing';
+    return {
+      text: waiting ? `You're offline · ${changesWaitingText(state.waitingCount)}` : "You're offline",
+      canRetry: false,
+    };
+  // A refused replay is not syncing: saying so would promise what will not happen by itself.
+  if (state.refused && !state.syncing && waiting)
+    return { text: `Couldn't sync · ${changesWaitingText(state.waitingCount)}`, canRetry: true };
+  if (waiting || state.syncing) return { text: 'Back online · syncing', canRetry: false };
   return null;
 }
 
 /** The slim bar at the top of the shell while offline or while device changes sync. */
 export function OfflineBar({ sync }: { sync: OfflineInvoiceSync }) {
   useNotifier(sync);
-  const text = offlineBarText({
+  const bar = offlineBarState({
     online: sync.online,
     waitingCount: sync.waitingCount,
     syncing: sync.writes.syncing,
+    refused: sync.refused,
   });
-  if (text === null) return null;
+  if (bar === null) return null;
   const offline = !sync.online;
   return (
     <Box
@@ -57,7 +65,16 @@ export function OfflineBar({ sync }: { sync: OfflineInvoiceSync }) {
       ) : (
         <SyncIcon aria-hidden sx={{ fontSize: 16 }} />
       )}
-      {text}
+      {bar.text}
+      {bar.canRetry && (
+        <Button
+          size="small"
+          onClick={() => void sync.retryNow()}
+          sx={{ minWidth: 0, py: 0, px: 1, fontSize: 13, fontWeight: 700, color: 'inherit' }}
+        >
+          Try again
+        </Button>
+      )}
     </Box>
   );
 }

@@ -25,8 +25,8 @@ export interface OfflineSyncSession {
 export class OfflineInvoiceSync extends ChangeNotifier {
   private session: OfflineSyncSession | null = null;
   private stopWatching: (() => void) | null = null;
-  /** A replay was refused (not cut short): retried at the next start or return online only. */
-  private refused = false;
+  /** A replay was refused (not cut short): retried at the next start, return online or `retryNow`. */
+  private _refused = false;
   private readonly retry = this.own(new Debounce(RETRY_MS, () => void this.syncNow()));
 
   constructor(
@@ -45,13 +45,25 @@ export class OfflineInvoiceSync extends ChangeNotifier {
     return this.writes.waitingCount;
   }
 
+  /** Whether the last replay was refused by the database, leaving writes waiting while online. */
+  get refused(): boolean {
+    return this._refused;
+  }
+
+  /** The user's "Try again" after a refused replay. */
+  retryNow(): Promise<void> {
+    this._refused = false;
+    this.changed();
+    return this.syncNow();
+  }
+
   /** Starts for a signed-in user: loads their queue and replays it. */
   async start(session: OfflineSyncSession): Promise<void> {
     this.stop();
     this.session = session;
-    this.refused = false;
+    this._refused = false;
     const unsubscribe = this.connectivity.onChange((online) => {
-      this.refused = false;
+      this._refused = false;
       this.changed();
       if (online) void this.syncNow();
     });
@@ -91,7 +103,7 @@ export class OfflineInvoiceSync extends ChangeNotifier {
     } catch (error) {
       // A refusal stays queued; the next start or return online tries it again.
       console.debug(`📴 [OfflineSync] Replay refused: ${String(error)}`);
-      this.refused = true;
+      this._refused = true;
     }
     if (this.session !== session) return;
     if (this.writes.waitingCount < before) session.onSynced();
@@ -106,7 +118,7 @@ export class OfflineInvoiceSync extends ChangeNotifier {
     const due =
       this.session !== null &&
       this.connectivity.online &&
-      !this.refused &&
+      !this._refused &&
       !this.writes.syncing &&
       this.writes.waitingCount > 0;
     if (due && !this.retry.pending) this.retry.schedule();
