@@ -36,4 +36,11 @@ describe('freePort', () => {
       await listen(port);
     }
   });
+
+  it('never hands out a port twice, also while the first is not bound yet', async () => {
+    // 300 unbound picks among ~12,700 ports would repeat one almost surely (the birthday bound).
+    const ports: number[] = [];
+    for (let i = 0; i < 300; i += 1) ports.push(await freePort());
+    expect(new Set(ports).size).toBe(ports.length);
+  });
 });

@@ -13,7 +13,12 @@ export async function freePort(host = '127.0.0.1'): Promise<number> {
   if (floor - PICK_BASE >= PICK_MIN_SPAN) {
     for (let attempt = 0; attempt < 64; attempt += 1) {
       const candidate = PICK_BASE + Math.floor(Math.random() * (floor - PICK_BASE));
-      if ((await bindable(candidate, host)) !== null) return candidate;
+      // A port handed out before may not be bound yet (a stack picks all its ports, then starts).
+      if (handedOut.has(candidate)) continue;
+      if ((await bindable(candidate, host)) !== null) {
+        handedOut.add(candidate);
+        return candidate;
+      }
     }
   }
   const assigned = await bindable(0, host);
@@ -24,6 +29,8 @@ export async function freePort(host = '127.0.0.1'): Promise<number> {
 const PICK_BASE = 20_000;
 const PICK_MIN_SPAN = 2_000;
 const LINUX_DEFAULT_FLOOR = 32_768;
+/** Every port this process was given, never given again. */
+const handedOut = new Set<number>();
 // Read once: the range does not change while tests run.
 let ephemeralFloorRead: number | undefined;
 
