@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { AppConfig } from '../src/platform/config/app_config';
+import { emulatorFirebaseOptions, type AppConfig } from '../src/platform/config/app_config';
 import { DEFAULT_PROJECT_ID, startAuthEmulator } from './auth_emulator/auth_emulator';
 import { dataSubdir } from './shared/data_dir';
 import { freePort } from './shared/free_port';
@@ -171,14 +171,7 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
       (result) => (result as PromiseFulfilledResult<RunningService>).value,
     ) as [RunningService, RunningService, RunningService, RunningService];
     const config: AppConfig = {
-      firebase: {
-        apiKey: 'demo-api-key',
-        authDomain: `${DEFAULT_PROJECT_ID}.firebaseapp.com`,
-        projectId: DEFAULT_PROJECT_ID,
-        appId: '1:000000000000:web:0000000000000000',
-        messagingSenderId: '000000000000',
-        storageBucket: `${DEFAULT_PROJECT_ID}.appspot.com`,
-      },
+      firebase: emulatorFirebaseOptions(DEFAULT_PROJECT_ID),
       // The app host passes the SDK's account calls on; the emulator's own port stays off every page.
       authEmulatorUrl: appOrigin,
       databaseUrl: realtimeDb.url,

@@ -7,7 +7,7 @@ import { clearFirebaseIdTokenCache } from '../core/auth/firebase_id_token';
 import { AppEnvironment } from '../core/config/app_environment';
 import { LocalTestAds } from '../platform/ads/local_test_ads';
 import { initializeAppPlatform, type AppPlatform } from '../platform/app_platform';
-import type { AppConfig } from '../platform/config/app_config';
+import { emulatorFirebaseOptions, type AppConfig } from '../platform/config/app_config';
 
 export interface TestBackend {
   readonly config: AppConfig;
@@ -32,14 +32,7 @@ export async function startTestBackend(dbFile = ':memory:'): Promise<TestBackend
     await database.close();
   };
   const config: AppConfig = {
-    firebase: {
-      apiKey: 'demo-api-key',
-      authDomain: `${projectId}.firebaseapp.com`,
-      projectId,
-      appId: '1:000000000000:web:0000000000000000',
-      messagingSenderId: '000000000000',
-      storageBucket: `${projectId}.appspot.com`,
-    },
+    firebase: emulatorFirebaseOptions(projectId),
     authEmulatorUrl: inject('authEmulatorUrl'),
     databaseUrl: database.url,
     webServerBaseUrl: 'http://127.0.0.1:9',

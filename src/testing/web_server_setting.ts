@@ -1,16 +1,10 @@
 import { AppEnvironment } from '../core/config/app_environment';
+import { emulatorFirebaseOptions } from '../platform/config/app_config';
 
 /** Points the build setting for the invoice web server at `base`. */
 export function pointWebServerAt(base: string): void {
   AppEnvironment.set({
-    firebase: {
-      apiKey: 'demo-api-key',
-      authDomain: 'demo-paviro.firebaseapp.com',
-      projectId: 'demo-paviro',
-      appId: '1:000000000000:web:0000000000000000',
-      messagingSenderId: '000000000000',
-      storageBucket: 'demo-paviro.appspot.com',
-    },
+    firebase: emulatorFirebaseOptions('demo-paviro'),
     authEmulatorUrl: null,
     databaseUrl: 'http://127.0.0.1:9',
     webServerBaseUrl: base,

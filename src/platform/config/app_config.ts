@@ -65,6 +65,21 @@ export const appConfigSchema = z.object({
 
 export type AppConfig = z.infer<typeof appConfigSchema>;
 
+/**
+ * The Firebase options of the embedded stack and its tests: the emulators take any key, so all but
+ * the project are fixed placeholders.
+ */
+export function emulatorFirebaseOptions(projectId: string): AppConfig['firebase'] {
+  return {
+    apiKey: 'demo-api-key',
+    authDomain: `${projectId}.firebaseapp.com`,
+    projectId,
+    appId: '1:000000000000:web:0000000000000000',
+    messagingSenderId: '000000000000',
+    storageBucket: `${projectId}.appspot.com`,
+  };
+}
+
 export class AppConfigError extends Error {
   constructor(readonly problems: readonly string[]) {
     super(`Invalid /config.json:\n${problems.map((p) => `- ${p}`).join('\n')}`);

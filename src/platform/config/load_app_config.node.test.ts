@@ -1,14 +1,8 @@
+import { emulatorFirebaseOptions } from './app_config';
 import { loadAppConfig } from './load_app_config';
 
 const served = {
-  firebase: {
-    apiKey: 'demo-api-key',
-    authDomain: 'demo-paviro.firebaseapp.com',
-    projectId: 'demo-paviro',
-    appId: '1:000000000000:web:0000000000000000',
-    messagingSenderId: '000000000000',
-    storageBucket: 'demo-paviro.appspot.com',
-  },
+  firebase: emulatorFirebaseOptions('demo-paviro'),
   authEmulatorUrl: 'http://127.0.0.1:9',
   databaseUrl: 'http://127.0.0.1:9',
   webServerBaseUrl: 'http://127.0.0.1:9',
