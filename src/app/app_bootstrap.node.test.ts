@@ -8,6 +8,7 @@ import type { AppPlatform } from '../platform/app_platform';
 import { LocalStoragePreferences } from '../platform/preferences/local_storage_preferences';
 import { startTestBackend, startTestPlatform, type TestBackend } from '../testing/test_platform';
 import { AppBootstrap, LAST_START_SHELL_KEY } from './app_bootstrap';
+import { memoryStorage } from '../testing/memory_storage';
 
 // The registered screens, told apart by identity; the two after sign-in are separate chunks.
 const OnboardingScreen = () => null;
@@ -33,17 +34,7 @@ function registerScreens(mainShell: ComponentType = MainShell): void {
 
 /** Preferences over a storage of their own, as a device's would be. */
 function devicePreferences(): LocalStoragePreferences {
-  const items = new Map<string, string>();
-  return new LocalStoragePreferences({
-    get length() {
-      return items.size;
-    },
-    clear: () => items.clear(),
-    getItem: (key) => items.get(key) ?? null,
-    key: (index) => [...items.keys()][index] ?? null,
-    removeItem: (key) => void items.delete(key),
-    setItem: (key, value) => void items.set(key, String(value)),
-  });
+  return new LocalStoragePreferences(memoryStorage());
 }
 
 describe('AppBootstrap.resolveInitialScreen', () => {

@@ -9,21 +9,7 @@ import { InvoiceRepositoryImpl } from '../../data/repositories/invoice_repositor
 import { InvoiceListProvider } from './invoice_list_provider';
 import { LocalStoragePreferences } from '../../../../platform/preferences/local_storage_preferences';
 import type { Preferences } from '../../../../platform/preferences/preferences';
-
-/** A session's storage, as the browser's `sessionStorage` behaves. */
-function sessionStore(): Storage {
-  const items = new Map<string, string>();
-  return {
-    get length() {
-      return items.size;
-    },
-    clear: () => items.clear(),
-    getItem: (key) => items.get(key) ?? null,
-    key: (index) => [...items.keys()][index] ?? null,
-    removeItem: (key) => void items.delete(key),
-    setItem: (key, value) => void items.set(key, String(value)),
-  };
-}
+import { memoryStorage } from '../../../../testing/memory_storage';
 
 // A store that is never reached: these lists come from the cache.
 const repository = new InvoiceRepositoryImpl(
@@ -133,13 +119,13 @@ describe('invoice list filters', () => {
     ['a month of another year', (list) => (list.setSelectedYear(2025), list.setSelectedMonth(3)), [2025, 3]],
     ['"All" after a month', (list) => (list.setSelectedMonth(7), list.setSelectedMonth(null)), [2026, null]],
   ])('a list made later in the session starts on %s chosen before', async (_case, choose, expected) => {
-    const session = new LocalStoragePreferences(sessionStore());
+    const session = new LocalStoragePreferences(memoryStorage());
     const before = await listOf(['2025-03-10T10:00:00.000', '2026-07-01T10:00:00.000'], session);
     choose(before);
     const after = await listOf(['2025-03-10T10:00:00.000', '2026-07-01T10:00:00.000'], session);
     expect([after.selectedYear, after.selectedMonth]).toEqual(expected);
     // A fresh session starts on the present year again.
-    const fresh = await listOf([], new LocalStoragePreferences(sessionStore()));
+    const fresh = await listOf([], new LocalStoragePreferences(memoryStorage()));
     expect([fresh.selectedYear, fresh.selectedMonth]).toEqual([2026, null]);
   });
 });
