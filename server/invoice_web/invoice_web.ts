@@ -6,7 +6,8 @@ import { INVOICE_WEB_ERRORS, InvoiceWebError } from './errors';
 import { loadFontCatalogue } from './fonts';
 import { buildPageScripts, type PageScripts } from './page_scripts';
 import { createPdfRenderer, type PdfRenderer } from './pdf_renderer';
-import { FONT_FILE_PATTERN, assetRoutes } from './routes/asset_routes';
+import { printFontResource } from './print_fonts';
+import { assetRoutes } from './routes/asset_routes';
 import { pageRoutes } from './routes/page_routes';
 import { renderRoutes } from './routes/render_routes';
 import type { RouteContext } from './routes/route_context';
@@ -78,12 +79,8 @@ function assemble(options: InvoiceWebOptions): { app: FastifyInstance; pdf: PdfR
       ...(options.pdfTimeoutMs ? { timeoutMs: options.pdfTimeoutMs } : {}),
       ...(options.pdfMaxPerOwner ? { maxPerOwner: options.pdfMaxPerOwner } : {}),
       // Fonts are answered from memory; the printed invoice may load nothing else.
-      localResource: async (url) => {
-        const file = url.pathname.startsWith('/fonts/') ? url.pathname.slice('/fonts/'.length) : '';
-        if (url.origin !== new URL(baseUrl()).origin || !FONT_FILE_PATTERN.test(file)) return undefined;
-        const body = await fonts.read(file);
-        return body ? { body, contentType: 'font/woff2' } : undefined;
-      },
+      localResource: async (url) =>
+        url.origin === new URL(baseUrl()).origin ? printFontResource(url, fonts) : undefined,
     });
   if (ownsRenderer) app.addHook('onClose', async () => pdf.close());
 
