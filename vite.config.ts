@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
-import type { Plugin } from 'vite';
+import type { Plugin, Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
@@ -59,10 +59,72 @@ function serviceWorkerPlugin(source: string): Plugin {
   };
 }
 
+/** The signed-in start's modules, fetched on a device whose last start showed the shell. */
+const SHELL_MODULES = ['src/app/main_shell.tsx', 'src/app/prepared_main_shell.ts'];
+
+/** Where the app's preferences keep "the last start showed the shell" (`LAST_START_SHELL_KEY`). */
+const SHELL_HINT_STORAGE_KEY = 'paviro.start.last_was_shell';
+
+/**
+ * The scripts of `SHELL_MODULES` with everything they import, minus what the page's entry loads
+ * anyway; in import order.
+ */
+function shellScripts(bundle: Rolldown.OutputBundle, base: string): string[] {
+  const chunks = Object.values(bundle).filter((item): item is Rolldown.OutputChunk => item.type === 'chunk');
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const closure = (roots: readonly Rolldown.OutputChunk[]) => {
+    const seen = new Set<string>();
+    const visit = (chunk: Rolldown.OutputChunk) => {
+      if (seen.has(chunk.fileName)) return;
+      seen.add(chunk.fileName);
+      for (const file of chunk.imports) {
+        const imported = byFile.get(file);
+        if (imported) visit(imported);
+      }
+    };
+    roots.forEach(visit);
+    return seen;
+  };
+  const entry = closure(chunks.filter((chunk) => chunk.isEntry));
+  const shellRoots = chunks.filter((chunk) =>
+    SHELL_MODULES.some((module) => chunk.facadeModuleId?.replaceAll('\\', '/').endsWith(module)),
+  );
+  return [...closure(shellRoots)].filter((file) => !entry.has(file)).map((file) => base + file);
+}
+
+/**
+ * Adds to the built page a script that, on a device whose last start showed the signed-in shell,
+ * asks for the shell's scripts at once, beside the app's own, instead of once the app runs. A
+ * visitor's page fetches nothing more.
+ */
+function shellPreloadPlugin(): Plugin {
+  let base = '/';
+  return {
+    name: 'paviro-shell-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        if (!context.bundle) return [];
+        const scripts = shellScripts(context.bundle, base);
+        if (scripts.length === 0) return [];
+        const code =
+          `try{var h=JSON.parse(localStorage.getItem(${JSON.stringify(SHELL_HINT_STORAGE_KEY)})||'null');` +
+          `if(h&&h.v===true)${JSON.stringify(scripts)}.forEach(function(s){` +
+          `var l=document.createElement('link');l.rel='modulepreload';l.href=s;document.head.appendChild(l)})}catch(e){}`;
+        return [{ tag: 'script', children: code, injectTo: 'body' }];
+      },
+    },
+  };
+}
+
 const LOAD_TESTS = ['server/security/greedy_client.test.ts', 'server/security/service_isolation.test.ts'];
 
 export default defineConfig({
-  plugins: [react(), serviceWorkerPlugin('src/service_worker/sw.js')],
+  plugins: [react(), serviceWorkerPlugin('src/service_worker/sw.js'), shellPreloadPlugin()],
   build: {
     outDir: 'dist/app',
     emptyOutDir: true,

@@ -40,13 +40,17 @@ function invoices(): SeedInvoice[] {
   }));
 }
 
-/** Loads `url` in a fresh context; resolves the time until `ready` and the script bytes on the wire. */
+/**
+ * Loads `url` in a fresh context; resolves the time until `ready` and the script bytes on the wire,
+ * and when `live` is given the time until the next frame after it (the live data drawn).
+ */
 async function measure(
   browser: Browser,
   storageState: Awaited<ReturnType<BrowserContext['storageState']>> | undefined,
   url: string,
   ready: (page: Page) => Promise<unknown>,
-): Promise<{ ms: number; scriptBytes: number }> {
+  live?: (page: Page) => Promise<unknown>,
+): Promise<{ ms: number; scriptBytes: number; liveMs: number }> {
   const context = await browser.newContext({ viewport: { width: 360, height: 780 }, storageState });
   const page = await context.newPage();
   await prepareApp(page as never);
@@ -56,16 +60,21 @@ async function measure(
     if (!shown && request.resourceType() === 'script') requested.push(request);
   });
   const started = performance.now();
+  const liveShown = live?.(page).then(async () => {
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+    return performance.now() - started;
+  });
   await page.goto(url);
   await ready(page);
   shown = true;
   const ms = performance.now() - started;
+  const liveMs = (await liveShown) ?? ms;
   const sizes = await Promise.all(
     requested.map(async (request) => (await request.response())?.finished().then(() => request.sizes())),
   );
   const scriptBytes = sizes.reduce((sum, size) => sum + (size?.responseBodySize ?? 0), 0);
   await context.close();
-  return { ms, scriptBytes };
+  return { ms, scriptBytes, liveMs };
 }
 
 async function main() {
@@ -91,9 +100,10 @@ async function main() {
     const session = await first.storageState({ indexedDB: true });
     await first.close();
 
-    const app: { ms: number; scriptBytes: number }[] = [];
-    const empty: { ms: number; scriptBytes: number }[] = [];
-    const intro: { ms: number; scriptBytes: number }[] = [];
+    type Round = Awaited<ReturnType<typeof measure>>;
+    const app: Round[] = [];
+    const empty: Round[] = [];
+    const intro: Round[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       intro.push(
         await measure(browser, undefined, stack.appUrl, (p) =>
@@ -101,8 +111,18 @@ async function main() {
         ),
       );
       app.push(
-        await measure(browser, session, stack.appUrl, (p) =>
-          p.getByRole('list', { name: 'Recent invoices' }).getByRole('listitem').nth(2).waitFor(),
+        await measure(
+          browser,
+          session,
+          stack.appUrl,
+          (p) => p.getByRole('list', { name: 'Recent invoices' }).getByRole('listitem').nth(2).waitFor(),
+          // The live list: the database's answer to the list read (the dashboard may show the
+          // device's copy before it).
+          (p) =>
+            p.waitForResponse(
+              (response) =>
+                /\/invoices\.json\?/.test(response.url()) && response.request().method() === 'GET',
+            ),
         ),
       );
       empty.push(
@@ -112,6 +132,7 @@ async function main() {
       );
     }
     const appMs = median(app.map((r) => r.ms));
+    const liveMs = median(app.map((r) => r.liveMs));
     const emptyMs = median(empty.map((r) => r.ms));
     const appKb = median(app.map((r) => r.scriptBytes)) / 1024;
     const introKb = median(intro.map((r) => r.scriptBytes)) / 1024;
@@ -123,6 +144,9 @@ async function main() {
     );
     console.log(
       `  signed in, ${INVOICES} invoices, navigation → dashboard shown: ${appMs.toFixed(0)} ms   empty page: ${emptyMs.toFixed(0)} ms   ratio ${ratio.toFixed(1)}× (target ≤ ${TARGET_START_RATIO}×) ${verdict(ratio <= TARGET_START_RATIO)}`,
+    );
+    console.log(
+      `  signed in, navigation → live list drawn (database answered): ${liveMs.toFixed(0)} ms   ratio ${(liveMs / emptyMs).toFixed(1)}×`,
     );
     console.log(`  signed-in start JavaScript, gzip: ${appKb.toFixed(1)} KB`);
   } finally {

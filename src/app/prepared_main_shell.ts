@@ -1,4 +1,6 @@
 import type { InvoiceListStore } from '../core/services/invoice_list_store';
+import { OfflineInvoiceWrites } from '../features/invoice/invoice_feature';
+import type { AuthUser } from '../platform/auth/auth_service';
 import { _MainShellState } from './main_shell_state';
 
 let prepared: _MainShellState | null = null;
@@ -34,4 +36,31 @@ export function takePreparedMainShell(): _MainShellState | null {
   const state = prepared;
   prepared = null;
   return state;
+}
+
+/**
+ * Makes the shell's state over `user`'s copy on the device: the store takes the copied list, which
+ * the shell draws before the session is restored and replaces with the live one once it is the
+ * same user (`_MainShellState.confirmCopy`). False, with nothing prepared, when the copy holds no list.
+ */
+export async function prepareMainShellFromCopy(store: InvoiceListStore, user: AuthUser): Promise<boolean> {
+  const state = new _MainShellState({ store, copyOf: user });
+  const list = await state.repository.getInvoicesFromCopy(user.uid).catch(() => null);
+  if (!list) {
+    state.dispose();
+    return false;
+  }
+  prepared?.dispose();
+  prepared = state;
+  store.put(list);
+  // As the shell would: the list's state starts with the list, which answers its first load.
+  void state.invoiceList;
+  return true;
+}
+
+/** The session is not the copy's user: nothing of the copy stays in memory. */
+export function dropPreparedMainShell(store: InvoiceListStore): void {
+  takePreparedMainShell()?.dispose();
+  store.clear();
+  OfflineInvoiceWrites.app.forget();
 }
