@@ -60,7 +60,11 @@ function serviceWorkerPlugin(source: string): Plugin {
 }
 
 /** The signed-in start's modules, fetched on a device whose last start showed the shell. */
-const SHELL_MODULES = ['src/app/main_shell.tsx', 'src/app/prepared_main_shell.ts'];
+const SHELL_MODULES = [
+  'src/app/main_shell.tsx',
+  'src/app/prepared_main_shell.ts',
+  'src/app/start_from_copy.ts',
+];
 
 /** Where the app's preferences keep "the last start showed the shell" (`LAST_START_SHELL_KEY`). */
 const SHELL_HINT_STORAGE_KEY = 'paviro.start.last_was_shell';

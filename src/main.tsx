@@ -1,15 +1,8 @@
 import { startTransition, type ComponentType } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppBootstrap } from './app/app_bootstrap';
-import {
-  dropPreparedMainShell,
-  PaviroApp,
-  prepareMainShell,
-  prepareMainShellFromCopy,
-  registerPaviroScreens,
-} from './app/app';
+import { loadPreparedMainShell, PaviroApp, prepareMainShell, registerPaviroScreens } from './app/app';
 import { buildAppServices } from './app/app_services';
-import { startFromCopy } from './app/start_from_copy';
 import { StartupFailure } from './app/startup_failure';
 import { appUpdateReload } from './app/app_update_prompt';
 import { AdMobService } from './core/ads/admob_service';
@@ -36,20 +29,22 @@ let services: AppServices | undefined;
  */
 export async function main(): Promise<void> {
   document.title = 'Paviro';
-  root ??= createRoot(document.getElementById('root')!);
+  const shown = (root ??= createRoot(document.getElementById('root')!));
+  const fail = (error: unknown) => shown.render(<StartupFailure error={error} onRetry={() => void main()} />);
   registerPaviroScreens();
   const likelyShell = AppBootstrap.preloadLikelyScreen();
-  const copyUser = AppBootstrap.shellUserForCopy(likelyShell);
   const shellFonts = likelyShell ? loadFirstScreenFonts() : null;
+  // On a device that last showed the shell, its code may draw the dashboard from the device's copy
+  // while the session is restored; a visitor's start never loads it.
+  const shellStart = likelyShell ? loadPreparedMainShell().catch(() => null) : null;
   let platform: AppPlatform;
   try {
     const config = await loadAppConfig();
     AppEnvironment.set(config);
-    platform = copyUser ? createAppPlatform(config) : await initializeAppPlatform(config);
+    platform = likelyShell ? createAppPlatform(config) : await initializeAppPlatform(config);
   } catch (error) {
     // Without Firebase nothing else can run; say why and let the user try again.
-    root.render(<StartupFailure error={error} onRetry={() => void main()} />);
-    return;
+    return fail(error);
   }
   // The first screen's own read must be answerable from the offline copy, or a start without
   // network would take a signed-in shop back to onboarding.
@@ -60,44 +55,22 @@ export async function main(): Promise<void> {
   let drawn = 0;
   const draw = (home: ComponentType, urgent = false) => {
     const app = <PaviroApp key={++drawn} home={home} services={appServices} />;
-    if (urgent) root!.render(app);
+    if (urgent) shown.render(app);
     // The first screen is drawn in slices that let the browser breathe between them, not as one
     // long task: input and the network are served meanwhile, and nothing else is on screen yet.
-    else startTransition(() => root!.render(app));
+    else startTransition(() => shown.render(app));
+    if (drawn === 1) afterFirstScreen(appServices);
   };
-  if (copyUser) {
-    const { auth } = platform;
-    let outcome;
-    try {
-      outcome = await startFromCopy({
-        user: copyUser,
-        session: auth.ready().then(() => auth.currentUser),
-        prepare: async () => {
-          const [shown] = await Promise.all([
-            AppBootstrap.prepareShellFromCopy(copyUser, () =>
-              prepareMainShellFromCopy(appServices.invoiceList, copyUser),
-            ),
-            shellFonts,
-          ]);
-          return shown;
-        },
-        show: () => {
-          draw(appScreens().mainShell);
-          afterFirstScreen(appServices);
-        },
-        discard: () => void dropPreparedMainShell(appServices.invoiceList),
-        drop: () => {
-          appServices.invoiceList.clear();
-          draw(appScreens().onboardingIntro, true);
-          void dropPreparedMainShell(appServices.invoiceList);
-        },
-      });
-    } catch (error) {
-      root.render(<StartupFailure error={error} onRetry={() => void main()} />);
-      return;
+  try {
+    const shell = await shellStart;
+    if (shell) {
+      const outcome = await shell.startShellFromCopy({ services: appServices, fonts: shellFonts, draw });
+      if (outcome === 'kept') return;
+      if (outcome === 'dropped' && !platform.auth.currentUser) return AppBootstrap.rememberShell(false);
     }
-    if (outcome === 'kept') return;
-    if (outcome === 'dropped' && !auth.currentUser) return AppBootstrap.rememberShell(false);
+    await platform.auth.ready();
+  } catch (error) {
+    return fail(error);
   }
   let home;
   try {
@@ -109,12 +82,9 @@ export async function main(): Promise<void> {
     });
   } catch (error) {
     // The first screen's code could not be fetched (offline on a first visit).
-    root.render(<StartupFailure error={error} onRetry={() => void main()} />);
-    return;
+    return fail(error);
   }
-  const first = drawn === 0;
   draw(home);
-  if (first) afterFirstScreen(appServices);
 }
 
 /** What follows the first screen's draw: deferred services, updates, the likely next screen. */

@@ -2,7 +2,6 @@ import { useState, type ComponentType } from 'react';
 import { AppNavigator } from '../core/navigation/app_navigator';
 import { AppServicesContext, type AppServices } from '../core/services/app_services';
 import type { InvoiceListStore } from '../core/services/invoice_list_store';
-import type { AuthUser } from '../platform/auth/auth_service';
 import { registerAppScreens } from '../core/navigation/app_screens';
 import { NavigatorView } from '../core/navigation/navigator_view';
 import { AppThemeProvider } from '../core/theme/app_theme_provider';
@@ -32,20 +31,14 @@ const LoginPage = lazyScreen(async () => {
   return page;
 });
 
+/** The code that readies the main shell's first frame, from the list or from the device's copy. */
+export function loadPreparedMainShell() {
+  return import('./prepared_main_shell');
+}
+
 /** Readies the main shell's first frame: its state and its first invoice list (see the shell). */
 export async function prepareMainShell(store: InvoiceListStore): Promise<void> {
-  await (await import('./prepared_main_shell')).prepareMainShell(store);
-}
-
-/** Readies the main shell's first frame from `user`'s copy on the device; false when it holds no list. */
-export async function prepareMainShellFromCopy(store: InvoiceListStore, user: AuthUser): Promise<boolean> {
-  return (await import('./prepared_main_shell')).prepareMainShellFromCopy(store, user);
-}
-
-/** Forgets a copy prepared for another user than the session's. */
-export async function dropPreparedMainShell(store: InvoiceListStore): Promise<void> {
-  store.clear();
-  (await import('./prepared_main_shell')).dropPreparedMainShell(store);
+  await (await loadPreparedMainShell()).prepareMainShell(store);
 }
 
 export const NAMED_ROUTES = {

@@ -6,11 +6,11 @@ import { OnboardingRtdbRepository } from '../core/services/onboarding_rtdb_repos
 import { appPlatform } from '../platform/app_platform';
 import { appPreferences } from '../platform/preferences/app_preferences';
 import type { Preferences } from '../platform/preferences/preferences';
-import type { AuthUser } from '../platform/auth/auth_service';
-import { lastShellUser, rememberShellUser } from './start_from_copy';
 
 /** Whether this device last showed the main shell (at a start or after a sign-in). */
 export const LAST_START_SHELL_KEY = 'start.last_was_shell';
+/** The user the main shell was last shown to on this device (what their dashboard greets them with). */
+export const LAST_SHELL_USER_KEY = 'start.last_shell_user';
 
 export interface InitialScreenOptions {
   /** Where the hint for the next start is kept (the device's preferences by default). */
@@ -74,48 +74,15 @@ export class AppBootstrap {
 
   /**
    * Records whether the main shell is what this device shows: at each start, and when the shell
-   * opens after a sign-in (the next start is then most likely a signed-in one too). With the shell,
-   * the signed-in user is kept too, whose copy the next start may draw (`shellUserForCopy`).
+   * opens after a sign-in (the next start is then most likely a signed-in one too). Without the
+   * shell, the user whose copy the next start could draw is forgotten too (`rememberShellUser`).
    */
   static rememberShell(shown: boolean, preferences: Preferences = appPreferences()): void {
     try {
       preferences.setBool(LAST_START_SHELL_KEY, shown);
+      if (!shown) preferences.remove(LAST_SHELL_USER_KEY);
     } catch {
       // Without storage every start is a first one; nothing else depends on the hint.
     }
-    if (!shown) return rememberShellUser(null, preferences);
-    const user = signedInUser();
-    if (user) rememberShellUser(user, preferences);
-  }
-
-  /** The user whose dashboard this start may draw from the device's copy; null for a usual start. */
-  static shellUserForCopy(
-    likelyShell: boolean,
-    preferences: Preferences = appPreferences(),
-  ): AuthUser | null {
-    return likelyShell ? lastShellUser(preferences) : null;
-  }
-
-  /**
-   * Readies the shell's first frame from `user`'s copy on the device, before any session is
-   * restored: only when the copy says the user's setup is complete, with the shell's code fetched
-   * and `prepareShell` (the list from the copy) done. False when the copy cannot draw the shell.
-   */
-  static async prepareShellFromCopy(user: AuthUser, prepareShell: () => Promise<boolean>): Promise<boolean> {
-    const shellCode = preloadScreen(appScreens().mainShell);
-    shellCode.catch(() => undefined);
-    if (!(await OnboardingRtdbRepository.isOnboardingCompleteInCopy(user.uid).catch(() => false)))
-      return false;
-    await shellCode;
-    return prepareShell();
-  }
-}
-
-function signedInUser(): AuthUser | null {
-  try {
-    return appPlatform().auth.currentUser;
-  } catch {
-    // Before the platform (tests of the hint alone) there is nobody to remember.
-    return null;
   }
 }

@@ -31,6 +31,7 @@ import {
 import { AppSnackbars, showPlainSnackBar } from '../shared/app_snackbars';
 import { useAfterFirstFrame, useAppResumed, useSignedInUid, useWhileVisible } from './app_lifecycle';
 import { AppBootstrap } from './app_bootstrap';
+import { rememberShellUser } from './start_from_copy';
 import { ShellSection, _MainShellState } from './main_shell_state';
 import { takePreparedMainShell } from './prepared_main_shell';
 import { BOTTOM_NAV_CLEARANCE, _MobileBottomNav } from './shell_bottom_nav';
@@ -131,8 +132,10 @@ export function MainShell() {
     prefetchWhenIdle([InvoiceEditorScreen]);
   }, []);
   useEffect(() => {
-    if (uid) AppBootstrap.rememberShell(true);
-  }, [uid]);
+    if (!uid) return;
+    AppBootstrap.rememberShell(true);
+    rememberShellUser(services.auth.currentUser);
+  }, [uid, services]);
 
   const lime = !wide && selected === ShellSection.dashboard;
   useStatusBarColor(lime ? AppColors.lime : AppColors.pageBackground, onTop);

@@ -1,7 +1,13 @@
+import type { ComponentType } from 'react';
+import { appScreens } from '../core/navigation/app_screens';
+import { preloadScreen } from '../core/navigation/lazy_screen';
+import type { AppServices } from '../core/services/app_services';
 import type { InvoiceListStore } from '../core/services/invoice_list_store';
+import { OnboardingRtdbRepository } from '../core/services/onboarding_rtdb_repository';
 import { OfflineInvoiceWrites } from '../features/invoice/invoice_feature';
 import type { AuthUser } from '../platform/auth/auth_service';
 import { _MainShellState } from './main_shell_state';
+import { lastShellUser, startFromCopy, type CopyStart } from './start_from_copy';
 
 let prepared: _MainShellState | null = null;
 
@@ -60,7 +66,56 @@ export async function prepareMainShellFromCopy(store: InvoiceListStore, user: Au
 
 /** The session is not the copy's user: nothing of the copy stays in memory. */
 export function dropPreparedMainShell(store: InvoiceListStore): void {
-  takePreparedMainShell()?.dispose();
   store.clear();
+  takePreparedMainShell()?.dispose();
   OfflineInvoiceWrites.app.forget();
+}
+
+/**
+ * Readies the shell's first frame from `user`'s copy on the device, before any session is
+ * restored: only when the copy says the user's setup is complete, with the shell's code fetched
+ * and `prepareShell` (the list from the copy) done. False when the copy cannot draw the shell.
+ */
+export async function prepareShellFromCopy(
+  user: AuthUser,
+  prepareShell: () => Promise<boolean>,
+): Promise<boolean> {
+  const shellCode = preloadScreen(appScreens().mainShell);
+  shellCode.catch(() => undefined);
+  const flag = OnboardingRtdbRepository.refForUser(user.uid).child('onboardingCompleted');
+  if ((await flag.getOfflineCopy().catch(() => null))?.val() !== true) return false;
+  await shellCode;
+  return prepareShell();
+}
+
+export interface ShellCopyStart {
+  readonly services: AppServices;
+  /** The first screen's fonts, loading. */
+  readonly fonts: Promise<unknown> | null;
+  /** Draws a new app with `home` as its first screen: in slices, or at once when `urgent`. */
+  readonly draw: (home: ComponentType, urgent?: boolean) => void;
+}
+
+/**
+ * `startFromCopy` for the app: the main shell over the copied list of the user the shell was last
+ * shown to, the intro when dropped; 'not-shown' when no such user is kept.
+ */
+export async function startShellFromCopy({ services, fonts, draw }: ShellCopyStart): Promise<CopyStart> {
+  const user = lastShellUser();
+  if (!user) return 'not-shown';
+  const { auth, invoiceList } = services;
+  return startFromCopy({
+    user,
+    session: auth.ready().then(() => auth.currentUser),
+    prepare: async () => {
+      const prepared = prepareShellFromCopy(user, () => prepareMainShellFromCopy(invoiceList, user));
+      return (await Promise.all([prepared, fonts]))[0];
+    },
+    show: () => draw(appScreens().mainShell),
+    discard: () => dropPreparedMainShell(invoiceList),
+    drop: () => {
+      dropPreparedMainShell(invoiceList);
+      draw(appScreens().onboardingIntro, true);
+    },
+  });
 }

@@ -1,12 +1,11 @@
 import { isValidDatabaseKey } from '../core/invoice/database_key';
 import type { AuthUser } from '../platform/auth/auth_service';
+import { appPreferences } from '../platform/preferences/app_preferences';
 import type { Preferences } from '../platform/preferences/preferences';
-
-/** The user the main shell was last shown to on this device (what their dashboard greets them with). */
-export const LAST_SHELL_USER_KEY = 'start.last_shell_user';
+import { LAST_SHELL_USER_KEY } from './app_bootstrap';
 
 /** Records (or with null forgets) whose shell this device shows, for the next start's copy. */
-export function rememberShellUser(user: AuthUser | null, preferences: Preferences): void {
+export function rememberShellUser(user: AuthUser | null, preferences: Preferences = appPreferences()): void {
   try {
     if (!user) preferences.remove(LAST_SHELL_USER_KEY);
     else
@@ -29,7 +28,7 @@ export function rememberShellUser(user: AuthUser | null, preferences: Preference
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
 /** The user `rememberShellUser` kept; null when none was kept or what is kept is not one. */
-export function lastShellUser(preferences: Preferences): AuthUser | null {
+export function lastShellUser(preferences: Preferences = appPreferences()): AuthUser | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(preferences.getString(LAST_SHELL_USER_KEY) ?? 'null');

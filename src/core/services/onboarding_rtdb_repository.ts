@@ -36,12 +36,6 @@ export class OnboardingRtdbRepository {
     return snapshot.val() === true;
   }
 
-  /** As `isOnboardingComplete`, from the device's offline copy alone; false when it holds no flag. */
-  static async isOnboardingCompleteInCopy(uid: string): Promise<boolean> {
-    const kept = await OnboardingRtdbRepository.refForUser(uid).child('onboardingCompleted').getOfflineCopy();
-    return kept?.val() === true;
-  }
-
   static async fetchProfile(uid: string): Promise<UserOnboardingProfile | null> {
     const value = (await OnboardingRtdbRepository.refForUser(uid).get()).val();
     return isJsonMap(value) ? UserOnboardingProfile.fromMap({ ...value }) : null;
