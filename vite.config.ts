@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import type { Plugin, Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
@@ -125,10 +127,57 @@ function shellPreloadPlugin(): Plugin {
   };
 }
 
+const PRECOMPRESSED = /\.(js|css|html|svg|json|webmanifest)$/;
+
+/**
+ * Writes a Brotli (".br") and a gzip (".gz") copy beside every text file of the build, at their
+ * best ratios, for the app host to send as they are instead of compressing each request anew.
+ */
+function precompressPlugin(): Plugin {
+  let outDir = '';
+  return {
+    name: 'paviro-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir.startsWith('/')
+        ? config.build.outDir
+        : join(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      async handler() {
+        const files = filesUnder(outDir).filter((file) => PRECOMPRESSED.test(file));
+        await Promise.all(
+          files.map(async (file) => {
+            const path = join(outDir, file);
+            const content = readFileSync(path);
+            const [br, gz] = await Promise.all([
+              promisify(brotliCompress)(content, {
+                params: {
+                  [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+                  [zlibConstants.BROTLI_PARAM_SIZE_HINT]: content.length,
+                },
+              }),
+              promisify(gzip)(content, { level: zlibConstants.Z_BEST_COMPRESSION }),
+            ]);
+            writeFileSync(`${path}.br`, br);
+            writeFileSync(`${path}.gz`, gz);
+          }),
+        );
+      },
+    },
+  };
+}
+
 const LOAD_TESTS = ['server/security/greedy_client.test.ts', 'server/security/service_isolation.test.ts'];
 
 export default defineConfig({
-  plugins: [react(), serviceWorkerPlugin('src/service_worker/sw.js'), shellPreloadPlugin()],
+  plugins: [
+    react(),
+    serviceWorkerPlugin('src/service_worker/sw.js'),
+    shellPreloadPlugin(),
+    precompressPlugin(),
+  ],
   build: {
     outDir: 'dist/app',
     emptyOutDir: true,

@@ -12,7 +12,7 @@ import { prepareApp, seedAccount, signInThroughUi, type SeedInvoice } from '../e
 
 /**
  * Start-up of the app. The first screen (the intro a new visitor sees): the JavaScript it needs,
- * gzip as served, counting the scripts requested until it is shown (later idle prefetches are not
+ * compressed as served (Brotli where the browser takes it), counting the scripts requested until it is shown (later idle prefetches are not
  * part of it). The signed-in start: from navigation to the dashboard showing its recent invoices,
  * for a user with 100 invoices, next to an empty page with one tiny script served by the same host.
  * Fresh browser contexts every round (a cold cache), sessions restored from the first sign-in.
@@ -140,7 +140,7 @@ async function main() {
     const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
     console.log(`app start, median of ${ROUNDS} cold loads (360 px):`);
     console.log(
-      `  first screen (intro) JavaScript, gzip: ${introKb.toFixed(1)} KB (target ≤ ${TARGET_FIRST_SCREEN_KB} KB) ${verdict(introKb <= TARGET_FIRST_SCREEN_KB)}`,
+      `  first screen (intro) JavaScript, compressed as served: ${introKb.toFixed(1)} KB (target ≤ ${TARGET_FIRST_SCREEN_KB} KB) ${verdict(introKb <= TARGET_FIRST_SCREEN_KB)}`,
     );
     console.log(
       `  signed in, ${INVOICES} invoices, navigation → dashboard shown: ${appMs.toFixed(0)} ms   empty page: ${emptyMs.toFixed(0)} ms   ratio ${ratio.toFixed(1)}× (target ≤ ${TARGET_START_RATIO}×) ${verdict(ratio <= TARGET_START_RATIO)}`,
@@ -148,7 +148,7 @@ async function main() {
     console.log(
       `  signed in, navigation → live list drawn (database answered): ${liveMs.toFixed(0)} ms   ratio ${(liveMs / emptyMs).toFixed(1)}×`,
     );
-    console.log(`  signed-in start JavaScript, gzip: ${appKb.toFixed(1)} KB`);
+    console.log(`  signed-in start JavaScript, compressed as served: ${appKb.toFixed(1)} KB`);
   } finally {
     await browser.close();
     await stack.close();
