@@ -130,8 +130,9 @@ function shellPreloadPlugin(): Plugin {
 const PRECOMPRESSED = /\.(js|css|html|svg|json|webmanifest)$/;
 
 /**
- * Writes a Brotli (".br") and a gzip (".gz") copy beside every text file of the build, at their
- * best ratios, for the app host to send as they are instead of compressing each request anew.
+ * Writes a Brotli (".br") and a gzip (".gz") copy beside every text file of the build but the
+ * service worker, at their best ratios, for the app host to send as they are instead of
+ * compressing each request anew.
  */
 function precompressPlugin(): Plugin {
   let outDir = '';
@@ -146,7 +147,8 @@ function precompressPlugin(): Plugin {
     closeBundle: {
       order: 'post',
       async handler() {
-        const files = filesUnder(outDir).filter((file) => PRECOMPRESSED.test(file));
+        // The worker is looked up on every start for a new build; it stays one file, sent as it is.
+        const files = filesUnder(outDir).filter((file) => PRECOMPRESSED.test(file) && file !== 'sw.js');
         await Promise.all(
           files.map(async (file) => {
             const path = join(outDir, file);
