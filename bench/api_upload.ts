@@ -136,8 +136,9 @@ async function main() {
     console.log('path                          | median ms');
     console.log(`upload through the API server | ${uploadMs.toFixed(2)}`);
     console.log(`object store write directly   | ${writeMs.toFixed(2)}`);
+    const ratio = uploadMs / writeMs;
     console.log(
-      `ratio upload / direct write: ${(uploadMs / writeMs).toFixed(2)} (target ≤ ${TARGET_RATIO.toFixed(2)})`,
+      `ratio upload / direct write: ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO.toFixed(2)}) ${ratio <= TARGET_RATIO ? 'met' : 'MISSED'}`,
     );
   } finally {
     await api.close();
