@@ -94,6 +94,18 @@ test("a visitor sees the intro's first slide before the app runs, drawn just whe
   expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
 });
 
+test('"Get started" tapped before the app runs opens sign-in once the app is there', async ({
+  page,
+  stack,
+}) => {
+  const release = await holdApp(page, await appEntry(page, stack.app));
+  await page.goto(stack.app, { waitUntil: 'domcontentloaded' });
+  await page.locator('.fp-start').click();
+  release();
+  await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Get started' })).toHaveCount(0);
+});
+
 test('a device signed in when last seen never shows the intro on its way to the signed-in screen', async ({
   page,
   stack,

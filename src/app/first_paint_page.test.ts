@@ -97,8 +97,25 @@ describe('the page before the app runs', () => {
       sizes: picture!.getAttribute('sizes'),
     }).toEqual({ src, srcSet, sizes });
     expect(screen.querySelectorAll('.fp-dots > *')).toHaveLength(ONBOARDING_SLIDES.length);
-    expect([screen.getAttribute('aria-hidden'), screen.hasAttribute('inert')]).toEqual(['true', true]);
+    expect(screen.getAttribute('aria-hidden')).toBe('true');
     expect(screen.querySelectorAll('button, a, input, [tabindex]')).toHaveLength(0);
+  });
+
+  it('keeps a tap on "Get started" or "Skip" for the app, and nothing else', () => {
+    const taps = (text: string) => {
+      const { dom, document } = openPage(() => undefined);
+      const target = [...document.querySelectorAll('#root *')].find(
+        (element) => element.childElementCount === 0 && element.textContent!.trim() === text,
+      )!;
+      target.dispatchEvent(new dom.window.MouseEvent('click', { bubbles: true }));
+      return (dom.window as unknown as { __paviroIntroTapped?: boolean }).__paviroIntroTapped === true;
+    };
+    expect(['Get started', 'Skip', 'Welcome', ONBOARDING_SLIDES[0]!.title].map(taps)).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
   });
 
   it('starts the app once the picture is reported painted, only once', () => {
