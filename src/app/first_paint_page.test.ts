@@ -129,9 +129,15 @@ describe('the page before the app runs', () => {
     expect(appScripts()).toEqual([ENTRY]);
   });
 
-  it('starts the app when the picture cannot load', () => {
-    const { dom, appScripts, picture } = openPage(() => undefined, []);
-    picture!.dispatchEvent(new dom.window.Event('error'));
+  it.each([
+    ['the picture cannot load', 'error', 'picture'],
+    ['a finger touches the screen first', 'pointerdown', 'title'],
+    ['a key is pressed first', 'keydown', 'window'],
+  ] as const)('starts the app when %s', (_case, type, target) => {
+    const { dom, document, appScripts, picture } = openPage(() => undefined, []);
+    const targets = { picture, title: document.querySelector('.fp-title'), window: dom.window };
+    expect(appScripts()).toEqual([]);
+    targets[target]!.dispatchEvent(new dom.window.Event(type, { bubbles: true }));
     expect(appScripts()).toEqual([ENTRY]);
   });
 
