@@ -62,11 +62,7 @@ function serviceWorkerPlugin(source: string): Plugin {
 }
 
 /** The signed-in start's modules, fetched on a device whose last start showed the shell. */
-const SHELL_MODULES = [
-  'src/app/main_shell.tsx',
-  'src/app/prepared_main_shell.ts',
-  'src/app/start_from_copy.ts',
-];
+const SHELL_MODULES = ['src/app/main_shell.tsx', 'src/app/prepared_main_shell.ts'];
 
 /** Where the app's preferences keep "the last start showed the shell" (`LAST_START_SHELL_KEY`). */
 const SHELL_HINT_STORAGE_KEY = 'paviro.start.last_was_shell';
@@ -171,11 +167,44 @@ function precompressPlugin(): Plugin {
   };
 }
 
+/** The Inter faces the first screens draw with (regular, semi-bold, bold, heavy). */
+const FIRST_SCREEN_FACES = /^assets\/inter-latin-(400|600|700|800)-normal-[^/]+\.woff2$/;
+
+/**
+ * The built page names its entry in `<meta name="app-entry">` instead of loading it from a script
+ * tag: the page's own start-up script (index.html) loads it, after the first paint it may show.
+ * The first screens' faces are preloaded, so their texts are not drawn twice (fallback, then Inter).
+ */
+function firstPaintPlugin(): Plugin {
+  const entryScript = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+  return {
+    name: 'paviro-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!entryScript.test(html)) throw new Error('index.html: the app entry script was not found');
+        const faces = Object.keys(bundle ?? {}).filter((file) => FIRST_SCREEN_FACES.test(file));
+        if (faces.length !== 4) throw new Error(`the first screens' faces: found ${faces.join(', ')}`);
+        return {
+          html: html.replace(entryScript, '<meta name="app-entry" content="$1">'),
+          tags: faces.sort().map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: true },
+            injectTo: 'head' as const,
+          })),
+        };
+      },
+    },
+  };
+}
+
 const LOAD_TESTS = ['server/security/greedy_client.test.ts', 'server/security/service_isolation.test.ts'];
 
 export default defineConfig({
   plugins: [
     react(),
+    firstPaintPlugin(),
     serviceWorkerPlugin('src/service_worker/sw.js'),
     shellPreloadPlugin(),
     precompressPlugin(),

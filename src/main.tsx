@@ -20,6 +20,7 @@ import { registerAppServiceWorker } from './platform/service_worker/app_service_
 
 let root: Root | undefined;
 let services: AppServices | undefined;
+let followingSession: (() => void) | undefined;
 
 /**
  * Start-up, in order: Firebase, the first-screen decision, the app, then deferred services. The
@@ -49,6 +50,8 @@ export async function main(): Promise<void> {
   // The first screen's own read must be answerable from the offline copy, or a start without
   // network would take a signed-in shop back to onboarding.
   platform.database.setPersistenceEnabled(true);
+  // Once per page, also when a failed start is retried.
+  followingSession ??= AppBootstrap.followSession(platform.auth);
   // Made once per run; every screen reaches them through the app's services context.
   const appServices = (services ??= buildAppServices(platform));
   // Each start's app is a new one: a dropped copy's screens never carry over.
