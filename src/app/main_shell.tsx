@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { createElement, useEffect, type ReactNode } from 'react';
+import { createElement, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useNotifier } from '../core/foundation/use_notifier';
 import { useOwned } from '../core/foundation/use_owned';
 import { useAppServices } from '../core/services/app_services';
@@ -40,6 +40,7 @@ import { _TopBar } from './shell_top_bar';
 import { useStatusBarColor } from './status_bar';
 import { OfflineBar } from './offline_bar';
 import { appPlatform } from '../platform/app_platform';
+import type { AuthUser } from '../platform/auth/auth_service';
 
 // Settings and profile come in chunks of their own, fetched when opened.
 const SettingsPage = lazyScreen(
@@ -74,6 +75,24 @@ export function _NarrowSectionHeader({ title, actions }: { title: string; action
       </Typography>
       {actions}
     </Box>
+  );
+}
+
+/**
+ * `user` itself, or the object last returned while the name, e-mail and picture (what a greeting
+ * shows) stay the same: a new object with the same face redraws nothing.
+ */
+export function useSameShownUser(user: AuthUser | null): AuthUser | null {
+  const [kept, setKept] = useState(user);
+  if (kept === user || sameFace(kept, user)) return kept;
+  setKept(user);
+  return user;
+}
+
+function sameFace(a: AuthUser | null, b: AuthUser | null): boolean {
+  if (a === null || b === null) return a === b;
+  return (
+    a.uid === b.uid && a.displayName === b.displayName && a.email === b.email && a.photoURL === b.photoURL
   );
 }
 
@@ -158,18 +177,29 @@ export function MainShell() {
   useAfterFirstFrame(prompt, uid);
   useAppResumed(prompt);
 
-  const openNewInvoice = async () => {
-    await context.navigator.push<boolean>(() => <InvoiceEditorScreen invoiceId={null} />);
-    // Whatever the editor reports: a save may have happened before it was closed.
-    if (!context.signal.aborted) await shell._refreshInvoicesAfterMutation();
-  };
-  // The picker stores the default design itself; it only needs the device's present one.
-  const openTemplates = async () => {
-    await ServerInvoiceTemplatePickerPage.open(context, await storedTemplateChoice());
-  };
-  const openNotifications = () => void context.navigator.push(() => <NotificationsPage />);
-  const openSettings = () => void context.navigator.push(() => <SettingsPage />);
-  const openProfile = () => void context.navigator.push(() => <ProfilePage />);
+  // Kept across the shell's redraws (with the dashboard drawn from them below): the shell redraws
+  // synchronously on a session or state change, and drawing the whole dashboard again each time is
+  // one long task.
+  const actions = useMemo<DashboardActions>(() => {
+    const openNewInvoice = async () => {
+      await context.navigator.push<boolean>(() => <InvoiceEditorScreen invoiceId={null} />);
+      // Whatever the editor reports: a save may have happened before it was closed.
+      if (!context.signal.aborted) await shell._refreshInvoicesAfterMutation();
+    };
+    // The picker stores the default design itself; it only needs the device's present one.
+    const openTemplates = async () => {
+      await ServerInvoiceTemplatePickerPage.open(context, await storedTemplateChoice());
+    };
+    return {
+      openNewInvoice: () => void openNewInvoice(),
+      openTemplates: () => void openTemplates(),
+      openSettings: () => void context.navigator.push(() => <SettingsPage />),
+      openProfile: () => void context.navigator.push(() => <ProfilePage />),
+      openNotifications: () => void context.navigator.push(() => <NotificationsPage />),
+    };
+  }, [context, shell]);
+  const { openSettings, openNotifications, openProfile } = actions;
+  const openNewInvoice = actions.openNewInvoice;
   const openClients = () => void context.navigator.push(() => <ClientsPage />);
   const signOut = async () => {
     if (!(await confirmSignOutWithWaitingChanges(context))) return;
@@ -185,13 +215,21 @@ export function MainShell() {
       () => false,
     );
   };
-  const actions: DashboardActions = {
-    openNewInvoice: () => void openNewInvoice(),
-    openTemplates: () => void openTemplates(),
-    openSettings,
-    openProfile,
-    openNotifications,
-  };
+  const viewInvoices = useCallback(() => shell._selectNav(ShellSection.invoices), [shell]);
+  // A session restored over the copy of the same user changes nothing the dashboard shows.
+  const greeted = useSameShownUser(copyUser ?? services.auth.currentUser);
+  const dashboard = useMemo(
+    () => (
+      <DashboardPage
+        provider={shell.dashboard}
+        user={greeted}
+        invoiceList={invoiceList}
+        actions={actions}
+        onViewInvoices={viewInvoices}
+      />
+    ),
+    [shell, greeted, invoiceList, actions, viewInvoices],
+  );
 
   const listActions =
     selected === ShellSection.invoices ? <InvoiceCsvExportButton source={invoiceList} /> : undefined;
@@ -209,13 +247,7 @@ export function MainShell() {
 
   const content =
     selected === ShellSection.dashboard ? (
-      <DashboardPage
-        provider={shell.dashboard}
-        {...(copyUser ? { user: copyUser } : {})}
-        invoiceList={invoiceList}
-        actions={actions}
-        onViewInvoices={() => shell._selectNav(ShellSection.invoices)}
-      />
+      dashboard
     ) : (
       <InvoiceListPage provider={invoiceList} repository={shell.repository} showBanner={!wide} />
     );
@@ -228,7 +260,7 @@ export function MainShell() {
           onSelect={(index) => shell._selectNav(index)}
           onSettings={openSettings}
           onSignOut={() => void signOut()}
-          onNewInvoice={() => void openNewInvoice()}
+          onNewInvoice={openNewInvoice}
           onClients={openClients}
         />
         <Box component="main" sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
@@ -271,7 +303,7 @@ export function MainShell() {
         onSelect={(index) => shell._selectNav(index)}
         onNotifications={openNotifications}
         onProfile={openProfile}
-        onNewInvoice={() => void openNewInvoice()}
+        onNewInvoice={openNewInvoice}
       />
     </Box>
   );

@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
-import { createContext, Suspense, useContext, useEffect, useRef, type ReactNode } from 'react';
-import { useNotifier } from '../foundation/use_notifier';
+import { createContext, memo, Suspense, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useNotifier, useSelected } from '../foundation/use_notifier';
 import type { AppNavigator, BackInterceptor, RouteEntry } from './app_navigator';
 import { OverlayLayer } from './overlay_layer';
 import type { ScreenContext } from './screen_context';
@@ -26,9 +26,8 @@ export function useMaybeScreenContext(): ScreenContext | null {
 /** Whether the screen this component is part of is the one on top (shown), kept in step. */
 export function useIsTopRoute(): boolean {
   const { navigator, route } = useRoute();
-  useNotifier(navigator);
-  const routes = navigator.routes;
-  return routes[routes.length - 1]?.id === route.id;
+  // Redraws the screen only when that answer changes, not at every overlay opened or closed.
+  return useSelected(navigator, ({ routes }) => routes[routes.length - 1]?.id === route.id);
 }
 
 /** Lets a screen answer Back itself; the handler resolves true when it handled it (the screen stays). */
@@ -52,16 +51,35 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
   return (
     <>
       {routes.map((route) => (
-        <RouteSlot key={route.id} hidden={route.id !== topId}>
-          <RouteContext.Provider value={{ navigator, route }}>
-            <RouteContent>{route.builder()}</RouteContent>
-          </RouteContext.Provider>
-        </RouteSlot>
+        <RouteView key={route.id} navigator={navigator} route={route} hidden={route.id !== topId} />
       ))}
       <OverlayLayer navigator={navigator} />
     </>
   );
 }
+
+/**
+ * One route, drawn again only when it is shown or hidden: an overlay opening or a screen pushed
+ * on top redraws none of the screens beneath (their own hooks still follow the navigator).
+ */
+const RouteView = memo(function RouteView({
+  navigator,
+  route,
+  hidden,
+}: {
+  navigator: AppNavigator;
+  route: RouteEntry;
+  hidden: boolean;
+}) {
+  const value = useMemo(() => ({ navigator, route }), [navigator, route]);
+  return (
+    <RouteSlot hidden={hidden}>
+      <RouteContext.Provider value={value}>
+        <RouteContent>{route.builder()}</RouteContent>
+      </RouteContext.Provider>
+    </RouteSlot>
+  );
+});
 
 function RouteSlot({ hidden, children }: { hidden: boolean; children: ReactNode }) {
   return (
