@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { createElement, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createElement, useCallback, useEffect, useMemo, type ReactNode } from 'react';
 import { useNotifier } from '../core/foundation/use_notifier';
 import { useOwned } from '../core/foundation/use_owned';
 import { useAppServices } from '../core/services/app_services';
@@ -32,6 +32,7 @@ import { AppSnackbars, showPlainSnackBar } from '../shared/app_snackbars';
 import { useAfterFirstFrame, useAppResumed, useSignedInUid, useWhileVisible } from './app_lifecycle';
 import { AppBootstrap } from './app_bootstrap';
 import { rememberShellUser } from './start_from_copy';
+import { useSameShownUser } from './same_shown_user';
 import { ShellSection, _MainShellState } from './main_shell_state';
 import { takePreparedMainShell } from './prepared_main_shell';
 import { BOTTOM_NAV_CLEARANCE, _MobileBottomNav } from './shell_bottom_nav';
@@ -40,7 +41,6 @@ import { _TopBar } from './shell_top_bar';
 import { useStatusBarColor } from './status_bar';
 import { OfflineBar } from './offline_bar';
 import { appPlatform } from '../platform/app_platform';
-import type { AuthUser } from '../platform/auth/auth_service';
 
 // Settings and profile come in chunks of their own, fetched when opened.
 const SettingsPage = lazyScreen(
@@ -75,24 +75,6 @@ export function _NarrowSectionHeader({ title, actions }: { title: string; action
       </Typography>
       {actions}
     </Box>
-  );
-}
-
-/**
- * `user` itself, or the object last returned while the name, e-mail and picture (what a greeting
- * shows) stay the same: a new object with the same face redraws nothing.
- */
-export function useSameShownUser(user: AuthUser | null): AuthUser | null {
-  const [kept, setKept] = useState(user);
-  if (kept === user || sameFace(kept, user)) return kept;
-  setKept(user);
-  return user;
-}
-
-function sameFace(a: AuthUser | null, b: AuthUser | null): boolean {
-  if (a === null || b === null) return a === b;
-  return (
-    a.uid === b.uid && a.displayName === b.displayName && a.email === b.email && a.photoURL === b.photoURL
   );
 }
 

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppNavigator } from './app_navigator';
-import { NavigatorView, useBackInterceptor, useScreenContext } from './navigator_view';
+import { NavigatorView, useBackInterceptor, useIsTopRoute, useScreenContext } from './navigator_view';
 import { pressBrowserBack } from '../../testing/browser_back';
 
 function Page({ title, result }: { title: string; result?: unknown }) {
@@ -157,6 +157,32 @@ describe('AppNavigator', () => {
     });
     await userEvent.click(screen.getByRole('button', { name: 'Yes' }));
     await expect(answer).resolves.toBe('yes');
+  });
+
+  it('an open or closed dialog redraws no screen; a push redraws the one it covers, which knows it is beneath', async () => {
+    const drawn: string[] = [];
+    function Counted({ name }: { name: string }) {
+      const top = useIsTopRoute();
+      useScreenContext();
+      drawn.push(`${name} ${top ? 'on top' : 'beneath'}`);
+      return <h1>{name}</h1>;
+    }
+    navigator = new AppNavigator({});
+    navigator.start(() => <Counted name="Root" />);
+    render(<NavigatorView navigator={navigator} />);
+    expect(drawn).toEqual(['Root on top']);
+    let answer!: Promise<string | undefined>;
+    act(() => {
+      answer = navigator.showDialog<string>((close) => <button onClick={() => close('ok')}>OK</button>);
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await expect(answer).resolves.toBe('ok');
+    expect(drawn).toEqual(['Root on top']);
+    act(() => void navigator.push(() => <Counted name="Editor" />));
+    expect(drawn).toEqual(['Root on top', 'Root beneath', 'Editor on top']);
+    await pressBrowserBack();
+    expect(drawn.at(-1)).toBe('Root on top');
+    expect(visibleTitle()).toBe('Root');
   });
 });
 
