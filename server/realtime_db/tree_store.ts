@@ -220,6 +220,14 @@ export class TreeStore {
       .map((row) => row.key);
   }
 
+  /**
+   * Runs `work` in one transaction (inside one, in a savepoint of it): its writes are committed, and
+   * flushed to disk, together at its end, or undone together if it throws.
+   */
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work)();
+  }
+
   /** Applies every write in one transaction: all of them or, on any failure, none. */
   write(writes: readonly TreeWrite[]): void {
     this.db.transaction(() => {
