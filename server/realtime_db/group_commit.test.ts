@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GroupCommit, type RunInTransaction } from './group_commit';
 import { TreeStore } from './tree_store';
+import { createWalFlusher } from './wal_flusher';
 
 let dir: string;
 let store: TreeStore;
@@ -117,5 +118,64 @@ describe('group commit', () => {
     );
     expect(await outcomes).toEqual(['rejected', 'rejected']);
     expect(published).toEqual([]);
+  });
+
+  it('answers and publishes the writes of a commit only once the flush after it is done', async () => {
+    const flushes: { resolve(): void; reject(error: Error): void }[] = [];
+    const flush = () => new Promise<void>((resolve, reject) => flushes.push({ resolve, reject }));
+    const group = new GroupCommit((work) => store.transaction(work), 256, flush);
+    const published: string[] = [];
+    const answered: string[] = [];
+    const write = (key: string) =>
+      group
+        .run(
+          () => store.write([{ path: ['users', key, 'name'], value: key }]),
+          () => published.push(key),
+        )
+        .then(() => answered.push(key));
+    const first = Promise.all([write('a'), write('b')]);
+    await new Promise((resolve) => setImmediate(resolve));
+    // Committed (other readers may see it), but not yet on disk: nobody is told.
+    expect(store.read(['users', 'a', 'name'])).toBe('a');
+    expect(flushes).toHaveLength(1);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([published, answered]).toEqual([[], []]);
+    flushes[0]!.resolve();
+    await first;
+    expect([published, answered]).toEqual([
+      ['a', 'b'],
+      ['a', 'b'],
+    ]);
+    const failed = group.run(() => store.write([{ path: ['users', 'c', 'name'], value: 'c' }]));
+    await new Promise((resolve) => setImmediate(resolve));
+    flushes[1]!.reject(new Error('disk gone'));
+    await expect(failed).rejects.toThrow('disk gone');
+  });
+});
+
+describe('the write-ahead log flusher', () => {
+  it('serves flushes asked for while one runs with one more flush', async () => {
+    const { walFile } = store.deferFlushes();
+    store.write([{ path: ['users', 'a', 'n'], value: 1 }]);
+    const flusher = createWalFlusher(walFile);
+    try {
+      await flusher.flush();
+      expect(flusher.flushes).toBe(1);
+      await Promise.all(Array.from({ length: 6 }, () => flusher.flush()));
+      // The first of the six started a flush at once; the five asked for during it share the next.
+      expect(flusher.flushes).toBe(3);
+    } finally {
+      await flusher.close();
+    }
+    await expect(flusher.flush()).rejects.toThrow('closed');
+  });
+
+  it('refuses the writes it cannot flush', async () => {
+    const flusher = createWalFlusher(join(dir, 'missing-wal'));
+    try {
+      await expect(flusher.flush()).rejects.toThrow(/database flush failed: .*ENOENT/);
+    } finally {
+      await flusher.close();
+    }
   });
 });

@@ -8,6 +8,8 @@ interface Job {
   reject(error: unknown): void;
 }
 
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+
 /** Writes committed together at most: bounds what the first of them waits for. */
 export const MAX_GROUP = 256;
 
@@ -21,9 +23,14 @@ export class GroupCommit {
   private queue: Job[] = [];
   private scheduled = false;
 
+  /**
+   * `flush`, when given, makes what a commit wrote durable (commits then do not wait for the disk
+   * themselves): writes are answered only once the flush asked for after their commit is done.
+   */
   constructor(
     private readonly transaction: RunInTransaction,
     private readonly maxGroup = MAX_GROUP,
+    private readonly flush?: () => Promise<void>,
   ) {}
 
   /**
@@ -42,16 +49,16 @@ export class GroupCommit {
       if (!this.scheduled) {
         this.scheduled = true;
         // After this turn's requests have all been read: they join the same commit.
-        setImmediate(() => this.flush());
+        setImmediate(() => this.commit());
       }
     });
   }
 
-  private flush(): void {
+  private commit(): void {
     const group = this.queue.splice(0, this.maxGroup);
-    if (this.queue.length > 0) setImmediate(() => this.flush());
+    if (this.queue.length > 0) setImmediate(() => this.commit());
     else this.scheduled = false;
-    const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
+    const outcomes: Outcome[] = [];
     try {
       this.transaction(() => {
         for (const job of group) {
@@ -66,6 +73,16 @@ export class GroupCommit {
       for (const job of group) job.reject(error);
       return;
     }
+    if (!this.flush) return this.answer(group, outcomes);
+    this.flush().then(
+      () => this.answer(group, outcomes),
+      (error: unknown) => {
+        for (const job of group) job.reject(error);
+      },
+    );
+  }
+
+  private answer(group: Job[], outcomes: Outcome[]): void {
     group.forEach((job, i) => {
       const outcome = outcomes[i]!;
       if (!outcome.ok) return job.reject(outcome.error);

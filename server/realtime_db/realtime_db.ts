@@ -8,6 +8,7 @@ import { DECLARED_INDEXES, userOf } from './access_rules';
 import { DB_ERRORS, DbError, dbError } from './errors';
 import { EventStreams, STREAM_LIMITS, type StreamLimits } from './event_streams';
 import { createReadPool } from './read_pool';
+import { createWalFlusher } from './wal_flusher';
 import { realtimeDbRoutes } from './routes';
 import { QuotaExceededError } from './owner_quota';
 import { TreeStore } from './tree_store';
@@ -67,6 +68,9 @@ export function buildRealtimeDbApp(options: RealtimeDbOptions): FastifyInstance 
     ownsStore && options.dbFile !== ':memory:' && readThreads > 0
       ? createReadPool(options.dbFile as string, readThreads)
       : undefined;
+  // A store of its own on disk: commits are flushed from a thread of their own, many at a time.
+  const flusher =
+    ownsStore && options.dbFile !== ':memory:' ? createWalFlusher(store.deferFlushes().walFile) : undefined;
   const verifier: IdTokenVerifier = createIdTokenVerifier({
     projectId: options.projectId,
     authEmulatorHost: options.authEmulatorHost,
@@ -131,11 +135,13 @@ export function buildRealtimeDbApp(options: RealtimeDbOptions): FastifyInstance 
     now: options.now ?? Date.now,
     validations: DECLARED_VALIDATIONS,
     ...(reads ? { reads } : {}),
+    ...(flusher ? { flush: () => flusher.flush() } : {}),
   });
 
   app.addHook('onClose', async () => {
     await verifier.close();
     await reads?.close();
+    await flusher?.close();
     if (ownsStore) store.close();
   });
   return app;

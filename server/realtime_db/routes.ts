@@ -17,7 +17,7 @@ import type { ReadPool } from './read_pool';
 import type { TreeStore, TreeWrite } from './tree_store';
 import { checkValidateRules, type ValidateRule } from './validate_rules';
 import type { CommittedChange, EventStreams } from './event_streams';
-import { GroupCommit } from './group_commit';
+import { GroupCommit, MAX_GROUP } from './group_commit';
 
 export interface RealtimeDbRoutesOptions {
   store: TreeStore;
@@ -30,6 +30,8 @@ export interface RealtimeDbRoutesOptions {
   reads?: ReadPool;
   /** The open event streams every committed write is published to. */
   streams: EventStreams;
+  /** Makes committed writes durable when commits do not flush themselves (see GroupCommit). */
+  flush?: () => Promise<void>;
 }
 
 type QueryParams = Record<string, string | string[] | undefined>;
@@ -179,8 +181,8 @@ export async function realtimeDbRoutes(
   app: FastifyInstance,
   options: RealtimeDbRoutesOptions,
 ): Promise<void> {
-  const { store, verifier, now, validations, reads, streams } = options;
-  const commits = new GroupCommit((work) => store.transaction(work));
+  const { store, verifier, now, validations, reads, streams, flush } = options;
+  const commits = new GroupCommit((work) => store.transaction(work), MAX_GROUP, flush);
   // Checked and written with no wait in between, so no other write can come between the two.
   const writeValidated = (writes: TreeWrite[]) => {
     checkValidateRules(validations, writes, (path) => store.read(path));

@@ -221,6 +221,16 @@ export class TreeStore {
   }
 
   /**
+   * Commits stop flushing the write-ahead log to disk themselves; the caller flushes the returned
+   * file before it answers any write (see `createWalFlusher`). A crash of the process still loses
+   * nothing committed; the flush is what keeps a commit through a crash of the machine.
+   */
+  deferFlushes(): { walFile: string } {
+    this.db.pragma('synchronous = NORMAL');
+    return { walFile: `${this.db.name}-wal` };
+  }
+
+  /**
    * Runs `work` in one transaction (inside one, in a savepoint of it): its writes are committed, and
    * flushed to disk, together at its end, or undone together if it throws.
    */
