@@ -10,6 +10,7 @@ import { printFontResource } from './print_fonts';
 import { assetRoutes } from './routes/asset_routes';
 import { pageRoutes } from './routes/page_routes';
 import { renderRoutes } from './routes/render_routes';
+import { createRateLimiter } from '../shared/rate_limit';
 import type { RouteContext } from './routes/route_context';
 import { listenService, type RunningService } from '../shared/service';
 import { appOriginsOf, publicBaseUrl } from '../shared/service_urls';
@@ -40,7 +41,16 @@ export interface InvoiceWebOptions {
   pdfMaxPerOwner?: number;
   /** A renderer to share (the API server's, say); the server then leaves closing it to its owner. */
   pdfRenderer?: PdfRenderer;
+  /** Printing time (ms) one client address may use at once, and per second after (see PDF_TIME_BUDGET). */
+  pdfTimeBudget?: { burst: number; perSecond: number };
 }
+
+/**
+ * Printing time one client address may use: 20 s at once (a couple of hundred ordinary invoices,
+ * dozens of the longest drafts), then a quarter of one page's time. Without sign-in nothing else
+ * stops one address from keeping pages busy with the longest drafts all day.
+ */
+export const PDF_TIME_BUDGET = { burst: 20_000, perSecond: 250 };
 
 export interface InvoiceWebStartOptions extends InvoiceWebOptions {
   port: number;
@@ -125,7 +135,14 @@ function assemble(options: InvoiceWebOptions): { app: FastifyInstance; pdf: PdfR
     reply.code(404).type('text/plain; charset=utf-8').send(INVOICE_WEB_ERRORS.notFound.message),
   );
 
-  const ctx: RouteContext = { fonts, scripts: loadScripts, pdf, baseUrl, designs: INVOICE_DESIGNS };
+  const ctx: RouteContext = {
+    fonts,
+    scripts: loadScripts,
+    pdf,
+    pdfTime: createRateLimiter(options.pdfTimeBudget ?? PDF_TIME_BUDGET),
+    baseUrl,
+    designs: INVOICE_DESIGNS,
+  };
   void app.register(assetRoutes(ctx));
   void app.register(pageRoutes(ctx));
   void app.register(renderRoutes(ctx));

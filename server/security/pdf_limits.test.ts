@@ -105,4 +105,34 @@ describe("the invoice web server's PDF route", () => {
       await app.close();
     }
   });
+
+  it(
+    "refuses an address past its printing time with a 429 and Retry-After, and still prints another address's",
+    { timeout: 60_000 },
+    async () => {
+      // 50 ms at once, 100 ms a second after: one render puts an address in debt.
+      const app = buildInvoiceWebApp({ pdfPoolSize: 1, pdfTimeBudget: { burst: 50, perSecond: 100 } });
+      const print = (remoteAddress: string) =>
+        app.inject({
+          method: 'POST',
+          url: '/api/render-invoice-pdf?templateId=invoice_vesko_5',
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify({ draft: { invoice_number: `INV-${remoteAddress}`, items: [] } }),
+          remoteAddress,
+        });
+      try {
+        const first = await print('10.0.0.1');
+        expect(first.statusCode).toBe(200);
+        const refused = await print('10.0.0.1');
+        expect([refused.statusCode, refused.body]).toEqual([
+          429,
+          'too many pdf renders at once, try again shortly',
+        ]);
+        expect(Number(refused.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+        expect((await print('10.0.0.2')).statusCode).toBe(200);
+      } finally {
+        await app.close();
+      }
+    },
+  );
 });
