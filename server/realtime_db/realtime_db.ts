@@ -33,6 +33,8 @@ export interface RealtimeDbOptions {
   userQuota?: { maxLeaves: number; maxBytes: number };
   /** Bytes one user may write at once, and per second after (see WRITE_QUOTA). */
   writeQuota?: { burst: number; perSecond: number };
+  /** Bytes of whole-subtree answers one user (or address) may read at once, and per second after (see READ_QUOTA). */
+  readQuota?: { burst: number; perSecond: number };
   /** Reader threads for whole-subtree reads of `dbFile` (see READ_THREADS); 0 reads on the writer's thread. */
   readThreads?: number;
   /** Caps and keep-alive of event streams (see STREAM_LIMITS). */
@@ -47,6 +49,12 @@ export const READ_THREADS = 2;
  * writes is held to a byte rate: 20 MB at once, then 1 MB a second.
  */
 export const WRITE_QUOTA = { burst: 20 * 1024 * 1024, perSecond: 1024 * 1024 };
+
+/**
+ * Whole-subtree answers are built by reader threads that every user shares, so one user's stream of
+ * large reads is held to a byte rate: 64 MB at once (several times a whole shop), then 8 MB a second.
+ */
+export const READ_QUOTA = { burst: 64 * 1024 * 1024, perSecond: 8 * 1024 * 1024 };
 
 /** What one user may keep: far above any shop's invoices, well below what would slow the others. */
 export const USER_QUOTA = { maxLeaves: 500_000, maxBytes: 50 * 1024 * 1024 };
@@ -135,6 +143,7 @@ export function buildRealtimeDbApp(options: RealtimeDbOptions): FastifyInstance 
     now: options.now ?? Date.now,
     validations: DECLARED_VALIDATIONS,
     ...(reads ? { reads } : {}),
+    readQuota: createRateLimiter({ ...(options.readQuota ?? READ_QUOTA), now: options.now }),
     ...(flusher ? { flush: () => flusher.flush() } : {}),
   });
 

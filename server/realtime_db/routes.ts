@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { IdTokenVerifier } from '../shared/id_token_verifier';
+import { holdRefusal, type RateLimiter } from '../shared/rate_limit';
 import { canAccess } from './access_rules';
 import { isAncestorOrSame, isValidKey, joinPath, parseDbPath, parseRequestPath } from './db_path';
 import { DB_ERRORS, dbError } from './errors';
@@ -30,6 +31,8 @@ export interface RealtimeDbRoutesOptions {
   reads?: ReadPool;
   /** The open event streams every committed write is published to. */
   streams: EventStreams;
+  /** Bytes of whole-subtree answers per user or address; spent after each read, refused while in debt. */
+  readQuota?: RateLimiter;
   /** Makes committed writes durable when commits do not flush themselves (see GroupCommit). */
   flush?: () => Promise<void>;
 }
@@ -181,7 +184,7 @@ export async function realtimeDbRoutes(
   app: FastifyInstance,
   options: RealtimeDbRoutesOptions,
 ): Promise<void> {
-  const { store, verifier, now, validations, reads, streams, flush } = options;
+  const { store, verifier, now, validations, reads, streams, flush, readQuota } = options;
   const commits = new GroupCommit((work) => store.transaction(work), MAX_GROUP, flush);
   // Checked and written with no wait in between, so no other write can come between the two.
   const writeValidated = (writes: TreeWrite[]) => {
@@ -240,7 +243,15 @@ export async function realtimeDbRoutes(
     if (param(query, 'shallow') === 'true') return sendJson(reply, query, readForm(store.readShallow(path)));
     if (reads) {
       // Whoever asks for a large node waits for a reader; this thread stays free for everyone.
-      const answer = await reads.read(uid ?? `address:${request.ip}`, path, wantsEtag(request));
+      const owner = uid ?? `address:${request.ip}`;
+      const allowed = readQuota?.take(owner, 0) ?? { ok: true };
+      if (!allowed.ok) {
+        void reply.header('retry-after', String(allowed.retryAfterSeconds));
+        await holdRefusal(allowed.retryAfterSeconds);
+        throw dbError(DB_ERRORS.readQuota);
+      }
+      const answer = await reads.read(owner, path, wantsEtag(request));
+      readQuota?.spend(owner, answer.body.length);
       if (answer.etag !== undefined) void reply.header('ETag', answer.etag);
       if (param(query, 'print') === 'silent') return reply.code(204).send();
       return reply.type('application/json; charset=utf-8').send(answer.body);
