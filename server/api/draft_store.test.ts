@@ -86,4 +86,24 @@ describe('DraftStore', () => {
     await expect.poll(files).toEqual(['draft-7.html', 'draft-8.html']);
     expect((await objects.get(`${FOLDER}draft-7.html`))?.toString()).toBe('<p>7</p>');
   });
+
+  it("answers an upload while an earlier version's PDF is still being written, and keeps that PDF", async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const slowPdfs = Object.assign(Object.create(objects) as DiskObjectStore, {
+      put: async (key: string, body: Buffer, metadata?: Record<string, string>) => {
+        if (key.endsWith('.pdf')) await held;
+        return objects.put(key, body, metadata);
+      },
+    });
+    const store = new DraftStore(slowPdfs, () => 1_000);
+    const upload = (html: string) =>
+      store.upload('u1', INVOICE, { html, templateId: '', expectedDraftVersion: null });
+    const first = await upload('<p>1</p>');
+    const pdfStored = store.storePdf(first, Buffer.from('%PDF-1'));
+    expect((await upload('<p>2</p>')).draft_version).toBe(2);
+    release();
+    await pdfStored;
+    await expect.poll(files).toEqual(['draft-1.html', 'draft-1.pdf', 'draft-2.html']);
+  });
 });

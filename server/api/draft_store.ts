@@ -20,6 +20,9 @@ const HTML_KEY = /^drafts\/[^/]+\/[^/]+\/draft-(\d+)\.html$/;
 /** Written by earlier releases beside the versions; read for their template, removed at the next upload. */
 const LEGACY_META = 'meta.json';
 
+/** Invoices whose held version is kept in memory; others list their folder at their next upload. */
+const MAX_HELD_VERSIONS = 10_000;
+
 /** Objects of one invoice sit in their own folder, scoped by the owner's uid. */
 function folder(uid: string, invoiceId: string): string {
   return `drafts/${uid}/${invoiceId}/`;
@@ -69,7 +72,19 @@ function versionsOf(keys: string[]): number[] {
  */
 export class DraftStore {
   /** One upload of an invoice at a time, so two uploads never read the same held version. */
-  private readonly queue = new KeyedQueue();
+  private readonly uploads = new KeyedQueue();
+  /**
+   * Pruning and PDF writes of an invoice, one at a time, so no PDF is written for a version being
+   * removed. Apart from the uploads: an upload never waits for an earlier version's PDF to reach the
+   * disk, and pruning never removes the highest version, the one the next upload reads.
+   */
+  private readonly tidying = new KeyedQueue();
+  /**
+   * The highest version stored of each invoice this store has read or written, so an upload goes
+   * straight to its write instead of listing the folder first. This store is the folder's only
+   * writer, and pruning never removes the highest version; a failed write forgets the entry.
+   */
+  private readonly heldVersions = new Map<string, number>();
 
   constructor(
     private readonly objects: ObjectStore,
@@ -87,10 +102,11 @@ export class DraftStore {
    */
   async upload(uid: string, invoiceId: string, upload: DraftUpload): Promise<DraftMeta> {
     const queueKey = `${uid}/${invoiceId}`;
-    const { meta, keys, heldVersion } = await this.queue.run(queueKey, async () => {
-      const keys = await this.objects.list(folder(uid, invoiceId));
-      // Uploads and pruning of this invoice run in this queue: the listed versions are all there.
-      const heldVersion = versionsOf(keys)[0] ?? 0;
+    const { meta, heldVersion } = await this.uploads.run(queueKey, async () => {
+      const heldVersion =
+        this.heldVersions.get(queueKey) ??
+        versionsOf(await this.objects.list(folder(uid, invoiceId)))[0] ??
+        0;
       const expected = upload.expectedDraftVersion;
       if (expected !== null && expected < heldVersion) throw new ApiServerError('draftVersionConflict');
       const version = Math.max(expected ?? 0, heldVersion) + 1;
@@ -107,23 +123,39 @@ export class DraftStore {
         template_id: meta.template_id,
         uploaded_at: String(meta.uploaded_at),
       };
-      await this.objects.put(meta.html_key, Buffer.from(upload.html, 'utf8'), metadata);
-      return { meta, keys, heldVersion };
+      try {
+        await this.objects.put(meta.html_key, Buffer.from(upload.html, 'utf8'), metadata);
+      } catch (error) {
+        this.heldVersions.delete(queueKey);
+        throw error;
+      }
+      this.remember(queueKey, version);
+      return { meta, heldVersion };
     });
-    // Old versions go after the answer, still ahead of this invoice's next upload.
-    void this.queue.run(queueKey, () => this.prune(keys, [meta.draft_version, heldVersion]));
+    // Old versions go after the answer.
+    void this.tidying.run(queueKey, () =>
+      this.prune(folder(uid, invoiceId), [meta.draft_version, heldVersion]),
+    );
     return meta;
   }
 
   /**
-   * Stores a version's PDF, unless the version is gone by now: in the invoice's queue, so no
+   * Stores a version's PDF, unless the version is gone by now: in the invoice's tidying queue, so no
    * pruning runs between the check and the write and leaves the PDF behind.
    */
   storePdf(meta: DraftMeta, pdf: Buffer): Promise<void> {
     const [, uid, invoiceId] = meta.html_key.split('/') as [string, string, string];
-    return this.queue.run(`${uid}/${invoiceId}`, async () => {
+    return this.tidying.run(`${uid}/${invoiceId}`, async () => {
       if (await this.objects.has(meta.html_key)) await this.objects.put(pdfKeyFor(meta), pdf);
     });
+  }
+
+  /** Keeps an invoice's held version, the most recently used last; past the bound the oldest goes. */
+  private remember(queueKey: string, version: number): void {
+    this.heldVersions.delete(queueKey);
+    this.heldVersions.set(queueKey, version);
+    if (this.heldVersions.size > MAX_HELD_VERSIONS)
+      this.heldVersions.delete(this.heldVersions.keys().next().value as string);
   }
 
   /** The highest stored version among the folder's keys (a lower one if it went meanwhile). */
@@ -153,9 +185,9 @@ export class DraftStore {
    * Keeps the current and the previous version (an address handed out just before this upload
    * still works) and removes older HTML and PDFs. Best effort: leftovers go at the next upload.
    */
-  private async prune(keys: string[], keep: number[]): Promise<void> {
+  private async prune(prefix: string, keep: number[]): Promise<void> {
     try {
-      for (const key of keys) {
+      for (const key of await this.objects.list(prefix)) {
         const match = /\/draft-(\d+)\.(?:html|pdf)$/.exec(key);
         const stale = match ? !keep.includes(Number(match[1])) : key.endsWith(`/${LEGACY_META}`);
         if (stale) await this.objects.delete(key);
