@@ -46,11 +46,17 @@ export interface InvoiceWebOptions {
 }
 
 /**
- * Printing time one client address may use: 20 s at once (a couple of hundred ordinary invoices,
- * dozens of the longest drafts), then a quarter of one page's time. Without sign-in nothing else
+ * Prints here need no sign-in: their Chromium runs at this lower priority, so when the machine's
+ * cores are contended they go to the signed-in users' requests and prints first.
+ */
+export const PRINT_WITHOUT_SIGN_IN_NICENESS = 10;
+
+/**
+ * Printing time one client address may use: 10 s at once (about a hundred ordinary invoices, a
+ * dozen of the longest drafts), then a quarter of one page's time. Without sign-in nothing else
  * stops one address from keeping pages busy with the longest drafts all day.
  */
-export const PDF_TIME_BUDGET = { burst: 20_000, perSecond: 250 };
+export const PDF_TIME_BUDGET = { burst: 10_000, perSecond: 250 };
 
 export interface InvoiceWebStartOptions extends InvoiceWebOptions {
   port: number;
@@ -88,6 +94,7 @@ function assemble(options: InvoiceWebOptions): { app: FastifyInstance; pdf: PdfR
       ...(options.pdfPoolSize ? { poolSize: options.pdfPoolSize } : {}),
       ...(options.pdfTimeoutMs ? { timeoutMs: options.pdfTimeoutMs } : {}),
       ...(options.pdfMaxPerOwner ? { maxPerOwner: options.pdfMaxPerOwner } : {}),
+      niceness: PRINT_WITHOUT_SIGN_IN_NICENESS,
       // Fonts are answered from memory; the printed invoice may load nothing else.
       localResource: async (url) =>
         url.origin === new URL(baseUrl()).origin ? printFontResource(url, fonts) : undefined,

@@ -52,9 +52,10 @@ export const WRITE_QUOTA = { burst: 20 * 1024 * 1024, perSecond: 1024 * 1024 };
 
 /**
  * Whole-subtree answers are built by reader threads that every user shares, so one user's stream of
- * large reads is held to a byte rate: 64 MB at once (several times a whole shop), then 8 MB a second.
+ * large reads is held to a byte rate: 16 MB at once (a whole shop several times over), then 4 MB a
+ * second. A read is refused only while its user is in debt, so one larger than that is still served.
  */
-export const READ_QUOTA = { burst: 64 * 1024 * 1024, perSecond: 8 * 1024 * 1024 };
+export const READ_QUOTA = { burst: 16 * 1024 * 1024, perSecond: 4 * 1024 * 1024 };
 
 /** What one user may keep: far above any shop's invoices, well below what would slow the others. */
 export const USER_QUOTA = { maxLeaves: 500_000, maxBytes: 50 * 1024 * 1024 };
