@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
-import type { Plugin } from 'vite';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
+import type { Plugin, Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
@@ -59,10 +61,154 @@ function serviceWorkerPlugin(source: string): Plugin {
   };
 }
 
+/** The signed-in start's modules, fetched on a device whose last start showed the shell. */
+const SHELL_MODULES = ['src/app/main_shell.tsx', 'src/app/prepared_main_shell.ts'];
+
+/** Where the app's preferences keep "the last start showed the shell" (`LAST_START_SHELL_KEY`). */
+const SHELL_HINT_STORAGE_KEY = 'paviro.start.last_was_shell';
+
+/**
+ * The scripts of `SHELL_MODULES` with everything they import, minus what the page's entry loads
+ * anyway; in import order.
+ */
+function shellScripts(bundle: Rolldown.OutputBundle, base: string): string[] {
+  const chunks = Object.values(bundle).filter((item): item is Rolldown.OutputChunk => item.type === 'chunk');
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const closure = (roots: readonly Rolldown.OutputChunk[]) => {
+    const seen = new Set<string>();
+    const visit = (chunk: Rolldown.OutputChunk) => {
+      if (seen.has(chunk.fileName)) return;
+      seen.add(chunk.fileName);
+      for (const file of chunk.imports) {
+        const imported = byFile.get(file);
+        if (imported) visit(imported);
+      }
+    };
+    roots.forEach(visit);
+    return seen;
+  };
+  const entry = closure(chunks.filter((chunk) => chunk.isEntry));
+  const shellRoots = chunks.filter((chunk) =>
+    SHELL_MODULES.some((module) => chunk.facadeModuleId?.replaceAll('\\', '/').endsWith(module)),
+  );
+  return [...closure(shellRoots)].filter((file) => !entry.has(file)).map((file) => base + file);
+}
+
+/**
+ * Adds to the built page a script that, on a device whose last start showed the signed-in shell,
+ * asks for the shell's scripts at once, beside the app's own, instead of once the app runs. A
+ * visitor's page fetches nothing more.
+ */
+function shellPreloadPlugin(): Plugin {
+  let base = '/';
+  return {
+    name: 'paviro-shell-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        if (!context.bundle) return [];
+        const scripts = shellScripts(context.bundle, base);
+        if (scripts.length === 0) return [];
+        const code =
+          `try{var h=JSON.parse(localStorage.getItem(${JSON.stringify(SHELL_HINT_STORAGE_KEY)})||'null');` +
+          `if(h&&h.v===true)${JSON.stringify(scripts)}.forEach(function(s){` +
+          `var l=document.createElement('link');l.rel='modulepreload';l.href=s;document.head.appendChild(l)})}catch(e){}`;
+        return [{ tag: 'script', children: code, injectTo: 'body' }];
+      },
+    },
+  };
+}
+
+const PRECOMPRESSED = /\.(js|css|html|svg|json|webmanifest)$/;
+
+/**
+ * Writes a Brotli (".br") and a gzip (".gz") copy beside every text file of the build but the
+ * service worker, at their best ratios, for the app host to send as they are instead of
+ * compressing each request anew.
+ */
+function precompressPlugin(): Plugin {
+  let outDir = '';
+  return {
+    name: 'paviro-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir.startsWith('/')
+        ? config.build.outDir
+        : join(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      async handler() {
+        // The worker is looked up on every start for a new build; it stays one file, sent as it is.
+        const files = filesUnder(outDir).filter((file) => PRECOMPRESSED.test(file) && file !== 'sw.js');
+        await Promise.all(
+          files.map(async (file) => {
+            const path = join(outDir, file);
+            const content = readFileSync(path);
+            const [br, gz] = await Promise.all([
+              promisify(brotliCompress)(content, {
+                params: {
+                  [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+                  [zlibConstants.BROTLI_PARAM_SIZE_HINT]: content.length,
+                },
+              }),
+              promisify(gzip)(content, { level: zlibConstants.Z_BEST_COMPRESSION }),
+            ]);
+            writeFileSync(`${path}.br`, br);
+            writeFileSync(`${path}.gz`, gz);
+          }),
+        );
+      },
+    },
+  };
+}
+
+/** The Inter faces the first screens draw with (regular, semi-bold, bold, heavy). */
+const FIRST_SCREEN_FACES = /^assets\/inter-latin-(400|600|700|800)-normal-[^/]+\.woff2$/;
+
+/**
+ * The built page names its entry in `<meta name="app-entry">` instead of loading it from a script
+ * tag: the page's own start-up script (index.html) loads it, after the first paint it may show.
+ * The first screens' faces are preloaded, so their texts are not drawn twice (fallback, then Inter).
+ */
+function firstPaintPlugin(): Plugin {
+  const entryScript = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+  return {
+    name: 'paviro-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!entryScript.test(html)) throw new Error('index.html: the app entry script was not found');
+        const faces = Object.keys(bundle ?? {}).filter((file) => FIRST_SCREEN_FACES.test(file));
+        if (faces.length !== 4) throw new Error(`the first screens' faces: found ${faces.join(', ')}`);
+        return {
+          html: html.replace(entryScript, '<meta name="app-entry" content="$1">'),
+          tags: faces.sort().map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: true },
+            injectTo: 'head' as const,
+          })),
+        };
+      },
+    },
+  };
+}
+
 const LOAD_TESTS = ['server/security/greedy_client.test.ts', 'server/security/service_isolation.test.ts'];
 
 export default defineConfig({
-  plugins: [react(), serviceWorkerPlugin('src/service_worker/sw.js')],
+  plugins: [
+    react(),
+    firstPaintPlugin(),
+    serviceWorkerPlugin('src/service_worker/sw.js'),
+    shellPreloadPlugin(),
+    precompressPlugin(),
+  ],
   build: {
     outDir: 'dist/app',
     emptyOutDir: true,

@@ -1,4 +1,5 @@
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { constants as zlibConstants, gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,8 +13,8 @@ import { prepareApp, seedAccount, signInThroughUi, type SeedInvoice } from '../e
 
 /**
  * Start-up of the app. The first screen (the intro a new visitor sees): the JavaScript it needs,
- * gzip as served, counting the scripts requested until it is shown (later idle prefetches are not
- * part of it). The signed-in start: from navigation to the dashboard showing its recent invoices,
+ * gzip (the build's ".gz" copies) and as served (Brotli where the browser takes it), counting the
+ * scripts requested until it is shown (later idle prefetches are not part of it). The signed-in start: from navigation to the dashboard showing its recent invoices,
  * for a user with 100 invoices, next to an empty page with one tiny script served by the same host.
  * Fresh browser contexts every round (a cold cache), sessions restored from the first sign-in.
  */
@@ -40,13 +41,26 @@ function invoices(): SeedInvoice[] {
   }));
 }
 
-/** Loads `url` in a fresh context; resolves the time until `ready` and the script bytes on the wire. */
+/** A built script's gzip size: its ".gz" copy, or compressed here as the build does. */
+function gzipSize(pathname: string): number {
+  const file = join(root, 'dist/app', pathname);
+  if (existsSync(`${file}.gz`)) return statSync(`${file}.gz`).size;
+  return existsSync(file)
+    ? gzipSync(readFileSync(file), { level: zlibConstants.Z_BEST_COMPRESSION }).length
+    : 0;
+}
+
+/**
+ * Loads `url` in a fresh context; resolves the time until `ready` and the script bytes on the wire,
+ * and when `live` is given the time until the next frame after it (the live data drawn).
+ */
 async function measure(
   browser: Browser,
   storageState: Awaited<ReturnType<BrowserContext['storageState']>> | undefined,
   url: string,
   ready: (page: Page) => Promise<unknown>,
-): Promise<{ ms: number; scriptBytes: number }> {
+  live?: (page: Page) => Promise<unknown>,
+): Promise<{ ms: number; scriptBytes: number; gzipBytes: number; liveMs: number }> {
   const context = await browser.newContext({ viewport: { width: 360, height: 780 }, storageState });
   const page = await context.newPage();
   await prepareApp(page as never);
@@ -56,16 +70,22 @@ async function measure(
     if (!shown && request.resourceType() === 'script') requested.push(request);
   });
   const started = performance.now();
+  const liveShown = live?.(page).then(async () => {
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+    return performance.now() - started;
+  });
   await page.goto(url);
   await ready(page);
   shown = true;
   const ms = performance.now() - started;
+  const liveMs = (await liveShown) ?? ms;
   const sizes = await Promise.all(
     requested.map(async (request) => (await request.response())?.finished().then(() => request.sizes())),
   );
   const scriptBytes = sizes.reduce((sum, size) => sum + (size?.responseBodySize ?? 0), 0);
+  const gzipBytes = requested.reduce((sum, request) => sum + gzipSize(new URL(request.url()).pathname), 0);
   await context.close();
-  return { ms, scriptBytes };
+  return { ms, scriptBytes, gzipBytes, liveMs };
 }
 
 async function main() {
@@ -91,9 +111,10 @@ async function main() {
     const session = await first.storageState({ indexedDB: true });
     await first.close();
 
-    const app: { ms: number; scriptBytes: number }[] = [];
-    const empty: { ms: number; scriptBytes: number }[] = [];
-    const intro: { ms: number; scriptBytes: number }[] = [];
+    type Round = Awaited<ReturnType<typeof measure>>;
+    const app: Round[] = [];
+    const empty: Round[] = [];
+    const intro: Round[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       intro.push(
         await measure(browser, undefined, stack.appUrl, (p) =>
@@ -101,8 +122,18 @@ async function main() {
         ),
       );
       app.push(
-        await measure(browser, session, stack.appUrl, (p) =>
-          p.getByRole('list', { name: 'Recent invoices' }).getByRole('listitem').nth(2).waitFor(),
+        await measure(
+          browser,
+          session,
+          stack.appUrl,
+          (p) => p.getByRole('list', { name: 'Recent invoices' }).getByRole('listitem').nth(2).waitFor(),
+          // The live list: the database's answer to the list read (the dashboard may show the
+          // device's copy before it).
+          (p) =>
+            p.waitForResponse(
+              (response) =>
+                /\/invoices\.json\?/.test(response.url()) && response.request().method() === 'GET',
+            ),
         ),
       );
       empty.push(
@@ -112,19 +143,27 @@ async function main() {
       );
     }
     const appMs = median(app.map((r) => r.ms));
+    const liveMs = median(app.map((r) => r.liveMs));
     const emptyMs = median(empty.map((r) => r.ms));
     const appKb = median(app.map((r) => r.scriptBytes)) / 1024;
     const introKb = median(intro.map((r) => r.scriptBytes)) / 1024;
+    const introGzipKb = median(intro.map((r) => r.gzipBytes)) / 1024;
+    const appGzipKb = median(app.map((r) => r.gzipBytes)) / 1024;
     const ratio = appMs / emptyMs;
     const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
     console.log(`app start, median of ${ROUNDS} cold loads (360 px):`);
     console.log(
-      `  first screen (intro) JavaScript, gzip: ${introKb.toFixed(1)} KB (target ≤ ${TARGET_FIRST_SCREEN_KB} KB) ${verdict(introKb <= TARGET_FIRST_SCREEN_KB)}`,
+      `  first screen (intro) JavaScript, gzip: ${introGzipKb.toFixed(1)} KB (target ≤ ${TARGET_FIRST_SCREEN_KB} KB) ${verdict(introGzipKb <= TARGET_FIRST_SCREEN_KB)}   as served: ${introKb.toFixed(1)} KB`,
     );
     console.log(
       `  signed in, ${INVOICES} invoices, navigation → dashboard shown: ${appMs.toFixed(0)} ms   empty page: ${emptyMs.toFixed(0)} ms   ratio ${ratio.toFixed(1)}× (target ≤ ${TARGET_START_RATIO}×) ${verdict(ratio <= TARGET_START_RATIO)}`,
     );
-    console.log(`  signed-in start JavaScript, gzip: ${appKb.toFixed(1)} KB`);
+    console.log(
+      `  signed in, navigation → live list drawn (database answered): ${liveMs.toFixed(0)} ms   ratio ${(liveMs / emptyMs).toFixed(1)}×`,
+    );
+    console.log(
+      `  signed-in start JavaScript, gzip: ${appGzipKb.toFixed(1)} KB   as served: ${appKb.toFixed(1)} KB`,
+    );
   } finally {
     await browser.close();
     await stack.close();

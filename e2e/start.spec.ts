@@ -1,3 +1,5 @@
+import type { Browser } from '@playwright/test';
+import { openShell, prepareApp, seedAccount, visible } from './shell_support';
 import { expect, test } from './support/fixtures';
 
 test('a first visit shows the intro in the app theme and Inter', async ({ page, stack }) => {
@@ -48,4 +50,69 @@ test('the app is installable: its manifest names the app and every icon loads', 
     const response = await page.request.get(new URL(icon.src, stack.app).toString());
     expect(response.headers()['content-type']).toBe('image/png');
   }
+});
+
+test.describe('a start on a device that last showed the dashboard', () => {
+  /** The signed-in device of an onboarded owner: its storage once the dashboard showed the list. */
+  async function signedInDevice(browser: Browser, stack: { app: string; auth: string; db: string }) {
+    const context = await browser.newContext({ viewport: { width: 360, height: 780 } });
+    const page = await context.newPage();
+    const session = await openShell(page, stack);
+    const recent = visible(page.getByRole('list', { name: 'Recent invoices' }));
+    await expect(recent).toContainText('Acme Ltd');
+    const storage = await context.storageState({ indexedDB: true });
+    await context.close();
+    return { ...session, storage };
+  }
+
+  test('shows the dashboard from the device copy at once, then the live list', async ({ browser, stack }) => {
+    const { user, invoices, storage } = await signedInDevice(browser, stack);
+    // Another device renames the newest invoice's customer meanwhile.
+    const [newest] = [...invoices].sort((a, b) => b.updatedAt - a.updatedAt);
+    await seedAccount(stack.db, user, [{ ...newest!, customer: 'Renamed Elsewhere' }]);
+
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 780 },
+      storageState: storage,
+    });
+    const page = await context.newPage();
+    await prepareApp(page);
+    // The database's answers about the invoices wait until the copy has been seen.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => url.href.startsWith(stack.db) && /\/invoices\.json/.test(url.pathname),
+      async (route) => {
+        await released;
+        await route.continue();
+      },
+    );
+    await page.goto(stack.app);
+    const recent = visible(page.getByRole('list', { name: 'Recent invoices' }));
+    await expect(recent).toContainText(newest!.customer);
+    await expect(recent).not.toContainText('Renamed Elsewhere');
+    release();
+    await expect(recent).toContainText('Renamed Elsewhere');
+    await expect(recent).not.toContainText(newest!.customer);
+    await context.close();
+  });
+
+  test('without the session any more, shows the intro and none of the copy', async ({ browser, stack }) => {
+    const { invoices, storage } = await signedInDevice(browser, stack);
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 780 },
+      storageState: storage,
+    });
+    const page = await context.newPage();
+    // The session is gone (revoked, or its storage cleared); the copy and the hint are still there.
+    await page.addInitScript(() => void indexedDB.deleteDatabase('firebaseLocalStorageDb'));
+    await prepareApp(page);
+    await page.goto(stack.app);
+    await expect(page.getByRole('button', { name: 'Get started' })).toBeVisible();
+    for (const invoice of invoices) await expect(page.getByText(invoice.customer)).toHaveCount(0);
+    await expect(page.getByRole('list', { name: 'Recent invoices' })).toHaveCount(0);
+    // The next start does not try the copy again.
+    expect(await page.evaluate(() => localStorage.getItem('paviro.start.last_shell_user'))).toBeNull();
+    await context.close();
+  });
 });

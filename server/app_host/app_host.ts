@@ -51,7 +51,13 @@ export function buildAppHost(options: AppHostOptions): FastifyInstance {
   if (options.authEmulatorUrl && options.projectId) {
     registerDevMailbox(app, { authEmulatorUrl: options.authEmulatorUrl, projectId: options.projectId });
   }
-  void app.register(fastifyStatic, { root: appDir, index: 'index.html', wildcard: true });
+  // The build writes compressed copies of its files; those go out as they are.
+  void app.register(fastifyStatic, {
+    root: appDir,
+    index: 'index.html',
+    wildcard: true,
+    preCompressed: true,
+  });
   // Client-side routes all land on the app shell.
   app.setNotFoundHandler((request, reply) => {
     if (request.method === 'GET' && !request.url.startsWith('/assets/')) {

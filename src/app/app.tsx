@@ -31,9 +31,14 @@ const LoginPage = lazyScreen(async () => {
   return page;
 });
 
+/** The code that readies the main shell's first frame, from the list or from the device's copy. */
+export function loadPreparedMainShell() {
+  return import('./prepared_main_shell');
+}
+
 /** Readies the main shell's first frame: its state and its first invoice list (see the shell). */
 export async function prepareMainShell(store: InvoiceListStore): Promise<void> {
-  await (await import('./prepared_main_shell')).prepareMainShell(store);
+  await (await loadPreparedMainShell()).prepareMainShell(store);
 }
 
 export const NAMED_ROUTES = {

@@ -7,7 +7,7 @@ import { lazyScreen } from '../core/navigation/lazy_screen';
 import type { AppPlatform } from '../platform/app_platform';
 import { LocalStoragePreferences } from '../platform/preferences/local_storage_preferences';
 import { startTestBackend, startTestPlatform, type TestBackend } from '../testing/test_platform';
-import { AppBootstrap, LAST_START_SHELL_KEY } from './app_bootstrap';
+import { AppBootstrap, LAST_START_SHELL_KEY, SIGNED_IN_HINT_KEY } from './app_bootstrap';
 import { memoryStorage } from '../testing/memory_storage';
 
 // The registered screens, told apart by identity; the two after sign-in are separate chunks.
@@ -88,6 +88,29 @@ describe('AppBootstrap.resolveInitialScreen', () => {
     preferences.setBool(LAST_START_SHELL_KEY, !shell);
     await AppBootstrap.resolveInitialScreen({ preferences });
     expect(preferences.getBool(LAST_START_SHELL_KEY)).toBe(shell);
+  });
+
+  it('keeps the signed-in hint in step with the session, a sign-out clearing the shell hint', async () => {
+    await platform.auth.signOut();
+    const preferences = devicePreferences();
+    preferences.setBool(SIGNED_IN_HINT_KEY, true);
+    preferences.setBool(LAST_START_SHELL_KEY, true);
+    const hints = () => [preferences.getBool(SIGNED_IN_HINT_KEY), preferences.getBool(LAST_START_SHELL_KEY)];
+    const stop = AppBootstrap.followSession(platform.auth, preferences);
+    try {
+      // The current state first: nobody is signed in.
+      await vi.waitFor(() => expect(hints()).toEqual([false, false]));
+      preferences.setBool(LAST_START_SHELL_KEY, true);
+      await signInWithFlag(true);
+      await vi.waitFor(() => expect(hints()).toEqual([true, true]));
+      await platform.auth.signOut();
+      await vi.waitFor(() => expect(hints()).toEqual([false, false]));
+    } finally {
+      stop();
+    }
+    // Unsubscribed: a later sign-in is not recorded.
+    await signInWithFlag(true);
+    expect(hints()).toEqual([false, false]);
   });
 
   it('opens the first onboarding step when the database cannot be reached', async () => {

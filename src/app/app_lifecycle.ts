@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import type { AuthService } from '../platform/auth/auth_service';
 
 /**
  * Calls `onResumed` each time the app comes back to the foreground: for a web page, when its tab
@@ -22,8 +23,9 @@ export function useAppResumed(onResumed: () => void): void {
  * Keeps something running while the page is visible: `start` runs now when it is, the function it
  * returns runs when the page is hidden (a tab in the background holds no long-lived connection, and
  * a browser allows only a few per server across all tabs) and `start` runs again when it is shown.
+ * A new `key` stops what runs and starts it again.
  */
-export function useWhileVisible(start: () => () => void): void {
+export function useWhileVisible(start: () => () => void, key?: unknown): void {
   const latest = useRef(start);
   useEffect(() => {
     latest.current = start;
@@ -44,11 +46,14 @@ export function useWhileVisible(start: () => () => void): void {
       document.removeEventListener('visibilitychange', sync);
       stop?.();
     };
-  }, []);
+  }, [key]);
 }
 
-/** Calls `action` once, right after the component's first frame has been drawn. */
-export function useAfterFirstFrame(action: () => void): void {
+/**
+ * Calls `action` once, right after the component's first frame has been drawn, and again after
+ * the frame following each change of `key`.
+ */
+export function useAfterFirstFrame(action: () => void, key?: unknown): void {
   const latest = useRef(action);
   useEffect(() => {
     latest.current = action;
@@ -63,5 +68,11 @@ export function useAfterFirstFrame(action: () => void): void {
       cancelAnimationFrame(first);
       cancelAnimationFrame(second);
     };
-  }, []);
+  }, [key]);
+}
+
+/** The signed-in user's id, drawn again at every sign-in and sign-out (null before a session is restored). */
+export function useSignedInUid(auth: AuthService): string | null {
+  const subscribe = useCallback((changed: () => void) => auth.onAuthStateChanged(() => changed()), [auth]);
+  return useSyncExternalStore(subscribe, () => auth.currentUser?.uid ?? null);
 }

@@ -29,8 +29,9 @@ import {
   storedTemplateChoice,
 } from '../features/invoice/invoice_feature';
 import { AppSnackbars, showPlainSnackBar } from '../shared/app_snackbars';
-import { useAfterFirstFrame, useAppResumed, useWhileVisible } from './app_lifecycle';
+import { useAfterFirstFrame, useAppResumed, useSignedInUid, useWhileVisible } from './app_lifecycle';
 import { AppBootstrap } from './app_bootstrap';
+import { rememberShellUser } from './start_from_copy';
 import { ShellSection, _MainShellState } from './main_shell_state';
 import { takePreparedMainShell } from './prepared_main_shell';
 import { BOTTOM_NAV_CLEARANCE, _MobileBottomNav } from './shell_bottom_nav';
@@ -96,13 +97,21 @@ export function MainShell() {
   const selected = shell.selectedIndex;
   const invoiceList = shell.invoiceList;
 
+  // A shell drawn from the device's copy does its work only once the session is the copy's user.
+  const signedInUid = useSignedInUid(services.auth);
+  const copyUser = shell.copyUser;
+  const uid = copyUser && signedInUid !== copyUser.uid ? null : signedInUid;
+
+  useEffect(() => {
+    if (uid && shell.copyUser) void shell.confirmCopy();
+  }, [shell, uid]);
+
   // Changes saved on another device reach the list and the dashboard while the shell is shown.
-  useWhileVisible(() => shell.followInvoices());
+  useWhileVisible(() => (uid ? shell.followInvoices() : () => undefined), uid);
 
   useEffect(() => {
     // Writes kept on the device replay at start and whenever the connection returns.
     const platform = appPlatform();
-    const uid = platform.auth.currentUser?.uid;
     if (!uid) return;
     const sync = OfflineInvoiceSync.app;
     void sync
@@ -116,13 +125,17 @@ export function MainShell() {
         console.debug(`📴 [MainShell] Offline sync did not start: ${String(error)}`),
       );
     return () => sync.stop();
-  }, [shell]);
+  }, [shell, uid]);
 
   useEffect(() => {
     // The likeliest next screen; the others are small and fetched when opened.
     prefetchWhenIdle([InvoiceEditorScreen]);
-    AppBootstrap.rememberShell(true);
   }, []);
+  useEffect(() => {
+    if (!uid) return;
+    AppBootstrap.rememberShell(true);
+    rememberShellUser(services.auth.currentUser);
+  }, [uid, services]);
 
   const lime = !wide && selected === ShellSection.dashboard;
   useStatusBarColor(lime ? AppColors.lime : AppColors.pageBackground, onTop);
@@ -137,11 +150,12 @@ export function MainShell() {
   }, [wide, onTop]);
 
   const prompt = () => {
+    if (!uid) return;
     shell._promptForNotificationsIfNeeded(context).catch((error: unknown) => {
       console.debug(`🔔 [MainShell] Notification prompt failed: ${String(error)}`);
     });
   };
-  useAfterFirstFrame(prompt);
+  useAfterFirstFrame(prompt, uid);
   useAppResumed(prompt);
 
   const openNewInvoice = async () => {
@@ -197,6 +211,7 @@ export function MainShell() {
     selected === ShellSection.dashboard ? (
       <DashboardPage
         provider={shell.dashboard}
+        {...(copyUser ? { user: copyUser } : {})}
         invoiceList={invoiceList}
         actions={actions}
         onViewInvoices={() => shell._selectNav(ShellSection.invoices)}

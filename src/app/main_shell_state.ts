@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../core/foundation/change_notifier';
 import type { ScreenContext } from '../core/navigation/screen_context';
 import { NotificationPermissionPrompt } from '../core/notifications/notification_permission_prompt';
 import { InvoiceListStore } from '../core/services/invoice_list_store';
+import type { AuthUser } from '../platform/auth/auth_service';
 import { DashboardInvoicesProvider } from '../features/dashboard/dashboard_feature';
 import {
   buildInvoiceStoreChain,
@@ -26,6 +27,8 @@ export interface MainShellStateOptions {
   store?: InvoiceListStore;
   /** The notification prompt of the shell's entry and every return to the foreground. */
   showPrompt?: (context: ScreenContext) => Promise<void>;
+  /** The user whose copy on the device the store holds, drawn before their session is restored. */
+  copyOf?: AuthUser;
 }
 
 /**
@@ -41,9 +44,11 @@ export class _MainShellState extends ChangeNotifier {
   readonly store: InvoiceListStore;
   readonly dashboard: DashboardInvoicesProvider;
   private readonly showPrompt: (context: ScreenContext) => Promise<void>;
+  private _copyOf: AuthUser | null;
 
   constructor(options: MainShellStateOptions = {}) {
     super();
+    this._copyOf = options.copyOf ?? null;
     const chain = (options.buildChain ?? buildInvoiceStoreChain)();
     this.own({ dispose: () => chain.close() });
     this.repository = chain.invoices;
@@ -52,6 +57,29 @@ export class _MainShellState extends ChangeNotifier {
       new DashboardInvoicesProvider({ repository: this.repository, store: this.store }),
     );
     this.showPrompt = options.showPrompt ?? ((context) => NotificationPermissionPrompt.showOnEntry(context));
+  }
+
+  /** The user whose copy is on screen until `confirmCopy`; null once live (or when never a copy). */
+  get copyUser(): AuthUser | null {
+    return this._copyOf;
+  }
+
+  /**
+   * The session is the copy's user: the live list replaces the copy. A list equal to the copy
+   * changes nothing on screen; when it cannot be read the copy stays, to be read again next time.
+   */
+  async confirmCopy(): Promise<void> {
+    if (!this._copyOf || this.disposed) return;
+    this._copyOf = null;
+    this.notifyListeners();
+    try {
+      const list = await this.repository.getInvoices();
+      if (this.disposed) return;
+      const changed = this.store.follow(list);
+      if (changed.length > 0) this._invoiceList?.forgetPreviews(changed);
+    } catch {
+      this.store.markStale();
+    }
   }
 
   get selectedIndex(): ShellSection {

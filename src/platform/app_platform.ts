@@ -36,9 +36,18 @@ let firebaseApp: FirebaseApp | undefined;
  * config names one). Resolves once a persisted sign-in has been restored.
  */
 export async function initializeAppPlatform(config: AppConfig): Promise<AppPlatform> {
+  const platform = createAppPlatform(config);
+  await platform.auth.ready();
+  return platform;
+}
+
+/**
+ * As `initializeAppPlatform`, without waiting for the persisted sign-in: `auth.currentUser` is null
+ * until `auth.ready()` resolves. For a start that draws from the device's copy meanwhile.
+ */
+export function createAppPlatform(config: AppConfig): AppPlatform {
   firebaseApp ??= initializeApp(config.firebase);
   const auth = current?.auth ?? new FirebaseAuthService(firebaseApp, config.authEmulatorUrl);
-  await auth.ready();
   const database =
     current?.database ??
     new RestRealtimeDatabase({ baseUrl: config.databaseUrl, idToken: () => auth.getIdToken() });

@@ -1,24 +1,30 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
+import { en } from 'zod/locales';
 
-const url = z.string().url();
+// The small build of zod, as the first screen loads this file, with the full build's messages.
+z.config(en());
+
+const url = z.url();
+const text = z.string().check(z.minLength(1));
+const int = (min: number, max: number) => z.int().check(z.minimum(min), z.maximum(max));
 
 /** How the local test ads answer a load: an ad, Google's "no fill", or a request error. */
 const testAdLoad = z.enum(['fill', 'no-fill', 'error']);
-const delayMs = z.number().int().min(0).max(120_000);
+const delayMs = int(0, 120_000);
 
 /** The embedded stack's test ads, so every path of the reward gate can be driven. */
 export const testAdsSchema = z.object({
-  rewarded: z
-    .object({
-      load: testAdLoad.optional(),
-      loadDelayMs: delayMs.optional(),
+  rewarded: z.optional(
+    z.object({
+      load: z.optional(testAdLoad),
+      loadDelayMs: z.optional(delayMs),
       /** "display": the overlay; "fail": fails to show; "dismiss-unseen": dismissed before displaying. */
-      show: z.enum(['display', 'fail', 'dismiss-unseen']).optional(),
+      show: z.optional(z.enum(['display', 'fail', 'dismiss-unseen'])),
       /** Seconds until the reward is earned. */
-      countdownSeconds: z.number().int().min(0).max(60).optional(),
-    })
-    .optional(),
-  banner: z.object({ load: testAdLoad.optional(), loadDelayMs: delayMs.optional() }).optional(),
+      countdownSeconds: z.optional(int(0, 60)),
+    }),
+  ),
+  banner: z.optional(z.object({ load: z.optional(testAdLoad), loadDelayMs: z.optional(delayMs) })),
 });
 
 export type TestAdsConfig = z.infer<typeof testAdsSchema>;
@@ -29,38 +35,38 @@ const browserPermission = z.enum(['default', 'granted', 'denied']);
 /** The build settings, served as /config.json beside the app so one build runs against any deployment. */
 export const appConfigSchema = z.object({
   firebase: z.object({
-    apiKey: z.string().min(1),
-    authDomain: z.string().min(1),
-    projectId: z.string().min(1),
-    appId: z.string().min(1),
-    messagingSenderId: z.string().min(1),
-    storageBucket: z.string().min(1),
+    apiKey: text,
+    authDomain: text,
+    projectId: text,
+    appId: text,
+    messagingSenderId: text,
+    storageBucket: text,
   }),
   /** Set only for the embedded stack: the Auth emulator's address. */
-  authEmulatorUrl: url.nullable(),
+  authEmulatorUrl: z.nullable(url),
   /** The realtime database's REST root (no trailing slash). */
   databaseUrl: url,
   webServerBaseUrl: url,
   apiBaseUrl: url,
-  supportEmail: z.string().email(),
+  supportEmail: z.email(),
   /** Push messages: OneSignal when its app id is set, else the embedded push server, else none. */
-  push: z
-    .object({
-      oneSignalAppId: z.string().min(1).optional(),
-      localServerUrl: url.optional(),
+  push: z.optional(
+    z.object({
+      oneSignalAppId: z.optional(text),
+      localServerUrl: z.optional(url),
       /** Local only: act out the notification permission instead of asking the browser. */
-      simulatedPermission: z.object({ status: browserPermission, answer: browserPermission }).optional(),
-    })
-    .optional(),
-  ads: z
-    .object({
-      rewardedAdUnitId: z.string().min(1).optional(),
-      bannerAdUnitId: z.string().min(1).optional(),
-      testAds: testAdsSchema.optional(),
-    })
-    .optional(),
+      simulatedPermission: z.optional(z.object({ status: browserPermission, answer: browserPermission })),
+    }),
+  ),
+  ads: z.optional(
+    z.object({
+      rewardedAdUnitId: z.optional(text),
+      bannerAdUnitId: z.optional(text),
+      testAds: z.optional(testAdsSchema),
+    }),
+  ),
   /** The Android package registered with the push provider, shown when push registration fails. */
-  androidPackageName: z.string().min(1).optional(),
+  androidPackageName: z.optional(text),
 });
 
 export type AppConfig = z.infer<typeof appConfigSchema>;

@@ -85,6 +85,13 @@ export interface Query {
    * while it is on, each value followed is kept in it as a read's would be.
    */
   onValue(listener: (snapshot: DataSnapshot) => void, onError?: (error: DatabaseError) => void): () => void;
+
+  /**
+   * What the offline copy holds for this read, without asking the network (the snapshot `get`
+   * would give offline, marked `fromOfflineCopy`); null when the copy does not hold it, or while
+   * the copy is off.
+   */
+  getOfflineCopy(): Promise<DataSnapshot | null>;
 }
 
 export interface DatabaseReference extends Query {

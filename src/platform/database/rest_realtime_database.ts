@@ -140,6 +140,13 @@ export class RestRealtimeDatabase implements RealtimeDatabase {
     return this.snapshot(key, value, spec, false);
   }
 
+  /** @internal The offline copy's answer to a read, without the network. */
+  async readOfflineCopy(keys: readonly string[], spec: QuerySpec): Promise<DataSnapshot | null> {
+    if (!this.persistence) return null;
+    const kept = await this.cache.lookup(keys, spec).catch(() => undefined);
+    return kept ? this.snapshot(lastKey(keys), kept.value, spec, true) : null;
+  }
+
   /** @internal Follows a node or query over the database's event stream. */
   follow(
     keys: readonly string[],
@@ -374,6 +381,10 @@ class RestQuery implements Query {
   onValue(listener: (snapshot: DataSnapshot) => void, onError?: (error: DatabaseError) => void): () => void {
     return this.ref.db.follow(this.ref.keys, this.spec, listener, onError);
   }
+
+  getOfflineCopy(): Promise<DataSnapshot | null> {
+    return this.ref.db.readOfflineCopy(this.ref.keys, this.spec);
+  }
 }
 
 class RestReference implements DatabaseReference {
@@ -406,6 +417,10 @@ class RestReference implements DatabaseReference {
 
   onValue(listener: (snapshot: DataSnapshot) => void, onError?: (error: DatabaseError) => void): () => void {
     return this.db.follow(this.keys, PLAIN_READ, listener, onError);
+  }
+
+  getOfflineCopy(): Promise<DataSnapshot | null> {
+    return this.db.readOfflineCopy(this.keys, PLAIN_READ);
   }
 
   /** On a plain reference the limit takes children in key order. */

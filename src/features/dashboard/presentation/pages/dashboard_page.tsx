@@ -4,6 +4,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { useNotifier } from '../../../../core/foundation/use_notifier';
 import { useAppServices } from '../../../../core/services/app_services';
 import { AppColors } from '../../../../core/theme/app_theme';
+import type { AuthUser } from '../../../../platform/auth/auth_service';
 import type { InvoiceListProvider } from '../../../invoice/invoice_feature';
 import type { DashboardActions } from '../dashboard_actions';
 import type { DashboardInvoicesProvider } from '../providers/dashboard_invoices_provider';
@@ -21,13 +22,22 @@ export interface DashboardPageProps {
   actions: DashboardActions;
   /** Switches the shell to its invoices section. */
   onViewInvoices: () => void;
+  /** Who the dashboard greets; the signed-in user by default. */
+  user?: AuthUser | null;
 }
 
 /** The dashboard section: figures, shortcuts and the three most recently changed invoices. */
-export function DashboardPage({ provider, invoiceList = null, actions, onViewInvoices }: DashboardPageProps) {
+export function DashboardPage({
+  provider,
+  invoiceList = null,
+  actions,
+  onViewInvoices,
+  user: shownUser,
+}: DashboardPageProps) {
   const state = useNotifier(provider);
   const wide = useMediaQuery(`(min-width:${DASHBOARD_WIDE_MIN_WIDTH}px)`, { noSsr: true });
-  const user = useAppServices().auth.currentUser;
+  const signedIn = useAppServices().auth.currentUser;
+  const user = shownUser === undefined ? signedIn : shownUser;
 
   if (state.isLoading && state.invoices.length === 0 && state.errorMessage === null) {
     return (

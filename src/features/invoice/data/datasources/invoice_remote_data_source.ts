@@ -203,6 +203,19 @@ export class InvoiceRemoteDataSource {
     return this.listWithWaiting(stored, limit);
   }
 
+  /** As `fetchInvoices` for `uid`, from the offline copy alone (either of the reads it may have kept). */
+  async fetchInvoicesFromCopy(uid: string, limit = 100): Promise<InvoiceModel[] | null> {
+    const uidKey = checkedRecordId(uid, 'Invalid user id.');
+    if (!uidKey) return null;
+    await this.offline.ensureLoaded(uidKey);
+    const ordered = await this.invoicesRef(uidKey)
+      .orderByChild('updatedAt')
+      .limitToLast(limit)
+      .getOfflineCopy();
+    const stored = ordered ?? (await this.invoicesRef(uidKey).limitToLast(limit).getOfflineCopy());
+    return stored ? this.listWithWaiting(stored, limit) : null;
+  }
+
   /**
    * The stored list with the device's waiting writes over it: those are newer than anything the
    * database or its offline copy holds.

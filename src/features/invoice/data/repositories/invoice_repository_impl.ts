@@ -24,6 +24,9 @@ export class InvoiceRepositoryImpl implements InvoiceRepository {
   getInvoices(limit = 100): Promise<InvoiceModel[]> {
     return this.remoteDataSource.fetchInvoices(limit);
   }
+  getInvoicesFromCopy(uid: string, limit = 100): Promise<InvoiceModel[] | null> {
+    return this.remoteDataSource.fetchInvoicesFromCopy(uid, limit);
+  }
   followInvoices(
     onList: (list: InvoiceModel[]) => void,
     onError: (error: unknown) => void,

@@ -12,6 +12,12 @@ export interface InvoiceRepository {
   /** Summaries of the `limit` most recently updated invoices, newest change first. */
   getInvoices(limit?: number): Promise<InvoiceModel[]>;
   /**
+   * The list `getInvoices(limit)` would give for user `uid`, from the device's offline copy only
+   * (with the writes waiting on the device over it), before any session is restored; null when the
+   * copy holds no such list.
+   */
+  getInvoicesFromCopy(uid: string, limit?: number): Promise<InvoiceModel[] | null>;
+  /**
    * Follows the list `getInvoices(limit)` reads as it changes on any device: `onList` gets each
    * changed list, `onError` a refusal (after which nothing follows). Returns the function that
    * stops following. Throws at once when nobody is signed in.

@@ -41,6 +41,21 @@ describe('OnboardingScreen', () => {
     expect(routeScreens(navigator)).toEqual([StubLogin]);
   });
 
+  it.each([
+    [true, [StubLogin]],
+    [false, [OnboardingScreen]],
+  ])(
+    'goes on to sign-in at once when the page was tapped on before the app ran: %s',
+    async (tapped, screens) => {
+      globalThis.__paviroIntroTapped = tapped || undefined;
+      navigator = showScreen(OnboardingScreen);
+      await act(async () => undefined);
+      expect(routeScreens(navigator)).toEqual(screens);
+      // Told once: the intro shown again later stays.
+      expect(globalThis.__paviroIntroTapped).toBeUndefined();
+    },
+  );
+
   it('moves to the next slide every 4 seconds and from the last back to the first', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {

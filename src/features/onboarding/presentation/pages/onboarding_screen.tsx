@@ -13,6 +13,7 @@ import {
   PagerAutoAdvance,
 } from '../components/onboarding_pager';
 import { OnboardingMainButton } from '../components/onboarding_main_button';
+import { takeEarlyIntroTap } from '../early_intro_tap';
 import { slideImageSources } from '../slide_image_sources';
 
 /** One introduction slide. */
@@ -76,6 +77,11 @@ export function OnboardingScreen() {
   };
 
   const _toLogin = () => void navigator.pushReplacement(() => createElement(appScreens().login));
+
+  // The page's own drawing of this screen was tapped on before the app ran: carry the tap out now.
+  useEffect(() => {
+    if (takeEarlyIntroTap()) void navigator.pushReplacement(() => createElement(appScreens().login));
+  }, [navigator]);
 
   return (
     <Box

@@ -1,0 +1,152 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { JSDOM } from 'jsdom';
+import { ONBOARDING_SLIDES } from '../features/onboarding/presentation/pages/onboarding_screen';
+import { slideImageSources } from '../features/onboarding/presentation/slide_image_sources';
+import { LocalStoragePreferences } from '../platform/preferences/local_storage_preferences';
+import { LAST_START_SHELL_KEY, SIGNED_IN_HINT_KEY } from './app_bootstrap';
+
+// The page as built: the entry named in a meta tag instead of its dev-server script tag.
+const SOURCE = readFileSync(resolve(__dirname, '../../index.html'), 'utf8');
+const DEV_ENTRY = '<script type="module" src="/src/main.tsx"></script>';
+const ENTRY = '/assets/index-test.js';
+if (!SOURCE.includes(DEV_ENTRY)) throw new Error('index.html no longer loads the entry this way');
+const PAGE = SOURCE.replace(DEV_ENTRY, '').replace(
+  '</head>',
+  `<meta name="app-entry" content="${ENTRY}"></head>`,
+);
+const opened: JSDOM[] = [];
+
+type Paints = (list: { getEntries(): { element: Element | null }[] }) => void;
+
+/** Opens the page over a device storage `arrange` fills; `paints` gets the page's paint observer. */
+function openPage(
+  arrange: (preferences: LocalStoragePreferences, storage: Storage) => void,
+  paints?: Paints[],
+) {
+  const dom = new JSDOM(PAGE, {
+    url: 'http://paviro.test/',
+    runScripts: 'dangerously',
+    pretendToBeVisual: true,
+    beforeParse(window) {
+      // The settings request the head starts; never answered here.
+      window.fetch = () => new Promise<Response>(() => undefined);
+      arrange(new LocalStoragePreferences(window.localStorage), window.localStorage);
+      if (paints) {
+        const reported = paints;
+        Object.assign(window, {
+          PerformanceObserver: class {
+            static readonly supportedEntryTypes: readonly string[] = ['paint', 'largest-contentful-paint'];
+            constructor(callback: Paints) {
+              reported.push(callback);
+            }
+            observe() {}
+          },
+        });
+      }
+    },
+  });
+  opened.push(dom);
+  const document = dom.window.document;
+  const appScripts = () =>
+    [...document.querySelectorAll('script[type="module"]')].map((script) => script.getAttribute('src'));
+  return { dom, document, appScripts, picture: document.querySelector('#root img') };
+}
+
+afterEach(() => opened.splice(0).forEach((dom) => dom.window.close()));
+
+describe('the page before the app runs', () => {
+  it.each<[string, boolean, (preferences: LocalStoragePreferences, storage: Storage) => void]>([
+    ['a first visit', true, () => undefined],
+    [
+      'a device signed out when last seen',
+      true,
+      (p) => {
+        p.setBool(SIGNED_IN_HINT_KEY, false);
+        p.setBool(LAST_START_SHELL_KEY, false);
+      },
+    ],
+    ['a hint of another kind', true, (p) => p.setString(SIGNED_IN_HINT_KEY, 'true')],
+    ['an unreadable hint', true, (_p, storage) => storage.setItem(`paviro.${SIGNED_IN_HINT_KEY}`, '{')],
+    ['a device signed in when last seen', false, (p) => p.setBool(SIGNED_IN_HINT_KEY, true)],
+    ['a device that last showed the shell', false, (p) => p.setBool(LAST_START_SHELL_KEY, true)],
+  ])(
+    '%s: the intro drawn by the page itself, the app held back until it is painted: %s',
+    (_case, intro, arrange) => {
+      const { document, appScripts, picture } = openPage(arrange);
+      expect(picture !== null).toBe(intro);
+      // Without the intro there is nothing to wait for; with it the app waits for its paint.
+      expect(appScripts()).toEqual(intro ? [] : [ENTRY]);
+      expect(document.getElementById('root')!.childElementCount).toBe(intro ? 1 : 0);
+    },
+  );
+
+  it('draws the first slide the intro screen shows, hidden from assistive technology', () => {
+    const { document, picture } = openPage(() => undefined);
+    const slide = ONBOARDING_SLIDES[0]!;
+    const screen = document.querySelector('#root > *')!;
+    const texts = [...screen.querySelectorAll('*')]
+      .filter((element) => element.childElementCount === 0)
+      .map((element) => element.textContent!.trim())
+      .filter(Boolean);
+    expect(texts).toEqual(['Welcome', 'Skip', slide.title, slide.body, 'Get started']);
+    const { src, srcSet, sizes } = slideImageSources(slide.image);
+    expect({
+      src: picture!.getAttribute('src'),
+      srcSet: picture!.getAttribute('srcset')!.trim().split(/,\s+/).join(', '),
+      sizes: picture!.getAttribute('sizes'),
+    }).toEqual({ src, srcSet, sizes });
+    expect(screen.querySelectorAll('.fp-dots > *')).toHaveLength(ONBOARDING_SLIDES.length);
+    expect(screen.getAttribute('aria-hidden')).toBe('true');
+    expect(screen.querySelectorAll('button, a, input, [tabindex]')).toHaveLength(0);
+  });
+
+  it('keeps a tap on "Get started" or "Skip" for the app, and nothing else', () => {
+    const taps = (text: string) => {
+      const { dom, document } = openPage(() => undefined);
+      const target = [...document.querySelectorAll('#root *')].find(
+        (element) => element.childElementCount === 0 && element.textContent!.trim() === text,
+      )!;
+      target.dispatchEvent(new dom.window.MouseEvent('click', { bubbles: true }));
+      return (dom.window as unknown as { __paviroIntroTapped?: boolean }).__paviroIntroTapped === true;
+    };
+    expect(['Get started', 'Skip', 'Welcome', ONBOARDING_SLIDES[0]!.title].map(taps)).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
+  });
+
+  it('starts the app once the picture is reported painted, only once', () => {
+    const paints: Paints[] = [];
+    const { document, appScripts, picture } = openPage(() => undefined, paints);
+    expect(paints).toHaveLength(1);
+    paints[0]!({ getEntries: () => [{ element: document.querySelector('.fp-title') }] });
+    expect(appScripts()).toEqual([]);
+    paints[0]!({ getEntries: () => [{ element: picture }] });
+    paints[0]!({ getEntries: () => [{ element: picture }] });
+    expect(appScripts()).toEqual([ENTRY]);
+  });
+
+  it.each([
+    ['the picture cannot load', 'error', 'picture'],
+    ['a finger touches the screen first', 'pointerdown', 'title'],
+    ['a key is pressed first', 'keydown', 'window'],
+  ] as const)('starts the app when %s', (_case, type, target) => {
+    const { dom, document, appScripts, picture } = openPage(() => undefined, []);
+    const targets = { picture, title: document.querySelector('.fp-title'), window: dom.window };
+    expect(appScripts()).toEqual([]);
+    targets[target]!.dispatchEvent(new dom.window.Event(type, { bubbles: true }));
+    expect(appScripts()).toEqual([ENTRY]);
+  });
+
+  it('where paints are not reported, starts the app in the frame after the picture has loaded', async () => {
+    const { dom, appScripts, picture } = openPage(() => undefined);
+    await new Promise((resolve) => dom.window.setTimeout(resolve, 50));
+    expect(appScripts()).toEqual([]);
+    picture!.dispatchEvent(new dom.window.Event('load'));
+    expect(appScripts()).toEqual([]);
+    await vi.waitFor(() => expect(appScripts()).toEqual([ENTRY]));
+  });
+});
