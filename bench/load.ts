@@ -8,13 +8,24 @@ import { parseArgs } from 'node:util';
 import { signUpTestUser, type TestUser } from '../server/testing/auth_users';
 import { pdfText } from '../server/testing/pdf_text';
 import { spawnStackProcess, type StackAddresses } from '../server/testing/spawn_stack';
-import { createPushIdGenerator } from '../src/platform/database/push_id';
+import { Worker } from 'node:worker_threads';
+import {
+  newStats,
+  ROUTES,
+  type Acknowledged,
+  type PdfSample,
+  type Stats,
+  type UsersCommand,
+  type UsersReport,
+  type UsersThreadData,
+} from './_load_users';
 
 /**
  * Simulated users against a whole stack on loopback, started here in a process of its own:
- * each signs up, then loops — create an invoice (record and index in one multi-path update),
- * save it again, list the latest invoices, upload its HTML, and one loop in ten fetch a PDF
- * address and the PDF. Prints throughput and p50/p95 latency per route (the PDF address's p95
+ * each signs up, then loops (bench/_load_users.ts, ten users to a thread of this process, so the
+ * measuring side's own event loops add no wait of theirs to what they measure) — create an invoice
+ * (record and index in one multi-path update), save it again, list the latest invoices, upload its
+ * HTML, and one loop in ten fetch a PDF address and the PDF. Prints throughput and p50/p95 latency per route (the PDF address's p95
  * beside its target), then reads every acknowledged save back and the text of a sample of the
  * PDFs; exits 1 if any save is lost or any sampled PDF is not its invoice's.
  *
@@ -35,179 +46,69 @@ const { values: args } = parseArgs({
 });
 const SECONDS = Math.min(600, Math.max(1, Number(args.seconds) || 60));
 const USERS = Math.min(200, Math.max(1, Math.floor(Number(args.users) || 50)));
-const PDF_EVERY = 10;
-const LIST_LIMIT = 20;
-const REQUEST_TIMEOUT_MS = 120_000;
 const PDF_ADDRESS_P95_TARGET_MS = 400;
-/** Every tenth PDF fetched is kept, up to this many, and its text read after the run. */
-const PDF_SAMPLE_EVERY = 10;
+/** PDFs whose text is read after the run, at most. */
 const PDF_SAMPLES = 60;
 const GREEDY_TARGET_RATIO = 1.2;
 /** Before the quarters of a greedy run: the users run, and nothing is counted. */
 const WARM_UP_MS = 10_000;
 const GREEDY_CLIENT = fileURLToPath(new URL('./_greedy_client.ts', import.meta.url));
+const USERS_ENTRY = new URL('./_load_users.ts', import.meta.url).href;
+const THREAD_BOOT = new URL('../server/shared/thread_boot.mjs', import.meta.url);
+/** Simulated users per thread of this process. */
+const USERS_PER_THREAD = 10;
 
-type Route = 'create' | 'save' | 'list' | 'upload' | 'pdf address' | 'pdf';
-const ROUTES: Route[] = ['create', 'save', 'list', 'upload', 'pdf address', 'pdf'];
-
-interface RouteStats {
-  latencies: number[];
-  failures: Map<string, number>;
-}
-type Stats = Map<Route, RouteStats>;
-const newStats = (): Stats =>
-  new Map(ROUTES.map((route) => [route, { latencies: [], failures: new Map<string, number>() }]));
-/** Where requests started now are counted (a phase of a greedy run, or the whole run). */
-let stats = newStats();
-
-/** What the stack acknowledged for one invoice: the last save and the last upload. */
-interface Acknowledged {
-  uid: string;
-  id: string;
-  saveSeq: number;
-  total: number;
-  uploadedHtml: string | null;
+/** The users in threads of this process; phases and stop are sent to all of them at once. */
+interface UserThreads {
+  phase(name: string | null): void;
+  stop(): Promise<UsersReport>;
 }
 
-class RequestFailed extends Error {}
-
-/** A PDF as served, with the invoice it must show. */
-interface PdfSample {
-  id: string;
-  number: string;
-  total: number;
-  bytes: Buffer;
-}
-const pdfSamples: PdfSample[] = [];
-let pdfsFetched = 0;
-
-async function timed(route: Route, call: () => Promise<Response>): Promise<Response> {
-  const started = performance.now();
-  const entry = stats.get(route)!;
-  let response: Response;
-  try {
-    response = await call();
-  } catch (error) {
-    const reason = error instanceof Error ? error.name : 'error';
-    entry.failures.set(reason, (entry.failures.get(reason) ?? 0) + 1);
-    throw new RequestFailed(reason);
-  }
-  const body = await response.arrayBuffer();
-  const elapsed = performance.now() - started;
-  if (!response.ok) {
-    const key = String(response.status);
-    entry.failures.set(key, (entry.failures.get(key) ?? 0) + 1);
-    throw new RequestFailed(key);
-  }
-  entry.latencies.push(elapsed);
-  return new Response(body, { status: response.status, headers: response.headers });
-}
-
-const signal = () => AbortSignal.timeout(REQUEST_TIMEOUT_MS);
-
-function invoiceHtml(id: string, number: string, total: number): string {
-  const rows = Array.from(
-    { length: 40 },
-    (_, n) =>
-      `<tr><td>Line ${n + 1}: design and consulting</td><td>1</td><td>$${(total / 40).toFixed(2)}</td></tr>`,
-  ).join('');
-  return `<!DOCTYPE html><html><head><meta charset="utf-8"><title>${number}</title></head><body><h1>Invoice ${number}</h1><p>Ref ${id}</p><table>${rows}</table><p>Total $${total.toFixed(2)}</p></body></html>`;
-}
-
-async function simulateUser(
-  stack: StackAddresses,
-  user: TestUser,
-  goOn: () => boolean,
-  acknowledged: Acknowledged[],
-): Promise<void> {
-  const newId = createPushIdGenerator();
-  const db = (path: string, query = '') => `${stack.realtimeDbUrl}/${path}.json?auth=${user.idToken}${query}`;
-  const bearer = { authorization: `Bearer ${user.idToken}`, 'content-type': 'application/json' };
-  for (let loop = 0; goOn(); loop++) {
-    const id = newId();
-    const number = `INV-${loop + 1}`;
-    const now = Date.now();
-    const record = {
-      invoice_number: number,
-      client_name: 'Bluebell Bakery',
-      total: 100 + loop,
-      status: 'pending',
-      pending_s3_upload: true,
-      save_seq: 1,
-      createdAt: now,
-      updatedAt: now,
+function startUserThreads(stack: StackAddresses, users: TestUser[]): UserThreads {
+  const count = Math.ceil(users.length / USERS_PER_THREAD);
+  const threads = Array.from({ length: count }, (_, n) => {
+    const data: UsersThreadData = {
+      entry: USERS_ENTRY,
+      stack,
+      users: users.filter((_user, i) => i % count === n),
+      pdfSamples: Math.ceil(PDF_SAMPLES / count),
     };
-    try {
-      await timed('create', () =>
-        fetch(db(''), {
-          method: 'PATCH',
-          body: JSON.stringify({
-            [`users/${user.uid}/invoices/${id}`]: record,
-            [`user_invoices_index/${user.uid}/${id}`]: true,
-          }),
-          signal: signal(),
-        }),
-      );
-    } catch {
-      continue;
-    }
-    const ack: Acknowledged = { uid: user.uid, id, saveSeq: 1, total: record.total, uploadedHtml: null };
-    acknowledged.push(ack);
-    try {
-      const total = record.total + 0.5;
-      const base = `users/${user.uid}/invoices/${id}`;
-      await timed('save', () =>
-        fetch(db(''), {
-          method: 'PATCH',
-          body: JSON.stringify({
-            [`${base}/total`]: total,
-            [`${base}/save_seq`]: 2,
-            [`${base}/updatedAt`]: Date.now(),
-            [`user_invoices_index/${user.uid}/${id}`]: true,
-          }),
-          signal: signal(),
-        }),
-      );
-      ack.saveSeq = 2;
-      ack.total = total;
-      const list = await timed('list', () =>
-        fetch(db(`users/${user.uid}/invoices`, `&orderBy=%22updatedAt%22&limitToLast=${LIST_LIMIT}`), {
-          signal: signal(),
-        }),
-      );
-      // The invoice just saved has the newest time: a list without it is a stale read.
-      const listed = Object.keys(((await list.json()) ?? {}) as Record<string, unknown>);
-      if (!listed.includes(id) || listed.length > LIST_LIMIT) {
-        const failures = stats.get('list')!.failures;
-        failures.set('stale', (failures.get('stale') ?? 0) + 1);
-      }
-      const html = invoiceHtml(id, number, total);
-      await timed('upload', () =>
-        fetch(`${stack.apiUrl}/api/v1/invoices/${id}/draft-html`, {
-          method: 'POST',
-          headers: bearer,
-          body: JSON.stringify({ html, template_id: 'modern' }),
-          signal: signal(),
-        }),
-      );
-      ack.uploadedHtml = html;
-      if (loop % PDF_EVERY === PDF_EVERY - 1) {
-        const address = await timed('pdf address', () =>
-          fetch(`${stack.apiUrl}/api/v1/invoices/${id}/pdf-url?template_id=modern`, {
-            headers: bearer,
-            signal: signal(),
-          }),
-        );
-        const { data } = (await address.json()) as { data: { url: string } };
-        const pdf = await timed('pdf', () => fetch(data.url, { signal: signal() }));
-        if (pdfsFetched++ % PDF_SAMPLE_EVERY === 0 && pdfSamples.length < PDF_SAMPLES) {
-          pdfSamples.push({ id, number, total, bytes: Buffer.from(await pdf.arrayBuffer()) });
+    const worker = new Worker(THREAD_BOOT, { workerData: data });
+    const report = new Promise<UsersReport>((resolve, reject) => {
+      worker.once('message', resolve);
+      worker.once('error', reject);
+      worker.once('exit', (code) => reject(new Error(`user thread ended with code ${code}`)));
+    });
+    // Reported on stop; a thread that fails before is reported then too.
+    report.catch(() => undefined);
+    return { worker, report };
+  });
+  const send = (command: UsersCommand) => threads.forEach(({ worker }) => worker.postMessage(command));
+  return {
+    phase: (name) => send({ phase: name }),
+    async stop() {
+      send({ stop: true });
+      const reports = await Promise.all(threads.map(({ report }) => report));
+      await Promise.all(threads.map(({ worker }) => worker.terminate()));
+      const phases = new Map<string, Stats>();
+      for (const report of reports)
+        for (const [name, stats] of report.phases) {
+          const into = phases.get(name) ?? newStats();
+          phases.set(name, into);
+          for (const [route, { latencies, failures }] of stats) {
+            const entry = into.get(route)!;
+            entry.latencies.push(...latencies);
+            for (const [why, n] of failures) entry.failures.set(why, (entry.failures.get(why) ?? 0) + n);
+          }
         }
-      }
-    } catch {
-      // Counted under its route; the next loop starts afresh.
-    }
-  }
+      return {
+        phases,
+        acknowledged: reports.flatMap((report) => report.acknowledged),
+        pdfSamples: reports.flatMap((report) => report.pdfSamples).slice(0, PDF_SAMPLES),
+        pdfsFetched: reports.reduce((sum, report) => sum + report.pdfsFetched, 0),
+      };
+    },
+  };
 }
 
 const percentile = (sorted: number[], p: number) =>
@@ -215,7 +116,7 @@ const percentile = (sorted: number[], p: number) =>
     ? NaN
     : (sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] as number);
 
-function report(seconds: number, of: Stats = stats, title = `${USERS} users`): void {
+function printStats(seconds: number, of: Stats, title = `${USERS} users`): void {
   console.log(`${title} for ${seconds.toFixed(1)} s on loopback`);
   console.log('route        |  requests |   per s |  p50 ms |  p95 ms | failures');
   for (const route of ROUTES) {
@@ -230,7 +131,7 @@ function report(seconds: number, of: Stats = stats, title = `${USERS} users`): v
 }
 
 /** The sampled PDFs whose text is not their own invoice's (its number, id and total). */
-async function wrongPdfs(): Promise<string[]> {
+async function wrongPdfs(pdfSamples: PdfSample[]): Promise<string[]> {
   const wrong: string[] = [];
   for (const sample of pdfSamples) {
     const text = await pdfText(sample.bytes).catch(() => '');
@@ -313,30 +214,38 @@ async function startGreedy(stack: StackAddresses, user: TestUser): Promise<{ sto
 /**
  * Quiet and greedy quarters in turn, the users running throughout. Requests are counted under the
  * quarter they started in; those started while the greedy client starts or drains count nowhere.
- * Returns true when a route's greedy p95 misses the target.
+ * Returns the users' report and the seconds of each kind of quarter.
  */
-async function greedyPhases(stack: StackAddresses, greedyUser: TestUser): Promise<boolean> {
-  const quiet = newStats();
-  const greedy = newStats();
+async function greedyPhases(
+  stack: StackAddresses,
+  greedyUser: TestUser,
+  threads: UserThreads,
+): Promise<{ report: UsersReport; seconds: { quiet: number; greedy: number } }> {
   const seconds = { quiet: 0, greedy: 0 };
   const phaseMs = (SECONDS * 1000) / 4;
   // Counted nowhere: the first quiet quarter would otherwise also hold the stack's cold start
   // (Chromium's launch, its first pages, the first code paths run), which no greedy quarter pays.
-  stats = newStats();
+  threads.phase(null);
   await new Promise((resolve) => setTimeout(resolve, Math.min(WARM_UP_MS, phaseMs)));
   for (const phase of ['quiet', 'greedy', 'quiet', 'greedy'] as const) {
-    stats = newStats();
+    threads.phase(null);
     const client = phase === 'greedy' ? await startGreedy(stack, greedyUser) : null;
-    const bucket = phase === 'greedy' ? greedy : quiet;
     const started = performance.now();
-    stats = bucket;
+    threads.phase(phase);
     await new Promise((resolve) => setTimeout(resolve, phaseMs));
     seconds[phase] += (performance.now() - started) / 1000;
-    stats = newStats();
+    threads.phase(null);
     if (client) console.log(`greedy client: ${await client.stop()}`);
   }
-  report(seconds.quiet, quiet, `${USERS} users, quiet`);
-  report(seconds.greedy, greedy, `${USERS} users beside one greedy client`);
+  return { report: await threads.stop(), seconds };
+}
+
+/** Prints both halves and their p95s side by side; true when a route misses the target. */
+function compareHalves(report: UsersReport, seconds: { quiet: number; greedy: number }): boolean {
+  const quiet = report.phases.get('quiet') ?? newStats();
+  const greedy = report.phases.get('greedy') ?? newStats();
+  printStats(seconds.quiet, quiet, `${USERS} users, quiet`);
+  printStats(seconds.greedy, greedy, `${USERS} users beside one greedy client`);
   console.log('route        | quiet p95 | greedy p95 | ratio (target ≤ 1.20)');
   let missed = false;
   for (const route of ROUTES) {
@@ -369,31 +278,27 @@ async function main(): Promise<void> {
     const users = await Promise.all(
       Array.from({ length: USERS }, () => signUpTestUser(stack.authEmulatorUrl)),
     );
-    const acknowledged: Acknowledged[] = [];
     const started = performance.now();
+    const threads = startUserThreads(stack, users);
+    let report: UsersReport;
     if (args.greedy) {
       const greedyUser = await signUpTestUser(stack.authEmulatorUrl);
-      let going = true;
-      const simulated = Promise.all(
-        users.map((user) => simulateUser(stack, user, () => going, acknowledged)),
-      );
-      try {
-        missed = await greedyPhases(stack, greedyUser);
-      } finally {
-        going = false;
-        await simulated;
-      }
+      const run = await greedyPhases(stack, greedyUser, threads);
+      report = run.report;
+      missed = compareHalves(report, run.seconds);
     } else {
-      const deadline = started + SECONDS * 1000;
-      const goOn = () => performance.now() < deadline;
-      await Promise.all(users.map((user) => simulateUser(stack, user, goOn, acknowledged)));
-      report((performance.now() - started) / 1000);
-      const addresses = [...stats.get('pdf address')!.latencies].sort((a, b) => a - b);
+      threads.phase('all');
+      await new Promise((resolve) => setTimeout(resolve, SECONDS * 1000));
+      report = await threads.stop();
+      const all = report.phases.get('all') ?? newStats();
+      printStats((performance.now() - started) / 1000, all);
+      const addresses = [...all.get('pdf address')!.latencies].sort((a, b) => a - b);
       console.log(
         `pdf address p95 at ${USERS} users: ${percentile(addresses, 95).toFixed(0)} ms (target ≤ ${PDF_ADDRESS_P95_TARGET_MS} ms)`,
       );
     }
-    wrong = await wrongPdfs();
+    const { acknowledged, pdfSamples, pdfsFetched } = report;
+    wrong = await wrongPdfs(pdfSamples);
     console.log(`PDF text checked: ${pdfSamples.length} of ${pdfsFetched} PDFs; wrong: ${wrong.length}`);
     for (const line of wrong.slice(0, 10)) console.log(`  wrong PDF ${line}`);
     lost = await verify(stack, users, acknowledged);

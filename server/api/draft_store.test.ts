@@ -106,4 +106,25 @@ describe('DraftStore', () => {
     await pdfStored;
     await expect.poll(files).toEqual(['draft-1.html', 'draft-1.pdf', 'draft-2.html']);
   });
+
+  it('keeps the newer versions when an earlier upload is pruned after later ones', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let lists = 0;
+    const slowLists = Object.assign(Object.create(objects) as DiskObjectStore, {
+      // The first listing is the first upload's; the pruning after it waits until all three are in.
+      list: async (prefix: string) => {
+        if (lists++ > 0) await held;
+        return objects.list(prefix);
+      },
+    });
+    const store = new DraftStore(slowLists, () => 1_000);
+    for (const n of [1, 2, 3])
+      await store.upload('u1', INVOICE, { html: `<p>${n}</p>`, templateId: '', expectedDraftVersion: null });
+    release();
+    await expect.poll(files).toEqual(['draft-2.html', 'draft-3.html']);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(files()).toEqual(['draft-2.html', 'draft-3.html']);
+    expect((await store.meta('u1', INVOICE))?.draft_version).toBe(3);
+  });
 });

@@ -133,9 +133,7 @@ export class DraftStore {
       return { meta, heldVersion };
     });
     // Old versions go after the answer.
-    void this.tidying.run(queueKey, () =>
-      this.prune(folder(uid, invoiceId), [meta.draft_version, heldVersion]),
-    );
+    void this.tidying.run(queueKey, () => this.prune(folder(uid, invoiceId), heldVersion));
     return meta;
   }
 
@@ -182,14 +180,15 @@ export class DraftStore {
   }
 
   /**
-   * Keeps the current and the previous version (an address handed out just before this upload
-   * still works) and removes older HTML and PDFs. Best effort: leftovers go at the next upload.
+   * Removes the HTML and PDFs of the versions below `previous`, the one an upload replaced (an
+   * address handed out just before the upload still works). The folder is listed when this runs,
+   * after later uploads perhaps: nothing from `previous` up goes. Best effort: leftovers go next time.
    */
-  private async prune(prefix: string, keep: number[]): Promise<void> {
+  private async prune(prefix: string, previous: number): Promise<void> {
     try {
       for (const key of await this.objects.list(prefix)) {
         const match = /\/draft-(\d+)\.(?:html|pdf)$/.exec(key);
-        const stale = match ? !keep.includes(Number(match[1])) : key.endsWith(`/${LEGACY_META}`);
+        const stale = match ? Number(match[1]) < previous : key.endsWith(`/${LEGACY_META}`);
         if (stale) await this.objects.delete(key);
       }
     } catch {

@@ -1,4 +1,13 @@
-import { closeSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  fdatasyncSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
 import { dirname } from 'node:path';
 import { parentPort } from 'node:worker_threads';
 import type { DurableWriteAnswer, DurableWriteJob } from './durable_writes';
@@ -10,8 +19,24 @@ import type { DurableWriteAnswer, DurableWriteJob } from './durable_writes';
 const port = parentPort;
 if (!port) throw new Error('durable_write_thread runs only in a worker thread');
 
-function writeAll(fd: number, bytes: Uint8Array): void {
-  for (let done = 0; done < bytes.length;) done += writeSync(fd, bytes, done, bytes.length - done);
+/**
+ * A large file reaches the disk this much at a time: each flush of the file system's journal then
+ * carries at most this much of it, so the small flushes of everyone else (a write committed in the
+ * database, another upload) do not wait behind megabytes of one upload.
+ */
+const FLUSH_BYTES = 256 * 1024;
+
+function writeAll(fd: number, bytes: Uint8Array, written: { sinceFlush: number }): void {
+  for (let done = 0; done < bytes.length;) {
+    const step = Math.min(bytes.length - done, FLUSH_BYTES - written.sinceFlush);
+    const n = writeSync(fd, bytes, done, step);
+    done += n;
+    written.sinceFlush += n;
+    if (written.sinceFlush >= FLUSH_BYTES) {
+      fdatasyncSync(fd);
+      written.sinceFlush = 0;
+    }
+  }
 }
 
 function write({ target, temp, parts }: DurableWriteJob): void {
@@ -19,7 +44,8 @@ function write({ target, temp, parts }: DurableWriteJob): void {
   mkdirSync(folder, { recursive: true });
   const fd = openSync(temp, 'wx', 0o600);
   try {
-    for (const part of parts) writeAll(fd, part);
+    const written = { sinceFlush: 0 };
+    for (const part of parts) writeAll(fd, part, written);
     fsyncSync(fd);
   } catch (error) {
     closeSync(fd);

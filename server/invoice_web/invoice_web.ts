@@ -10,6 +10,7 @@ import { printFontResource } from './print_fonts';
 import { assetRoutes } from './routes/asset_routes';
 import { pageRoutes } from './routes/page_routes';
 import { renderRoutes } from './routes/render_routes';
+import { createRateLimiter } from '../shared/rate_limit';
 import type { RouteContext } from './routes/route_context';
 import { listenService, type RunningService } from '../shared/service';
 import { appOriginsOf, publicBaseUrl } from '../shared/service_urls';
@@ -40,7 +41,22 @@ export interface InvoiceWebOptions {
   pdfMaxPerOwner?: number;
   /** A renderer to share (the API server's, say); the server then leaves closing it to its owner. */
   pdfRenderer?: PdfRenderer;
+  /** Printing time (ms) one client address may use at once, and per second after (see PDF_TIME_BUDGET). */
+  pdfTimeBudget?: { burst: number; perSecond: number };
 }
+
+/**
+ * Prints here need no sign-in: their Chromium runs at this lower priority, so when the machine's
+ * cores are contended they go to the signed-in users' requests and prints first.
+ */
+export const PRINT_WITHOUT_SIGN_IN_NICENESS = 10;
+
+/**
+ * Printing time one client address may use: 10 s at once (about a hundred ordinary invoices, a
+ * dozen of the longest drafts), then a quarter of one page's time. Without sign-in nothing else
+ * stops one address from keeping pages busy with the longest drafts all day.
+ */
+export const PDF_TIME_BUDGET = { burst: 10_000, perSecond: 250 };
 
 export interface InvoiceWebStartOptions extends InvoiceWebOptions {
   port: number;
@@ -78,6 +94,7 @@ function assemble(options: InvoiceWebOptions): { app: FastifyInstance; pdf: PdfR
       ...(options.pdfPoolSize ? { poolSize: options.pdfPoolSize } : {}),
       ...(options.pdfTimeoutMs ? { timeoutMs: options.pdfTimeoutMs } : {}),
       ...(options.pdfMaxPerOwner ? { maxPerOwner: options.pdfMaxPerOwner } : {}),
+      niceness: PRINT_WITHOUT_SIGN_IN_NICENESS,
       // Fonts are answered from memory; the printed invoice may load nothing else.
       localResource: async (url) =>
         url.origin === new URL(baseUrl()).origin ? printFontResource(url, fonts) : undefined,
@@ -125,7 +142,14 @@ function assemble(options: InvoiceWebOptions): { app: FastifyInstance; pdf: PdfR
     reply.code(404).type('text/plain; charset=utf-8').send(INVOICE_WEB_ERRORS.notFound.message),
   );
 
-  const ctx: RouteContext = { fonts, scripts: loadScripts, pdf, baseUrl, designs: INVOICE_DESIGNS };
+  const ctx: RouteContext = {
+    fonts,
+    scripts: loadScripts,
+    pdf,
+    pdfTime: createRateLimiter(options.pdfTimeBudget ?? PDF_TIME_BUDGET),
+    baseUrl,
+    designs: INVOICE_DESIGNS,
+  };
   void app.register(assetRoutes(ctx));
   void app.register(pageRoutes(ctx));
   void app.register(renderRoutes(ctx));

@@ -6,7 +6,7 @@ import { chromiumExecutable, firstLine } from '../shared/chromium';
 import { FairQueue } from './fair_queue';
 import type { FontCatalogue } from './fonts';
 import { declarePrintFonts, printFontResource } from './print_fonts';
-import { rendererProcesses } from './renderer_memory';
+import { browserProcesses, lowerPriority, rendererProcesses } from './renderer_memory';
 
 /**
  * HTML to PDF through Chromium (the one `findChromium` picks unless given). One browser stays warm; pages are kept in a
@@ -47,6 +47,11 @@ export interface PdfRendererOptions {
   maxPages?: number;
   /** A renderer process growing past this many bytes is killed and its render refused (default 1 GiB). */
   maxRendererBytes?: number;
+  /**
+   * Scheduling priority (a nice value, 1 to 19) of the browser and every process it starts, for
+   * prints that should yield the machine's cores to other work; unset: the server's own priority.
+   */
+  niceness?: number;
 }
 
 export interface LocalResource {
@@ -202,12 +207,19 @@ export function createPdfRenderer(options: PdfRendererOptions = {}): PdfRenderer
   // A finished render hands its page straight to the next waiter, so the pool never overcommits.
   const waiting = new FairQueue<(handoff: { slot?: Slot; closed?: boolean }) => void>();
 
+  const niceness = options.niceness;
+  const yieldCores = () => {
+    if (niceness !== undefined) lowerPriority(browserProcesses(marker), niceness);
+  };
+
   // While renders run, a renderer process past the memory cap is killed; its render is refused.
   let memoryWatch: NodeJS.Timeout | undefined;
   let killedAt = 0;
   function watchMemory(active: boolean): void {
     if (active && !memoryWatch) {
       memoryWatch = setInterval(() => {
+        // Processes started since launch inherit the priority; this catches those that raised theirs.
+        yieldCores();
         for (const { pid, residentBytes } of rendererProcesses(marker)) {
           if (residentBytes <= maxRendererBytes) continue;
           killedAt = Date.now();
@@ -238,6 +250,8 @@ export function createPdfRenderer(options: PdfRendererOptions = {}): PdfRenderer
           }),
         )
         .then((started) => {
+          // The browser and the processes it forks renderers from: what they start inherits it.
+          yieldCores();
           started.on('disconnected', () => {
             if (browser === starting) browser = undefined;
             idle.length = 0;
@@ -442,6 +456,8 @@ export function createPdfRenderer(options: PdfRendererOptions = {}): PdfRenderer
       throw alive ? error : new PdfRendererUnavailableError(error);
     } finally {
       clearTimeout(timer);
+      // Processes the print started (a first page's renderer, the GPU process) yield at once.
+      yieldCores();
       if (--rendering === 0) watchMemory(false);
     }
   }

@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import { getPriority, setPriority } from 'node:os';
 
 const PAGE_BYTES = 4096;
 
@@ -33,11 +34,8 @@ function readText(path: string): string {
   }
 }
 
-/**
- * Chromium's renderer processes of the browser whose command line carries `marker`, with their
- * resident memory in bytes.
- */
-export function rendererProcesses(marker: string): { pid: number; residentBytes: number }[] {
+/** Every process of the browser whose command line carries `marker`, the browser itself first. */
+export function browserProcesses(marker: string): number[] {
   const tree = parents();
   const root = [...tree.keys()].find((pid) => readText(`/proc/${pid}/cmdline`).split('\0').includes(marker));
   if (root === undefined) return [];
@@ -52,11 +50,41 @@ export function rendererProcesses(marker: string): { pid: number; residentBytes:
       }
     }
   }
+  return [...descendants];
+}
+
+/**
+ * Chromium's renderer processes of the browser whose command line carries `marker`, with their
+ * resident memory in bytes.
+ */
+export function rendererProcesses(marker: string): { pid: number; residentBytes: number }[] {
   const out: { pid: number; residentBytes: number }[] = [];
-  for (const pid of descendants) {
+  for (const pid of browserProcesses(marker)) {
     if (!readText(`/proc/${pid}/cmdline`).includes('--type=renderer')) continue;
     const resident = Number(readText(`/proc/${pid}/statm`).split(' ')[1] ?? 0);
     out.push({ pid, residentBytes: resident * PAGE_BYTES });
   }
   return out;
+}
+
+/**
+ * Lowers every thread of the given processes to the nice value `niceness` (a nice value is kept per
+ * thread, and Chromium raises some of its own); threads already lower are left as they are.
+ */
+export function lowerPriority(pids: readonly number[], niceness: number): void {
+  for (const pid of pids) {
+    let threads: string[];
+    try {
+      threads = readdirSync(`/proc/${pid}/task`);
+    } catch {
+      threads = [String(pid)];
+    }
+    for (const tid of threads) {
+      try {
+        if (getPriority(Number(tid)) < niceness) setPriority(Number(tid), niceness);
+      } catch {
+        // ended already, or not ours to change
+      }
+    }
+  }
 }

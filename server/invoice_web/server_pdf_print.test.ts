@@ -14,8 +14,13 @@ import { missingInOrder, PRINT_FIXTURES } from './testing/print_fixtures';
 let server: RunningService;
 
 beforeAll(async () => {
-  // Every design prints at once from this one address, past the per-address share a client gets.
-  server = await startInvoiceWeb({ port: await freePort(), pdfMaxPerOwner: 1_000 });
+  // Every design prints at once from this one address, past the per-address share (and printing
+  // time) a client gets.
+  server = await startInvoiceWeb({
+    port: await freePort(),
+    pdfMaxPerOwner: 1_000,
+    pdfTimeBudget: { burst: 1e9, perSecond: 1e9 },
+  });
 });
 afterAll(() => server?.close());
 

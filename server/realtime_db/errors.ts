@@ -66,6 +66,10 @@ export const DB_ERRORS = {
     status: 429,
     message: 'Too much data written by this user in a short time; try again later.',
   },
+  readQuota: {
+    status: 429,
+    message: 'Too much data read by this user in a short time; try again later.',
+  },
   conditionalPatch: {
     status: 400,
     message: 'if-match is only supported on PUT and DELETE requests',

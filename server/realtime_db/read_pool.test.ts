@@ -32,9 +32,9 @@ describe('the database read pool', () => {
   it('answers what the writer committed last, with its ETag when asked', async () => {
     store.write([{ path: ['users', 'b', 'name'], value: 'Bluebell Bakery' }]);
     const answer = await pool.read('b', ['users', 'b'], true);
-    expect(JSON.parse(answer.json)).toEqual({ name: 'Bluebell Bakery' });
+    expect(JSON.parse(answer.body.toString('utf8'))).toEqual({ name: 'Bluebell Bakery' });
     expect(answer.etag).toBe(etagOf(store.read(['users', 'b'])));
-    expect((await pool.read('b', ['users', 'nobody'], false)).json).toBe('null');
+    expect((await pool.read('b', ['users', 'nobody'], false)).body.toString('utf8')).toBe('null');
   });
 
   it("serves another user's read before one user's queued large reads", async () => {
@@ -50,7 +50,7 @@ describe('the database read pool', () => {
     // The two readers took a1 and a2; the first one free goes to b, not to a's next read.
     expect(done.indexOf('b')).toBeLessThan(done.indexOf('a3'));
     expect(done.indexOf('b')).toBeLessThan(done.indexOf('a4'));
-    expect(JSON.parse(answers[0]!.json)).toEqual(big);
-    expect(JSON.parse(answers[4]!.json)).toEqual({ name: 'Bluebell Bakery' });
+    expect(JSON.parse(answers[0]!.body.toString('utf8'))).toEqual(big);
+    expect(JSON.parse(answers[4]!.body.toString('utf8'))).toEqual({ name: 'Bluebell Bakery' });
   });
 });

@@ -9,12 +9,15 @@ export interface ReadJob {
 }
 
 export type ReadAnswer =
-  | { readonly id: number; readonly json: string; readonly etag?: string }
+  | { readonly id: number; readonly body: Uint8Array; readonly etag?: string }
   | { readonly id: number; readonly error: string };
 
 export interface ReadResult {
-  /** The subtree in its read form, as JSON text. */
-  readonly json: string;
+  /**
+   * The subtree in its read form, as UTF-8 JSON text: handed over from the reader without a copy,
+   * and sent as it is, so a large answer costs the serving thread next to nothing.
+   */
+  readonly body: Buffer;
   readonly etag?: string;
 }
 
@@ -87,7 +90,12 @@ export function createReadPool(dbFile: string, size: number): ReadPool {
     const reader: Reader = { worker, busy: null };
     worker.on('message', (answer: ReadAnswer) =>
       finish(reader, (waiter) =>
-        'error' in answer ? waiter.reject(new Error(answer.error)) : waiter.resolve(answer),
+        'error' in answer
+          ? waiter.reject(new Error(answer.error))
+          : waiter.resolve({
+              body: Buffer.from(answer.body.buffer, answer.body.byteOffset, answer.body.byteLength),
+              ...(answer.etag !== undefined ? { etag: answer.etag } : {}),
+            }),
       ),
     );
     worker.on('error', (error) => finish(reader, (waiter) => waiter.reject(error)));

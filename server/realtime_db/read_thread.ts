@@ -9,18 +9,19 @@ const port = parentPort;
 if (!port) throw new Error('read_thread runs only in a worker thread');
 const { dbFile } = workerData as { dbFile: string };
 const reader = new TreeReader(dbFile);
+const encoder = new TextEncoder();
 
 port.on('message', (job: ReadJob) => {
   let answer: ReadAnswer;
+  let moved: ArrayBuffer[] = [];
   try {
     const value = reader.read(job.path);
-    answer = {
-      id: job.id,
-      json: JSON.stringify(value === null ? null : toReadForm(value)),
-      ...(job.etag ? { etag: etagOf(value) } : {}),
-    };
+    // Its own buffer (never a shared pool's), moved to the serving thread rather than copied.
+    const body = encoder.encode(JSON.stringify(value === null ? null : toReadForm(value)));
+    moved = [body.buffer as ArrayBuffer];
+    answer = { id: job.id, body, ...(job.etag ? { etag: etagOf(value) } : {}) };
   } catch (error) {
     answer = { id: job.id, error: error instanceof Error ? error.message : String(error) };
   }
-  port.postMessage(answer);
+  port.postMessage(answer, moved);
 });

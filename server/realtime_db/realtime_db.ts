@@ -8,6 +8,7 @@ import { DECLARED_INDEXES, userOf } from './access_rules';
 import { DB_ERRORS, DbError, dbError } from './errors';
 import { EventStreams, STREAM_LIMITS, type StreamLimits } from './event_streams';
 import { createReadPool } from './read_pool';
+import { createWalFlusher } from './wal_flusher';
 import { realtimeDbRoutes } from './routes';
 import { QuotaExceededError } from './owner_quota';
 import { TreeStore } from './tree_store';
@@ -32,6 +33,8 @@ export interface RealtimeDbOptions {
   userQuota?: { maxLeaves: number; maxBytes: number };
   /** Bytes one user may write at once, and per second after (see WRITE_QUOTA). */
   writeQuota?: { burst: number; perSecond: number };
+  /** Bytes of whole-subtree answers one user (or address) may read at once, and per second after (see READ_QUOTA). */
+  readQuota?: { burst: number; perSecond: number };
   /** Reader threads for whole-subtree reads of `dbFile` (see READ_THREADS); 0 reads on the writer's thread. */
   readThreads?: number;
   /** Caps and keep-alive of event streams (see STREAM_LIMITS). */
@@ -46,6 +49,13 @@ export const READ_THREADS = 2;
  * writes is held to a byte rate: 20 MB at once, then 1 MB a second.
  */
 export const WRITE_QUOTA = { burst: 20 * 1024 * 1024, perSecond: 1024 * 1024 };
+
+/**
+ * Whole-subtree answers are built by reader threads that every user shares, so one user's stream of
+ * large reads is held to a byte rate: 16 MB at once (a whole shop several times over), then 4 MB a
+ * second. A read is refused only while its user is in debt, so one larger than that is still served.
+ */
+export const READ_QUOTA = { burst: 16 * 1024 * 1024, perSecond: 4 * 1024 * 1024 };
 
 /** What one user may keep: far above any shop's invoices, well below what would slow the others. */
 export const USER_QUOTA = { maxLeaves: 500_000, maxBytes: 50 * 1024 * 1024 };
@@ -67,6 +77,9 @@ export function buildRealtimeDbApp(options: RealtimeDbOptions): FastifyInstance 
     ownsStore && options.dbFile !== ':memory:' && readThreads > 0
       ? createReadPool(options.dbFile as string, readThreads)
       : undefined;
+  // A store of its own on disk: commits are flushed from a thread of their own, many at a time.
+  const flusher =
+    ownsStore && options.dbFile !== ':memory:' ? createWalFlusher(store.deferFlushes().walFile) : undefined;
   const verifier: IdTokenVerifier = createIdTokenVerifier({
     projectId: options.projectId,
     authEmulatorHost: options.authEmulatorHost,
@@ -131,11 +144,14 @@ export function buildRealtimeDbApp(options: RealtimeDbOptions): FastifyInstance 
     now: options.now ?? Date.now,
     validations: DECLARED_VALIDATIONS,
     ...(reads ? { reads } : {}),
+    readQuota: createRateLimiter({ ...(options.readQuota ?? READ_QUOTA), now: options.now }),
+    ...(flusher ? { flush: () => flusher.flush() } : {}),
   });
 
   app.addHook('onClose', async () => {
     await verifier.close();
     await reads?.close();
+    await flusher?.close();
     if (ownsStore) store.close();
   });
   return app;

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { IdTokenVerifier } from '../shared/id_token_verifier';
+import { holdRefusal, type RateLimiter } from '../shared/rate_limit';
 import { canAccess } from './access_rules';
 import { isAncestorOrSame, isValidKey, joinPath, parseDbPath, parseRequestPath } from './db_path';
 import { DB_ERRORS, dbError } from './errors';
@@ -17,6 +18,7 @@ import type { ReadPool } from './read_pool';
 import type { TreeStore, TreeWrite } from './tree_store';
 import { checkValidateRules, type ValidateRule } from './validate_rules';
 import type { CommittedChange, EventStreams } from './event_streams';
+import { GroupCommit, MAX_GROUP } from './group_commit';
 
 export interface RealtimeDbRoutesOptions {
   store: TreeStore;
@@ -29,6 +31,10 @@ export interface RealtimeDbRoutesOptions {
   reads?: ReadPool;
   /** The open event streams every committed write is published to. */
   streams: EventStreams;
+  /** Bytes of whole-subtree answers per user or address; spent after each read, refused while in debt. */
+  readQuota?: RateLimiter;
+  /** Makes committed writes durable when commits do not flush themselves (see GroupCommit). */
+  flush?: () => Promise<void>;
 }
 
 type QueryParams = Record<string, string | string[] | undefined>;
@@ -150,27 +156,27 @@ const wantsEtag = (request: FastifyRequest): boolean =>
 
 /**
  * A conditional PUT or DELETE: when `if-match` names another ETag than the data's, the write is
- * refused with 412, the current value and its ETag. Returns true when the write may go ahead.
- * Reading, comparing and writing happen without an await between them, so no other request's
- * write can land in between.
+ * refused with 412, the current value and its ETag. Returns that refusal, or null when the write
+ * may go ahead. Called in the same commit step as the write, so no other write comes in between.
  */
-function checkIfMatch(
+function ifMatchRefusal(
   request: FastifyRequest,
-  reply: FastifyReply,
   store: TreeStore,
   path: readonly string[],
-): boolean {
+): { etag: string; current: StoredValue | null } | null {
   const expected = headerValue(request.headers[IF_MATCH_HEADER]);
-  if (expected === undefined) return true;
+  if (expected === undefined) return null;
   const current = store.read(path);
   const etag = etagOf(current);
-  if (expected === etag) return true;
-  void reply
+  return expected === etag ? null : { etag, current };
+}
+
+function sendRefusal(reply: FastifyReply, refusal: { etag: string; current: StoredValue | null }) {
+  return reply
     .code(412)
-    .header('ETag', etag)
+    .header('ETag', refusal.etag)
     .type('application/json; charset=utf-8')
-    .send(JSON.stringify(readForm(current)));
-  return false;
+    .send(JSON.stringify(readForm(refusal.current)));
 }
 
 /** The REST routes: `GET|PUT|PATCH|DELETE /<path>.json?auth=<ID token>`. */
@@ -178,14 +184,18 @@ export async function realtimeDbRoutes(
   app: FastifyInstance,
   options: RealtimeDbRoutesOptions,
 ): Promise<void> {
-  const { store, verifier, now, validations, reads, streams } = options;
-  // Checked and written with no wait in between, so no other write can come between the two;
-  // the streams hear of it right after the commit, in commit order.
-  const writeValidated = (writes: TreeWrite[], kind: CommittedChange['kind'], at: readonly string[]) => {
+  const { store, verifier, now, validations, reads, streams, flush, readQuota } = options;
+  const commits = new GroupCommit((work) => store.transaction(work), MAX_GROUP, flush);
+  // Checked and written with no wait in between, so no other write can come between the two.
+  const writeValidated = (writes: TreeWrite[]) => {
     checkValidateRules(validations, writes, (path) => store.read(path));
     store.write(writes);
-    streams.publish({ kind, at, writes });
   };
+  // The streams hear of a write right after its commit, in commit order.
+  const published = (kind: CommittedChange['kind'], at: readonly string[], writes: TreeWrite[]) => () =>
+    streams.publish({ kind, at, writes });
+  const wantsTag = (request: FastifyRequest) =>
+    wantsEtag(request) || request.headers[IF_MATCH_HEADER] !== undefined;
 
   const requestTarget = async (request: FastifyRequest) => {
     const path = parseRequestPath(request.url.split('?', 1)[0] as string);
@@ -217,7 +227,7 @@ export async function realtimeDbRoutes(
         requery: orderedAnswer,
         initial: async () => {
           if (orderedAnswer) return orderedAnswer();
-          if (reads) return (await reads.read(uid as string, path, false)).json;
+          if (reads) return (await reads.read(uid as string, path, false)).body.toString('utf8');
           return JSON.stringify(readForm(store.read(path)));
         },
       };
@@ -233,10 +243,18 @@ export async function realtimeDbRoutes(
     if (param(query, 'shallow') === 'true') return sendJson(reply, query, readForm(store.readShallow(path)));
     if (reads) {
       // Whoever asks for a large node waits for a reader; this thread stays free for everyone.
-      const answer = await reads.read(uid ?? `address:${request.ip}`, path, wantsEtag(request));
+      const owner = uid ?? `address:${request.ip}`;
+      const allowed = readQuota?.take(owner, 0) ?? { ok: true };
+      if (!allowed.ok) {
+        void reply.header('retry-after', String(allowed.retryAfterSeconds));
+        await holdRefusal(allowed.retryAfterSeconds);
+        throw dbError(DB_ERRORS.readQuota);
+      }
+      const answer = await reads.read(owner, path, wantsEtag(request));
+      readQuota?.spend(owner, answer.body.length);
       if (answer.etag !== undefined) void reply.header('ETag', answer.etag);
       if (param(query, 'print') === 'silent') return reply.code(204).send();
-      return reply.type('application/json; charset=utf-8').send(answer.json);
+      return reply.type('application/json; charset=utf-8').send(answer.body);
     }
     const value = store.read(path);
     if (wantsEtag(request)) void reply.header('ETag', etagOf(value));
@@ -248,10 +266,18 @@ export async function realtimeDbRoutes(
     if (!canAccess(uid, path)) throw dbError(DB_ERRORS.permissionDenied);
     const raw = bodyText(request);
     const value = normalizeWrittenValue(parseJsonBody(raw), path.length, now(), raw);
-    if (!checkIfMatch(request, reply, store, path)) return reply;
-    writeValidated([{ path, value }], 'put', path);
-    if (wantsEtag(request) || request.headers[IF_MATCH_HEADER] !== undefined)
-      void reply.header('ETag', etagOf(store.read(path)));
+    const writes = [{ path, value }];
+    const outcome = await commits.run(
+      () => {
+        const refusal = ifMatchRefusal(request, store, path);
+        if (refusal) return { refusal };
+        writeValidated(writes);
+        return { etag: wantsTag(request) ? etagOf(store.read(path)) : undefined };
+      },
+      (done) => !done.refusal && published('put', path, writes)(),
+    );
+    if (outcome.refusal) return sendRefusal(reply, outcome.refusal);
+    if (outcome.etag !== undefined) void reply.header('ETag', outcome.etag);
     return sendJson(reply, query, readForm(value));
   });
 
@@ -284,7 +310,7 @@ export async function realtimeDbRoutes(
       path: target.path,
       value: normalizeWrittenValue(body[target.key] as Json, target.path.length, serverTime, raw),
     }));
-    writeValidated(writes, 'patch', path);
+    await commits.run(() => writeValidated(writes), published('patch', path, writes));
     const answer = dataRecord<Json>();
     writes.forEach((write, i) => (answer[targets[i]!.key] = readForm(write.value)));
     return sendJson(reply, query, answer);
@@ -293,10 +319,17 @@ export async function realtimeDbRoutes(
   app.delete('/*', async (request, reply) => {
     const { path, query, uid } = await requestTarget(request);
     if (!canAccess(uid, path)) throw dbError(DB_ERRORS.permissionDenied);
-    if (!checkIfMatch(request, reply, store, path)) return reply;
-    writeValidated([{ path, value: null }], 'put', path);
-    if (wantsEtag(request) || request.headers[IF_MATCH_HEADER] !== undefined)
-      void reply.header('ETag', etagOf(null));
+    const writes = [{ path, value: null }];
+    const refusal = await commits.run(
+      () => {
+        const refused = ifMatchRefusal(request, store, path);
+        if (!refused) writeValidated(writes);
+        return refused;
+      },
+      (refused) => refused === null && published('put', path, writes)(),
+    );
+    if (refusal) return sendRefusal(reply, refusal);
+    if (wantsTag(request)) void reply.header('ETag', etagOf(null));
     return sendJson(reply, query, null);
   });
 

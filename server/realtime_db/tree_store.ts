@@ -61,6 +61,9 @@ export class TreeStore {
     deleteOrderParents: Statement<[string, string, string, string]>;
     lastByChild: Statement<[string, string, number], { key: string }>;
     firstByChild: Statement<[string, string, number], { key: string }>;
+    usageOf: Statement<[string], { leaves: number; bytes: number }>;
+    setUsage: Statement<[string, number, number]>;
+    measure: Statement<[string, string, string], { leaves: number; bytes: number }>;
   };
 
   constructor(
@@ -109,6 +112,12 @@ export class TreeStore {
       firstByChild: db.prepare(
         'SELECT key FROM child_order WHERE parent = ? AND child = ? ORDER BY rank, num, str, key LIMIT ?',
       ),
+      // Run for every write under a quota: prepared once, not per write.
+      usageOf: db.prepare('SELECT leaves, bytes FROM usage WHERE owner = ?'),
+      setUsage: db.prepare('INSERT OR REPLACE INTO usage (owner, leaves, bytes) VALUES (?, ?, ?)'),
+      measure: db.prepare(
+        'SELECT count(*) AS leaves, coalesce(sum(length(path) + length(value)), 0) AS bytes FROM leaves WHERE path = ? OR (path >= ? AND path < ?)',
+      ),
     };
     this.rebuildIndexesIfChanged();
     if (quota) this.countUsageIfMissing();
@@ -116,10 +125,7 @@ export class TreeStore {
 
   /** Leaves and characters stored for an owner. */
   usageOf(owner: string): { leaves: number; bytes: number } {
-    const row = this.db
-      .prepare<[string], { leaves: number; bytes: number }>('SELECT leaves, bytes FROM usage WHERE owner = ?')
-      .get(owner);
-    return row ?? { leaves: 0, bytes: 0 };
+    return this.stmt.usageOf.get(owner) ?? { leaves: 0, bytes: 0 };
   }
 
   close(): void {
@@ -220,6 +226,24 @@ export class TreeStore {
       .map((row) => row.key);
   }
 
+  /**
+   * Commits stop flushing the write-ahead log to disk themselves; the caller flushes the returned
+   * file before it answers any write (see `createWalFlusher`). A crash of the process still loses
+   * nothing committed; the flush is what keeps a commit through a crash of the machine.
+   */
+  deferFlushes(): { walFile: string } {
+    this.db.pragma('synchronous = NORMAL');
+    return { walFile: `${this.db.name}-wal` };
+  }
+
+  /**
+   * Runs `work` in one transaction (inside one, in a savepoint of it): its writes are committed, and
+   * flushed to disk, together at its end, or undone together if it throws.
+   */
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work)();
+  }
+
   /** Applies every write in one transaction: all of them or, on any failure, none. */
   write(writes: readonly TreeWrite[]): void {
     this.db.transaction(() => {
@@ -252,9 +276,7 @@ export class TreeStore {
         const grows = delta.leaves > 0 || delta.bytes > 0;
         if (grows && (next.leaves > quota.maxLeaves || next.bytes > quota.maxBytes))
           throw new QuotaExceededError(owner);
-        this.db
-          .prepare('INSERT OR REPLACE INTO usage (owner, leaves, bytes) VALUES (?, ?, ?)')
-          .run(owner, next.leaves, next.bytes);
+        this.stmt.setUsage.run(owner, next.leaves, next.bytes);
       }
     })();
   }
@@ -262,11 +284,7 @@ export class TreeStore {
   /** Leaves and characters stored at and below `path`, and in plain values at its ancestors. */
   private measure(path: readonly string[]): { leaves: number; bytes: number } {
     const at = encode(path);
-    const row = this.db
-      .prepare<[string, string, string], { leaves: number; bytes: number }>(
-        'SELECT count(*) AS leaves, coalesce(sum(length(path) + length(value)), 0) AS bytes FROM leaves WHERE path = ? OR (path >= ? AND path < ?)',
-      )
-      .get(at, at + SEP, at + END) ?? { leaves: 0, bytes: 0 };
+    const row = this.stmt.measure.get(at, at + SEP, at + END) ?? { leaves: 0, bytes: 0 };
     // Owner paths are two keys deep: a plain value can sit only at the owner's own node or below it.
     for (let depth = 2; depth < path.length; depth++) {
       const leaf = this.stmt.leaf.get(encode(path.slice(0, depth)));

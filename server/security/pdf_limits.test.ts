@@ -1,13 +1,18 @@
 import { createServer, type Server } from 'node:http';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { getPriority, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildInvoiceWebApp } from '../invoice_web/invoice_web';
+import { buildInvoiceWebApp, PRINT_WITHOUT_SIGN_IN_NICENESS } from '../invoice_web/invoice_web';
 import {
   createPdfRenderer,
   PdfDocumentTooLargeError,
   PdfRendererOwnerLimitError,
   type PdfRenderer,
 } from '../invoice_web/pdf_renderer';
+import { browserProcesses } from '../invoice_web/renderer_memory';
+import { chromiumExecutable } from '../shared/chromium';
 
 /**
  * The PDF renderer is shared by everyone: one owner's requests take turns with the others', each
@@ -105,4 +110,76 @@ describe("the invoice web server's PDF route", () => {
       await app.close();
     }
   });
+
+  it(
+    "refuses an address past its printing time with a 429 and Retry-After, and still prints another address's",
+    { timeout: 60_000 },
+    async () => {
+      // 50 ms at once, 100 ms a second after: one render puts an address in debt.
+      const app = buildInvoiceWebApp({ pdfPoolSize: 1, pdfTimeBudget: { burst: 50, perSecond: 100 } });
+      const print = (remoteAddress: string) =>
+        app.inject({
+          method: 'POST',
+          url: '/api/render-invoice-pdf?templateId=invoice_vesko_5',
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify({ draft: { invoice_number: `INV-${remoteAddress}`, items: [] } }),
+          remoteAddress,
+        });
+      try {
+        const first = await print('10.0.0.1');
+        expect(first.statusCode).toBe(200);
+        const refused = await print('10.0.0.1');
+        expect([refused.statusCode, refused.body]).toEqual([
+          429,
+          'too many pdf renders at once, try again shortly',
+        ]);
+        expect(Number(refused.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+        expect((await print('10.0.0.2')).statusCode).toBe(200);
+      } finally {
+        await app.close();
+      }
+    },
+  );
+
+  it(
+    'prints in a Chromium whose every process yields the cores to signed-in work',
+    { timeout: 60_000 },
+    async () => {
+      // Its browser carries a mark of this test's own: browsers of tests running beside it are not counted.
+      const mark = `--paviro-test-mark=${process.pid}-${Date.now()}`;
+      const dir = mkdtempSync(join(tmpdir(), 'nice-chromium-'));
+      const wrapper = join(dir, 'chromium');
+      writeFileSync(wrapper, `#!/bin/sh\nexec '${chromiumExecutable()}' '${mark}' "$@"\n`, { mode: 0o700 });
+      const commandLine = (pid: string | number) => {
+        try {
+          return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+        } catch {
+          return [];
+        }
+      };
+      const app = buildInvoiceWebApp({ pdfPoolSize: 1, chromiumPath: wrapper });
+      try {
+        const printed = await app.inject({
+          method: 'POST',
+          url: '/api/render-invoice-pdf?templateId=invoice_vesko_5',
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify({ draft: { invoice_number: 'INV-1', items: [] } }),
+        });
+        expect(printed.statusCode).toBe(200);
+        const browser = readdirSync('/proc').find(
+          (pid) => /^\d+$/.test(pid) && commandLine(pid).includes(mark),
+        );
+        const marker = commandLine(browser ?? '').find((arg) => arg.startsWith('--paviro-pdf-renderer='));
+        expect(marker).toBeDefined();
+        const pids = browserProcesses(marker!);
+        // Chromium rewrites its children's command lines into one string.
+        const kinds = pids.map((pid) => /--type=(\S+)/.exec(commandLine(pid).join(' '))?.[1] ?? 'browser');
+        expect(kinds).toContain('renderer');
+        expect(pids.map((pid) => getPriority(pid))).toEqual(pids.map(() => PRINT_WITHOUT_SIGN_IN_NICENESS));
+      } finally {
+        await app.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });

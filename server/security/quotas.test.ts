@@ -203,3 +203,33 @@ describe('per-user stored-data quota', () => {
 
 const newId = createPushIdGenerator();
 const ids = Array.from({ length: 6 }, () => newId());
+
+describe('per-user read quota', () => {
+  it("refuses a user's large reads past their byte rate with a 429, and serves other users", async () => {
+    const service = await startRealtimeDb({
+      projectId: inject('projectId'),
+      authEmulatorHost: inject('authEmulatorHost'),
+      port: await freePort(),
+      dbFile: join(root, 'reads.sqlite'),
+      readQuota: { burst: 2000, perSecond: 100 },
+    });
+    const node = (user: TestUser) => `${service.url}/users/${user.uid}/big.json?auth=${user.idToken}`;
+    try {
+      for (const user of [greedy, other])
+        expect((await fetch(node(user), { method: 'PUT', body: JSON.stringify(text(3000)) })).status).toBe(
+          200,
+        );
+      // The first read is answered whole and leaves the user in debt; the next one waits its turn.
+      expect(await (await fetch(node(greedy))).json()).toBe(text(3000));
+      const refused = await fetch(node(greedy));
+      expect(refused.status).toBe(429);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
+      expect(((await refused.json()) as { error: string }).error).toBe(
+        'Too much data read by this user in a short time; try again later.',
+      );
+      expect(await (await fetch(node(other))).json()).toBe(text(3000));
+    } finally {
+      await service.close();
+    }
+  });
+});

@@ -6,6 +6,12 @@ export interface RateLimiter {
    * `burst` is measured against a full bucket, so one large request is refused only while others ran.
    */
   take(key: string, cost?: number): { ok: true } | { ok: false; retryAfterSeconds: number };
+  /**
+   * Takes `cost` tokens whatever is left, for a cost known only once the work is done (the time a
+   * render took): the bucket may go below empty, at most a full burst, and `take` refuses until it
+   * has refilled. A `take` of 0 asks whether `key` is in debt.
+   */
+  spend(key: string, cost: number): void;
 }
 
 export interface RateLimitOptions {
@@ -20,20 +26,28 @@ export function createRateLimiter(options: RateLimitOptions): RateLimiter {
   const buckets = new Map<string, { tokens: number; at: number }>();
   const fullAfterMs = (options.burst / options.perSecond) * 1000;
   let sweptAt = now();
+  const refilled = (key: string) => {
+    const time = now();
+    if (time - sweptAt > fullAfterMs) {
+      // Forgotten once full again (a bucket in debt takes longer than a burst's worth).
+      for (const [name, bucket] of buckets)
+        if (time - bucket.at >= ((options.burst - bucket.tokens) / options.perSecond) * 1000)
+          buckets.delete(name);
+      sweptAt = time;
+    }
+    const bucket = buckets.get(key) ?? { tokens: options.burst, at: time };
+    bucket.tokens = Math.min(options.burst, bucket.tokens + ((time - bucket.at) / 1000) * options.perSecond);
+    bucket.at = time;
+    buckets.set(key, bucket);
+    return bucket;
+  };
   return {
+    spend(key, cost) {
+      const bucket = refilled(key);
+      bucket.tokens = Math.max(-options.burst, bucket.tokens - cost);
+    },
     take(key, cost = 1) {
-      const time = now();
-      if (time - sweptAt > fullAfterMs) {
-        for (const [name, bucket] of buckets) if (time - bucket.at >= fullAfterMs) buckets.delete(name);
-        sweptAt = time;
-      }
-      const bucket = buckets.get(key) ?? { tokens: options.burst, at: time };
-      bucket.tokens = Math.min(
-        options.burst,
-        bucket.tokens + ((time - bucket.at) / 1000) * options.perSecond,
-      );
-      bucket.at = time;
-      buckets.set(key, bucket);
+      const bucket = refilled(key);
       const need = Math.min(cost, options.burst);
       if (bucket.tokens >= need) {
         bucket.tokens -= need;

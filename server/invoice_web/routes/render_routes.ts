@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { InvoiceDesign } from '../designs/design_model';
 import { findInvoiceDesign } from '../designs/design_catalogue';
 import { renderStaticDocument } from '../documents';
+import { holdRefusal } from '../../shared/rate_limit';
 import { InvoiceWebError } from '../errors';
 import {
   A4_SCALE_FOR_820,
@@ -102,10 +103,18 @@ export function renderRoutes(ctx: RouteContext) {
       if (Array.isArray(draft.items) && draft.items.length > MAX_PDF_LINES)
         throw new InvoiceWebError('tooManyLines');
       const { html, number } = staticHtml(design, draft);
+      // No sign-in here: each client address gets its turn, its share of the renderer and of its time.
+      const owner = `address:${request.ip}`;
+      const allowed = ctx.pdfTime.take(owner, 0);
+      if (!allowed.ok) {
+        void reply.header('retry-after', String(allowed.retryAfterSeconds));
+        await holdRefusal(allowed.retryAfterSeconds);
+        throw new InvoiceWebError('pdfOwnerLimit');
+      }
       let pdf: Buffer;
+      const started = Date.now();
       try {
-        // No sign-in here: each client address gets its turn and its share of the renderer.
-        pdf = await ctx.pdf.render(html, { scale: A4_SCALE_FOR_820, owner: `address:${request.ip}` });
+        pdf = await ctx.pdf.render(html, { scale: A4_SCALE_FOR_820, owner });
       } catch (error) {
         if (error instanceof PdfRendererOwnerLimitError) {
           void reply.header('retry-after', String(OWNER_RETRY_AFTER_SECONDS));
@@ -119,6 +128,8 @@ export function renderRoutes(ctx: RouteContext) {
           'pdfUnavailable',
           error instanceof PdfRendererUnavailableError ? error.reason : undefined,
         );
+      } finally {
+        ctx.pdfTime.spend(owner, Date.now() - started);
       }
       return reply
         .type('application/pdf')
