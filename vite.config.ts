@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
-import type { Plugin, Rolldown } from 'vite';
+import type { Plugin, ResolvedConfig, Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
@@ -32,6 +32,11 @@ function filesUnder(root: string, folder = root): string[] {
   });
 }
 
+/** The build's output folder as an absolute path. */
+function outDirOf(config: ResolvedConfig): string {
+  return config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir);
+}
+
 /**
  * Writes `sw.js` into the build: the service worker source of `src/service_worker/sw.js` with the
  * precache list and a version made from the listed files' contents, so every build that changes
@@ -43,9 +48,7 @@ function serviceWorkerPlugin(source: string): Plugin {
     name: 'paviro-service-worker',
     apply: 'build',
     configResolved(config) {
-      outDir = config.build.outDir.startsWith('/')
-        ? config.build.outDir
-        : join(config.root, config.build.outDir);
+      outDir = outDirOf(config);
     },
     closeBundle() {
       const files = filesUnder(outDir)
@@ -136,9 +139,7 @@ function precompressPlugin(): Plugin {
     name: 'paviro-precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = config.build.outDir.startsWith('/')
-        ? config.build.outDir
-        : join(config.root, config.build.outDir);
+      outDir = outDirOf(config);
     },
     closeBundle: {
       order: 'post',
