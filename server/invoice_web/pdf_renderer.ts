@@ -211,6 +211,16 @@ export function createPdfRenderer(options: PdfRendererOptions = {}): PdfRenderer
   const yieldCores = () => {
     if (niceness !== undefined) lowerPriority(browserProcesses(marker), niceness);
   };
+  // Walking the process table takes milliseconds: after a print it runs once the answer is on its way.
+  let yieldPending = false;
+  const yieldCoresSoon = () => {
+    if (niceness === undefined || yieldPending) return;
+    yieldPending = true;
+    setImmediate(() => {
+      yieldPending = false;
+      yieldCores();
+    });
+  };
 
   // While renders run, a renderer process past the memory cap is killed; its render is refused.
   let memoryWatch: NodeJS.Timeout | undefined;
@@ -456,8 +466,8 @@ export function createPdfRenderer(options: PdfRendererOptions = {}): PdfRenderer
       throw alive ? error : new PdfRendererUnavailableError(error);
     } finally {
       clearTimeout(timer);
-      // Processes the print started (a first page's renderer, the GPU process) yield at once.
-      yieldCores();
+      // Processes the print started (a first page's renderer, the GPU process) yield right after it.
+      yieldCoresSoon();
       if (--rendering === 0) watchMemory(false);
     }
   }

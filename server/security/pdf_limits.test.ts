@@ -175,7 +175,10 @@ describe("the invoice web server's PDF route", () => {
         // Chromium rewrites its children's command lines into one string.
         const kinds = pids.map((pid) => /--type=(\S+)/.exec(commandLine(pid).join(' '))?.[1] ?? 'browser');
         expect(kinds).toContain('renderer');
-        expect(pids.map((pid) => getPriority(pid))).toEqual(pids.map(() => PRINT_WITHOUT_SIGN_IN_NICENESS));
+        // Lowered right after the answer, not before it.
+        await expect
+          .poll(() => pids.map((pid) => getPriority(pid)), { timeout: 2_000 })
+          .toEqual(pids.map(() => PRINT_WITHOUT_SIGN_IN_NICENESS));
       } finally {
         await app.close();
         rmSync(dir, { recursive: true, force: true });
