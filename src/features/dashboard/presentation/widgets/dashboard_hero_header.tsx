@@ -3,16 +3,15 @@ import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined
 import VisibilityOffOutlinedIcon from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import Avatar from '@mui/material/Avatar';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useValue } from '../../../../core/foundation/use_notifier';
 import { InvoiceNotificationInbox } from '../../../../core/notifications/invoice_notification_inbox';
 import { AppColors } from '../../../../core/theme/app_theme';
+import { DeferredTooltip } from '../../../../shared/deferred_tooltip';
+import { addStaticStyles } from '../../../../shared/static_styles';
 import type { AuthUser } from '../../../../platform/auth/auth_service';
 import type { DashboardInvoiceMetrics } from '../../domain/dashboard_invoice_metrics';
 import {
@@ -69,6 +68,152 @@ export interface DashboardHeroHeaderProps {
   onViewInvoices: () => void;
 }
 
+// Scoped under the header's root: some rules restyle MUI components.
+addStaticStyles(
+  'dashboard-hero-styles',
+  `
+  .dash-hero {
+    background-color: ${AppColors.lime};
+    padding: calc(env(safe-area-inset-top, 0px) + 12px) 16px 36px;
+    display: flex;
+    flex-direction: column;
+    gap: 12px;
+  }
+  .dash-hero .dash-hero-top {
+    display: flex;
+    align-items: center;
+    gap: 8px;
+  }
+  .dash-hero .dash-hero-profile {
+    gap: 10px;
+    border-radius: 22px;
+    padding-right: 8px;
+    font-family: inherit;
+  }
+  .dash-hero .dash-hero-avatar {
+    width: 40px;
+    height: 40px;
+    background-color: ${AppColors.darkGreen};
+    color: #FFFFFF;
+    font-weight: 800;
+  }
+  .dash-hero .dash-text {
+    margin: 0;
+    line-height: 1.5;
+    font-weight: 400;
+    color: ${AppColors.darkGreen};
+  }
+  .dash-hero .dash-hero-hello {
+    font-size: 18px;
+    font-weight: 800;
+  }
+  .dash-hero .dash-hero-gap {
+    flex: 1;
+  }
+  .dash-hero .dash-hero-icon {
+    color: ${AppColors.darkGreen};
+  }
+  .dash-hero .dash-hero-dot {
+    position: absolute;
+    top: 8px;
+    right: 9px;
+    width: 9px;
+    height: 9px;
+    border-radius: 50%;
+    background-color: ${AppColors.error};
+    border: 1.5px solid ${AppColors.lime};
+  }
+  .dash-hero .dash-hero-figure {
+    text-align: center;
+    padding: 4px 0;
+    container-type: inline-size;
+  }
+  .dash-hero .dash-hero-caption {
+    font-size: 13px;
+    font-weight: 600;
+  }
+  .dash-hero .dash-hero-value-row {
+    display: flex;
+    align-items: center;
+    justify-content: center;
+    gap: 4px;
+  }
+  .dash-hero .dash-hero-value {
+    white-space: nowrap;
+    font-weight: 900;
+    letter-spacing: -0.02em;
+  }
+  .dash-hero .dash-hero-overdue {
+    font-size: 13px;
+    font-weight: 700;
+  }
+  .dash-hero .dash-hero-buttons {
+    display: flex;
+    gap: 8px;
+  }
+  .dash-hero .dash-hero-new {
+    height: 44px;
+    background-color: ${AppColors.darkGreen};
+    color: ${AppColors.lime};
+    font-weight: 700;
+  }
+  .dash-hero .dash-hero-new:hover {
+    background-color: #0B4A40;
+  }
+  .dash-hero .dash-hero-view {
+    height: 44px;
+    border-color: ${AppColors.darkGreen};
+    color: ${AppColors.darkGreen};
+    font-weight: 700;
+  }
+  .dash-hero .dash-hero-overview {
+    padding: 12px;
+    border-radius: 18px;
+    background-color: rgba(255, 255, 255, 0.55);
+  }
+  .dash-hero .dash-hero-overview-title {
+    font-size: 13px;
+    font-weight: 700;
+    margin-bottom: 8px;
+  }
+  .dash-hero .dash-hero-tabs {
+    display: flex;
+    gap: 6px;
+    flex-wrap: wrap;
+  }
+  .dash-hero .dash-hero-tab {
+    height: 32px;
+    padding: 0 12px;
+    border-radius: 16px;
+    font-family: inherit;
+    font-size: 13px;
+    font-weight: 700;
+    color: ${AppColors.darkGreen};
+    background-color: rgba(255, 255, 255, 0.8);
+    border: 1px solid transparent;
+  }
+  .dash-hero .dash-hero-tab[aria-selected='true'] {
+    background-color: ${AppColors.lime};
+    border-color: ${AppColors.darkGreen};
+  }
+  .dash-hero .dash-hero-counts {
+    display: flex;
+    margin-top: 10px;
+  }
+  .dash-hero .dash-hero-count {
+    flex: 1;
+    text-align: center;
+  }
+  .dash-hero .dash-hero-count-figure {
+    font-size: 18px;
+    font-weight: 800;
+  }
+  .dash-hero .dash-hero-count-label {
+    font-size: 12px;
+  }
+`,
+);
+
 /** The phone dashboard's lime header: greeting, the chosen figure, the two main buttons and the overview. */
 export function DashboardHeroHeader({
   user,
@@ -84,189 +229,104 @@ export function DashboardHeroHeader({
   const unread = useValue(InvoiceNotificationInbox.items).some((item) => !item.read);
   const figure = dashboardMetricFigure(selected, metrics);
   const name = dashboardGreetingName(user);
+  const shownValue = visible ? figure.value : HIDDEN_VALUE;
 
   return (
-    <Box
-      component="header"
-      sx={{
-        backgroundColor: AppColors.lime,
-        pt: 'calc(env(safe-area-inset-top, 0px) + 12px)',
-        px: 2,
-        pb: '36px',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 1.5,
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <ButtonBase
-          onClick={onProfile}
-          aria-label="Profile"
-          sx={{ gap: 1.25, borderRadius: '22px', pr: 1, fontFamily: 'inherit' }}
-        >
-          <Avatar
-            src={user?.photoURL ?? undefined}
-            alt=""
-            sx={{
-              width: 40,
-              height: 40,
-              backgroundColor: AppColors.darkGreen,
-              color: '#FFFFFF',
-              fontWeight: 800,
-            }}
-          >
+    <header className="dash-hero">
+      <div className="dash-hero-top">
+        <ButtonBase onClick={onProfile} aria-label="Profile" className="dash-hero-profile">
+          <Avatar src={user?.photoURL ?? undefined} alt="" className="dash-hero-avatar">
             {dashboardAvatarLetter(user)}
           </Avatar>
-          <Typography component="h1" sx={{ fontSize: 18, fontWeight: 800, color: AppColors.darkGreen }}>
-            Hello, {name}
-          </Typography>
+          <h1 className="dash-text dash-hero-hello">Hello, {name}</h1>
         </ButtonBase>
-        <Box sx={{ flex: 1 }} />
-        <Tooltip title="Notifications">
-          <IconButton
-            aria-label="Notifications"
-            onClick={onNotifications}
-            sx={{ color: AppColors.darkGreen, position: 'relative' }}
-          >
+        <div className="dash-hero-gap" />
+        <DeferredTooltip title="Notifications">
+          <IconButton aria-label="Notifications" onClick={onNotifications} className="dash-hero-icon">
             <NotificationsOutlinedIcon />
             {unread && (
-              <Box
-                data-testid="unread-dot"
-                aria-label="Unread notifications"
-                sx={{
-                  position: 'absolute',
-                  top: 8,
-                  right: 9,
-                  width: 9,
-                  height: 9,
-                  borderRadius: '50%',
-                  backgroundColor: AppColors.error,
-                  border: `1.5px solid ${AppColors.lime}`,
-                }}
-              />
+              <div data-testid="unread-dot" aria-label="Unread notifications" className="dash-hero-dot" />
             )}
           </IconButton>
-        </Tooltip>
-      </Box>
+        </DeferredTooltip>
+      </div>
 
-      <Box sx={{ textAlign: 'center', py: 0.5, containerType: 'inline-size' }}>
-        <Typography
-          data-testid="metric-label"
-          sx={{ fontSize: 13, fontWeight: 600, color: AppColors.darkGreen }}
-        >
+      <div className="dash-hero-figure">
+        <p data-testid="metric-label" className="dash-text dash-hero-caption">
           {figure.label}
-        </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5 }}>
-          <Typography
+        </p>
+        <div className="dash-hero-value-row">
+          <p
             data-testid="metric-value"
-            sx={{
-              fontSize: heroFigureFontSize(visible ? figure.value : HIDDEN_VALUE),
-              whiteSpace: 'nowrap',
-              fontWeight: 900,
-              color: AppColors.darkGreen,
-              letterSpacing: '-0.02em',
-            }}
+            className="dash-text dash-hero-value"
+            // Sized to the figure's length, so a long sum still fits the header.
+            style={{ fontSize: heroFigureFontSize(shownValue) }}
           >
-            {visible ? figure.value : HIDDEN_VALUE}
-          </Typography>
+            {shownValue}
+          </p>
           <IconButton
             aria-label={visible ? 'Hide amounts' : 'Show amounts'}
             onClick={() => setVisible((shown) => !shown)}
-            sx={{ color: AppColors.darkGreen }}
+            className="dash-hero-icon"
           >
             {visible ? <VisibilityOutlinedIcon /> : <VisibilityOffOutlinedIcon />}
           </IconButton>
-        </Box>
+        </div>
         {selected === DashboardMetric.outstanding && (
-          <Typography
-            data-testid="metric-overdue"
-            sx={{ fontSize: 13, fontWeight: 700, color: AppColors.darkGreen }}
-          >
+          <p data-testid="metric-overdue" className="dash-text dash-hero-overdue">
             Overdue {visible ? dashboardMoney(metrics.overdueAmount) : HIDDEN_VALUE} ·{' '}
             {overdueCountText(metrics.overdueCount)}
-          </Typography>
+          </p>
         )}
-      </Box>
+      </div>
 
-      <Box sx={{ display: 'flex', gap: 1 }}>
+      <div className="dash-hero-buttons">
         <Button
           fullWidth
           variant="contained"
           startIcon={<AddIcon />}
           onClick={onNewInvoice}
-          sx={{
-            height: 44,
-            backgroundColor: AppColors.darkGreen,
-            color: AppColors.lime,
-            fontWeight: 700,
-            '&:hover': { backgroundColor: '#0B4A40' },
-          }}
+          className="dash-hero-new"
         >
           New invoice
         </Button>
-        <Button
-          fullWidth
-          variant="outlined"
-          onClick={onViewInvoices}
-          sx={{ height: 44, borderColor: AppColors.darkGreen, color: AppColors.darkGreen, fontWeight: 700 }}
-        >
+        <Button fullWidth variant="outlined" onClick={onViewInvoices} className="dash-hero-view">
           View invoices
         </Button>
-      </Box>
+      </div>
 
-      <Box
-        component="section"
-        aria-label="Your overview"
-        sx={{ p: 1.5, borderRadius: '18px', backgroundColor: 'rgba(255, 255, 255, 0.55)' }}
-      >
-        <Typography sx={{ fontSize: 13, fontWeight: 700, color: AppColors.darkGreen, mb: 1 }}>
-          Your overview
-        </Typography>
-        <Box role="tablist" aria-label="Metric" sx={{ display: 'flex', gap: 0.75, flexWrap: 'wrap' }}>
-          {metricOrder.map((metric) => {
-            const on = metric === selected;
-            return (
-              <ButtonBase
-                key={metric}
-                role="tab"
-                aria-selected={on}
-                onClick={() => setSelected(metric)}
-                sx={{
-                  height: 32,
-                  px: 1.5,
-                  borderRadius: '16px',
-                  fontFamily: 'inherit',
-                  fontSize: 13,
-                  fontWeight: 700,
-                  color: AppColors.darkGreen,
-                  backgroundColor: on ? AppColors.lime : 'rgba(255, 255, 255, 0.8)',
-                  border: `1px solid ${on ? AppColors.darkGreen : 'transparent'}`,
-                }}
-              >
-                {metric}
-              </ButtonBase>
-            );
-          })}
-        </Box>
-        <Box sx={{ display: 'flex', mt: 1.25 }}>
+      <section aria-label="Your overview" className="dash-hero-overview">
+        <p className="dash-text dash-hero-overview-title">Your overview</p>
+        <div role="tablist" aria-label="Metric" className="dash-hero-tabs">
+          {metricOrder.map((metric) => (
+            <ButtonBase
+              key={metric}
+              role="tab"
+              aria-selected={metric === selected}
+              onClick={() => setSelected(metric)}
+              className="dash-hero-tab"
+            >
+              {metric}
+            </ButtonBase>
+          ))}
+        </div>
+        <div className="dash-hero-counts">
           {[
             ['Paid', metrics.paidCount],
             ['Unpaid', metrics.unpaidCount],
             ['Total', metrics.invoiceCount],
           ].map(([label, count]) => (
-            <Box
+            <div
               key={label}
               data-testid={`overview-${String(label).toLowerCase()}`}
-              sx={{ flex: 1, textAlign: 'center' }}
+              className="dash-hero-count"
             >
-              <Typography sx={{ fontSize: 18, fontWeight: 800, color: AppColors.darkGreen }}>
-                {count}
-              </Typography>
-              <Typography sx={{ fontSize: 12, color: AppColors.darkGreen }}>{label}</Typography>
-            </Box>
+              <p className="dash-text dash-hero-count-figure">{count}</p>
+              <p className="dash-text dash-hero-count-label">{label}</p>
+            </div>
           ))}
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </section>
+    </header>
   );
 }
