@@ -29,6 +29,7 @@ import {
   storedTemplateChoice,
 } from '../features/invoice/invoice_feature';
 import { AppSnackbars, showPlainSnackBar } from '../shared/app_snackbars';
+import { addStaticStyles } from '../shared/static_styles';
 import { useAfterFirstFrame, useAppResumed, useSignedInUid, useWhileVisible } from './app_lifecycle';
 import { AppBootstrap } from './app_bootstrap';
 import { rememberShellUser } from './start_from_copy';
@@ -49,6 +50,24 @@ const SettingsPage = lazyScreen(
 const ProfilePage = lazyScreen(async () => (await import('../features/profile/profile_feature')).ProfilePage);
 const ClientsPage = lazyScreen(
   async () => (await import('../features/clients/clients_screen_feature')).ClientsPage,
+);
+
+addStaticStyles(
+  'main-shell-styles',
+  `
+  .shell-phone {
+    position: relative;
+    height: 100dvh;
+    display: flex;
+    flex-direction: column;
+    background-color: ${AppColors.pageBackground};
+  }
+  .shell-phone-content {
+    flex: 1;
+    min-height: 0;
+    position: relative;
+  }
+`,
 );
 
 /** From this width (CSS pixels) the shell has a sidebar and a top bar. */
@@ -265,21 +284,12 @@ export function MainShell() {
   }
 
   return (
-    <Box
-      component="main"
-      sx={{
-        position: 'relative',
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: AppColors.pageBackground,
-      }}
-    >
+    <main className="shell-phone">
       <OfflineBar sync={OfflineInvoiceSync.app} />
       {selected === ShellSection.invoices && (
         <_NarrowSectionHeader title="Invoices" actions={narrowListActions} />
       )}
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>{content}</Box>
+      <div className="shell-phone-content">{content}</div>
       <_MobileBottomNav
         selectedIndex={selected}
         onSelect={(index) => shell._selectNav(index)}
@@ -287,6 +297,6 @@ export function MainShell() {
         onProfile={openProfile}
         onNewInvoice={openNewInvoice}
       />
-    </Box>
+    </main>
   );
 }

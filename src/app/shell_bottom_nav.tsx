@@ -3,10 +3,10 @@ import FormatListBulletedIcon from '@mui/icons-material/FormatListBulleted';
 import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
 import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 import { AppColors } from '../core/theme/app_theme';
+import { addStaticStyles } from '../shared/static_styles';
 import { ShellSection } from './main_shell_state';
 
 const BAR_HEIGHT = 62;
@@ -25,6 +25,66 @@ export interface BottomNavItemProps {
   onTap: () => void;
 }
 
+// Scoped under the bar: some rules restyle MUI's button.
+addStaticStyles(
+  'shell-bottom-nav-styles',
+  `
+  .shell-nav {
+    position: fixed;
+    left: ${SIDE_INSET}px;
+    right: ${SIDE_INSET}px;
+    bottom: calc(${BOTTOM_GAP}px + env(safe-area-inset-bottom, 0px));
+    height: ${BAR_HEIGHT}px;
+    border-radius: 36px;
+    background-color: ${AppColors.darkGreen};
+    box-shadow: 0 8px 24px rgba(15, 92, 79, 0.28), 0 2px 6px rgba(0, 0, 0, 0.12);
+    display: flex;
+    align-items: center;
+    padding: 0 8px;
+    z-index: 10;
+  }
+  .shell-nav .shell-nav-item {
+    flex: 1;
+    height: 100%;
+    border-radius: 22px;
+  }
+  .shell-nav .shell-nav-circle {
+    width: 44px;
+    height: 44px;
+    border-radius: 22px;
+    display: flex;
+    align-items: center;
+    justify-content: center;
+    background-color: transparent;
+    color: rgba(255, 255, 255, 0.72);
+    transition: background-color 200ms ease, color 200ms ease;
+  }
+  .shell-nav .shell-nav-item[aria-current='page'] .shell-nav-circle {
+    background-color: ${AppColors.lime};
+    color: ${AppColors.darkGreen};
+  }
+  .shell-nav .shell-nav-gap {
+    width: ${RAISED_SIZE}px;
+    flex-shrink: 0;
+  }
+  .shell-nav .shell-nav-new {
+    position: absolute;
+    left: 50%;
+    top: -${RAISE}px;
+    transform: translateX(-50%);
+    width: ${RAISED_SIZE}px;
+    height: ${RAISED_SIZE}px;
+    border-radius: 50%;
+    background-color: ${AppColors.lime};
+    color: ${AppColors.darkGreen};
+    box-shadow: 0 6px 16px rgba(15, 92, 79, 0.35);
+  }
+  .shell-nav .shell-nav-new .MuiSvgIcon-root {
+    font-size: 30px;
+  }
+`,
+);
+
 /** An icon in a 44-wide circle: lime with a dark green icon when selected. */
 export function _BottomNavItem({ icon, label, selected, onTap }: BottomNavItemProps) {
   return (
@@ -32,24 +92,11 @@ export function _BottomNavItem({ icon, label, selected, onTap }: BottomNavItemPr
       onClick={onTap}
       aria-label={label}
       aria-current={selected ? 'page' : undefined}
-      sx={{ flex: 1, height: '100%', borderRadius: '22px' }}
+      className="shell-nav-item"
     >
-      <Box
-        aria-hidden
-        sx={{
-          width: 44,
-          height: 44,
-          borderRadius: '22px',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          backgroundColor: selected ? AppColors.lime : 'transparent',
-          color: selected ? AppColors.darkGreen : 'rgba(255, 255, 255, 0.72)',
-          transition: 'background-color 200ms ease, color 200ms ease',
-        }}
-      >
+      <div aria-hidden className="shell-nav-circle">
         {icon}
-      </Box>
+      </div>
     </ButtonBase>
   );
 }
@@ -71,24 +118,7 @@ export function _MobileBottomNav({
   onNewInvoice,
 }: MobileBottomNavProps) {
   return (
-    <Box
-      component="nav"
-      aria-label="Main"
-      sx={{
-        position: 'fixed',
-        left: SIDE_INSET,
-        right: SIDE_INSET,
-        bottom: `calc(${BOTTOM_GAP}px + env(safe-area-inset-bottom, 0px))`,
-        height: BAR_HEIGHT,
-        borderRadius: '36px',
-        backgroundColor: AppColors.darkGreen,
-        boxShadow: '0 8px 24px rgba(15, 92, 79, 0.28), 0 2px 6px rgba(0, 0, 0, 0.12)',
-        display: 'flex',
-        alignItems: 'center',
-        px: 1,
-        zIndex: 10,
-      }}
-    >
+    <nav aria-label="Main" className="shell-nav">
       <_BottomNavItem
         icon={<HomeOutlinedIcon />}
         label="Home"
@@ -101,7 +131,7 @@ export function _MobileBottomNav({
         selected={selectedIndex === ShellSection.invoices}
         onTap={() => onSelect(ShellSection.invoices)}
       />
-      <Box sx={{ width: RAISED_SIZE, flexShrink: 0 }} aria-hidden />
+      <div className="shell-nav-gap" aria-hidden />
       <_BottomNavItem
         icon={<NotificationsOutlinedIcon />}
         label="Notifications"
@@ -109,25 +139,9 @@ export function _MobileBottomNav({
         onTap={onNotifications}
       />
       <_BottomNavItem icon={<PersonOutlineIcon />} label="Profile" selected={false} onTap={onProfile} />
-      <ButtonBase
-        onClick={onNewInvoice}
-        aria-label="New invoice"
-        sx={{
-          position: 'absolute',
-          left: '50%',
-          top: -RAISE,
-          transform: 'translateX(-50%)',
-          width: RAISED_SIZE,
-          height: RAISED_SIZE,
-          borderRadius: '50%',
-          backgroundColor: AppColors.lime,
-          color: AppColors.darkGreen,
-          boxShadow: '0 6px 16px rgba(15, 92, 79, 0.35)',
-          '& .MuiSvgIcon-root': { fontSize: 30 },
-        }}
-      >
+      <ButtonBase onClick={onNewInvoice} aria-label="New invoice" className="shell-nav-new">
         <AddIcon />
       </ButtonBase>
-    </Box>
+    </nav>
   );
 }

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import type { SxProps, Theme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppColors } from '../core/theme/app_theme';
+import { addStaticStyles } from './static_styles';
 
 /** How far (after damping) the content must be pulled for a release to refresh. */
 export const PULL_THRESHOLD = 64;
@@ -17,15 +17,31 @@ export interface PullToRefreshProps {
   children: ReactNode;
   /** Accessible name of the scrolling region. */
   label?: string;
-  sx?: SxProps<Theme>;
 }
+
+addStaticStyles(
+  'pull-to-refresh-styles',
+  `
+  .pull-refresh {
+    position: absolute;
+    inset: 0;
+    overflow-y: auto;
+    overscroll-behavior-y: contain;
+    -webkit-overflow-scrolling: touch;
+  }
+  .pull-refresh-content {
+    min-height: 100%;
+    transition: transform 200ms ease-out;
+  }
+`,
+);
 
 /**
  * A scrolling region that refreshes when pulled down from its top, by touch or by dragging with
  * the mouse. Its content always fills at least the visible height, so it can be pulled when there
  * is nothing to scroll.
  */
-export function PullToRefresh({ onRefresh, children, label, sx }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, children, label }: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -119,22 +135,13 @@ export function PullToRefresh({ onRefresh, children, label, sx }: PullToRefreshP
   const shown = refreshing || pull > 0;
   const offset = refreshing ? PULL_THRESHOLD * 0.75 : pull;
   return (
-    <Box
+    <div
       ref={scroller}
       role="region"
       aria-label={label}
       aria-busy={refreshing || undefined}
-      sx={[
-        {
-          position: 'absolute',
-          inset: 0,
-          overflowY: 'auto',
-          overscrollBehaviorY: 'contain',
-          WebkitOverflowScrolling: 'touch',
-          userSelect: pull > 0 ? 'none' : undefined,
-        },
-        ...(Array.isArray(sx) ? sx : sx ? [sx] : []),
-      ]}
+      className="pull-refresh"
+      style={pull > 0 ? { userSelect: 'none' } : undefined}
     >
       {shown && (
         <Box
@@ -168,15 +175,12 @@ export function PullToRefresh({ onRefresh, children, label, sx }: PullToRefreshP
           )}
         </Box>
       )}
-      <Box
-        sx={{
-          minHeight: '100%',
-          transform: pull > 0 ? `translateY(${pull}px)` : undefined,
-          transition: pull > 0 ? 'none' : 'transform 200ms ease-out',
-        }}
+      <div
+        className="pull-refresh-content"
+        style={pull > 0 ? { transform: `translateY(${pull}px)`, transition: 'none' } : undefined}
       >
         {children}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

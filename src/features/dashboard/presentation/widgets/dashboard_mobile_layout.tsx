@@ -1,8 +1,8 @@
-import Box from '@mui/material/Box';
 import { AppColors } from '../../../../core/theme/app_theme';
 import type { AuthUser } from '../../../../platform/auth/auth_service';
 import type { InvoiceListProvider } from '../../../invoice/invoice_feature';
 import { PullToRefresh } from '../../../../shared/pull_to_refresh';
+import { addStaticStyles } from '../../../../shared/static_styles';
 import type { DashboardActions } from '../dashboard_actions';
 import type { DashboardInvoicesProvider } from '../providers/dashboard_invoices_provider';
 import { DashboardErrorBanner } from './dashboard_error_banner';
@@ -18,6 +18,45 @@ export interface DashboardLayoutProps {
   onViewInvoices: () => void;
 }
 
+addStaticStyles(
+  'dashboard-mobile-layout-styles',
+  `
+  .dash-phone {
+    position: absolute;
+    inset: 0;
+    display: flex;
+    flex-direction: column;
+    background-color: ${AppColors.lime};
+  }
+  .dash-phone-panel {
+    flex: 1;
+    min-height: 0;
+    margin-top: -20px;
+    border-radius: 28px 28px 0 0;
+    background-color: ${AppColors.surface};
+    display: flex;
+    flex-direction: column;
+    padding-top: 16px;
+    overflow: hidden;
+  }
+  .dash-phone-actions {
+    padding: 0 16px;
+    display: flex;
+    flex-direction: column;
+    gap: 12px;
+  }
+  .dash-phone-recent {
+    position: relative;
+    flex: 1;
+    min-height: 120px;
+    margin-top: 8px;
+  }
+  .dash-phone-recent-inner {
+    padding: 8px 16px calc(env(safe-area-inset-bottom, 0px) + 96px);
+  }
+`,
+);
+
 /** The phone dashboard: the lime header, then a white panel with quick actions and recent invoices. */
 export function DashboardMobileLayout({
   provider,
@@ -28,15 +67,7 @@ export function DashboardMobileLayout({
 }: DashboardLayoutProps) {
   const metrics = provider.metrics;
   return (
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: AppColors.lime,
-      }}
-    >
+    <div className="dash-phone">
       <DashboardHeroHeader
         user={user}
         metrics={metrics}
@@ -45,20 +76,8 @@ export function DashboardMobileLayout({
         onNewInvoice={actions.openNewInvoice}
         onViewInvoices={onViewInvoices}
       />
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          mt: '-20px',
-          borderRadius: '28px 28px 0 0',
-          backgroundColor: AppColors.surface,
-          display: 'flex',
-          flexDirection: 'column',
-          pt: 2,
-          overflow: 'hidden',
-        }}
-      >
-        <Box sx={{ px: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <div className="dash-phone-panel">
+        <div className="dash-phone-actions">
           {provider.errorMessage !== null && (
             <DashboardErrorBanner message={provider.errorMessage} onRetry={() => void provider.load(true)} />
           )}
@@ -68,20 +87,20 @@ export function DashboardMobileLayout({
             onTemplates={actions.openTemplates}
             onSettings={actions.openSettings}
           />
-        </Box>
-        <Box sx={{ position: 'relative', flex: 1, minHeight: 120, mt: 1 }}>
+        </div>
+        <div className="dash-phone-recent">
           <PullToRefresh onRefresh={() => provider.load(true)} label="Dashboard">
-            <Box sx={{ px: 2, pt: 1, pb: 'calc(env(safe-area-inset-bottom, 0px) + 96px)' }}>
+            <div className="dash-phone-recent-inner">
               <RecentInvoicesSection
                 provider={provider}
                 invoiceList={invoiceList}
                 form="compact"
                 onViewAll={onViewInvoices}
               />
-            </Box>
+            </div>
           </PullToRefresh>
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </div>
   );
 }

@@ -8,6 +8,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { AppColors } from '../../../../core/theme/app_theme';
+import { addStaticStyles } from '../../../../shared/static_styles';
 import { useAvailableWidth } from '../../../../shared/use_available_width';
 import { DashboardIconTile } from './dashboard_icon_tile';
 
@@ -29,41 +30,56 @@ function quickActions(
   ];
 }
 
+addStaticStyles(
+  'dashboard-quick-actions-styles',
+  `
+  .dash-quick-row {
+    display: flex;
+    gap: 8px;
+  }
+  .dash-quick-row .dash-quick {
+    flex: 1;
+    min-width: 0;
+    flex-direction: column;
+    gap: 6px;
+    padding: 8px 0;
+    border-radius: 14px;
+    font-family: inherit;
+  }
+  .dash-quick-row .dash-quick-tile {
+    width: 48px;
+    height: 48px;
+    border-radius: 16px;
+    display: flex;
+    align-items: center;
+    justify-content: center;
+    background-color: ${AppColors.primaryContainer};
+    color: ${AppColors.darkGreen};
+  }
+  .dash-quick-row .dash-quick-label {
+    margin: 0;
+    line-height: 1.5;
+    font-size: 12px;
+    font-weight: 600;
+    color: ${AppColors.textPrimary};
+    white-space: nowrap;
+  }
+`,
+);
+
 /** The phone layout's four equal buttons, icon above label. */
 export function DashboardQuickActionsRow(handlers: QuickActionHandlers) {
   return (
-    <Box role="group" aria-label="Quick actions" sx={{ display: 'flex', gap: 1 }}>
+    <div role="group" aria-label="Quick actions" className="dash-quick-row">
       {quickActions(handlers).map((action) => (
-        <ButtonBase
-          key={action.label}
-          onClick={action.onTap}
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            flexDirection: 'column',
-            gap: 0.75,
-            py: 1,
-            borderRadius: '14px',
-            fontFamily: 'inherit',
-          }}
-        >
-          <DashboardIconTile
-            size={48}
-            radius="16px"
-            fill={AppColors.primaryContainer}
-            color={AppColors.darkGreen}
-          >
+        <ButtonBase key={action.label} onClick={action.onTap} className="dash-quick">
+          <div aria-hidden className="dash-quick-tile">
             {action.icon}
-          </DashboardIconTile>
-          <Typography
-            component="span"
-            sx={{ fontSize: 12, fontWeight: 600, color: AppColors.textPrimary, whiteSpace: 'nowrap' }}
-          >
-            {action.label}
-          </Typography>
+          </div>
+          <span className="dash-quick-label">{action.label}</span>
         </ButtonBase>
       ))}
-    </Box>
+    </div>
   );
 }
 

@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { AppColors } from '../../../../core/theme/app_theme';
+import { addStaticStyles } from '../../../../shared/static_styles';
 import {
   type Invoice,
   InvoiceCardActionOverlay,
@@ -38,6 +39,100 @@ export interface RecentInvoiceRowProps {
 /** The table form's columns: invoice, customer, date, amount (2 : 3 : 2 : 2) and an 88-pixel status. */
 export const recentTableColumns = '2fr 3fr 2fr 2fr 88px';
 
+addStaticStyles(
+  'dashboard-recent-row-styles',
+  `
+  .dash-row {
+    position: relative;
+    min-height: 56px;
+    cursor: pointer;
+    user-select: none;
+    -webkit-user-select: none;
+    -webkit-touch-callout: none;
+    border-radius: 10px;
+    outline: none;
+  }
+  .dash-row[data-active] {
+    cursor: default;
+  }
+  .dash-row:not([data-active]):hover {
+    background-color: #fafafa;
+  }
+  .dash-row:focus-visible {
+    box-shadow: 0 0 0 3px ${AppColors.primaryContainer};
+  }
+  .dash-row-body {
+    opacity: 1;
+    transition: opacity 240ms ease-out;
+    padding: 10px 8px;
+    display: flex;
+    align-items: center;
+    gap: 12px;
+  }
+  .dash-row[data-active] > .dash-row-body {
+    opacity: 0.45;
+  }
+  .dash-row-body[data-form='compact'] {
+    padding: 10px 0;
+  }
+  .dash-row-body[data-form='table'] {
+    display: grid;
+    grid-template-columns: ${recentTableColumns};
+    gap: normal 16px;
+  }
+  .dash-row-icon {
+    width: 40px;
+    height: 40px;
+    flex-shrink: 0;
+    border-radius: 12px;
+    display: flex;
+    align-items: center;
+    justify-content: center;
+  }
+  .dash-row-main {
+    flex: 1;
+    min-width: 0;
+  }
+  .dash-row-title {
+    display: flex;
+    align-items: center;
+    gap: 6px;
+    min-width: 0;
+  }
+  .dash-row-end {
+    text-align: right;
+    flex-shrink: 0;
+  }
+  .dash-row-text {
+    margin: 0;
+    line-height: 1.5;
+  }
+  .dash-row-strong {
+    font-size: 14px;
+    font-weight: 700;
+    color: ${AppColors.textPrimary};
+    overflow-wrap: anywhere;
+  }
+  .dash-row-soft {
+    font-size: 12px;
+    font-weight: 400;
+    color: ${AppColors.textSecondary};
+  }
+  .dash-row-nowrap {
+    overflow: hidden;
+    text-overflow: ellipsis;
+    white-space: nowrap;
+  }
+  .dash-row-rule {
+    margin: 0;
+    flex-shrink: 0;
+    border-width: 0 0 thin;
+    border-style: solid;
+    border-color: ${AppColors.border};
+  }
+`,
+);
+
 function cells(invoice: Invoice, form: RecentInvoiceRowForm): ReactNode {
   const status = dashboardInvoiceStatusOf(invoice.status);
   const overdue = isInvoiceOverdue(invoice.status, invoice.dueDate, new Date());
@@ -54,39 +149,26 @@ function cells(invoice: Invoice, form: RecentInvoiceRowForm): ReactNode {
       const look = statusIcons[status];
       return (
         <>
-          <Box
+          <div
             aria-label={DashboardStatusLabel[status]}
             role="img"
-            sx={{
-              width: 40,
-              height: 40,
-              flexShrink: 0,
-              borderRadius: '12px',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              color: look.color,
-              backgroundColor: `${look.color}1A`,
-            }}
+            className="dash-row-icon"
+            style={{ color: look.color, backgroundColor: `${look.color}1A` }}
           >
             {look.icon}
-          </Box>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
-              <Typography noWrap sx={strong}>
-                {number}
-              </Typography>
+          </div>
+          <div className="dash-row-main">
+            <div className="dash-row-title">
+              <p className="dash-row-text dash-row-strong dash-row-nowrap">{number}</p>
               {overdue && <DashboardStatusChip status={status} overdue />}
               <WaitingToSyncChip invoiceId={invoice.id} />
-            </Box>
-            <Typography noWrap sx={soft}>
-              {invoice.customerName}
-            </Typography>
-          </Box>
-          <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-            <Typography sx={strong}>{dashboardMoney(invoice.totalAmount)}</Typography>
-            <Typography sx={soft}>{dashboardRowDate(invoice.issuedAt)}</Typography>
-          </Box>
+            </div>
+            <p className="dash-row-text dash-row-soft dash-row-nowrap">{invoice.customerName}</p>
+          </div>
+          <div className="dash-row-end">
+            <p className="dash-row-text dash-row-strong">{dashboardMoney(invoice.totalAmount)}</p>
+            <p className="dash-row-text dash-row-soft">{dashboardRowDate(invoice.issuedAt)}</p>
+          </div>
         </>
       );
     }
@@ -162,36 +244,11 @@ export function RecentInvoiceRow({
     onLongPress,
   );
   return (
-    <Box
-      role="listitem"
-      {...press}
-      sx={{
-        position: 'relative',
-        minHeight: 56,
-        cursor: active ? 'default' : 'pointer',
-        userSelect: 'none',
-        WebkitTouchCallout: 'none',
-        borderRadius: '10px',
-        outline: 'none',
-        '&:hover': active ? undefined : { backgroundColor: '#FAFAFA' },
-        '&:focus-visible': { boxShadow: `0 0 0 3px ${AppColors.primaryContainer}` },
-      }}
-    >
-      <Box
-        inert={active || undefined}
-        sx={{
-          opacity: active ? 0.45 : 1,
-          transition: 'opacity 240ms ease-out',
-          py: 1.25,
-          px: form === 'compact' ? 0 : 1,
-          ...(form === 'table'
-            ? { display: 'grid', gridTemplateColumns: recentTableColumns, columnGap: 2, alignItems: 'center' }
-            : { display: 'flex', alignItems: 'center', gap: 1.5 }),
-        }}
-      >
+    <div role="listitem" {...press} className="dash-row">
+      <div inert={active || undefined} className="dash-row-body" data-form={form}>
         {cells(invoice, form)}
-      </Box>
+      </div>
       {active && <InvoiceCardActionOverlay compact busy={deleting} onCancel={onCancel} onDelete={onDelete} />}
-    </Box>
+    </div>
   );
 }

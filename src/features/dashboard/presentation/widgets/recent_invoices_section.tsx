@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { Fragment, useState, type ReactNode } from 'react';
@@ -10,6 +9,7 @@ import { AppColors } from '../../../../core/theme/app_theme';
 import { appHaptics } from '../../../../platform/haptics/app_haptics';
 import { AppSnackbars } from '../../../../shared/app_snackbars';
 import { AppSurfaceCard } from '../../../../shared/app_surface_card';
+import { addStaticStyles } from '../../../../shared/static_styles';
 import {
   type InvoiceListProvider,
   type InvoiceModel,
@@ -19,6 +19,24 @@ import {
 import { useActiveItem } from '../../../../shared/use_active_item';
 import type { DashboardInvoicesProvider } from '../providers/dashboard_invoices_provider';
 import { RecentInvoiceRow, recentTableColumns, type RecentInvoiceRowForm } from './recent_invoice_row';
+
+addStaticStyles(
+  'dashboard-recent-section-styles',
+  `
+  .dash-recent-head {
+    display: flex;
+    align-items: center;
+    margin-bottom: 4px;
+  }
+  .dash-recent-title {
+    flex: 1;
+    margin: 0;
+    line-height: 1.5;
+    font-size: 17px;
+    font-weight: 800;
+  }
+`,
+);
 
 /** On screens narrower than this the table form puts each invoice on three lines. */
 export const RECENT_TABLE_MIN_WIDTH = 560;
@@ -120,11 +138,11 @@ export function RecentInvoicesSection({
             ))}
           </Box>
         )}
-        <Box role="list" aria-label="Recent invoices">
+        <div role="list" aria-label="Recent invoices">
           {provider.recentInvoices.map((invoice, index) => (
             <Fragment key={invoice.id}>
               {/* A list holds only its items; the rule between rows is decoration. */}
-              {index > 0 && <Divider aria-hidden />}
+              {index > 0 && <hr aria-hidden className="dash-row-rule" />}
               <RecentInvoiceRow
                 invoice={invoice}
                 form={rowForm}
@@ -140,24 +158,22 @@ export function RecentInvoicesSection({
               />
             </Fragment>
           ))}
-        </Box>
+        </div>
       </>
     );
   }
 
   if (form === 'compact') {
     return (
-      <Box component="section" aria-label="Recent invoices">
-        <Box sx={{ display: 'flex', alignItems: 'center', mb: 0.5 }}>
-          <Typography component="h2" sx={{ flex: 1, fontSize: 17, fontWeight: 800 }}>
-            Recent invoices
-          </Typography>
+      <section aria-label="Recent invoices">
+        <div className="dash-recent-head">
+          <h2 className="dash-recent-title">Recent invoices</h2>
           <Button size="small" onClick={onViewAll}>
             See all
           </Button>
-        </Box>
+        </div>
         {body}
-      </Box>
+      </section>
     );
   }
   return (
