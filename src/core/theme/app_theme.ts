@@ -160,3 +160,9 @@ function buildLightTheme(): Theme {
 export class AppTheme {
   static readonly light: Theme = buildLightTheme();
 }
+
+/** MUI's button colour change, for buttons drawn from fixed style sheets. */
+export const BUTTON_TRANSITION = AppTheme.light.transitions.create(
+  ['background-color', 'box-shadow', 'border-color', 'color'],
+  { duration: AppTheme.light.transitions.duration.short },
+);

@@ -3,13 +3,13 @@ import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined
 import VisibilityOffOutlinedIcon from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import Avatar from '@mui/material/Avatar';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
+import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
 import { useValue } from '../../../../core/foundation/use_notifier';
 import { InvoiceNotificationInbox } from '../../../../core/notifications/invoice_notification_inbox';
-import { AppColors } from '../../../../core/theme/app_theme';
+import { AppColors, BUTTON_TRANSITION } from '../../../../core/theme/app_theme';
 import { DeferredTooltip } from '../../../../shared/deferred_tooltip';
 import { addStaticStyles } from '../../../../shared/static_styles';
 import type { AuthUser } from '../../../../platform/auth/auth_service';
@@ -151,20 +151,48 @@ addStaticStyles(
     display: flex;
     gap: 8px;
   }
-  .dash-hero .dash-hero-new {
+  .dash-hero .dash-hero-button {
+    width: 100%;
+    min-width: 64px;
     height: 44px;
+    padding: 6px 16px;
+    border-radius: 12px;
+    font-family: inherit;
+    font-size: 14px;
+    font-weight: 700;
+    line-height: 1.75;
+    transition: ${BUTTON_TRANSITION};
+  }
+  .dash-hero .dash-hero-button-icon {
+    display: inherit;
+    align-items: center;
+    margin-right: 8px;
+    margin-left: -4px;
+  }
+  .dash-hero .dash-hero-button-icon::before {
+    content: '\\200b';
+    width: 0;
+    overflow: hidden;
+  }
+  .dash-hero .dash-hero-button-icon > :nth-of-type(1) {
+    font-size: 20px;
+  }
+  .dash-hero .dash-hero-new {
     background-color: ${AppColors.darkGreen};
     color: ${AppColors.lime};
-    font-weight: 700;
   }
   .dash-hero .dash-hero-new:hover {
     background-color: #0B4A40;
   }
   .dash-hero .dash-hero-view {
-    height: 44px;
-    border-color: ${AppColors.darkGreen};
+    padding: 5px 15px;
+    border: 1px solid ${AppColors.darkGreen};
     color: ${AppColors.darkGreen};
-    font-weight: 700;
+  }
+  @media (hover: hover) {
+    .dash-hero .dash-hero-view:hover {
+      background-color: ${alpha(AppColors.primary, 0.04)};
+    }
   }
   .dash-hero .dash-hero-overview {
     padding: 12px;
@@ -281,18 +309,15 @@ export function DashboardHeroHeader({
       </div>
 
       <div className="dash-hero-buttons">
-        <Button
-          fullWidth
-          variant="contained"
-          startIcon={<AddIcon />}
-          onClick={onNewInvoice}
-          className="dash-hero-new"
-        >
+        <ButtonBase focusRipple onClick={onNewInvoice} className="dash-hero-button dash-hero-new">
+          <span className="dash-hero-button-icon">
+            <AddIcon />
+          </span>
           New invoice
-        </Button>
-        <Button fullWidth variant="outlined" onClick={onViewInvoices} className="dash-hero-view">
+        </ButtonBase>
+        <ButtonBase focusRipple onClick={onViewInvoices} className="dash-hero-button dash-hero-view">
           View invoices
-        </Button>
+        </ButtonBase>
       </div>
 
       <section aria-label="Your overview" className="dash-hero-overview">

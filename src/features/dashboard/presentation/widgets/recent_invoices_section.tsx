@@ -1,11 +1,13 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { Fragment, useState, type ReactNode } from 'react';
 import { useScreenContext } from '../../../../core/navigation/navigator_view';
-import { AppColors } from '../../../../core/theme/app_theme';
+import { AppColors, BUTTON_TRANSITION } from '../../../../core/theme/app_theme';
 import { appHaptics } from '../../../../platform/haptics/app_haptics';
 import { AppSnackbars } from '../../../../shared/app_snackbars';
 import { AppSurfaceCard } from '../../../../shared/app_surface_card';
@@ -27,6 +29,22 @@ addStaticStyles(
     display: flex;
     align-items: center;
     margin-bottom: 4px;
+  }
+  .dash-recent-head .dash-recent-all {
+    min-width: 64px;
+    padding: 4px 5px;
+    border-radius: 12px;
+    font-family: inherit;
+    font-size: 13px;
+    font-weight: 600;
+    line-height: 1.75;
+    color: ${AppColors.primary};
+    transition: ${BUTTON_TRANSITION};
+  }
+  @media (hover: hover) {
+    .dash-recent-head .dash-recent-all:hover {
+      background-color: ${alpha(AppColors.primary, 0.04)};
+    }
   }
   .dash-recent-title {
     flex: 1;
@@ -168,9 +186,9 @@ export function RecentInvoicesSection({
       <section aria-label="Recent invoices">
         <div className="dash-recent-head">
           <h2 className="dash-recent-title">Recent invoices</h2>
-          <Button size="small" onClick={onViewAll}>
+          <ButtonBase focusRipple onClick={onViewAll} className="dash-recent-all">
             See all
-          </Button>
+          </ButtonBase>
         </div>
         {body}
       </section>
