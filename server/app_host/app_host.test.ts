@@ -238,6 +238,16 @@ describe('built files', () => {
     );
   });
 
+  it('serves a file a new build writes in place as soon as it is written', async () => {
+    const worker = join(appDir, 'sw.js');
+    writeFileSync(worker, 'const VERSION = "one";');
+    expect((await rawGet(host.url, '/sw.js')).body).toBe('const VERSION = "one";');
+    writeFileSync(worker, 'const VERSION = "second";');
+    expect((await rawGet(host.url, '/sw.js')).body).toBe('const VERSION = "second";');
+    rmSync(worker);
+    expect((await rawGet(host.url, '/sw.js')).body).toContain('app shell');
+  });
+
   it.each([
     '/assets/missing-Ab3_x-9Z.js',
     `/assets//${HASHED.slice('assets/'.length)}`,

@@ -9,6 +9,8 @@ export interface BuiltFile {
   readonly etag: string;
   /** A name with the build's content hash: its content never changes, so a browser may keep it. */
   readonly immutable: boolean;
+  /** When the file was written, to see a new build's copy. */
+  readonly mtimeMs: number;
   readonly identity: Buffer;
   readonly br?: Buffer;
   readonly gzip?: Buffer;
@@ -49,9 +51,10 @@ async function readIfFile(path: string): Promise<Buffer | undefined> {
 }
 
 /**
- * The built app's files, each read from disk once and then sent from memory: a running host's
- * build never changes under it, and a start asks for some twenty files at once, which streaming
- * each from disk answered one slow request after another.
+ * The built app's files, read from disk once and then sent from memory: a start asks for some
+ * twenty files at once, which streaming each from disk answered one slow request after another.
+ * Files without a content hash in their name are checked against the disk on each request, so a
+ * new build is served as soon as it is written.
  */
 export class BuiltFiles {
   private readonly root: string;
@@ -67,25 +70,45 @@ export class BuiltFiles {
     const relative = this.relativePathOf(urlPath);
     if (relative === null) return null;
     const path = join(this.root, relative);
-    let file = this.kept.get(path);
-    if (!file) {
-      file = this.read(path, relative);
-      this.kept.set(path, file);
-    }
-    const found = await file;
-    // Misses are not kept: any address can be asked for, and a file may appear later (a build).
-    if (!found && this.kept.get(path) === file) this.kept.delete(path);
+    const kept = this.kept.get(path);
+    // A hashed name's content never changes; any other file may be replaced by a new build.
+    if (kept && ((await kept)?.immutable || (await this.unchanged(path, kept)))) return kept;
+    const read = this.read(path, relative);
+    this.kept.set(path, read);
+    const found = await read;
+    // Misses are not kept: any address can be asked for, and the map must not grow with them.
+    if (!found && this.kept.get(path) === read) this.kept.delete(path);
     return found;
   }
 
+  private async unchanged(path: string, kept: Promise<BuiltFile | null>): Promise<boolean> {
+    const file = await kept;
+    if (!file) return false;
+    try {
+      const now = await stat(path);
+      return now.mtimeMs === file.mtimeMs && now.size === file.identity.length;
+    } catch {
+      return false;
+    }
+  }
+
   private async read(path: string, relative: string): Promise<BuiltFile | null> {
-    const identity = await readIfFile(path);
-    if (!identity) return null;
+    let mtimeMs: number;
+    let identity: Buffer;
+    try {
+      const found = await stat(path);
+      if (!found.isFile()) return null;
+      mtimeMs = found.mtimeMs;
+      identity = await readFile(path);
+    } catch {
+      return null;
+    }
     const [br, gzip] = await Promise.all([readIfFile(`${path}.br`), readIfFile(`${path}.gz`)]);
     return {
       contentType: TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
       etag: `W/"${createHash('sha1').update(identity).digest('base64url').slice(0, 22)}"`,
       immutable: HASHED_ASSET.test(relative),
+      mtimeMs,
       identity,
       ...(br && { br }),
       ...(gzip && { gzip }),
