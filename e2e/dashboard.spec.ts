@@ -47,6 +47,11 @@ test('the dashboard shows the stored invoices’ figures, buckets and most recen
     }
     await page.getByRole('button', { name: 'Show amounts' }).click();
     await expect(value).toHaveText('5');
+
+    // The header's bell gets its tooltip right after the first frame; on a touch screen focus opens it.
+    await page.keyboard.press('Tab');
+    await page.locator('header').getByRole('button', { name: 'Notifications' }).focus();
+    await expect(page.getByRole('tooltip')).toHaveText('Notifications');
     return;
   }
 
