@@ -13,9 +13,12 @@ import { createPushIdGenerator } from '../src/platform/database/push_id';
  * its requests under way have ended. Runs until SIGTERM or the end of stdin, then prints one line
  * "greedy <JSON of seconds sending and requests by kind and status>".
  *
- *   node --import tsx bench/_greedy_client.ts '<stack addresses JSON>' '<user JSON>'
+ * A third argument, a comma-separated list of kinds, sends only those (to tell their costs apart).
+ *
+ *   node --import tsx bench/_greedy_client.ts '<stack addresses JSON>' '<user JSON>' [kinds]
  */
-type Kind = 'large read' | 'upload' | 'pdf draft' | 'device';
+const KINDS = ['large read', 'upload', 'pdf draft', 'device'] as const;
+type Kind = (typeof KINDS)[number];
 
 const counts = new Map<string, number>();
 let state: 'run' | 'pause' | 'stop' = 'pause';
@@ -51,8 +54,11 @@ async function send(kind: Kind, request: () => Promise<Response>): Promise<void>
   counts.set(key, (counts.get(key) ?? 0) + 1);
 }
 
+/** The kinds sent this run. */
+let sent: ReadonlySet<string> = new Set(KINDS);
+
 const loops = (count: number, kind: Kind, request: () => Promise<Response>) =>
-  Array.from({ length: count }, async () => {
+  Array.from({ length: sent.has(kind) ? count : 0 }, async () => {
     while (current() !== 'stop') {
       if (current() === 'pause') {
         await new Promise<void>((resolve) => wakers.push(resolve));
@@ -65,7 +71,8 @@ const loops = (count: number, kind: Kind, request: () => Promise<Response>) =>
   });
 
 async function main(): Promise<void> {
-  const [stackJson, userJson] = process.argv.slice(2);
+  const [stackJson, userJson, kindList] = process.argv.slice(2);
+  if (kindList) sent = new Set(kindList.split(','));
   if (!stackJson || !userJson) throw new Error("usage: _greedy_client.ts '<stack JSON>' '<user JSON>'");
   const stack = JSON.parse(stackJson) as StackAddresses;
   const user = JSON.parse(userJson) as TestUser;

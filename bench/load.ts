@@ -36,9 +36,10 @@ import {
  * largest PDF drafts and creates devices. --seconds is then the time counted for each kind. The
  * users' p95 of both kinds, pooled over their phases, is printed side by side (target: greedy within
  * 20 % of quiet) beside the A/A spread of the quiet phases; exits 1 when a route misses the target.
- * --aa runs the same with the greedy client never sending: quiet against quiet.
+ * --aa runs the same with the greedy client never sending: quiet against quiet. --greedy-kinds
+ * (for example "upload,pdf draft") has the greedy client send only those kinds.
  *
- *   npx tsx bench/load.ts [--seconds 60] [--users 50] [--greedy | --aa] [--rounds 12]
+ *   npx tsx bench/load.ts [--seconds 60] [--users 50] [--greedy | --aa] [--rounds 12] [--greedy-kinds …]
  */
 const { values: args } = parseArgs({
   options: {
@@ -47,6 +48,7 @@ const { values: args } = parseArgs({
     greedy: { type: 'boolean', default: false },
     aa: { type: 'boolean', default: false },
     rounds: { type: 'string', default: '12' },
+    'greedy-kinds': { type: 'string' },
   },
 });
 const SECONDS = Math.min(600, Math.max(1, Number(args.seconds) || 60));
@@ -211,7 +213,14 @@ interface GreedyClient {
 async function startGreedy(stack: StackAddresses, user: TestUser): Promise<GreedyClient> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', GREEDY_CLIENT, JSON.stringify(stack), JSON.stringify(user)],
+    [
+      '--import',
+      'tsx',
+      GREEDY_CLIENT,
+      JSON.stringify(stack),
+      JSON.stringify(user),
+      ...(args['greedy-kinds'] ? [args['greedy-kinds']] : []),
+    ],
     { stdio: ['pipe', 'pipe', 'inherit'] },
   );
   let output = '';
