@@ -70,6 +70,9 @@ export function writeDurably(
 ): Promise<void> {
   const bytes = parts.reduce((sum, part) => sum + part.byteLength, 0);
   const lane = bytes >= LARGE_WRITE_BYTES ? large : small;
+  // Every writer starts with the first write: a thread's start takes longer than many writes, and
+  // a lane starting late would leave its first writes behind the other lane's.
+  for (const each of [small, large]) while (each.writers.length < each.size) startWriter(each);
   return new Promise<void>((resolve, reject) => {
     lane.waiting.push(owner, { job: { id: nextId++, target, temp, parts }, owner, resolve, reject });
     dispatch(lane);
