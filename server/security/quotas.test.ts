@@ -233,7 +233,7 @@ describe('per-user read quota', () => {
     }
   });
 
-  it('holds a user to 8 MB of large reads at once by default: the fourth read of a 3 MB node waits', async () => {
+  it('holds a user to 8 MB of large reads at once by default, also sent side by side: the fourth read of a 3 MB node waits', async () => {
     const service = await startRealtimeDb({
       projectId: inject('projectId'),
       authEmulatorHost: inject('authEmulatorHost'),
@@ -244,13 +244,15 @@ describe('per-user read quota', () => {
     try {
       const value = text(3 * 1024 * 1024);
       expect((await fetch(node, { method: 'PUT', body: JSON.stringify(value) })).status).toBe(200);
-      const statuses: number[] = [];
-      for (let n = 0; n < 4; n++) {
-        const response = await fetch(node);
-        statuses.push(response.status);
-        await response.arrayBuffer();
-      }
-      expect(statuses).toEqual([200, 200, 200, 429]);
+      // Sent at once, each is checked only once the one before it is charged.
+      const statuses = await Promise.all(
+        Array.from({ length: 4 }, async () => {
+          const response = await fetch(node);
+          await response.arrayBuffer();
+          return response.status;
+        }),
+      );
+      expect(statuses.sort()).toEqual([200, 200, 200, 429]);
     } finally {
       await service.close();
     }
