@@ -270,7 +270,8 @@ interface Phases {
  * Quiet and greedy phases in turn (ABBA…), the users running throughout, so that what drifts over
  * a run (the database's size, the machine's other work) falls on both kinds alike. Requests are
  * counted under the phase they started in; those started while the greedy client's requests drain,
- * and for a short settling time after, count nowhere, so no quiet phase holds the greedy one's tail.
+ * and for a short settling time before and after each greedy phase, count nowhere, so no quiet
+ * phase holds the greedy one's start or tail.
  * With `aaOnly` the greedy client stays paused throughout: both kinds are quiet (an A/A run).
  */
 async function alternatePhases(
@@ -291,7 +292,11 @@ async function alternatePhases(
     // Quiet first in even rounds, greedy first in odd ones: a drift over the run (the database
     // grows all along) then weighs on both kinds alike.
     for (const kind of round % 2 === 0 ? (['quiet', 'greedy'] as const) : (['greedy', 'quiet'] as const)) {
-      if (kind === 'greedy' && !aaOnly) client.run();
+      if (kind === 'greedy' && !aaOnly) {
+        // The quiet phase's last requests end before the greedy client starts.
+        await sleep(SETTLE_MS);
+        client.run();
+      }
       const started = performance.now();
       threads.phase(`${kind} ${round}`);
       await sleep(phaseMs);
