@@ -6,7 +6,7 @@ import { expect, test } from './support/fixtures';
 /** The app's entry script as the built page names it. */
 async function appEntry(page: Page, appUrl: string): Promise<string> {
   const html = await (await page.request.get(appUrl)).text();
-  const entry = /<meta name="app-entry" content="([^"]+)">/.exec(html)?.[1];
+  const entry = /<meta name="app-entry" content="([^"]+)"/.exec(html)?.[1];
   expect(entry, 'the page names its entry').toBeDefined();
   return new URL(entry!, appUrl).toString();
 }
