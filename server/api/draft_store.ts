@@ -134,8 +134,10 @@ export class DraftStore {
       this.remember(queueKey, version);
       return { meta, heldVersion };
     });
-    // Old versions go after the answer.
-    void this.tidying.run(queueKey, () => this.prune(folder(uid, invoiceId), heldVersion));
+    // Old versions go after the answer, on a later turn: not even their listing goes before it.
+    setImmediate(
+      () => void this.tidying.run(queueKey, () => this.prune(folder(uid, invoiceId), heldVersion)),
+    );
     return meta;
   }
 
