@@ -67,9 +67,6 @@ function serviceWorkerPlugin(source: string): Plugin {
 /** The signed-in start's modules, fetched on a device whose last start showed the shell. */
 const SHELL_MODULES = ['src/app/main_shell.tsx', 'src/app/prepared_main_shell.ts'];
 
-/** Where the app's preferences keep "the last start showed the shell" (`LAST_START_SHELL_KEY`). */
-const SHELL_HINT_STORAGE_KEY = 'paviro.start.last_was_shell';
-
 /**
  * The scripts of `SHELL_MODULES` with everything they import, minus what the page's entry loads
  * anyway; in import order.
@@ -97,10 +94,18 @@ function shellScripts(bundle: Rolldown.OutputBundle, base: string): string[] {
   return [...closure(shellRoots)].filter((file) => !entry.has(file)).map((file) => base + file);
 }
 
+const CHARSET = '<meta charset="UTF-8" />';
+
+/** `html` with `<meta name content>` right after its charset, ahead of the head script that reads it. */
+function withEarlyMeta(html: string, name: string, content: string): string {
+  if (!html.includes(CHARSET)) throw new Error('index.html: the charset declaration was not found');
+  return html.replace(CHARSET, `${CHARSET}\n    <meta name="${name}" content="${content}" />`);
+}
+
 /**
- * Adds to the built page a script that, on a device whose last start showed the signed-in shell,
- * asks for the shell's scripts at once, beside the app's own, instead of once the app runs. A
- * visitor's page fetches nothing more.
+ * Names in the built page (`<meta name="shell-scripts">`) the scripts a device whose last start
+ * showed the signed-in shell asks for at once, beside the app's own, instead of once the app runs
+ * (index.html's head script). A visitor's page fetches none of them.
  */
 function shellPreloadPlugin(): Plugin {
   let base = '/';
@@ -112,15 +117,11 @@ function shellPreloadPlugin(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, context) {
-        if (!context.bundle) return [];
+      handler(html, context) {
+        if (!context.bundle) return html;
         const scripts = shellScripts(context.bundle, base);
-        if (scripts.length === 0) return [];
-        const code =
-          `try{var h=JSON.parse(localStorage.getItem(${JSON.stringify(SHELL_HINT_STORAGE_KEY)})||'null');` +
-          `if(h&&h.v===true)${JSON.stringify(scripts)}.forEach(function(s){` +
-          `var l=document.createElement('link');l.rel='modulepreload';l.href=s;document.head.appendChild(l)})}catch(e){}`;
-        return [{ tag: 'script', children: code, injectTo: 'body' }];
+        if (scripts.length === 0) return html;
+        return withEarlyMeta(html, 'shell-scripts', scripts.join(' '));
       },
     },
   };
@@ -173,7 +174,8 @@ const FIRST_SCREEN_FACES = /^assets\/inter-latin-(400|600|700|800)-normal-[^/]+\
 
 /**
  * The built page names its entry in `<meta name="app-entry">` instead of loading it from a script
- * tag: the page's own start-up script (index.html) loads it, after the first paint it may show.
+ * tag: the page's own start-up scripts (index.html) load it, at once for a signed-in start, after
+ * the first paint it may show for a visitor.
  * The first screens' faces are preloaded, so their texts are not drawn twice (fallback, then Inter).
  */
 function firstPaintPlugin(): Plugin {
@@ -187,8 +189,9 @@ function firstPaintPlugin(): Plugin {
         if (!entryScript.test(html)) throw new Error('index.html: the app entry script was not found');
         const faces = Object.keys(bundle ?? {}).filter((file) => FIRST_SCREEN_FACES.test(file));
         if (faces.length !== 4) throw new Error(`the first screens' faces: found ${faces.join(', ')}`);
+        const entry = entryScript.exec(html)![1]!;
         return {
-          html: html.replace(entryScript, '<meta name="app-entry" content="$1">'),
+          html: withEarlyMeta(html.replace(entryScript, ''), 'app-entry', entry),
           tags: faces.sort().map((file) => ({
             tag: 'link',
             attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: true },

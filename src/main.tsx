@@ -30,6 +30,9 @@ let followingSession: (() => void) | undefined;
  */
 export async function main(): Promise<void> {
   document.title = 'Paviro';
+  // A signed-in start asks for this code from the page's head: it may run before the body is read.
+  if (!document.getElementById('root'))
+    await new Promise((resolve) => addEventListener('DOMContentLoaded', resolve));
   const shown = (root ??= createRoot(document.getElementById('root')!));
   const fail = (error: unknown) => shown.render(<StartupFailure error={error} onRetry={() => void main()} />);
   registerPaviroScreens();

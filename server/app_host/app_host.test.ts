@@ -1,7 +1,8 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium, type Browser } from 'playwright-core';
@@ -18,6 +19,9 @@ const WEB_VIEW_ENTRY = fileURLToPath(
   new URL('../../src/platform/web_view/iframe_web_view_controller.ts', import.meta.url),
 );
 
+const HASHED = 'assets/app-Ab3_x-9Z.js';
+const HASHED_SOURCE = `export const greeting = ${JSON.stringify('hello '.repeat(200))};\n`;
+
 let appDir: string;
 let host: RunningService;
 let invoiceWeb: RunningService;
@@ -27,19 +31,22 @@ let config: AppConfig;
 function rawGet(
   base: string,
   path: string,
-): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: Record<string, unknown>; body: string; bytes: Buffer }> {
   const url = new URL(base);
   return new Promise((resolve, reject) => {
-    const request = httpRequest({ host: url.hostname, port: url.port, path }, (response) => {
+    const request = httpRequest({ host: url.hostname, port: url.port, path, headers }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () =>
+      response.on('end', () => {
+        const bytes = Buffer.concat(chunks);
         resolve({
           status: response.statusCode ?? 0,
           headers: response.headers,
-          body: Buffer.concat(chunks).toString('utf8'),
-        }),
-      );
+          body: bytes.toString('utf8'),
+          bytes,
+        });
+      });
     });
     request.on('error', reject);
     request.end();
@@ -57,6 +64,11 @@ beforeAll(async () => {
     platform: 'browser',
   });
   writeFileSync(join(appDir, 'web_view.js'), bundle.outputFiles[0]!.text);
+  // A built script with the compressed copies the build writes beside it.
+  mkdirSync(join(appDir, 'assets'));
+  writeFileSync(join(appDir, HASHED), HASHED_SOURCE);
+  writeFileSync(join(appDir, `${HASHED}.br`), brotliCompressSync(HASHED_SOURCE));
+  writeFileSync(join(appDir, `${HASHED}.gz`), gzipSync(HASHED_SOURCE));
   writeFileSync(
     join(appDir, 'index.html'),
     '<!doctype html><html><head><title>app shell</title><script src="/web_view.js"></script></head><body><div id="host" style="width:820px;height:600px"></div></body></html>',
@@ -183,6 +195,66 @@ describe('app host headers', () => {
     expect(response.status).toBeLessThan(500);
     expect(response.body).not.toMatch(/"name":\s*"paviro"|root:x:0/);
     expect((await rawGet(host.url, '/config.json')).status).toBe(200);
+  });
+});
+
+describe('built files', () => {
+  const decoded = (encoding: unknown, bytes: Buffer) =>
+    (encoding === 'br'
+      ? brotliDecompressSync(bytes)
+      : encoding === 'gzip'
+        ? gunzipSync(bytes)
+        : bytes
+    ).toString();
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('Accept-Encoding "%s" gets the build\'s %s copy, the same script once decoded', async (accept, sent) => {
+    const response = await rawGet(host.url, `/${HASHED}`, accept ? { 'accept-encoding': accept } : {});
+    expect([response.status, response.headers['content-encoding'], response.headers['vary']]).toEqual([
+      200,
+      sent,
+      'accept-encoding',
+    ]);
+    expect(response.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(decoded(sent, response.bytes)).toBe(HASHED_SOURCE);
+  });
+
+  it('lets browsers keep hashed names for good, checks the page on every start, and answers a kept copy with 304', async () => {
+    const hashed = await rawGet(host.url, `/${HASHED}`);
+    const page = await rawGet(host.url, '/');
+    const route = await rawGet(host.url, '/invoices/new');
+    expect(hashed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect([page.headers['cache-control'], route.headers['cache-control']]).toEqual(['no-cache', 'no-cache']);
+    expect(route.body).toBe(page.body);
+    const again = await rawGet(host.url, `/${HASHED}`, { 'if-none-match': String(hashed.headers['etag']) });
+    expect([again.status, again.bytes.length]).toEqual([304, 0]);
+    expect((await rawGet(host.url, '/', { 'if-none-match': String(hashed.headers['etag']) })).status).toBe(
+      200,
+    );
+  });
+
+  it('serves a file a new build writes in place as soon as it is written', async () => {
+    const worker = join(appDir, 'sw.js');
+    writeFileSync(worker, 'const VERSION = "one";');
+    expect((await rawGet(host.url, '/sw.js')).body).toBe('const VERSION = "one";');
+    writeFileSync(worker, 'const VERSION = "second";');
+    expect((await rawGet(host.url, '/sw.js')).body).toBe('const VERSION = "second";');
+    rmSync(worker);
+    expect((await rawGet(host.url, '/sw.js')).body).toContain('app shell');
+  });
+
+  it.each([
+    '/assets/missing-Ab3_x-9Z.js',
+    `/assets//${HASHED.slice('assets/'.length)}`,
+    '/assets/.hidden.js',
+  ])('answers %s with 404, not with the page', async (path) => {
+    const response = await rawGet(host.url, path);
+    expect([response.status, response.body]).toEqual([404, 'Not found']);
   });
 });
 

@@ -1,12 +1,12 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import compress from '@fastify/compress';
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { AppConfig } from '../../src/platform/config/app_config';
 import { listenService, type RunningService } from '../shared/service';
 import { appContentSecurityPolicy, mailboxContentSecurityPolicy } from './content_security_policy';
 import { registerAuthProxy } from './auth_proxy';
+import { builtEncoding, BuiltFiles, type BuiltFile } from './built_files';
 import { DEV_MAILBOX_PATH, registerDevMailbox } from './dev_mailbox';
 
 export interface AppHostOptions {
@@ -51,21 +51,31 @@ export function buildAppHost(options: AppHostOptions): FastifyInstance {
   if (options.authEmulatorUrl && options.projectId) {
     registerDevMailbox(app, { authEmulatorUrl: options.authEmulatorUrl, projectId: options.projectId });
   }
+  const files = new BuiltFiles(appDir);
   // The build writes compressed copies of its files; those go out as they are.
-  void app.register(fastifyStatic, {
-    root: appDir,
-    index: 'index.html',
-    wildcard: true,
-    preCompressed: true,
+  app.get('/*', { compress: false }, async (request, reply) => {
+    const path = request.url.split('?', 1)[0]!;
+    const file = await files.get(path);
+    if (file) return sendBuilt(request, reply, file);
+    // Client-side routes all land on the app shell.
+    if (path.startsWith('/assets/')) return reply.code(404).type('text/plain').send('Not found');
+    return sendBuilt(request, reply, (await files.get('/index.html'))!);
   });
-  // Client-side routes all land on the app shell.
-  app.setNotFoundHandler((request, reply) => {
-    if (request.method === 'GET' && !request.url.startsWith('/assets/')) {
-      return reply.type('text/html').sendFile('index.html');
-    }
-    return reply.code(404).type('text/plain').send('Not found');
-  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain').send('Not found'));
   return app;
+}
+
+function sendBuilt(request: FastifyRequest, reply: FastifyReply, file: BuiltFile) {
+  void reply
+    .header('content-type', file.contentType)
+    .header('etag', file.etag)
+    .header('vary', 'accept-encoding')
+    // Hashed names are kept for good; the rest (the page, the worker) is checked on every start.
+    .header('cache-control', file.immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+  if (request.headers['if-none-match'] === file.etag) return reply.code(304).send();
+  const encoding = builtEncoding(file, request.headers['accept-encoding']);
+  if (encoding === 'identity') return reply.send(file.identity);
+  return reply.header('content-encoding', encoding).send(file[encoding]);
 }
 
 export function startAppHost(options: AppHostOptions): Promise<RunningService> {

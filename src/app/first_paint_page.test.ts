@@ -11,9 +11,10 @@ const SOURCE = readFileSync(resolve(__dirname, '../../index.html'), 'utf8');
 const DEV_ENTRY = '<script type="module" src="/src/main.tsx"></script>';
 const ENTRY = '/assets/index-test.js';
 if (!SOURCE.includes(DEV_ENTRY)) throw new Error('index.html no longer loads the entry this way');
+const SHELL_SCRIPTS = ['/assets/main_shell-test.js', '/assets/prepared_main_shell-test.js'];
 const PAGE = SOURCE.replace(DEV_ENTRY, '').replace(
-  '</head>',
-  `<meta name="app-entry" content="${ENTRY}"></head>`,
+  '<head>',
+  `<head><meta name="app-entry" content="${ENTRY}"><meta name="shell-scripts" content="${SHELL_SCRIPTS.join(' ')}">`,
 );
 const opened: JSDOM[] = [];
 
@@ -56,28 +57,39 @@ function openPage(
 afterEach(() => opened.splice(0).forEach((dom) => dom.window.close()));
 
 describe('the page before the app runs', () => {
-  it.each<[string, boolean, (preferences: LocalStoragePreferences, storage: Storage) => void]>([
-    ['a first visit', true, () => undefined],
+  it.each<[string, boolean, boolean, (preferences: LocalStoragePreferences, storage: Storage) => void]>([
+    ['a first visit', true, false, () => undefined],
     [
       'a device signed out when last seen',
       true,
+      false,
       (p) => {
         p.setBool(SIGNED_IN_HINT_KEY, false);
         p.setBool(LAST_START_SHELL_KEY, false);
       },
     ],
-    ['a hint of another kind', true, (p) => p.setString(SIGNED_IN_HINT_KEY, 'true')],
-    ['an unreadable hint', true, (_p, storage) => storage.setItem(`paviro.${SIGNED_IN_HINT_KEY}`, '{')],
-    ['a device signed in when last seen', false, (p) => p.setBool(SIGNED_IN_HINT_KEY, true)],
-    ['a device that last showed the shell', false, (p) => p.setBool(LAST_START_SHELL_KEY, true)],
+    ['a hint of another kind', true, false, (p) => p.setString(SIGNED_IN_HINT_KEY, 'true')],
+    [
+      'an unreadable hint',
+      true,
+      false,
+      (_p, storage) => storage.setItem(`paviro.${SIGNED_IN_HINT_KEY}`, '{'),
+    ],
+    ['a device signed in when last seen', false, false, (p) => p.setBool(SIGNED_IN_HINT_KEY, true)],
+    ['a device that last showed the shell', false, true, (p) => p.setBool(LAST_START_SHELL_KEY, true)],
   ])(
     '%s: the intro drawn by the page itself, the app held back until it is painted: %s',
-    (_case, intro, arrange) => {
+    (_case, intro, shell, arrange) => {
       const { document, appScripts, picture } = openPage(arrange);
       expect(picture !== null).toBe(intro);
       // Without the intro there is nothing to wait for; with it the app waits for its paint.
       expect(appScripts()).toEqual(intro ? [] : [ENTRY]);
       expect(document.getElementById('root')!.childElementCount).toBe(intro ? 1 : 0);
+      // The shell's scripts come only where the shell was shown last, right after the app's own.
+      const preloads = [...document.querySelectorAll('link[rel="modulepreload"]')];
+      expect(preloads.map((link) => link.getAttribute('href'))).toEqual(shell ? SHELL_SCRIPTS : []);
+      const entry = document.querySelector('script[type="module"]');
+      if (shell) expect(entry!.compareDocumentPosition(preloads[0]!)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
     },
   );
 

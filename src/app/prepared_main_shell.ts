@@ -74,18 +74,26 @@ export function dropPreparedMainShell(store: InvoiceListStore): void {
 /**
  * Readies the shell's first frame from `user`'s copy on the device, before any session is
  * restored: only when the copy says the user's setup is complete, with the shell's code fetched
- * and `prepareShell` (the list from the copy) done. False when the copy cannot draw the shell.
+ * and `prepareShell` (the list from the copy) done. False when the copy cannot draw the shell;
+ * what `prepareShell` readied is then handed to `discard`.
  */
 export async function prepareShellFromCopy(
   user: AuthUser,
   prepareShell: () => Promise<boolean>,
+  discard: () => void,
 ): Promise<boolean> {
   const shellCode = preloadScreen(appScreens().mainShell);
-  shellCode.catch(() => undefined);
   const flag = OnboardingRtdbRepository.refForUser(user.uid).child('onboardingCompleted');
-  if ((await flag.getOfflineCopy().catch(() => null))?.val() !== true) return false;
-  await shellCode;
-  return prepareShell();
+  // The flag, the list and the code at once: a start waits for the slowest, not for each in turn.
+  const [complete, prepared, code] = await Promise.allSettled([
+    flag.getOfflineCopy().then((copy) => copy?.val() === true),
+    prepareShell(),
+    shellCode,
+  ]);
+  const ready = prepared.status === 'fulfilled' && prepared.value;
+  if (complete.status === 'fulfilled' && complete.value && code.status === 'fulfilled') return ready;
+  if (ready) discard();
+  return false;
 }
 
 export interface ShellCopyStart {
@@ -108,7 +116,11 @@ export async function startShellFromCopy({ services, fonts, draw }: ShellCopySta
     user,
     session: auth.ready().then(() => auth.currentUser),
     prepare: async () => {
-      const prepared = prepareShellFromCopy(user, () => prepareMainShellFromCopy(invoiceList, user));
+      const prepared = prepareShellFromCopy(
+        user,
+        () => prepareMainShellFromCopy(invoiceList, user),
+        () => dropPreparedMainShell(invoiceList),
+      );
       return (await Promise.all([prepared, fonts]))[0];
     },
     show: () => draw(appScreens().mainShell),

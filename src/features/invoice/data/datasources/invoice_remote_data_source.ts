@@ -207,11 +207,11 @@ export class InvoiceRemoteDataSource {
   async fetchInvoicesFromCopy(uid: string, limit = 100): Promise<InvoiceModel[] | null> {
     const uidKey = checkedRecordId(uid, 'Invalid user id.');
     if (!uidKey) return null;
-    await this.offline.ensureLoaded(uidKey);
-    const ordered = await this.invoicesRef(uidKey)
-      .orderByChild('updatedAt')
-      .limitToLast(limit)
-      .getOfflineCopy();
+    // The waiting writes and the copy are read at once: both are the device's own storage.
+    const [ordered] = await Promise.all([
+      this.invoicesRef(uidKey).orderByChild('updatedAt').limitToLast(limit).getOfflineCopy(),
+      this.offline.ensureLoaded(uidKey),
+    ]);
     const stored = ordered ?? (await this.invoicesRef(uidKey).limitToLast(limit).getOfflineCopy());
     return stored ? this.listWithWaiting(stored, limit) : null;
   }
