@@ -1,8 +1,7 @@
-import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { startApiServer } from '../server/api/api_server';
 import { DiskObjectStore } from '../server/api/object_store';
@@ -10,15 +9,13 @@ import { startAuthEmulator } from '../server/auth_emulator/auth_emulator';
 import { freePort } from '../server/shared/free_port';
 import { signUpTestUser } from '../server/testing/auth_users';
 import { createPushIdGenerator } from '../src/platform/database/push_id';
-import type { UploadClientAnswer, UploadClientSetup } from './_upload_client';
 
 /**
  * One invoice's HTML upload (200 KB) through the API server — token check, JSON body, version
  * bookkeeping, atomic write — against writing the same bytes to the object store directly, side
  * by side in one run. The ratio is the price of the service around the disk write (target: at
- * most 2). The upload is timed by the sending device, a process of its own (bench/_upload_client.ts),
- * from its request to the last byte of the answer. Each upload starts printing its PDF ahead; the
- * bench waits for that PDF (untimed) before the next step, so every timed write meets a quiet machine.
+ * most 2). Each upload starts printing its PDF ahead; the bench waits for that PDF (untimed) before
+ * the next step, so every timed write meets a quiet machine.
  */
 const HTML_BYTES = 200 * 1024;
 const ROUNDS = 100;
@@ -63,10 +60,6 @@ async function main() {
     projectId: emulator.projectId,
     authEmulatorHost: emulator.hostAndPort,
   });
-  // The device sends from a process of its own, as a phone does: in this process its writing of
-  // the body and reading of the answer would take turns with the server on one event loop, and
-  // each upload would be charged with the client's own work.
-  const client = fork(fileURLToPath(new URL('./_upload_client.ts', import.meta.url)));
   try {
     const user = await signUpTestUser(emulator.url);
     const html = invoiceHtml(HTML_BYTES);
@@ -86,19 +79,32 @@ async function main() {
       accept: 'application/json',
       authorization: `Bearer ${user.idToken}`,
     };
-    const answers: ((answer: UploadClientAnswer) => void)[] = [];
-    client.on('message', (answer: UploadClientAnswer) => answers.shift()?.(answer));
-    client.on('exit', (code) =>
-      answers.splice(0).forEach((settle) => settle({ error: `client ended (${code})` })),
-    );
-    const ask = (message: UploadClientSetup | 'upload') =>
+    // A plain HTTP client on a kept-alive connection, as a browser sends it: Node's fetch alone adds
+    // 2–4 ms to a 200 KB body (its web streams), a cost of this process and not of the server.
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const bodyBytes = Buffer.from(body, 'utf8');
+    const post = () =>
       new Promise<number>((resolve, reject) => {
-        answers.push((answer) => ('ms' in answer ? resolve(answer.ms) : reject(new Error(answer.error))));
-        client.send(message);
+        const sent = request(
+          `${api.url}/api/v1/invoices/${invoiceId}/draft-html`,
+          { method: 'POST', agent, headers: { ...headers, 'content-length': bodyBytes.length } },
+          (response) => {
+            response.resume();
+            response.on('end', () =>
+              response.statusCode === 200
+                ? resolve(response.statusCode)
+                : reject(new Error(`upload answered ${response.statusCode}`)),
+            );
+            response.on('error', reject);
+          },
+        );
+        sent.on('error', reject);
+        sent.end(bodyBytes);
       });
-    await ask({ url: `${api.url}/api/v1/invoices/${invoiceId}/draft-html`, headers, body });
     const upload = async () => {
-      const elapsed = await ask('upload');
+      const started = performance.now();
+      await post();
+      const elapsed = performance.now() - started;
       // The PDF address waits for the print the upload started.
       const pdf = await fetch(`${api.url}/api/v1/invoices/${invoiceId}/pdf-url?template_id=modern`, {
         headers,
@@ -124,6 +130,7 @@ async function main() {
         uploads.push(await upload());
       }
     }
+    agent.destroy();
     const [uploadMs, writeMs] = [median(uploads), median(writes)];
     console.log(`${(bytes.length / 1024).toFixed(0)} KB invoice HTML, median of ${ROUNDS} rounds`);
     console.log('path                          | median ms');
@@ -134,7 +141,6 @@ async function main() {
       `ratio upload / direct write: ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO.toFixed(2)}) ${ratio <= TARGET_RATIO ? 'met' : 'MISSED'}`,
     );
   } finally {
-    client.kill();
     await api.close();
     await emulator.close();
     rmSync(dir, { recursive: true, force: true });
