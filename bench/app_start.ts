@@ -9,14 +9,21 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumExecutable } from '../e2e/support/chromium';
 import { freeStackPorts, startStack } from '../server/stack';
 import { signUpVerifiedUser } from '../server/testing/verified_users';
-import { prepareApp, seedAccount, signInThroughUi, type SeedInvoice } from '../e2e/shell_support';
+import {
+  enableNotificationsOnDevice,
+  journeyConfig,
+  seedAccount,
+  signInThroughUi,
+  type SeedInvoice,
+} from '../e2e/shell_support';
 
 /**
  * Start-up of the app. The first screen (the intro a new visitor sees): the JavaScript it needs,
  * gzip (the build's ".gz" copies) and as served (Brotli where the browser takes it), counting the
  * scripts requested until it is shown (later idle prefetches are not part of it). The signed-in start: from navigation to the dashboard showing its recent invoices,
- * for a user with 100 invoices, next to an empty page with one tiny script served by the same host.
- * Fresh browser contexts every round (a cold cache), sessions restored from the first sign-in.
+ * for a user with 100 invoices, next to an empty page with one tiny script served by the same host:
+ * in a fresh browser context (nothing cached, no service worker), and as a repeat start (the
+ * context's service worker and cache left by a first start). Sessions restored from the first sign-in.
  */
 const ROUNDS = 7;
 const INVOICES = 100;
@@ -52,18 +59,34 @@ function gzipSize(pathname: string): number {
 
 /**
  * Loads `url` in a fresh context; resolves the time until `ready` and the script bytes on the wire,
- * and when `live` is given the time until the next frame after it (the live data drawn).
+ * and when `live` is given the time until the next frame after it (the live data drawn). A `repeat`
+ * load is measured in a second tab, once a first load has left the page's service worker running
+ * with its files and the browser's cache filled: a phone's next start of the app.
  */
 async function measure(
   browser: Browser,
   storageState: Awaited<ReturnType<BrowserContext['storageState']>> | undefined,
   url: string,
   ready: (page: Page) => Promise<unknown>,
-  live?: (page: Page) => Promise<unknown>,
+  { live, repeat = false }: { live?: (page: Page) => Promise<unknown>; repeat?: boolean } = {},
 ): Promise<{ ms: number; scriptBytes: number; gzipBytes: number; liveMs: number }> {
   const context = await browser.newContext({ viewport: { width: 360, height: 780 }, storageState });
+  if (repeat) {
+    const first = await context.newPage();
+    await enableNotificationsOnDevice(first as never);
+    await first.goto(url);
+    await ready(first);
+    // Installed means its files are cached (the install waits for them).
+    await first.evaluate(async () => {
+      if ('serviceWorker' in navigator && navigator.serviceWorker.controller === null) {
+        const registration = await navigator.serviceWorker.getRegistration();
+        if (registration) await navigator.serviceWorker.ready;
+      }
+    });
+    await first.close();
+  }
   const page = await context.newPage();
-  await prepareApp(page as never);
+  await enableNotificationsOnDevice(page as never);
   const requested: Request[] = [];
   let shown = false;
   page.on('request', (request) => {
@@ -98,14 +121,21 @@ async function main() {
     '<!doctype html><title>empty</title><script type="module" src="/bench_empty.js"></script>',
   );
   writeFileSync(join(appDir, 'bench_empty.js'), 'document.title = "ready";\n');
-  const stack = await startStack({ ports: await freeStackPorts(), dataDir: join(dataDir, 'stack'), appDir });
+  const stack = await startStack({
+    ports: await freeStackPorts(),
+    dataDir: join(dataDir, 'stack'),
+    appDir,
+    // The journeys' settings from the host itself: intercepting requests to change them would
+    // hold every one of the page's requests for the test runner.
+    appConfig: (config) => journeyConfig(config),
+  });
   const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_ARGS });
   try {
     const user = await signUpVerifiedUser(stack.authEmulatorUrl);
     await seedAccount(stack.realtimeDbUrl, user, invoices());
     const first = await browser.newContext({ viewport: { width: 360, height: 780 } });
     const page = await first.newPage();
-    await prepareApp(page as never);
+    await enableNotificationsOnDevice(page as never);
     await signInThroughUi(page as never, stack.appUrl, user);
     await page.getByRole('list', { name: 'Recent invoices' }).getByRole('listitem').nth(2).waitFor();
     const session = await first.storageState({ indexedDB: true });
@@ -114,6 +144,8 @@ async function main() {
     type Round = Awaited<ReturnType<typeof measure>>;
     const app: Round[] = [];
     const empty: Round[] = [];
+    const repeatApp: Round[] = [];
+    const repeatEmpty: Round[] = [];
     const intro: Round[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       intro.push(
@@ -121,19 +153,27 @@ async function main() {
           p.getByRole('button', { name: 'Get started' }).waitFor(),
         ),
       );
+      const dashboard = (p: Page) =>
+        p.getByRole('list', { name: 'Recent invoices' }).getByRole('listitem').nth(2).waitFor();
       app.push(
-        await measure(
-          browser,
-          session,
-          stack.appUrl,
-          (p) => p.getByRole('list', { name: 'Recent invoices' }).getByRole('listitem').nth(2).waitFor(),
+        await measure(browser, session, stack.appUrl, dashboard, {
           // The live list: the database's answer to the list read (the dashboard may show the
           // device's copy before it).
-          (p) =>
+          live: (p) =>
             p.waitForResponse(
               (response) =>
                 /\/invoices\.json\?/.test(response.url()) && response.request().method() === 'GET',
             ),
+        }),
+      );
+      repeatApp.push(await measure(browser, session, stack.appUrl, dashboard, { repeat: true }));
+      repeatEmpty.push(
+        await measure(
+          browser,
+          undefined,
+          `${stack.appUrl}/bench_empty.html`,
+          (p) => p.waitForFunction(() => document.title === 'ready'),
+          { repeat: true },
         ),
       );
       empty.push(
@@ -150,13 +190,19 @@ async function main() {
     const introGzipKb = median(intro.map((r) => r.gzipBytes)) / 1024;
     const appGzipKb = median(app.map((r) => r.gzipBytes)) / 1024;
     const ratio = appMs / emptyMs;
+    const repeatMs = median(repeatApp.map((r) => r.ms));
+    const repeatEmptyMs = median(repeatEmpty.map((r) => r.ms));
+    const repeatRatio = repeatMs / repeatEmptyMs;
     const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
     console.log(`app start, median of ${ROUNDS} cold loads (360 px):`);
     console.log(
       `  first screen (intro) JavaScript, gzip: ${introGzipKb.toFixed(1)} KB (target ≤ ${TARGET_FIRST_SCREEN_KB} KB) ${verdict(introGzipKb <= TARGET_FIRST_SCREEN_KB)}   as served: ${introKb.toFixed(1)} KB`,
     );
     console.log(
-      `  signed in, ${INVOICES} invoices, navigation → dashboard shown: ${appMs.toFixed(0)} ms   empty page: ${emptyMs.toFixed(0)} ms   ratio ${ratio.toFixed(1)}× (target ≤ ${TARGET_START_RATIO}×) ${verdict(ratio <= TARGET_START_RATIO)}`,
+      `  signed in, ${INVOICES} invoices, first start in a fresh browser (no service worker, nothing cached), navigation → dashboard shown: ${appMs.toFixed(0)} ms   empty page: ${emptyMs.toFixed(0)} ms   ratio ${ratio.toFixed(1)}× (target ≤ ${TARGET_START_RATIO}×) ${verdict(ratio <= TARGET_START_RATIO)}`,
+    );
+    console.log(
+      `  signed in, ${INVOICES} invoices, repeat start (service worker and cache from a first start), navigation → dashboard shown: ${repeatMs.toFixed(0)} ms   empty page, repeated: ${repeatEmptyMs.toFixed(0)} ms   ratio ${repeatRatio.toFixed(1)}× (target ≤ ${TARGET_START_RATIO}×) ${verdict(repeatRatio <= TARGET_START_RATIO)}`,
     );
     console.log(
       `  signed in, navigation → live list drawn (database answered): ${liveMs.toFixed(0)} ms   ratio ${(liveMs / emptyMs).toFixed(1)}×`,

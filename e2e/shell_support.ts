@@ -158,24 +158,37 @@ export interface AppSetup {
 }
 
 /**
- * Serves /config.json with quick test ads (no fill by default: the reward gate lets every action go
- * on at once) and notifications already enabled on a device whose permission is granted, so the
- * enable prompt stays away and the push service registers the device at sign-in.
+ * The settings the journeys run with: quick test ads (no fill by default: the reward gate lets
+ * every action go on at once) and notifications already enabled on a device whose permission is
+ * granted, so the enable prompt stays away and the push service registers the device at sign-in.
  */
-export async function prepareApp(page: Page, setup: AppSetup = {}): Promise<void> {
-  await page.route('**/config.json', async (route) => {
-    const response = await route.fetch();
-    const config = (await response.json()) as Record<string, Record<string, unknown> | undefined>;
-    config.ads = {
-      ...config.ads,
-      testAds: setup.testAds ?? { rewarded: { load: 'no-fill', loadDelayMs: 10 } },
-    };
-    config.push = { ...config.push, simulatedPermission: { status: 'granted', answer: 'granted' } };
-    await route.fulfill({ response, json: config });
-  });
+export function journeyConfig<T extends Record<string, unknown>>(config: T, setup: AppSetup = {}): T {
+  const ads = config['ads'] as Record<string, unknown> | undefined;
+  const push = config['push'] as Record<string, unknown> | undefined;
+  return {
+    ...config,
+    ads: { ...ads, testAds: setup.testAds ?? { rewarded: { load: 'no-fill', loadDelayMs: 10 } } },
+    push: { ...push, simulatedPermission: { status: 'granted', answer: 'granted' } },
+  };
+}
+
+/** The device's side of `journeyConfig`: notifications switched on in its preferences. */
+export async function enableNotificationsOnDevice(page: Page): Promise<void> {
   await page.addInitScript(() => {
     localStorage.setItem('paviro.invoice_more_notifications_enabled', JSON.stringify({ t: 'bool', v: true }));
   });
+}
+
+/** Serves /config.json as `journeyConfig` makes it, on a device with notifications enabled. */
+export async function prepareApp(page: Page, setup: AppSetup = {}): Promise<void> {
+  await page.route('**/config.json', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({
+      response,
+      json: journeyConfig((await response.json()) as Record<string, unknown>, setup),
+    });
+  });
+  await enableNotificationsOnDevice(page);
 }
 
 export async function signInThroughUi(page: Page, appUrl: string, user: TestUser): Promise<void> {

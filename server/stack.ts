@@ -44,6 +44,8 @@ export interface StackOptions {
   /** Keep the emulator's accounts between runs (npm start) or not (tests). */
   persistAccounts?: boolean;
   appDir?: string;
+  /** What the app host hands to browsers instead of the stack's own settings (benches: test ads). */
+  appConfig?: (config: AppConfig) => AppConfig;
 }
 
 export interface RunningStack {
@@ -185,7 +187,7 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
       'app',
       inThread('app', {
         port: ports.app,
-        config,
+        config: options.appConfig?.(config) ?? config,
         authEmulatorUrl: auth.url,
         projectId: auth.projectId,
         ...(options.appDir ? { appDir: options.appDir } : {}),
