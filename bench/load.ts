@@ -14,6 +14,7 @@ import {
   ROUTES,
   type Acknowledged,
   type PdfSample,
+  type Route,
   type Stats,
   type UsersCommand,
   type UsersReport,
@@ -29,19 +30,25 @@ import {
  * beside its target), then reads every acknowledged save back and the text of a sample of the
  * PDFs; exits 1 if any save is lost or any sampled PDF is not its invoice's.
  *
- * With --greedy the run alternates quiet and greedy quarters, after a warm-up counted nowhere (up to
- * 10 s, at most a quarter): in the greedy ones one more user, in
- * a process of its own (bench/_greedy_client.ts), reads a 6 MB node in full, uploads 5 MB forty at a
- * time, prints the largest PDF drafts and creates devices. The users' p95 of both halves is printed
- * side by side (target: greedy within 20 % of quiet); exits 1 when a route misses it.
+ * With --greedy the run alternates quiet and greedy phases, --rounds of each (default 12), after a
+ * warm-up counted nowhere: in the greedy ones one more user, in a process of its own
+ * (bench/_greedy_client.ts), reads a 6 MB node in full, uploads 5 MB forty at a time, prints the
+ * largest PDF drafts and creates devices. --seconds is then the time counted for each kind. The
+ * users' p95 of both kinds, pooled over their phases, is printed side by side (target: greedy within
+ * 20 % of quiet) beside the A/A spread of the quiet phases; exits 1 when a route misses the target.
+ * --aa runs the same with the greedy client never sending: quiet against quiet. --greedy-kinds
+ * (for example "upload,pdf draft") has the greedy client send only those kinds.
  *
- *   npx tsx bench/load.ts [--seconds 60] [--users 50] [--greedy]
+ *   npx tsx bench/load.ts [--seconds 60] [--users 50] [--greedy | --aa] [--rounds 12] [--greedy-kinds …]
  */
 const { values: args } = parseArgs({
   options: {
     seconds: { type: 'string', default: '60' },
     users: { type: 'string', default: '50' },
     greedy: { type: 'boolean', default: false },
+    aa: { type: 'boolean', default: false },
+    rounds: { type: 'string', default: '12' },
+    'greedy-kinds': { type: 'string' },
   },
 });
 const SECONDS = Math.min(600, Math.max(1, Number(args.seconds) || 60));
@@ -49,9 +56,12 @@ const USERS = Math.min(200, Math.max(1, Math.floor(Number(args.users) || 50)));
 const PDF_ADDRESS_P95_TARGET_MS = 400;
 /** PDFs whose text is read after the run, at most. */
 const PDF_SAMPLES = 60;
+const ROUNDS = Math.min(30, Math.max(1, Math.floor(Number(args.rounds) || 12)));
 const GREEDY_TARGET_RATIO = 1.2;
-/** Before the quarters of a greedy run: the users run, and nothing is counted. */
+/** Before the phases of a greedy run: the users run, and nothing is counted. */
 const WARM_UP_MS = 10_000;
+/** After each greedy phase, once its requests have drained: nothing is counted. */
+const SETTLE_MS = 2_000;
 const GREEDY_CLIENT = fileURLToPath(new URL('./_greedy_client.ts', import.meta.url));
 const USERS_ENTRY = new URL('./_load_users.ts', import.meta.url).href;
 const THREAD_BOOT = new URL('../server/shared/thread_boot.mjs', import.meta.url);
@@ -110,6 +120,8 @@ function startUserThreads(stack: StackAddresses, users: TestUser[]): UserThreads
     },
   };
 }
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const percentile = (sorted: number[], p: number) =>
   sorted.length === 0
@@ -188,78 +200,170 @@ async function verify(
   return lost;
 }
 
-/** The greedy client in a process of its own; resolves once its heavy work has begun. */
-async function startGreedy(stack: StackAddresses, user: TestUser): Promise<{ stop(): Promise<string> }> {
+/** The greedy client in a process of its own, sending only between `run()` and `pause()`. */
+interface GreedyClient {
+  run(): void;
+  /** Resolves once the requests it had under way have ended. */
+  pause(): Promise<void>;
+  /** Ends it; resolves to its summary line. */
+  stop(): Promise<string>;
+}
+
+/** Starts the greedy client; resolves once its node is written and it waits for "run". */
+async function startGreedy(stack: StackAddresses, user: TestUser): Promise<GreedyClient> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', GREEDY_CLIENT, JSON.stringify(stack), JSON.stringify(user)],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
+    [
+      '--import',
+      'tsx',
+      GREEDY_CLIENT,
+      JSON.stringify(stack),
+      JSON.stringify(user),
+      ...(args['greedy-kinds'] ? [args['greedy-kinds']] : []),
+    ],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
   );
   let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  let waiter: { line: string; resolve: () => void } | undefined;
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  await new Promise<void>((resolve, reject) => {
-    child.stdout.on('data', () => output.includes('greedy started') && resolve());
-    void exited.then(() => reject(new Error(`greedy client ended early:\n${output}`)));
+  // A line waited for is taken out of the output once seen, so the next wait needs a new one.
+  const check = () => {
+    if (!waiter || !output.includes(waiter.line)) return;
+    output = output.replace(waiter.line, '');
+    waiter.resolve();
+    waiter = undefined;
+  };
+  child.stdout.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+    check();
   });
+  const printed = (line: string) =>
+    new Promise<void>((resolve, reject) => {
+      waiter = { line, resolve };
+      void exited.then(() => reject(new Error(`greedy client ended early:\n${output}`)));
+      check();
+    });
+  await printed('greedy ready');
   return {
+    run: () => child.stdin.write('run\n'),
+    pause: () => {
+      const paused = printed('greedy paused');
+      child.stdin.write('pause\n');
+      return paused;
+    },
     stop: async () => {
-      child.kill('SIGTERM');
+      child.stdin.end();
       await exited;
       return /^greedy (\{.*\})$/m.exec(output)?.[1] ?? '(no summary)';
     },
   };
 }
 
+type Kind = 'quiet' | 'greedy';
+interface Phases {
+  /** Each kind's phases, in the order run. */
+  readonly phases: Record<Kind, Stats[]>;
+  readonly seconds: Record<Kind, number>;
+}
+
 /**
- * Quiet and greedy quarters in turn, the users running throughout. Requests are counted under the
- * quarter they started in; those started while the greedy client starts or drains count nowhere.
- * Returns the users' report and the seconds of each kind of quarter.
+ * Quiet and greedy phases in turn (ABBA…), the users running throughout, so that what drifts over
+ * a run (the database's size, the machine's other work) falls on both kinds alike. Requests are
+ * counted under the phase they started in; those started while the greedy client's requests drain,
+ * and for a short settling time before and after each greedy phase, count nowhere, so no quiet
+ * phase holds the greedy one's start or tail.
+ * With `aaOnly` the greedy client stays paused throughout: both kinds are quiet (an A/A run).
  */
-async function greedyPhases(
+async function alternatePhases(
   stack: StackAddresses,
   greedyUser: TestUser,
   threads: UserThreads,
-): Promise<{ report: UsersReport; seconds: { quiet: number; greedy: number } }> {
-  const seconds = { quiet: 0, greedy: 0 };
-  const phaseMs = (SECONDS * 1000) / 4;
-  // Counted nowhere: the first quiet quarter would otherwise also hold the stack's cold start
-  // (Chromium's launch, its first pages, the first code paths run), which no greedy quarter pays.
+  aaOnly: boolean,
+): Promise<Phases & { report: UsersReport }> {
+  const seconds: Record<Kind, number> = { quiet: 0, greedy: 0 };
+  const phaseMs = (SECONDS * 1000) / ROUNDS;
   threads.phase(null);
-  await new Promise((resolve) => setTimeout(resolve, Math.min(WARM_UP_MS, phaseMs)));
-  for (const phase of ['quiet', 'greedy', 'quiet', 'greedy'] as const) {
-    threads.phase(null);
-    const client = phase === 'greedy' ? await startGreedy(stack, greedyUser) : null;
-    const started = performance.now();
-    threads.phase(phase);
-    await new Promise((resolve) => setTimeout(resolve, phaseMs));
-    seconds[phase] += (performance.now() - started) / 1000;
-    threads.phase(null);
-    if (client) console.log(`greedy client: ${await client.stop()}`);
+  // The greedy client's node is written while nothing is counted.
+  const client = await startGreedy(stack, greedyUser);
+  // Counted nowhere: the first quiet phase would otherwise also hold the stack's cold start
+  // (Chromium's launch, its first pages, the first code paths run), which no greedy phase pays.
+  await sleep(WARM_UP_MS);
+  for (let round = 0; round < ROUNDS; round++) {
+    // Quiet first in even rounds, greedy first in odd ones: a drift over the run (the database
+    // grows all along) then weighs on both kinds alike.
+    for (const kind of round % 2 === 0 ? (['quiet', 'greedy'] as const) : (['greedy', 'quiet'] as const)) {
+      if (kind === 'greedy' && !aaOnly) {
+        // The quiet phase's last requests end before the greedy client starts.
+        await sleep(SETTLE_MS);
+        client.run();
+      }
+      const started = performance.now();
+      threads.phase(`${kind} ${round}`);
+      await sleep(phaseMs);
+      threads.phase(null);
+      seconds[kind] += (performance.now() - started) / 1000;
+      if (kind === 'greedy' && !aaOnly) {
+        await client.pause();
+        await sleep(SETTLE_MS);
+      }
+    }
   }
-  return { report: await threads.stop(), seconds };
+  console.log(`greedy client: ${await client.stop()}`);
+  const report = await threads.stop();
+  const phases: Record<Kind, Stats[]> = { quiet: [], greedy: [] };
+  for (let round = 0; round < ROUNDS; round++)
+    for (const kind of ['quiet', 'greedy'] as const)
+      phases[kind].push(report.phases.get(`${kind} ${round}`) ?? newStats());
+  return { report, phases, seconds };
 }
 
-/** Prints both halves and their p95s side by side; true when a route misses the target. */
-function compareHalves(report: UsersReport, seconds: { quiet: number; greedy: number }): boolean {
-  const quiet = report.phases.get('quiet') ?? newStats();
-  const greedy = report.phases.get('greedy') ?? newStats();
+/** One Stats of many: every phase's latencies and failures together. */
+function pooled(of: Stats[]): Stats {
+  const into = newStats();
+  for (const stats of of)
+    for (const [route, { latencies, failures }] of stats) {
+      const entry = into.get(route)!;
+      entry.latencies.push(...latencies);
+      for (const [why, n] of failures) entry.failures.set(why, (entry.failures.get(why) ?? 0) + n);
+    }
+  return into;
+}
+
+const p95Of = (of: Stats, route: Route) =>
+  percentile(
+    [...of.get(route)!.latencies].sort((x, y) => x - y),
+    95,
+  );
+
+/**
+ * Prints both kinds pooled and their p95s side by side, beside the A/A spread: the p95 of the quiet
+ * phases of even rounds against those of odd rounds, what the bench's own noise does to a ratio of
+ * two same-code halves. True when a route misses the target.
+ */
+function compareKinds({ phases, seconds }: Phases, aaOnly: boolean): boolean {
+  const quiet = pooled(phases.quiet);
+  const greedy = pooled(phases.greedy);
+  const other = aaOnly ? 'quiet B' : 'greedy';
   printStats(seconds.quiet, quiet, `${USERS} users, quiet`);
-  printStats(seconds.greedy, greedy, `${USERS} users beside one greedy client`);
-  console.log('route        | quiet p95 | greedy p95 | ratio (target ≤ 1.20)');
+  printStats(
+    seconds.greedy,
+    greedy,
+    aaOnly ? `${USERS} users, quiet B` : `${USERS} users beside one greedy client`,
+  );
+  const evens = pooled(phases.quiet.filter((_stats, i) => i % 2 === 0));
+  const odds = pooled(phases.quiet.filter((_stats, i) => i % 2 === 1));
+  console.log(
+    `route        | quiet p95 | ${other.padStart(7)} p95 | ratio (target ≤ 1.20) | A/A: quiet odd / even rounds`,
+  );
   let missed = false;
   for (const route of ROUTES) {
-    const [a, b] = [quiet, greedy].map((of) =>
-      percentile(
-        [...of.get(route)!.latencies].sort((x, y) => x - y),
-        95,
-      ),
-    ) as [number, number];
+    const [a, b] = [p95Of(quiet, route), p95Of(greedy, route)];
     const ratio = b / a;
     const met = ratio <= GREEDY_TARGET_RATIO;
     if (!met) missed = true;
+    const spread = p95Of(odds, route) / p95Of(evens, route);
     console.log(
-      `${route.padEnd(12)} | ${a.toFixed(1).padStart(9)} | ${b.toFixed(1).padStart(10)} | ${ratio.toFixed(2)} ${met ? 'met' : 'MISSED'}`,
+      `${route.padEnd(12)} | ${a.toFixed(1).padStart(9)} | ${b.toFixed(1).padStart(11)} | ${ratio.toFixed(2)} ${(met ? 'met' : 'MISSED').padEnd(16)} | ${spread.toFixed(2)}`,
     );
   }
   return missed;
@@ -281,14 +385,14 @@ async function main(): Promise<void> {
     const started = performance.now();
     const threads = startUserThreads(stack, users);
     let report: UsersReport;
-    if (args.greedy) {
+    if (args.greedy || args.aa) {
       const greedyUser = await signUpTestUser(stack.authEmulatorUrl);
-      const run = await greedyPhases(stack, greedyUser, threads);
+      const run = await alternatePhases(stack, greedyUser, threads, args.aa);
       report = run.report;
-      missed = compareHalves(report, run.seconds);
+      missed = compareKinds(run, args.aa);
     } else {
       threads.phase('all');
-      await new Promise((resolve) => setTimeout(resolve, SECONDS * 1000));
+      await sleep(SECONDS * 1000);
       report = await threads.stop();
       const all = report.phases.get('all') ?? newStats();
       printStats((performance.now() - started) / 1000, all);

@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DURABLE_WRITERS, writeDurably } from './durable_writes';
+import { DURABLE_WRITERS, LARGE_WRITE_BYTES, writeDurably } from './durable_writes';
 
 describe('writeDurably', () => {
   let root: string;
@@ -25,6 +25,29 @@ describe('writeDurably', () => {
     expect(readFileSync(join(root, 'quiet/one'), 'utf8')).toBe('head\nbody');
     expect(readdirSync(join(root, 'greedy'))).toHaveLength(24);
     expect(readFileSync(join(root, 'greedy/file-23')).equals(big)).toBe(true);
+  });
+
+  it('keeps the small writes of everyone, the large writers’ own included, off the writers large writes hold', async () => {
+    const large = Buffer.alloc(8 * LARGE_WRITE_BYTES, 'l');
+    const finished: string[] = [];
+    const write = (owner: string, name: string, parts: Buffer[]) =>
+      writeDurably(owner, join(root, owner, name), join(root, owner, `${name}.tmp`), parts).then(() =>
+        finished.push(`${owner}/${name}`),
+      );
+    // Every writer started first: a thread's start would otherwise weigh more than the writes.
+    await Promise.all([
+      ...Array.from({ length: DURABLE_WRITERS }, (_, n) => write('warm', `small-${n}`, [Buffer.from('w')])),
+      write('warm', 'large', [Buffer.alloc(LARGE_WRITE_BYTES)]),
+    ]);
+    finished.length = 0;
+    // Two owners' backlogs: in turn across owners alone, they would take every writer there is.
+    const backlog = ['a', 'b'].flatMap((owner) =>
+      Array.from({ length: 6 }, (_, n) => write(owner, `large-${n}`, [large])),
+    );
+    const smalls = [write('a', 'small', [Buffer.from('a')]), write('c', 'small', [Buffer.from('c')])];
+    await Promise.all([...backlog, ...smalls]);
+    expect(finished.slice(0, 2).sort()).toEqual(['a/small', 'c/small']);
+    expect(readFileSync(join(root, 'b/large-5')).equals(large)).toBe(true);
   });
 
   it('fails with the file system’s code and leaves no temporary file behind', async () => {

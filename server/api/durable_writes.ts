@@ -46,11 +46,21 @@ class DurableWriteError extends Error {
 }
 
 /**
+ * Writes of at least this many bytes (an upload of a megabyte and more) go to a writer of their
+ * own: each holds its writer through many flushes, and on the shared writers a few of them left the
+ * everyday small writes of every user queueing behind the one writer still free.
+ */
+export const LARGE_WRITE_BYTES = 1024 * 1024;
+/** Writers for the large writes, beside the `DURABLE_WRITERS` of the others. */
+export const LARGE_WRITERS = 1;
+
+/**
  * Writes bytes to a file so that a crash leaves the old file or the new one: into `temp`, flushed,
  * renamed over `target`, the folder flushed. The work runs in writer threads shared by the whole
  * process, which keeps it off the caller's event loop and off the thread pool every other file call
  * waits on. Writers are handed out in turn across owners (the owner with the fewest writes under
- * way goes next), so one owner's backlog of large writes never queues another owner's write behind it.
+ * way goes next), so one owner's backlog of large writes never queues another owner's write behind
+ * it; large writes (see `LARGE_WRITE_BYTES`) have writers of their own.
  */
 export function writeDurably(
   owner: string,
@@ -58,22 +68,39 @@ export function writeDurably(
   temp: string,
   parts: readonly Uint8Array[],
 ): Promise<void> {
+  const bytes = parts.reduce((sum, part) => sum + part.byteLength, 0);
+  const lane = bytes >= LARGE_WRITE_BYTES ? large : small;
+  // Every writer starts with the first write: a thread's start takes longer than many writes, and
+  // a lane starting late would leave its first writes behind the other lane's.
+  for (const each of [small, large]) while (each.writers.length < each.size) startWriter(each);
   return new Promise<void>((resolve, reject) => {
-    waiting.push(owner, { job: { id: nextId++, target, temp, parts }, owner, resolve, reject });
-    dispatch();
+    lane.waiting.push(owner, { job: { id: nextId++, target, temp, parts }, owner, resolve, reject });
+    dispatch(lane);
   });
 }
 
-let nextId = 1;
-const waiting = new FairQueue<Waiting>();
-const running = new Map<string, number>();
-const writers: Writer[] = [];
+interface Lane {
+  readonly size: number;
+  readonly waiting: FairQueue<Waiting>;
+  readonly running: Map<string, number>;
+  readonly writers: Writer[];
+}
 
-function dispatch(): void {
+let nextId = 1;
+const newLane = (size: number): Lane => ({
+  size,
+  waiting: new FairQueue<Waiting>(),
+  running: new Map<string, number>(),
+  writers: [],
+});
+const small = newLane(DURABLE_WRITERS);
+const large = newLane(LARGE_WRITERS);
+
+function dispatch(lane: Lane): void {
+  const { waiting, running, writers } = lane;
   while (waiting.size > 0) {
     const writer =
-      writers.find((candidate) => !candidate.busy) ??
-      (writers.length < DURABLE_WRITERS ? startWriter() : null);
+      writers.find((candidate) => !candidate.busy) ?? (writers.length < lane.size ? startWriter(lane) : null);
     if (!writer) return;
     const next = waiting.shift((owner) => running.get(owner) ?? 0) as Waiting;
     running.set(next.owner, (running.get(next.owner) ?? 0) + 1);
@@ -84,36 +111,36 @@ function dispatch(): void {
   }
 }
 
-function finish(writer: Writer, settle: (waiter: Waiting) => void): void {
+function finish(lane: Lane, writer: Writer, settle: (waiter: Waiting) => void): void {
   const done = writer.busy;
   if (!done) return;
   writer.busy = null;
   writer.worker.unref();
-  const left = (running.get(done.owner) ?? 1) - 1;
-  if (left > 0) running.set(done.owner, left);
-  else running.delete(done.owner);
+  const left = (lane.running.get(done.owner) ?? 1) - 1;
+  if (left > 0) lane.running.set(done.owner, left);
+  else lane.running.delete(done.owner);
   settle(done);
 }
 
-function startWriter(): Writer {
+function startWriter(lane: Lane): Writer {
   const worker = new Worker(BOOT, { workerData: { entry: ENTRY.href } });
   worker.unref();
   const writer: Writer = { worker, busy: null };
   worker.on('message', (answer: DurableWriteAnswer) => {
-    finish(writer, (waiter) =>
+    finish(lane, writer, (waiter) =>
       answer.error === undefined
         ? waiter.resolve()
         : waiter.reject(new DurableWriteError(answer.error, answer.code)),
     );
-    dispatch();
+    dispatch(lane);
   });
-  worker.on('error', (error) => finish(writer, (waiter) => waiter.reject(error)));
+  worker.on('error', (error) => finish(lane, writer, (waiter) => waiter.reject(error)));
   worker.once('exit', () => {
-    finish(writer, (waiter) => waiter.reject(new Error('durable writer ended')));
-    const at = writers.indexOf(writer);
-    if (at >= 0) writers.splice(at, 1);
-    dispatch();
+    finish(lane, writer, (waiter) => waiter.reject(new Error('durable writer ended')));
+    const at = lane.writers.indexOf(writer);
+    if (at >= 0) lane.writers.splice(at, 1);
+    dispatch(lane);
   });
-  writers.push(writer);
+  lane.writers.push(writer);
   return writer;
 }

@@ -1,4 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { getPriority } from 'node:os';
 import type { AddressInfo } from 'node:net';
 import { pdfText } from '../testing/pdf_text';
 import {
@@ -111,3 +113,70 @@ describe('createPdfRendererThread', () => {
     await expect(renderer.render(doc('<p>late</p>'))).rejects.toBeInstanceOf(PdfRendererUnavailableError);
   });
 });
+
+describe('createPdfRendererThread, documents past the heavy length', () => {
+  const HEAVY = 20_000;
+  const lane = { minLength: HEAVY, poolSize: 1, maxPerOwner: 1, niceness: 10 };
+  /** A document padded past the heavy length with a comment, so its printed text stays short. */
+  const heavyDoc = (body: string) => doc(`${body}<!--${'x'.repeat(HEAVY)}-->`);
+  let renderer: PdfRenderer | undefined;
+  afterEach(async () => {
+    await renderer?.close();
+    renderer = undefined;
+  });
+
+  it('print in a lane of their own: an ordinary document does not wait behind one', async () => {
+    renderer = createPdfRendererThread({
+      poolSize: 1,
+      timeoutMs: 4_000,
+      allowedOrigins: [hangingUrl],
+      heavyLane: lane,
+    });
+    const order: string[] = [];
+    const stuck = renderer
+      .render(heavyDoc(`<img src="${hangingUrl}/hang">`), { owner: 'user:greedy' })
+      .finally(() => order.push('heavy'));
+    // The heavy one takes none of the ordinary lane's pages.
+    expect(renderer.idlePages()).toBe(1);
+    const text = await pdfText(await renderer.render(doc('<h1>Invoice INV-7</h1>'), { owner: 'user:b' }));
+    order.push('ordinary');
+    expect(text).toContain('Invoice INV-7');
+    await expect(stuck).rejects.toBeInstanceOf(PdfRenderTimeoutError);
+    expect(order).toEqual(['ordinary', 'heavy']);
+  });
+
+  it('print, one at a time per owner, in a browser at the lane’s lower priority', async () => {
+    renderer = createPdfRendererThread({ poolSize: 1, heavyLane: lane });
+    const [first, second, ordinary] = await Promise.allSettled([
+      renderer.render(heavyDoc('<h1>Long invoice A</h1>'), { owner: 'user:a' }),
+      renderer.render(heavyDoc('<h1>Long invoice B</h1>'), { owner: 'user:a' }),
+      renderer.render(doc('<h1>Short invoice C</h1>'), { owner: 'user:a' }),
+    ]);
+    expect(first.status === 'fulfilled' && (await pdfText(first.value))).toContain('Long invoice A');
+    expect(second.status === 'rejected' && second.reason).toBeInstanceOf(PdfRendererOwnerLimitError);
+    expect(ordinary.status === 'fulfilled' && (await pdfText(ordinary.value))).toContain('Short invoice C');
+    // Both browsers are this process's children: the heavy lane's at its niceness, the other above it
+    // (Chromium raises its own main thread where it may).
+    const browsers = readdirSync('/proc')
+      .filter((pid) => /^\d+$/.test(pid))
+      .filter((pid) => {
+        const cmdline = readOr(`/proc/${pid}/cmdline`);
+        const stat = readOr(`/proc/${pid}/stat`);
+        const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+        return ppid === process.pid && cmdline.includes('--paviro-pdf-renderer=');
+      })
+      .map((pid) => getPriority(Number(pid)))
+      .sort((a, b) => a - b);
+    expect(browsers).toHaveLength(2);
+    expect(browsers[0]).toBeLessThan(10);
+    expect(browsers[1]).toBe(10);
+  });
+});
+
+function readOr(path: string): string {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch {
+    return '';
+  }
+}

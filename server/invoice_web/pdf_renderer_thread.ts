@@ -18,6 +18,34 @@ import {
  */
 export type RenderThreadOptions = Omit<PdfRendererOptions, 'localResource' | 'fonts'> & {
   shippedFonts?: boolean;
+  /** Where documents of this length or more print; false: with all the others. */
+  heavyLane?: HeavyLaneOptions | false;
+};
+
+/** A lane of its own for the longest documents: its own thread and browser, few pages, low priority. */
+export interface HeavyLaneOptions {
+  /** Documents of at least this many characters print in the lane. */
+  minLength: number;
+  /** Pages of the lane printing at once. */
+  poolSize: number;
+  /** Renders one owner may have running or waiting in the lane at once. */
+  maxPerOwner: number;
+  /** Scheduling priority (a nice value) of the lane's browser and the processes it starts. */
+  niceness: number;
+}
+
+/**
+ * Documents of a megabyte or more (a few kilobytes make an ordinary invoice; the longest a phone
+ * makes stay far below) take seconds of Chromium's time each and megabytes of protocol traffic.
+ * Printed beside the others they hold up everyone's renders: in a lane of their own, one at a
+ * time per owner, at a priority that gives the machine's cores to the others' prints first, they
+ * cost the others little, and still print.
+ */
+export const HEAVY_LANE: HeavyLaneOptions = {
+  minLength: 1024 * 1024,
+  poolSize: 2,
+  maxPerOwner: 1,
+  niceness: 10,
 };
 
 export interface RenderThreadStart {
@@ -70,24 +98,20 @@ interface Pending {
   reject(error: Error): void;
 }
 
-/**
- * A renderer in a worker thread of its own: driving Chromium (the protocol traffic, the documents
- * sent to it, the memory watch over its processes) then costs the caller's event loop one message
- * each way per render, so a server's requests are not held up by its prints. Same contract as
- * `createPdfRenderer`; `idlePages` counts the renders this side has asked for and not yet had back,
- * which never reports a page free that is not.
- */
-export function createPdfRendererThread(options: RenderThreadOptions = {}): PdfRenderer {
-  const poolSize = Math.max(
-    1,
-    options.poolSize ?? machinePoolSize(options.maxRendererBytes ?? DEFAULT_MAX_RENDERER_BYTES),
-  );
+/** One renderer in a worker thread, with the count of renders asked for and not yet back. */
+interface ThreadLane {
+  readonly renders: () => number;
+  render(html: string, renderOptions: PdfRenderOptions): Promise<Buffer>;
+  warmUp(): Promise<void>;
+  close(): Promise<void>;
+}
+
+function threadLane(options: Omit<RenderThreadOptions, 'heavyLane'> & { poolSize: number }): ThreadLane {
   const timeoutMs = options.timeoutMs ?? 30_000;
   const pending = new Map<number, Pending>();
   let renders = 0;
   let nextId = 1;
   let worker: Worker | undefined;
-  let closed = false;
 
   const holdProcess = () => {
     if (pending.size > 0) worker?.ref();
@@ -96,7 +120,7 @@ export function createPdfRendererThread(options: RenderThreadOptions = {}): PdfR
 
   function thread(): Worker {
     if (worker) return worker;
-    const start: RenderThreadStart = { entry: ENTRY.href, options: { ...options, poolSize } };
+    const start: RenderThreadStart = { entry: ENTRY.href, options };
     const started = new Worker(BOOT, { workerData: start });
     started.on('message', (answer: RenderThreadAnswer) => {
       const waiter = pending.get(answer.id);
@@ -133,12 +157,8 @@ export function createPdfRendererThread(options: RenderThreadOptions = {}): PdfR
   }
 
   return {
-    poolSize,
-
-    idlePages: () => Math.max(0, poolSize - renders),
-
-    async render(html, renderOptions = {}) {
-      if (closed) throw new PdfRendererUnavailableError(new Error('renderer closed'));
+    renders: () => renders,
+    async render(html, renderOptions) {
       renders++;
       try {
         return (await ask({ type: 'render', html, options: renderOptions })) as Buffer;
@@ -146,20 +166,65 @@ export function createPdfRendererThread(options: RenderThreadOptions = {}): PdfR
         renders--;
       }
     },
-
     async warmUp() {
-      if (closed) return;
       await ask({ type: 'warmUp' });
     },
-
     async close() {
-      if (closed) return;
-      closed = true;
       const running = worker;
       if (!running) return;
       // The renderer closes its browser first; then the thread itself goes.
       await ask({ type: 'close' }).catch(() => undefined);
       await running.terminate();
+    },
+  };
+}
+
+/**
+ * A renderer in a worker thread of its own: driving Chromium (the protocol traffic, the documents
+ * sent to it, the memory watch over its processes) then costs the caller's event loop one message
+ * each way per render, so a server's requests are not held up by its prints. Same contract as
+ * `createPdfRenderer`; `idlePages` counts the renders this side has asked for and not yet had back,
+ * which never reports a page free that is not. Documents past `heavyLane.minLength` (see
+ * `HEAVY_LANE`) print in a second thread and browser of their own, started on the first of them;
+ * `poolSize` and `idlePages` count the ordinary lane's pages only.
+ */
+export function createPdfRendererThread(options: RenderThreadOptions = {}): PdfRenderer {
+  const { heavyLane = HEAVY_LANE, ...laneOptions } = options;
+  const poolSize = Math.max(
+    1,
+    options.poolSize ?? machinePoolSize(options.maxRendererBytes ?? DEFAULT_MAX_RENDERER_BYTES),
+  );
+  const ordinary = threadLane({ ...laneOptions, poolSize });
+  const heavy = heavyLane
+    ? threadLane({
+        ...laneOptions,
+        poolSize: heavyLane.poolSize,
+        maxPerOwner: heavyLane.maxPerOwner,
+        niceness: Math.max(heavyLane.niceness, laneOptions.niceness ?? 0),
+      })
+    : undefined;
+  let closed = false;
+
+  return {
+    poolSize,
+
+    idlePages: () => Math.max(0, poolSize - ordinary.renders()),
+
+    async render(html, renderOptions = {}) {
+      if (closed) throw new PdfRendererUnavailableError(new Error('renderer closed'));
+      const lane = heavy && heavyLane && html.length >= heavyLane.minLength ? heavy : ordinary;
+      return lane.render(html, renderOptions);
+    },
+
+    async warmUp() {
+      if (closed) return;
+      await ordinary.warmUp();
+    },
+
+    async close() {
+      if (closed) return;
+      closed = true;
+      await Promise.all([ordinary.close(), heavy?.close()]);
     },
   };
 }

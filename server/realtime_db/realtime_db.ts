@@ -51,11 +51,13 @@ export const READ_THREADS = 2;
 export const WRITE_QUOTA = { burst: 20 * 1024 * 1024, perSecond: 1024 * 1024 };
 
 /**
- * Whole-subtree answers are built by reader threads that every user shares, so one user's stream of
- * large reads is held to a byte rate: 16 MB at once (a whole shop several times over), then 4 MB a
- * second. A read is refused only while its user is in debt, so one larger than that is still served.
+ * Whole-subtree answers are built by reader threads that every user shares, and each megabyte of
+ * them costs every service of the process (their buffers are made and dropped in its one memory),
+ * so one user's stream of large reads is held to a byte rate: 8 MB at once (a whole shop several
+ * times over), then 1 MB a second. A read is refused only while its user is in debt, so one larger
+ * than that is still served.
  */
-export const READ_QUOTA = { burst: 16 * 1024 * 1024, perSecond: 4 * 1024 * 1024 };
+export const READ_QUOTA = { burst: 8 * 1024 * 1024, perSecond: 1024 * 1024 };
 
 /** What one user may keep: far above any shop's invoices, well below what would slow the others. */
 export const USER_QUOTA = { maxLeaves: 500_000, maxBytes: 50 * 1024 * 1024 };

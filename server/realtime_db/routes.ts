@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { IdTokenVerifier } from '../shared/id_token_verifier';
+import { KeyedQueue } from '../shared/keyed_queue';
 import { holdRefusal, type RateLimiter } from '../shared/rate_limit';
 import { canAccess } from './access_rules';
 import { isAncestorOrSame, isValidKey, joinPath, parseDbPath, parseRequestPath } from './db_path';
@@ -186,6 +187,7 @@ export async function realtimeDbRoutes(
 ): Promise<void> {
   const { store, verifier, now, validations, reads, streams, flush, readQuota } = options;
   const commits = new GroupCommit((work) => store.transaction(work), MAX_GROUP, flush);
+  const ownerReads = new KeyedQueue();
   // Checked and written with no wait in between, so no other write can come between the two.
   const writeValidated = (writes: TreeWrite[]) => {
     checkValidateRules(validations, writes, (path) => store.read(path));
@@ -244,14 +246,20 @@ export async function realtimeDbRoutes(
     if (reads) {
       // Whoever asks for a large node waits for a reader; this thread stays free for everyone.
       const owner = uid ?? `address:${request.ip}`;
-      const allowed = readQuota?.take(owner, 0) ?? { ok: true };
-      if (!allowed.ok) {
-        void reply.header('retry-after', String(allowed.retryAfterSeconds));
-        await holdRefusal(allowed.retryAfterSeconds);
+      // One owner's reads are checked one after another, each once the one before is charged:
+      // checked side by side, any number of them would pass on the same balance.
+      const answer = await ownerReads.run(owner, async () => {
+        const allowed = readQuota?.take(owner, 0) ?? { ok: true };
+        if (!allowed.ok) return allowed;
+        const read = await reads.read(owner, path, wantsEtag(request));
+        readQuota?.spend(owner, read.body.length);
+        return read;
+      });
+      if ('ok' in answer) {
+        void reply.header('retry-after', String(answer.retryAfterSeconds));
+        await holdRefusal(answer.retryAfterSeconds);
         throw dbError(DB_ERRORS.readQuota);
       }
-      const answer = await reads.read(owner, path, wantsEtag(request));
-      readQuota?.spend(owner, answer.body.length);
       if (answer.etag !== undefined) void reply.header('ETag', answer.etag);
       if (param(query, 'print') === 'silent') return reply.code(204).send();
       return reply.type('application/json; charset=utf-8').send(answer.body);

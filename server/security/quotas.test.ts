@@ -232,4 +232,29 @@ describe('per-user read quota', () => {
       await service.close();
     }
   });
+
+  it('holds a user to 8 MB of large reads at once by default, also sent side by side: the fourth read of a 3 MB node waits', async () => {
+    const service = await startRealtimeDb({
+      projectId: inject('projectId'),
+      authEmulatorHost: inject('authEmulatorHost'),
+      port: await freePort(),
+      dbFile: join(root, 'default-reads.sqlite'),
+    });
+    const node = `${service.url}/users/${greedy.uid}/big.json?auth=${greedy.idToken}`;
+    try {
+      const value = text(3 * 1024 * 1024);
+      expect((await fetch(node, { method: 'PUT', body: JSON.stringify(value) })).status).toBe(200);
+      // Sent at once, each is checked only once the one before it is charged.
+      const statuses = await Promise.all(
+        Array.from({ length: 4 }, async () => {
+          const response = await fetch(node);
+          await response.arrayBuffer();
+          return response.status;
+        }),
+      );
+      expect(statuses.sort()).toEqual([200, 200, 200, 429]);
+    } finally {
+      await service.close();
+    }
+  });
 });
