@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -46,6 +46,14 @@ function invoiceHtml(bytes: number): string {
   }
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">${shapes.join('')}</svg>`;
   return page(Buffer.from(svg).toString('base64'));
+}
+
+/** Waits until a file is in place (a durable write renames it there once flushed). */
+async function storedAt(path: string): Promise<void> {
+  for (const deadline = performance.now() + 10_000; !existsSync(path);) {
+    if (performance.now() > deadline) throw new Error(`${path} was never written`);
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
 }
 
 const median = (values: number[]) =>
@@ -101,6 +109,7 @@ async function main() {
         sent.on('error', reject);
         sent.end(bodyBytes);
       });
+    let uploadVersion = 0;
     const upload = async () => {
       const started = performance.now();
       await post();
@@ -111,6 +120,11 @@ async function main() {
       });
       await pdf.arrayBuffer();
       if (pdf.status !== 200) throw new Error(`pdf-url answered ${pdf.status}`);
+      // It is answered from memory while the PDF's own flushed write goes on: that flush would share
+      // the disk with the next timed write, which is the direct one in every other round.
+      await storedAt(
+        join(dir, 'api', 'objects', 'drafts', user.uid, invoiceId, `draft-${++uploadVersion}.pdf`),
+      );
       return elapsed;
     };
 

@@ -32,6 +32,12 @@ describe('API server', () => {
         'request body must be a JSON object with a non-empty "html" text',
       ],
       [
+        'a "html" of spaces beyond ASCII only',
+        String.raw`{"html":"\n\t \u00a0\u3000\ufeff\u2028\u2029"}`,
+        400,
+        'request body must be a JSON object with a non-empty "html" text',
+      ],
+      [
         'a number as "html"',
         '{"html":5}',
         400,
@@ -88,6 +94,17 @@ describe('API server', () => {
     ])('answers %s with its reason', async (_case, body, status, error) => {
       const reply = await upload(alice, newInvoiceId(), body);
       expect([reply.statusCode, reply.json()]).toEqual([status, { error }]);
+    });
+
+    it.each([
+      ['text after spaces beyond ASCII', '\u00a0\u3000<p>x</p>'],
+      ['a next-line character, which trimming keeps', '\u0085'],
+      ['escapes of every kind', '<p class="a">\\ \t\u0000 \ud83d\ude00 \ud83d</p>\n'],
+    ])('stores %s as the UTF-8 of the text sent', async (_case, html) => {
+      const id = newInvoiceId();
+      expect((await upload(alice, id, { html })).statusCode).toBe(200);
+      const served = await download(await addressOf(alice, id, 'draft-html-url'));
+      expect(served.rawPayload.equals(Buffer.from(html, 'utf8'))).toBe(true);
     });
 
     it('accepts a JSON body whatever content type it is sent with, up to 5 MB', async () => {

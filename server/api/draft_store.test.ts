@@ -107,6 +107,26 @@ describe('DraftStore', () => {
     await expect.poll(files).toEqual(['draft-1.html', 'draft-1.pdf', 'draft-2.html']);
   });
 
+  it('looks for old versions to remove only once the upload is answered', async () => {
+    const seen: string[] = [];
+    const listing = Object.assign(Object.create(objects) as DiskObjectStore, {
+      list: (prefix: string) => {
+        seen.push('listed');
+        return objects.list(prefix);
+      },
+    });
+    const store = new DraftStore(listing, () => 1_000);
+    const upload = (n: number) =>
+      store.upload('u1', INVOICE, { html: `<p>${n}</p>`, templateId: '', expectedDraftVersion: null });
+    // The first upload lists the folder for its version, then for its pruning.
+    await upload(1);
+    await expect.poll(() => seen).toEqual(['listed', 'listed']);
+    seen.length = 0;
+    await upload(2).then(() => seen.push('answered'));
+    await expect.poll(() => seen).toEqual(['answered', 'listed']);
+    await expect.poll(files).toEqual(['draft-1.html', 'draft-2.html']);
+  });
+
   it('keeps the newer versions when an earlier upload is pruned after later ones', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));

@@ -11,7 +11,8 @@ export interface DraftMeta {
 }
 
 export interface DraftUpload {
-  html: string;
+  /** The document, as text or as its UTF-8 bytes. */
+  html: string | Buffer;
   templateId: string;
   expectedDraftVersion: number | null;
 }
@@ -124,7 +125,8 @@ export class DraftStore {
         uploaded_at: String(meta.uploaded_at),
       };
       try {
-        await this.objects.put(meta.html_key, Buffer.from(upload.html, 'utf8'), metadata);
+        const bytes = typeof upload.html === 'string' ? Buffer.from(upload.html, 'utf8') : upload.html;
+        await this.objects.put(meta.html_key, bytes, metadata);
       } catch (error) {
         this.heldVersions.delete(queueKey);
         throw error;
@@ -132,8 +134,10 @@ export class DraftStore {
       this.remember(queueKey, version);
       return { meta, heldVersion };
     });
-    // Old versions go after the answer.
-    void this.tidying.run(queueKey, () => this.prune(folder(uid, invoiceId), heldVersion));
+    // Old versions go after the answer, on a later turn: not even their listing goes before it.
+    setImmediate(
+      () => void this.tidying.run(queueKey, () => this.prune(folder(uid, invoiceId), heldVersion)),
+    );
     return meta;
   }
 

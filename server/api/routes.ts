@@ -6,6 +6,7 @@ import { draftHtmlContentSecurityPolicy } from './draft_html_csp';
 import { holdRefusal } from '../shared/rate_limit';
 import { ApiServerError } from './errors';
 import { INVOICE_ID_PATTERN } from './invoice_id';
+import { parseJsonWithText, type JsonWithText } from './json_text_member';
 import { isValidObjectKey } from './object_store';
 import { shareLinkApiRoutes } from './share_routes';
 
@@ -40,29 +41,42 @@ function templateIdOf(value: unknown): string {
 }
 
 interface UploadBody {
-  html: string;
+  /** The document's UTF-8 bytes, as sent. */
+  html: Buffer;
   templateId: string;
   expectedDraftVersion: number | null;
 }
 
+// The HTML is checked apart from the other fields: it stays bytes and never becomes a string.
+const uploadFieldsSchema = draftHtmlUploadSchema.omit({ html: true });
+
+/** Whether UTF-8 text is empty once trimmed, as `String.prototype.trim` trims. */
+function isBlankText(text: Buffer): boolean {
+  for (let at = 0; at < text.length; at++) {
+    const byte = text[at] as number;
+    if (byte === 0x20 || (byte >= 0x09 && byte <= 0x0d)) continue;
+    // Other ASCII is never space; beyond ASCII the rest is judged as text.
+    return byte < 0x80 ? false : text.toString('utf8', at).trim() === '';
+  }
+  return true;
+}
+
 function parseUploadBody(raw: unknown): UploadBody {
-  const text = Buffer.isBuffer(raw) ? raw.toString('utf8') : typeof raw === 'string' ? raw : '';
-  let body: unknown;
+  let body: JsonWithText;
   try {
-    body = JSON.parse(text);
+    body = parseJsonWithText(Buffer.isBuffer(raw) ? raw : Buffer.alloc(0), 'html');
   } catch {
     throw new ApiServerError('notJson');
   }
-  const parsed = draftHtmlUploadSchema.safeParse(body);
-  if (!parsed.success) {
-    // A body without its HTML is refused for that, whatever else is wrong with it.
-    const onlyVersion = parsed.error.issues.every((issue) => issue.path[0] === 'expected_draft_version');
-    throw new ApiServerError(onlyVersion ? 'invalidExpectedVersion' : 'missingHtml');
-  }
+  const html = body.text !== null && !isBlankText(body.text) ? body.text : null;
+  const fields = uploadFieldsSchema.safeParse(body.value);
+  // A body without its HTML is refused for that, whatever else is wrong with it.
+  if (!html) throw new ApiServerError('missingHtml');
+  if (!fields.success) throw new ApiServerError('invalidExpectedVersion');
   return {
-    html: parsed.data.html,
-    templateId: templateIdOf(parsed.data.template_id),
-    expectedDraftVersion: parsed.data.expected_draft_version ?? null,
+    html,
+    templateId: templateIdOf(fields.data.template_id),
+    expectedDraftVersion: fields.data.expected_draft_version ?? null,
   };
 }
 
