@@ -216,8 +216,9 @@ describe('event streams on the REST addresses', () => {
     const service = await startDb({ streamLimits: { keepAliveMs: 100 } });
     const [header, payload] = alice.idToken.split('.') as [string, string];
     const claims = JSON.parse(Buffer.from(payload, 'base64url').toString()) as Record<string, unknown>;
-    // The emulator's tokens are unsigned: one expiring in two seconds is as valid as the original.
-    const shortLived = `${header}.${Buffer.from(JSON.stringify({ ...claims, exp: Math.floor(Date.now() / 1000) + 2 })).toString('base64url')}.`;
+    // The emulator's tokens are unsigned: one expiring in three seconds is as valid as the original.
+    // Whole seconds from now, rounded up: a busy machine must still open the stream before it expires.
+    const shortLived = `${header}.${Buffer.from(JSON.stringify({ ...claims, exp: Math.ceil(Date.now() / 1000) + 3 })).toString('base64url')}.`;
     const stream = await listen(service.url, `users/${alice.uid}/idle`, shortLived);
     expect(await stream.next()).toEqual({ event: 'put', data: { path: '/', data: null } });
     expect(await stream.next()).toEqual({ event: 'keep-alive', data: null });
