@@ -85,6 +85,9 @@ export class OfflineInvoiceSync extends ChangeNotifier {
   async syncNow(): Promise<void> {
     const session = this.session;
     if (session === null || !this.connectivity.online || this.writes.waitingCount === 0) return;
+    // A retry planned before this replay would start a second one while it runs (a replay can take
+    // longer than the retry's delay); what this one leaves waiting plans its own.
+    this.retry.cancel();
     const before = this.writes.waitingCount;
     const target: InvoiceReplayTarget = {
       database: session.database,
