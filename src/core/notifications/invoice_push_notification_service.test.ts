@@ -33,7 +33,9 @@ describe('InvoicePushNotificationService.enableForCurrentUser', () => {
     });
     while (!settled) {
       await vi.advanceTimersByTimeAsync(20);
-      await realPause(3);
+      // Real time for the service's own requests between steps: on a busy machine a shorter pause
+      // let the fake clock run a whole poll ahead of a request still under way.
+      await realPause(10);
       await during?.(Date.now() - start);
     }
     const answer = await running;
