@@ -66,12 +66,14 @@ function serviceWorkerPlugin(source: string): Plugin {
 
 /** The signed-in start's modules, fetched on a device whose last start showed the shell. */
 const SHELL_MODULES = ['src/app/main_shell.tsx', 'src/app/prepared_main_shell.ts'];
+/** The auth adapter, its own script that every start loads beside the entry. */
+const AUTH_MODULES = ['src/platform/auth/firebase_auth_service.ts'];
 
 /**
- * The scripts of `SHELL_MODULES` with everything they import, minus what the page's entry loads
- * anyway; in import order.
+ * The scripts of `modules` with everything they import, minus what the page's entry loads anyway;
+ * in import order.
  */
-function shellScripts(bundle: Rolldown.OutputBundle, base: string): string[] {
+function scriptsOf(bundle: Rolldown.OutputBundle, base: string, modules: readonly string[]): string[] {
   const chunks = Object.values(bundle).filter((item): item is Rolldown.OutputChunk => item.type === 'chunk');
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const closure = (roots: readonly Rolldown.OutputChunk[]) => {
@@ -88,10 +90,12 @@ function shellScripts(bundle: Rolldown.OutputBundle, base: string): string[] {
     return seen;
   };
   const entry = closure(chunks.filter((chunk) => chunk.isEntry));
-  const shellRoots = chunks.filter((chunk) =>
-    SHELL_MODULES.some((module) => chunk.facadeModuleId?.replaceAll('\\', '/').endsWith(module)),
+  const roots = chunks.filter((chunk) =>
+    modules.some((module) => chunk.facadeModuleId?.replaceAll('\\', '/').endsWith(module)),
   );
-  return [...closure(shellRoots)].filter((file) => !entry.has(file)).map((file) => base + file);
+  if (roots.length !== modules.length)
+    throw new Error(`the build has no own script for ${modules.join(', ')}`);
+  return [...closure(roots)].filter((file) => !entry.has(file)).map((file) => base + file);
 }
 
 const CHARSET = '<meta charset="UTF-8" />';
@@ -105,7 +109,8 @@ function withEarlyMeta(html: string, name: string, content: string): string {
 /**
  * Names in the built page (`<meta name="shell-scripts">`) the scripts a device whose last start
  * showed the signed-in shell asks for at once, beside the app's own, instead of once the app runs
- * (index.html's head script). A visitor's page fetches none of them.
+ * (index.html's head script); a visitor's page fetches none of them. And in
+ * `<meta name="auth-scripts">` the auth adapter's, which every start asks for beside the entry.
  */
 function shellPreloadPlugin(): Plugin {
   let base = '/';
@@ -119,9 +124,13 @@ function shellPreloadPlugin(): Plugin {
       order: 'post',
       handler(html, context) {
         if (!context.bundle) return html;
-        const scripts = shellScripts(context.bundle, base);
-        if (scripts.length === 0) return html;
-        return withEarlyMeta(html, 'shell-scripts', scripts.join(' '));
+        const shell = scriptsOf(context.bundle, base, SHELL_MODULES);
+        const auth = scriptsOf(context.bundle, base, AUTH_MODULES);
+        return withEarlyMeta(
+          withEarlyMeta(html, 'shell-scripts', shell.join(' ')),
+          'auth-scripts',
+          auth.join(' '),
+        );
       },
     },
   };
@@ -174,15 +183,20 @@ const FIRST_SCREEN_FACES = /^assets\/inter-latin-(400|600|700|800)-normal-[^/]+\
 
 /**
  * The built page names its entry in `<meta name="app-entry">` instead of loading it from a script
- * tag: the page's own start-up scripts (index.html) load it, at once for a signed-in start, after
- * the first paint it may show for a visitor.
- * The first screens' faces are preloaded, so their texts are not drawn twice (fallback, then Inter).
+ * tag, and the first screens' faces in `<meta name="first-screen-fonts">`: the page's own start-up
+ * script (index.html) loads the entry, at once for a signed-in start, after the first paint it may
+ * show for a visitor, and preloads the faces after it, so their texts are not drawn twice (fallback,
+ * then Inter).
  */
 function firstPaintPlugin(): Plugin {
   const entryScript = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+  let base = '/';
   return {
     name: 'paviro-first-paint',
     apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle }) {
@@ -190,14 +204,15 @@ function firstPaintPlugin(): Plugin {
         const faces = Object.keys(bundle ?? {}).filter((file) => FIRST_SCREEN_FACES.test(file));
         if (faces.length !== 4) throw new Error(`the first screens' faces: found ${faces.join(', ')}`);
         const entry = entryScript.exec(html)![1]!;
-        return {
-          html: withEarlyMeta(html.replace(entryScript, ''), 'app-entry', entry),
-          tags: faces.sort().map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: true },
-            injectTo: 'head' as const,
-          })),
-        };
+        const page = withEarlyMeta(html.replace(entryScript, ''), 'app-entry', entry);
+        return withEarlyMeta(
+          page,
+          'first-screen-fonts',
+          faces
+            .sort()
+            .map((file) => `${base}${file}`)
+            .join(' '),
+        );
       },
     },
   };
