@@ -116,7 +116,7 @@ const median = (values: number[]) =>
 async function main() {
   // Nothing may hang a bench run: whatever step is stuck, the run ends with a failure.
   const runLimit = setTimeout(() => {
-    console.error(`api_upload: the run took over ${RUN_LIMIT_MS / 1000} s and was stopped`);
+    console.error(`api_upload: still running after ${RUN_LIMIT_MS / 1000} s, stopped`);
     process.exit(1);
   }, RUN_LIMIT_MS);
   const dir = mkdtempSync(join(tmpdir(), 'bench-api-'));
@@ -243,7 +243,8 @@ async function main() {
     await api.close();
     await emulator.close();
     rmSync(dir, { recursive: true, force: true });
-    clearTimeout(runLimit);
+    // Left armed, but no longer holding the process: it ends now unless something else holds it.
+    runLimit.unref();
   }
 }
 
