@@ -26,12 +26,6 @@ import { createPushIdGenerator } from '../src/platform/database/push_id';
 const HTML_BYTES = 200 * 1024;
 const ROUNDS = 100;
 const WARM_UP = 10;
-/**
- * Uploads, direct writes and bare exchanges before those, back to back without waiting for PDFs:
- * a serving process has run its code many times, and the first hundred runs of it are slower
- * (not yet compiled) on every path alike.
- */
-const STEADY_WARM_UP = 100;
 const TARGET_RATIO = 2;
 /** A whole run takes about half a minute: past this something is stuck, and the bench says where. */
 const RUN_LIMIT_MS = 180_000;
@@ -214,12 +208,6 @@ async function main() {
       return performance.now() - started;
     };
 
-    for (let i = 0; i < STEADY_WARM_UP; i++) {
-      await within(`upload ${++uploadVersion}`, post(`${api.url}/api/v1/invoices/${invoiceId}/draft-html`));
-      await writeDirect();
-      await exchange();
-    }
-    // These wait for their PDFs, and with them for every print ahead the uploads above started.
     for (let i = 0; i < WARM_UP; i++) {
       await upload();
       await writeDirect();
