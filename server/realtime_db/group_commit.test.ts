@@ -1,7 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runScriptToExit } from '../testing/script_exit';
 import { GroupCommit, type RunInTransaction } from './group_commit';
 import { TreeStore } from './tree_store';
 import { createWalFlusher } from './wal_flusher';
@@ -169,6 +171,14 @@ describe('the write-ahead log flusher', () => {
     }
     await expect(flusher.flush()).rejects.toThrow('closed');
   });
+
+  it('never holds its process while no flush is under way', async () => {
+    const module = fileURLToPath(new URL('./wal_flusher.ts', import.meta.url));
+    const script =
+      `import(${JSON.stringify(module)}).then(({ createWalFlusher }) => ` +
+      `createWalFlusher(${JSON.stringify(join(dir, 'unused-wal'))})).then(() => console.log('made'));`;
+    expect(await runScriptToExit(script)).toEqual({ code: 0, signal: null, output: 'made' });
+  }, 20_000);
 
   it('refuses the writes it cannot flush', async () => {
     const flusher = createWalFlusher(join(dir, 'missing-wal'));

@@ -36,7 +36,6 @@ function pending(): Pending {
 
 export function createWalFlusher(walFile: string): WalFlusher {
   const worker = new Worker(BOOT, { workerData: { entry: ENTRY.href, walFile } });
-  worker.unref();
   let nextId = 1;
   let flushes = 0;
   let running: { id: number; done: Pending } | null = null;
@@ -71,6 +70,8 @@ export function createWalFlusher(walFile: string): WalFlusher {
     closed = true;
     finish(new Error('database flusher ended'));
   });
+  // Only a flush under way holds the process; after the listeners, which would hold it again.
+  worker.unref();
 
   return {
     flush() {
