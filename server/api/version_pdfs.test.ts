@@ -187,4 +187,29 @@ describe('VersionPdfs', () => {
       await wide.close();
     }
   });
+  it('prints uploads past the size limit only when asked for, never ahead', async () => {
+    const limited = new VersionPdfs(objects, drafts, counted, { maxAheadBytes: 4096 });
+    // Padding inside a comment: the same invoice on paper, too long to print ahead.
+    const long = doc(`long<!-- ${'x'.repeat(4096)} -->`);
+    const short = doc('short');
+    const uploadOf = async (html: string) => {
+      const meta = await drafts.upload(UID, newInvoiceId(), {
+        html,
+        templateId: '',
+        expectedDraftVersion: null,
+      });
+      limited.warm(meta, UID);
+      return meta;
+    };
+    const [longMeta, shortMeta] = [await uploadOf(long), await uploadOf(short)];
+    await limited.idle();
+    expect([timesPrinted(long), timesPrinted(short)]).toEqual([0, 1]);
+    expect(await objects.has(pdfKeyFor(longMeta))).toBe(false);
+    expect(await storedText(shortMeta)).toContain('short');
+    // Asked for, it prints like any other.
+    await limited.ensure(longMeta, UID);
+    expect(timesPrinted(long)).toBe(1);
+    expect(await pdfText((await limited.bytes(pdfKeyFor(longMeta)))!)).toContain('long');
+    await limited.close();
+  });
 });
