@@ -174,15 +174,20 @@ const FIRST_SCREEN_FACES = /^assets\/inter-latin-(400|600|700|800)-normal-[^/]+\
 
 /**
  * The built page names its entry in `<meta name="app-entry">` instead of loading it from a script
- * tag: the page's own start-up scripts (index.html) load it, at once for a signed-in start, after
- * the first paint it may show for a visitor.
- * The first screens' faces are preloaded, so their texts are not drawn twice (fallback, then Inter).
+ * tag, and the first screens' faces in `<meta name="first-screen-fonts">`: the page's own start-up
+ * script (index.html) loads the entry, at once for a signed-in start, after the first paint it may
+ * show for a visitor, and preloads the faces after it, so their texts are not drawn twice (fallback,
+ * then Inter).
  */
 function firstPaintPlugin(): Plugin {
   const entryScript = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+  let base = '/';
   return {
     name: 'paviro-first-paint',
     apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle }) {
@@ -190,14 +195,15 @@ function firstPaintPlugin(): Plugin {
         const faces = Object.keys(bundle ?? {}).filter((file) => FIRST_SCREEN_FACES.test(file));
         if (faces.length !== 4) throw new Error(`the first screens' faces: found ${faces.join(', ')}`);
         const entry = entryScript.exec(html)![1]!;
-        return {
-          html: withEarlyMeta(html.replace(entryScript, ''), 'app-entry', entry),
-          tags: faces.sort().map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: true },
-            injectTo: 'head' as const,
-          })),
-        };
+        const page = withEarlyMeta(html.replace(entryScript, ''), 'app-entry', entry);
+        return withEarlyMeta(
+          page,
+          'first-screen-fonts',
+          faces
+            .sort()
+            .map((file) => `${base}${file}`)
+            .join(' '),
+        );
       },
     },
   };

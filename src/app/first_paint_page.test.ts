@@ -12,9 +12,11 @@ const DEV_ENTRY = '<script type="module" src="/src/main.tsx"></script>';
 const ENTRY = '/assets/index-test.js';
 if (!SOURCE.includes(DEV_ENTRY)) throw new Error('index.html no longer loads the entry this way');
 const SHELL_SCRIPTS = ['/assets/main_shell-test.js', '/assets/prepared_main_shell-test.js'];
+const FACES = ['/assets/inter-latin-400-test.woff2', '/assets/inter-latin-700-test.woff2'];
 const PAGE = SOURCE.replace(DEV_ENTRY, '').replace(
   '<head>',
-  `<head><meta name="app-entry" content="${ENTRY}"><meta name="shell-scripts" content="${SHELL_SCRIPTS.join(' ')}">`,
+  `<head><meta name="app-entry" content="${ENTRY}"><meta name="shell-scripts" content="${SHELL_SCRIPTS.join(' ')}">` +
+    `<meta name="first-screen-fonts" content="${FACES.join(' ')}">`,
 );
 const opened: JSDOM[] = [];
 
@@ -90,6 +92,19 @@ describe('the page before the app runs', () => {
       expect(preloads.map((link) => link.getAttribute('href'))).toEqual(shell ? SHELL_SCRIPTS : []);
       const entry = document.querySelector('script[type="module"]');
       if (shell) expect(entry!.compareDocumentPosition(preloads[0]!)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
+      // The faces on every page, requested after any code the start asks for.
+      const faces = [...document.querySelectorAll('link[rel="preload"]')];
+      expect(
+        faces.map((link) => [
+          link.getAttribute('href'),
+          link.getAttribute('as'),
+          link.getAttribute('crossorigin'),
+        ]),
+      ).toEqual(FACES.map((href) => [href, 'font', '']));
+      const asked = [
+        ...document.head.querySelectorAll('script[src], link[rel="modulepreload"], link[rel="preload"]'),
+      ];
+      expect(asked.slice(-FACES.length)).toEqual(faces);
     },
   );
 
