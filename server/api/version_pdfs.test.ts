@@ -192,19 +192,26 @@ describe('VersionPdfs', () => {
     // Padding inside a comment: the same invoice on paper, too long to print ahead.
     const long = doc(`long<!-- ${'x'.repeat(4096)} -->`);
     const short = doc('short');
-    const uploadOf = async (html: string) => {
+    const told = long.replace('long', 'told');
+    // Told the upload's size, or left to find it out.
+    const uploadOf = async (html: string, sizeTold: boolean) => {
       const meta = await drafts.upload(UID, newInvoiceId(), {
         html,
         templateId: '',
         expectedDraftVersion: null,
       });
-      limited.warm(meta, UID);
+      limited.warm(meta, UID, sizeTold ? Buffer.byteLength(html) : undefined);
       return meta;
     };
-    const [longMeta, shortMeta] = [await uploadOf(long), await uploadOf(short)];
+    const longMeta = await uploadOf(long, false);
+    const toldMeta = await uploadOf(told, true);
+    const shortMeta = await uploadOf(short, true);
     await limited.idle();
-    expect([timesPrinted(long), timesPrinted(short)]).toEqual([0, 1]);
-    expect(await objects.has(pdfKeyFor(longMeta))).toBe(false);
+    expect([long, told, short].map(timesPrinted)).toEqual([0, 0, 1]);
+    expect([await objects.has(pdfKeyFor(longMeta)), await objects.has(pdfKeyFor(toldMeta))]).toEqual([
+      false,
+      false,
+    ]);
     expect(await storedText(shortMeta)).toContain('short');
     // Asked for, it prints like any other.
     await limited.ensure(longMeta, UID);

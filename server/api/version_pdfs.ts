@@ -96,9 +96,12 @@ export class VersionPdfs {
     return key;
   }
 
-  /** Queues a render ahead of the version just uploaded; it replaces the invoice's older one waiting. */
-  warm(meta: DraftMeta, uid: string): void {
-    if (this.closed) return;
+  /**
+   * Queues a render ahead of the version just uploaded; it replaces the invoice's older one waiting.
+   * `htmlBytes`, the upload's size when the caller knows it, spares reading a long one back.
+   */
+  warm(meta: DraftMeta, uid: string, htmlBytes?: number): void {
+    if (this.closed || (htmlBytes ?? 0) >= this.maxAheadBytes) return;
     const folder = folderOf(meta);
     this.waiting.delete(folder);
     this.waiting.set(folder, { meta, uid });
