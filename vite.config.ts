@@ -66,12 +66,14 @@ function serviceWorkerPlugin(source: string): Plugin {
 
 /** The signed-in start's modules, fetched on a device whose last start showed the shell. */
 const SHELL_MODULES = ['src/app/main_shell.tsx', 'src/app/prepared_main_shell.ts'];
+/** The auth adapter, its own script that every start loads beside the entry. */
+const AUTH_MODULES = ['src/platform/auth/firebase_auth_service.ts'];
 
 /**
- * The scripts of `SHELL_MODULES` with everything they import, minus what the page's entry loads
- * anyway; in import order.
+ * The scripts of `modules` with everything they import, minus what the page's entry loads anyway;
+ * in import order.
  */
-function shellScripts(bundle: Rolldown.OutputBundle, base: string): string[] {
+function scriptsOf(bundle: Rolldown.OutputBundle, base: string, modules: readonly string[]): string[] {
   const chunks = Object.values(bundle).filter((item): item is Rolldown.OutputChunk => item.type === 'chunk');
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const closure = (roots: readonly Rolldown.OutputChunk[]) => {
@@ -88,10 +90,12 @@ function shellScripts(bundle: Rolldown.OutputBundle, base: string): string[] {
     return seen;
   };
   const entry = closure(chunks.filter((chunk) => chunk.isEntry));
-  const shellRoots = chunks.filter((chunk) =>
-    SHELL_MODULES.some((module) => chunk.facadeModuleId?.replaceAll('\\', '/').endsWith(module)),
+  const roots = chunks.filter((chunk) =>
+    modules.some((module) => chunk.facadeModuleId?.replaceAll('\\', '/').endsWith(module)),
   );
-  return [...closure(shellRoots)].filter((file) => !entry.has(file)).map((file) => base + file);
+  if (roots.length !== modules.length)
+    throw new Error(`the build has no own script for ${modules.join(', ')}`);
+  return [...closure(roots)].filter((file) => !entry.has(file)).map((file) => base + file);
 }
 
 const CHARSET = '<meta charset="UTF-8" />';
@@ -105,7 +109,8 @@ function withEarlyMeta(html: string, name: string, content: string): string {
 /**
  * Names in the built page (`<meta name="shell-scripts">`) the scripts a device whose last start
  * showed the signed-in shell asks for at once, beside the app's own, instead of once the app runs
- * (index.html's head script). A visitor's page fetches none of them.
+ * (index.html's head script); a visitor's page fetches none of them. And in
+ * `<meta name="auth-scripts">` the auth adapter's, which every start asks for beside the entry.
  */
 function shellPreloadPlugin(): Plugin {
   let base = '/';
@@ -119,9 +124,13 @@ function shellPreloadPlugin(): Plugin {
       order: 'post',
       handler(html, context) {
         if (!context.bundle) return html;
-        const scripts = shellScripts(context.bundle, base);
-        if (scripts.length === 0) return html;
-        return withEarlyMeta(html, 'shell-scripts', scripts.join(' '));
+        const shell = scriptsOf(context.bundle, base, SHELL_MODULES);
+        const auth = scriptsOf(context.bundle, base, AUTH_MODULES);
+        return withEarlyMeta(
+          withEarlyMeta(html, 'shell-scripts', shell.join(' ')),
+          'auth-scripts',
+          auth.join(' '),
+        );
       },
     },
   };

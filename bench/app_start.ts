@@ -58,24 +58,60 @@ function gzipSize(pathname: string): number {
 }
 
 /**
- * Loads `url` in a fresh context; resolves the time until `ready` and the script bytes on the wire,
- * and when `live` is given the time until the next frame after it (the live data drawn). A `repeat`
- * load is measured in a second tab, once a first load has left the page's service worker running
- * with its files and the browser's cache filled: a phone's next start of the app.
+ * What a start waits for, as a condition the page checks itself (JavaScript source, evaluated at
+ * most once a frame while its document changes) and notes in `__benchShown` at the frame it first
+ * holds. A plain query on purpose: Playwright's role locators, polled while the page starts, worked
+ * out every element's role and name on the page's own thread, ~100 ms of the app's start that a
+ * phone never spends (and almost none of the empty page's).
+ */
+const SHOWN = {
+  dashboard: `(() => {
+    const rows = document.querySelectorAll('[role="list"][aria-label="Recent invoices"] [role="listitem"]');
+    return rows.length >= 3 && rows[2].getBoundingClientRect().height > 0;
+  })()`,
+  empty: `document.title === 'ready'`,
+  // The app's own button: the page's first paint draws the same words as plain text.
+  intro: `[...document.querySelectorAll('button')].some((button) => button.textContent.trim() === 'Get started')`,
+} as const;
+
+/** The page side of `SHOWN`: checks in the frame after each change, records the frame it holds. */
+const watchShown = (condition: string) => `(() => {
+  let asked = false;
+  const check = () => {
+    asked = false;
+    if (window.__benchShown !== undefined) return;
+    if (${condition}) window.__benchShown = performance.now();
+  };
+  const changed = () => {
+    if (!asked && window.__benchShown === undefined) (asked = true), requestAnimationFrame(check);
+  };
+  new MutationObserver(changed).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+  changed();
+})();`;
+
+const shownOn = (page: Page) =>
+  page.waitForFunction(() => (window as { __benchShown?: number }).__benchShown !== undefined);
+
+/**
+ * Loads `url` in a fresh context; resolves the time until `shown` holds and the script bytes on the
+ * wire, and when `live` is given the time until the next frame after it (the live data drawn). A
+ * `repeat` load is measured in a second tab, once a first load has left the page's service worker
+ * running with its files and the browser's cache filled: a phone's next start of the app.
  */
 async function measure(
   browser: Browser,
   storageState: Awaited<ReturnType<BrowserContext['storageState']>> | undefined,
   url: string,
-  ready: (page: Page) => Promise<unknown>,
+  shown: keyof typeof SHOWN,
   { live, repeat = false }: { live?: (page: Page) => Promise<unknown>; repeat?: boolean } = {},
 ): Promise<{ ms: number; scriptBytes: number; gzipBytes: number; liveMs: number }> {
   const context = await browser.newContext({ viewport: { width: 360, height: 780 }, storageState });
+  await context.addInitScript({ content: watchShown(SHOWN[shown]) });
   if (repeat) {
     const first = await context.newPage();
     await enableNotificationsOnDevice(first as never);
     await first.goto(url);
-    await ready(first);
+    await shownOn(first);
     // Installed means its files are cached (the install waits for them).
     await first.evaluate(async () => {
       if ('serviceWorker' in navigator && navigator.serviceWorker.controller === null) {
@@ -88,9 +124,9 @@ async function measure(
   const page = await context.newPage();
   await enableNotificationsOnDevice(page as never);
   const requested: Request[] = [];
-  let shown = false;
+  let done = false;
   page.on('request', (request) => {
-    if (!shown && request.resourceType() === 'script') requested.push(request);
+    if (!done && request.resourceType() === 'script') requested.push(request);
   });
   const started = performance.now();
   const liveShown = live?.(page).then(async () => {
@@ -98,8 +134,8 @@ async function measure(
     return performance.now() - started;
   });
   await page.goto(url);
-  await ready(page);
-  shown = true;
+  await shownOn(page);
+  done = true;
   const ms = performance.now() - started;
   const liveMs = (await liveShown) ?? ms;
   const sizes = await Promise.all(
@@ -148,15 +184,9 @@ async function main() {
     const repeatEmpty: Round[] = [];
     const intro: Round[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      intro.push(
-        await measure(browser, undefined, stack.appUrl, (p) =>
-          p.getByRole('button', { name: 'Get started' }).waitFor(),
-        ),
-      );
-      const dashboard = (p: Page) =>
-        p.getByRole('list', { name: 'Recent invoices' }).getByRole('listitem').nth(2).waitFor();
+      intro.push(await measure(browser, undefined, stack.appUrl, 'intro'));
       app.push(
-        await measure(browser, session, stack.appUrl, dashboard, {
+        await measure(browser, session, stack.appUrl, 'dashboard', {
           // The live list: the database's answer to the list read (the dashboard may show the
           // device's copy before it).
           live: (p) =>
@@ -166,21 +196,11 @@ async function main() {
             ),
         }),
       );
-      repeatApp.push(await measure(browser, session, stack.appUrl, dashboard, { repeat: true }));
+      repeatApp.push(await measure(browser, session, stack.appUrl, 'dashboard', { repeat: true }));
       repeatEmpty.push(
-        await measure(
-          browser,
-          undefined,
-          `${stack.appUrl}/bench_empty.html`,
-          (p) => p.waitForFunction(() => document.title === 'ready'),
-          { repeat: true },
-        ),
+        await measure(browser, undefined, `${stack.appUrl}/bench_empty.html`, 'empty', { repeat: true }),
       );
-      empty.push(
-        await measure(browser, undefined, `${stack.appUrl}/bench_empty.html`, (p) =>
-          p.waitForFunction(() => document.title === 'ready'),
-        ),
-      );
+      empty.push(await measure(browser, undefined, `${stack.appUrl}/bench_empty.html`, 'empty'));
     }
     const appMs = median(app.map((r) => r.ms));
     const liveMs = median(app.map((r) => r.liveMs));

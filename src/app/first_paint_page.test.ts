@@ -12,10 +12,12 @@ const DEV_ENTRY = '<script type="module" src="/src/main.tsx"></script>';
 const ENTRY = '/assets/index-test.js';
 if (!SOURCE.includes(DEV_ENTRY)) throw new Error('index.html no longer loads the entry this way');
 const SHELL_SCRIPTS = ['/assets/main_shell-test.js', '/assets/prepared_main_shell-test.js'];
+const AUTH_SCRIPTS = ['/assets/firebase_auth_service-test.js', '/assets/index.esm-test.js'];
 const FACES = ['/assets/inter-latin-400-test.woff2', '/assets/inter-latin-700-test.woff2'];
 const PAGE = SOURCE.replace(DEV_ENTRY, '').replace(
   '<head>',
   `<head><meta name="app-entry" content="${ENTRY}"><meta name="shell-scripts" content="${SHELL_SCRIPTS.join(' ')}">` +
+    `<meta name="auth-scripts" content="${AUTH_SCRIPTS.join(' ')}">` +
     `<meta name="first-screen-fonts" content="${FACES.join(' ')}">`,
 );
 const opened: JSDOM[] = [];
@@ -51,8 +53,17 @@ function openPage(
   });
   opened.push(dom);
   const document = dom.window.document;
-  const appScripts = () =>
-    [...document.querySelectorAll('script[type="module"]')].map((script) => script.getAttribute('src'));
+  // The entry, with the auth adapter's scripts asked for right after it.
+  const appScripts = () => {
+    const entry = [...document.querySelectorAll('script[type="module"]')].map((script) =>
+      script.getAttribute('src'),
+    );
+    const auth = [...document.querySelectorAll('script[type="module"] ~ link[rel="modulepreload"]')]
+      .map((link) => link.getAttribute('href'))
+      .slice(0, AUTH_SCRIPTS.length);
+    if (entry.length > 0) expect(auth).toEqual(AUTH_SCRIPTS);
+    return entry;
+  };
   return { dom, document, appScripts, picture: document.querySelector('#root img') };
 }
 
@@ -89,9 +100,11 @@ describe('the page before the app runs', () => {
       expect(document.getElementById('root')!.childElementCount).toBe(intro ? 1 : 0);
       // The shell's scripts come only where the shell was shown last, right after the app's own.
       const preloads = [...document.querySelectorAll('link[rel="modulepreload"]')];
-      expect(preloads.map((link) => link.getAttribute('href'))).toEqual(shell ? SHELL_SCRIPTS : []);
+      expect(preloads.map((link) => link.getAttribute('href'))).toEqual(
+        intro ? [] : [...AUTH_SCRIPTS, ...(shell ? SHELL_SCRIPTS : [])],
+      );
       const entry = document.querySelector('script[type="module"]');
-      if (shell) expect(entry!.compareDocumentPosition(preloads[0]!)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
+      if (!intro) expect(entry!.compareDocumentPosition(preloads[0]!)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
       // The faces on every page, requested after any code the start asks for.
       const faces = [...document.querySelectorAll('link[rel="preload"]')];
       expect(

@@ -1,8 +1,7 @@
-import { initializeApp, type FirebaseApp } from 'firebase/app';
 import type { AuthService } from './auth/auth_service';
 import { LocalTestAds } from './ads/local_test_ads';
 import type { MobileAds } from './ads/mobile_ads';
-import { FirebaseAuthService } from './auth/firebase_auth_service';
+import { LazyAuthService } from './auth/lazy_auth_service';
 import type { AppConfig } from './config/app_config';
 import type { RealtimeDatabase } from './database/realtime_database';
 import { RestRealtimeDatabase } from './database/rest_realtime_database';
@@ -28,8 +27,6 @@ export interface AppPlatform {
 }
 
 let current: AppPlatform | undefined;
-// The SDK's app object stays inside the platform: the port names only the app's own interfaces.
-let firebaseApp: FirebaseApp | undefined;
 
 /**
  * Initialises Firebase with the build's options and connects the adapters (to the emulator when the
@@ -46,8 +43,15 @@ export async function initializeAppPlatform(config: AppConfig): Promise<AppPlatf
  * until `auth.ready()` resolves. For a start that draws from the device's copy meanwhile.
  */
 export function createAppPlatform(config: AppConfig): AppPlatform {
-  firebaseApp ??= initializeApp(config.firebase);
-  const auth = current?.auth ?? new FirebaseAuthService(firebaseApp, config.authEmulatorUrl);
+  const auth =
+    current?.auth ??
+    new LazyAuthService(
+      async () =>
+        new (await import('./auth/firebase_auth_service')).FirebaseAuthService(
+          config.firebase,
+          config.authEmulatorUrl,
+        ),
+    );
   const database =
     current?.database ??
     new RestRealtimeDatabase({ baseUrl: config.databaseUrl, idToken: () => auth.getIdToken() });

@@ -79,3 +79,9 @@ export class AuthChannelError extends Error {
     this.name = 'AuthChannelError';
   }
 }
+
+/** The `AuthChannelError` for a failure to reach the auth service (its adapter's code included). */
+export function authChannelError(error: unknown): AuthChannelError {
+  const message = error instanceof Error ? error.message : String(error);
+  return new AuthChannelError('channel-error', `Auth service unreachable (no connection to it): ${message}`);
+}

@@ -1,4 +1,4 @@
-import type { FirebaseApp } from 'firebase/app';
+import { initializeApp, type FirebaseOptions } from 'firebase/app';
 import {
   connectAuthEmulator,
   createUserWithEmailAndPassword,
@@ -18,6 +18,7 @@ import {
 import {
   AuthChannelError,
   AuthError,
+  authChannelError,
   firebaseSdkOwnText,
   type AuthService,
   type AuthUser,
@@ -39,10 +40,10 @@ function toAuthUser(user: User | null): AuthUser | null {
 function toAuthError(error: unknown): AuthError | AuthChannelError {
   if (error instanceof AuthError || error instanceof AuthChannelError) return error;
   const code = (error as { code?: unknown })?.code;
-  const message = error instanceof Error ? error.message : String(error);
   // Messages are chosen by code; the SDK's framed "Firebase: Error (auth/…)." is no text of its own.
-  if (typeof code === 'string') return new AuthError(code, firebaseSdkOwnText(message));
-  return new AuthChannelError('channel-error', `Auth service unreachable (no connection to it): ${message}`);
+  if (typeof code === 'string')
+    return new AuthError(code, firebaseSdkOwnText(error instanceof Error ? error.message : String(error)));
+  return authChannelError(error);
 }
 
 async function guarded<T>(run: () => Promise<T>): Promise<T> {
@@ -56,7 +57,9 @@ async function guarded<T>(run: () => Promise<T>): Promise<T> {
 export class FirebaseAuthService implements AuthService {
   private readonly auth: Auth;
 
-  constructor(app: FirebaseApp, emulatorUrl: string | null) {
+  /** Initialises the default Firebase app with `options`; one per page. */
+  constructor(options: FirebaseOptions, emulatorUrl: string | null) {
+    const app = initializeApp(options);
     // What getAuth would pick, minus the popup/redirect resolver: that one fetches Google's script
     // at start, and the app's own sign-in never opens a popup on this Auth instance.
     this.auth = initializeAuth(app, {
