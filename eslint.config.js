@@ -118,6 +118,10 @@ export default defineConfig(
         'error',
         {
           patterns: [{ group: ['firebase', 'firebase/*'], message: 'Reach Firebase through src/platform/.' }],
+          // The barrel makes the dev server load every component on the first screen.
+          paths: [
+            { name: '@mui/material', message: 'Import each component from its path: @mui/material/Button.' },
+          ],
         },
       ],
     },

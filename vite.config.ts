@@ -90,11 +90,13 @@ function scriptsOf(bundle: Rolldown.OutputBundle, base: string, modules: readonl
     return seen;
   };
   const entry = closure(chunks.filter((chunk) => chunk.isEntry));
-  const roots = chunks.filter((chunk) =>
-    modules.some((module) => chunk.facadeModuleId?.replaceAll('\\', '/').endsWith(module)),
-  );
-  if (roots.length !== modules.length)
-    throw new Error(`the build has no own script for ${modules.join(', ')}`);
+  const holding = (module: string) =>
+    chunks.find((chunk) => chunk.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(module)));
+  const roots = modules.map((module) => {
+    const chunk = holding(module);
+    if (!chunk || chunk.isEntry) throw new Error(`the build has no script of its own for ${module}`);
+    return chunk;
+  });
   return [...closure(roots)].filter((file) => !entry.has(file)).map((file) => base + file);
 }
 

@@ -1,4 +1,7 @@
-import { Box, Button, Stack, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
 
 /** Full-screen notice when the app cannot even start (config or Firebase failed to initialise). */
 export function StartupFailure({ error, onRetry }: { error: unknown; onRetry: () => void }) {

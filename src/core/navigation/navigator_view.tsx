@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { createContext, memo, Suspense, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useNotifier, useSelected } from '../foundation/use_notifier';
 import type { AppNavigator, BackInterceptor, RouteEntry } from './app_navigator';

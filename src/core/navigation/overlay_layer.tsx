@@ -1,4 +1,5 @@
-import { Dialog, Drawer } from '@mui/material';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
 import { lazy, Suspense } from 'react';
 import { useNotifier } from '../foundation/use_notifier';
 import type { AppNavigator, OverlayEntry } from './app_navigator';
