@@ -1,6 +1,8 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { DURABLE_WRITERS, LARGE_WRITE_BYTES, writeDurably } from './durable_writes';
 
 describe('writeDurably', () => {
@@ -61,4 +63,33 @@ describe('writeDurably', () => {
     });
     expect(readdirSync(root)).toEqual(['taken']);
   });
+});
+
+describe('a process that wrote durably', () => {
+  let root: string;
+  beforeEach(() => {
+    root = mkdtempSync(join(tmpdir(), 'durable-exit-'));
+  });
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+  it('ends by itself once its writes are done: idle writers never hold it', async () => {
+    const module = fileURLToPath(new URL('./durable_writes.ts', import.meta.url));
+    const script =
+      `import(${JSON.stringify(module)}).then(({ writeDurably }) => writeDurably('u', ` +
+      `${JSON.stringify(join(root, 'file'))}, ${JSON.stringify(join(root, 'file.tmp'))}, [Buffer.from('x')]))` +
+      `.then(() => console.log('written'));`;
+    const child = spawn(process.execPath, ['--import', 'tsx', '-e', script], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    // A hang shows as the process still there long after its write.
+    const limit = setTimeout(() => child.kill('SIGKILL'), 10_000);
+    const [code, signal] = await new Promise<[number | null, NodeJS.Signals | null]>((resolve) =>
+      child.once('exit', (exitCode, exitSignal) => resolve([exitCode, exitSignal])),
+    );
+    clearTimeout(limit);
+    expect({ code, signal, output: output.trim() }).toEqual({ code: 0, signal: null, output: 'written' });
+    expect(readFileSync(join(root, 'file'), 'utf8')).toBe('x');
+  }, 20_000);
 });

@@ -124,7 +124,6 @@ function finish(lane: Lane, writer: Writer, settle: (waiter: Waiting) => void): 
 
 function startWriter(lane: Lane): Writer {
   const worker = new Worker(BOOT, { workerData: { entry: ENTRY.href } });
-  worker.unref();
   const writer: Writer = { worker, busy: null };
   worker.on('message', (answer: DurableWriteAnswer) => {
     finish(lane, writer, (waiter) =>
@@ -141,6 +140,9 @@ function startWriter(lane: Lane): Writer {
     if (at >= 0) lane.writers.splice(at, 1);
     dispatch(lane);
   });
+  // After the listeners: adding a "message" listener refs the worker again, and a writer never used
+  // would keep the process from ever ending.
+  worker.unref();
   lane.writers.push(writer);
   return writer;
 }
