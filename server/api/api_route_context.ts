@@ -21,8 +21,8 @@ export interface ApiRouteContext {
   appOrigins: readonly string[];
   /** The key of the stored version's PDF, rendered first when there is none yet. */
   ensurePdf: (meta: DraftMeta, uid: string) => Promise<string>;
-  /** Starts printing a version just uploaded, ahead of anyone asking for its PDF. */
-  warmPdf: (meta: DraftMeta, uid: string) => void;
+  /** Starts printing a version just uploaded (of `htmlBytes`), ahead of anyone asking for its PDF. */
+  warmPdf: (meta: DraftMeta, uid: string, htmlBytes: number) => void;
   /** A PDF's bytes by key, just printed or stored; null when there is none. */
   pdfBytes: (key: string) => Promise<Buffer | null>;
   shares: ShareLinkStore;

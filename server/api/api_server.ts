@@ -135,7 +135,7 @@ export function buildApiApp(options: ApiServerOptions): FastifyInstance {
     publicUrl: () => publicBaseUrl(app, options.publicUrl),
     appOrigins,
     ensurePdf: (meta, uid) => pdfs.ensure(meta, uid),
-    warmPdf: (meta, uid) => pdfs.warm(meta, uid),
+    warmPdf: (meta, uid, htmlBytes) => pdfs.warm(meta, uid, htmlBytes),
     pdfBytes: (key) => pdfs.bytes(key),
     shares: new ShareLinkStore(objects, now),
     shareLookupsPerMinute: options.shareLookupsPerMinute ?? 120,

@@ -141,7 +141,7 @@ export function apiV1Routes(ctx: ApiRouteContext) {
       const upload = parseUploadBody(request.body);
       const meta = await ctx.drafts.upload(request.apiUid, id, upload);
       // Started once the answer is on its way, so the print ahead does not delay it.
-      setImmediate(() => ctx.warmPdf(meta, request.apiUid));
+      setImmediate(() => ctx.warmPdf(meta, request.apiUid, upload.html.length));
       return { data: { draft_html_key: meta.html_key, draft_version: meta.draft_version } };
     });
 

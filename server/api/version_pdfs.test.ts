@@ -187,4 +187,36 @@ describe('VersionPdfs', () => {
       await wide.close();
     }
   });
+  it('prints uploads past the size limit only when asked for, never ahead', async () => {
+    const limited = new VersionPdfs(objects, drafts, counted, { maxAheadBytes: 4096 });
+    // Padding inside a comment: the same invoice on paper, too long to print ahead.
+    const long = doc(`long<!-- ${'x'.repeat(4096)} -->`);
+    const short = doc('short');
+    const told = long.replace('long', 'told');
+    // Told the upload's size, or left to find it out.
+    const uploadOf = async (html: string, sizeTold: boolean) => {
+      const meta = await drafts.upload(UID, newInvoiceId(), {
+        html,
+        templateId: '',
+        expectedDraftVersion: null,
+      });
+      limited.warm(meta, UID, sizeTold ? Buffer.byteLength(html) : undefined);
+      return meta;
+    };
+    const longMeta = await uploadOf(long, false);
+    const toldMeta = await uploadOf(told, true);
+    const shortMeta = await uploadOf(short, true);
+    await limited.idle();
+    expect([long, told, short].map(timesPrinted)).toEqual([0, 0, 1]);
+    expect([await objects.has(pdfKeyFor(longMeta)), await objects.has(pdfKeyFor(toldMeta))]).toEqual([
+      false,
+      false,
+    ]);
+    expect(await storedText(shortMeta)).toContain('short');
+    // Asked for, it prints like any other.
+    await limited.ensure(longMeta, UID);
+    expect(timesPrinted(long)).toBe(1);
+    expect(await pdfText((await limited.bytes(pdfKeyFor(longMeta)))!)).toContain('long');
+    await limited.close();
+  });
 });

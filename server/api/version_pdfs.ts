@@ -7,6 +7,7 @@ import {
   PdfRenderTimeoutError,
   type PdfRenderer,
 } from '../invoice_web/pdf_renderer';
+import { HEAVY_LANE } from '../invoice_web/pdf_renderer_thread';
 import { pdfKeyFor, type DraftMeta, type DraftStore } from './draft_store';
 import { ApiServerError } from './errors';
 import type { ObjectStore } from './object_store';
@@ -16,6 +17,15 @@ const HOSTED_TEMPLATE = /^invoice_vesko_\d+$/;
 const MAX_WAITING = 64;
 /** PDFs just printed, kept in memory while (and after) they are written: at most this many bytes. */
 const RECENT_BYTES = 32 * 1024 * 1024;
+
+export interface VersionPdfsOptions {
+  /**
+   * Uploads of this many bytes or more are printed on demand only, never ahead: they take seconds of
+   * a browser's time each, and one user's stream of them would otherwise keep the machine's cores
+   * busy for PDFs nobody asked for. Default: the renderer's heavy lane's threshold.
+   */
+  maxAheadBytes?: number;
+}
 
 function mapRenderFailure(error: unknown): ApiServerError {
   if (error instanceof ApiServerError) return error;
@@ -33,7 +43,8 @@ function mapRenderFailure(error: unknown): ApiServerError {
  * before anyone asks. Renders ahead take only pages that are idle, never the last half of them, and
  * at most a quarter of the pool, so requests never wait behind them, and one at a time per user; they
  * take the newest uploads first (the ones a user is about to download), and a version asked for
- * while it still waits for its turn ahead is printed at once.
+ * while it still waits for its turn ahead is printed at once. Uploads of `maxAheadBytes` or more
+ * print only when asked for.
  */
 export class VersionPdfs {
   /** Renders under way, by PDF key. */
@@ -51,14 +62,17 @@ export class VersionPdfs {
   private idleWaiters: (() => void)[] = [];
   private readonly maxWarming: number;
   private readonly keptForRequests: number;
+  private readonly maxAheadBytes: number;
 
   constructor(
     private readonly objects: ObjectStore,
     private readonly drafts: DraftStore,
     private readonly renderer: PdfRenderer,
+    options: VersionPdfsOptions = {},
   ) {
     this.maxWarming = Math.max(1, Math.floor(renderer.poolSize / 4));
     this.keptForRequests = Math.floor(renderer.poolSize / 2);
+    this.maxAheadBytes = options.maxAheadBytes ?? HEAVY_LANE.minLength;
   }
 
   /** The key of the stored version's PDF, printed first when there is none yet. */
@@ -82,9 +96,12 @@ export class VersionPdfs {
     return key;
   }
 
-  /** Queues a render ahead of the version just uploaded; it replaces the invoice's older one waiting. */
-  warm(meta: DraftMeta, uid: string): void {
-    if (this.closed) return;
+  /**
+   * Queues a render ahead of the version just uploaded; it replaces the invoice's older one waiting.
+   * `htmlBytes`, the upload's size when the caller knows it, spares reading a long one back.
+   */
+  warm(meta: DraftMeta, uid: string, htmlBytes?: number): void {
+    if (this.closed || (htmlBytes ?? 0) >= this.maxAheadBytes) return;
     const folder = folderOf(meta);
     this.waiting.delete(folder);
     this.waiting.set(folder, { meta, uid });
@@ -126,7 +143,7 @@ export class VersionPdfs {
       this.warming++;
       this.warmingUsers.add(uid);
       // A failure ahead is met again, and reported, by whoever asks for the PDF.
-      void this.start(meta, `ahead:${uid}`)
+      void this.ahead(meta, uid)
         .catch(() => undefined)
         .finally(() => {
           this.warming--;
@@ -155,12 +172,20 @@ export class VersionPdfs {
     }
   }
 
-  private start(meta: DraftMeta, owner: string): Promise<void> {
+  /** A print ahead, unless the document is one printed on demand only. */
+  private async ahead(meta: DraftMeta, uid: string): Promise<void> {
+    if (this.rendering.has(pdfKeyFor(meta))) return;
+    const html = await this.objects.get(meta.html_key);
+    if (!html || html.length >= this.maxAheadBytes) return;
+    await this.start(meta, `ahead:${uid}`, html);
+  }
+
+  private start(meta: DraftMeta, owner: string, loaded?: Buffer): Promise<void> {
     const key = pdfKeyFor(meta);
     let running = this.rendering.get(key);
     if (!running) {
       running = (async () => {
-        const html = await this.objects.get(meta.html_key);
+        const html = loaded ?? (await this.objects.get(meta.html_key));
         if (!html) throw new ApiServerError('noUploadedHtml');
         // Hosted designs are laid out 820 pixels wide; the built-in ones fit the page as they are.
         const scale = HOSTED_TEMPLATE.test(meta.template_id) ? A4_SCALE_FOR_820 : 1;
