@@ -13,12 +13,19 @@ describe('writeDurably', () => {
   afterEach(() => rmSync(root, { recursive: true, force: true }));
 
   it("puts one owner's write ahead of another owner's backlog and writes every file whole", async () => {
-    const big = Buffer.alloc(2 * 1024 * 1024, 'g');
+    // Just under the large writes' own lane: the backlog and the quiet write share the writers.
+    const big = Buffer.alloc(LARGE_WRITE_BYTES - 1, 'g');
     const finished: string[] = [];
     const write = (owner: string, name: string, parts: Buffer[]) =>
       writeDurably(owner, join(root, owner, name), join(root, owner, `${name}.tmp`), parts).then(() =>
         finished.push(`${owner}/${name}`),
       );
+    // Every writer started first: a thread's start would otherwise weigh more than the writes.
+    await Promise.all([
+      ...Array.from({ length: DURABLE_WRITERS }, (_, n) => write('warm', `small-${n}`, [Buffer.from('w')])),
+      write('warm', 'large', [Buffer.alloc(LARGE_WRITE_BYTES)]),
+    ]);
+    finished.length = 0;
     const backlog = Array.from({ length: 24 }, (_, n) => write('greedy', `file-${n}`, [big]));
     const quiet = write('quiet', 'one', [Buffer.from('head\n'), Buffer.from('body')]);
     await Promise.all([...backlog, quiet]);
