@@ -1,6 +1,7 @@
 import type { AuthUser } from '../platform/auth/auth_service';
 import { LocalStoragePreferences } from '../platform/preferences/local_storage_preferences';
 import { memoryStorage } from '../testing/memory_storage';
+import { settledLater } from '../testing/settled_later';
 import { AppBootstrap, LAST_SHELL_USER_KEY } from './app_bootstrap';
 import { lastShellUser, rememberShellUser, startFromCopy, type CopyStart } from './start_from_copy';
 
@@ -14,18 +15,6 @@ const user = (uid: string): AuthUser => ({
 });
 
 const owner = user('owner');
-
-/** A promise settled from outside, to order the session against the copy's steps. */
-function later<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  promise.catch(() => undefined);
-  return { promise, resolve, reject };
-}
 
 describe('startFromCopy', () => {
   type Session = { user: AuthUser | null } | { error: Error };
@@ -98,7 +87,7 @@ describe('startFromCopy', () => {
   ];
 
   it.each(cases)('$name', async ({ copy, before, after, outcome, seen }) => {
-    const session = later<AuthUser | null>();
+    const session = settledLater<AuthUser | null>();
     const settle = (state: Session) =>
       'error' in state ? session.reject(state.error) : session.resolve(state.user);
     const events: string[] = [];

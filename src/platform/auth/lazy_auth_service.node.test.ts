@@ -1,4 +1,5 @@
 import { AuthChannelError, type AuthService, type AuthUser } from './auth_service';
+import { settledLater } from '../../testing/settled_later';
 import { LazyAuthService } from './lazy_auth_service';
 
 const ada: AuthUser = {
@@ -34,17 +35,10 @@ function restoredAdapter(): AuthService & { listeners: Set<(user: AuthUser | nul
   };
 }
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
-
 describe('an auth service whose adapter loads beside the app', () => {
   it('starts loading when made, has nobody signed in until then, and hands over to the adapter', async () => {
     const adapter = restoredAdapter();
-    const load = deferred<AuthService>();
+    const load = settledLater<AuthService>();
     const loads = vi.fn(() => load.promise);
     const auth = new LazyAuthService(loads);
     expect(loads).toHaveBeenCalledTimes(1);
