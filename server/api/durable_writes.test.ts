@@ -70,16 +70,8 @@ describe('writeDurably', () => {
     });
     expect(readdirSync(root)).toEqual(['taken']);
   });
-});
 
-describe('a process that wrote durably', () => {
-  let root: string;
-  beforeEach(() => {
-    root = mkdtempSync(join(tmpdir(), 'durable-exit-'));
-  });
-  afterEach(() => rmSync(root, { recursive: true, force: true }));
-
-  it('ends by itself once its writes are done: idle writers never hold it', async () => {
+  it('lets a process that wrote end by itself once its writes are done: idle writers never hold it', async () => {
     const module = fileURLToPath(new URL('./durable_writes.ts', import.meta.url));
     const script =
       `import(${JSON.stringify(module)}).then(({ writeDurably }) => writeDurably('u', ` +
