@@ -49,6 +49,18 @@ test('a repeat start works offline, and a new build waits until "Reload" switche
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByRole('button', { name: 'Get started' })).toBeVisible();
+  // The browser answered them from that cache itself, without running the worker's fetch handler.
+  const sources = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => /\/assets\/[^/]+\.js$/.test(new URL(entry.name).pathname))
+      .map(
+        (entry) =>
+          (entry as PerformanceResourceTiming & { workerMatchedSourceType?: string }).workerMatchedSourceType,
+      ),
+  );
+  expect(sources.length).toBeGreaterThan(0);
+  expect(new Set(sources)).toEqual(new Set(['cache']));
   await context.setOffline(false);
 
   // Another build is deployed: its worker installs beside the running one and waits.

@@ -6,10 +6,33 @@ const SHELL = `paviro-shell-${VERSION}`;
 const RUNTIME = 'paviro-runtime';
 const CONFIG = 'paviro-config';
 
+/**
+ * The precached files under /assets/ are answered by the browser straight from this build's cache,
+ * without waking this worker or running its fetch handler: a start asks for some thirty of them at
+ * once. A file missing from the cache goes to the network. Browsers without static routes (and
+ * every other request) still meet the fetch handler below.
+ */
+function routePrecachedAssets(event) {
+  if (typeof event.addRoutes !== 'function') return Promise.resolve();
+  const assets = PRECACHE.filter((path) => path.startsWith('/assets/'));
+  const rule = {
+    condition: { or: assets.map((path) => ({ urlPattern: { pathname: path } })) },
+    source: { cacheName: SHELL },
+  };
+  // Called while the install event is dispatched, as the browser requires; a browser refusing the
+  // rule still installs the worker, whose fetch handler answers the same files.
+  try {
+    return event.addRoutes([rule]).catch(() => undefined);
+  } catch {
+    return Promise.resolve();
+  }
+}
+
 self.addEventListener('install', (event) => {
   // A new build waits (the app offers "Reload") instead of replacing the running one's files.
   event.waitUntil(
     Promise.all([
+      routePrecachedAssets(event),
       caches.open(SHELL).then((cache) => cache.addAll(PRECACHE)),
       // The first visit read its settings before this worker existed.
       caches
@@ -57,7 +80,8 @@ self.addEventListener('fetch', (event) => {
         const cache = await caches.open(CONFIG);
         try {
           const response = await fetch(request);
-          if (response.ok) await cache.put(request, response.clone());
+          // Kept for offline starts; the page does not wait for the copy to be written.
+          if (response.ok) event.waitUntil(cache.put(request, response.clone()));
           return response;
         } catch (error) {
           const cached = await cache.match(request);
