@@ -3,7 +3,7 @@ import { draftHtmlUploadSchema } from '../../src/core/invoice/draft_html_upload'
 import type { ApiRouteContext } from './api_route_context';
 import type { DraftMeta } from './draft_store';
 import { draftHtmlContentSecurityPolicy } from './draft_html_csp';
-import { holdRefusal } from '../shared/rate_limit';
+import { holdRefusal, type Refusal } from '../shared/rate_limit';
 import { ApiServerError } from './errors';
 import { INVOICE_ID_PATTERN } from './invoice_id';
 import { parseJsonWithText, type JsonWithText } from './json_text_member';
@@ -106,11 +106,12 @@ export function apiV1Routes(ctx: ApiRouteContext) {
 
     // Uploads charged by their declared length, before their body was read.
     const charged = new WeakSet<FastifyRequest>();
-    const chargeUpload = (request: FastifyRequest, reply: FastifyReply, size: number) => {
+    /** Charges the user's upload quota; the refusal, its Retry-After set, when it is spent. */
+    const chargeUpload = (request: FastifyRequest, reply: FastifyReply, size: number): Refusal | null => {
       const allowed = ctx.uploads.take(request.apiUid, size);
-      if (allowed.ok) return;
+      if (allowed.ok) return null;
       void reply.header('retry-after', String(allowed.retryAfterSeconds));
-      throw new ApiServerError('uploadQuota');
+      return allowed;
     };
     const onUpload: RouteShorthandOptions = {
       // A user past their quota is refused before megabytes of body are read, and the connection
@@ -121,13 +122,12 @@ export function apiV1Routes(ctx: ApiRouteContext) {
         const declared = Number(request.headers['content-length']);
         if (!Number.isSafeInteger(declared) || declared < 0 || declared > request.routeOptions.bodyLimit)
           return payload;
-        try {
-          chargeUpload(request, reply, declared);
-        } catch (error) {
+        const refused = chargeUpload(request, reply, declared);
+        if (refused) {
           void reply.header('connection', 'close');
           // Its body left unread while it waits: the client's own sending stalls.
-          await holdRefusal(Number(reply.getHeader('retry-after')) || 1);
-          throw error;
+          await holdRefusal(refused);
+          throw new ApiServerError('uploadQuota');
         }
         charged.add(request);
         return payload;
@@ -136,8 +136,11 @@ export function apiV1Routes(ctx: ApiRouteContext) {
 
     app.post('/invoices/:id/draft-html', onUpload, async (request, reply) => {
       const id = invoiceIdOf(request);
-      if (!charged.has(request))
-        chargeUpload(request, reply, Buffer.isBuffer(request.body) ? request.body.length : 0);
+      if (
+        !charged.has(request) &&
+        chargeUpload(request, reply, Buffer.isBuffer(request.body) ? request.body.length : 0)
+      )
+        throw new ApiServerError('uploadQuota');
       const upload = parseUploadBody(request.body);
       const meta = await ctx.drafts.upload(request.apiUid, id, upload);
       // Started once the answer is on its way, so the print ahead does not delay it.

@@ -143,7 +143,7 @@ export function buildPushApp(options: PushServerOptions): FastifyInstance {
     const allowed = creations.take(request.ip);
     if (!allowed.ok) {
       void reply.header('retry-after', String(allowed.retryAfterSeconds));
-      await holdRefusal(allowed.retryAfterSeconds);
+      await holdRefusal(allowed);
       throw new PushError(PUSH_ERRORS.tooManyDeviceCreations);
     }
     const { record, secret } = store.create();

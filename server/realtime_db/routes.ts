@@ -257,7 +257,7 @@ export async function realtimeDbRoutes(
       });
       if ('ok' in answer) {
         void reply.header('retry-after', String(answer.retryAfterSeconds));
-        await holdRefusal(answer.retryAfterSeconds);
+        await holdRefusal(answer);
         throw dbError(DB_ERRORS.readQuota);
       }
       if (answer.etag !== undefined) void reply.header('ETag', answer.etag);

@@ -108,7 +108,7 @@ export function renderRoutes(ctx: RouteContext) {
       const allowed = ctx.pdfTime.take(owner, 0);
       if (!allowed.ok) {
         void reply.header('retry-after', String(allowed.retryAfterSeconds));
-        await holdRefusal(allowed.retryAfterSeconds);
+        await holdRefusal(allowed);
         throw new InvoiceWebError('pdfOwnerLimit');
       }
       let pdf: Buffer;
