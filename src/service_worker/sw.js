@@ -14,9 +14,13 @@ const CONFIG = 'paviro-config';
  */
 function routePrecachedAssets(event) {
   if (typeof event.addRoutes !== 'function') return Promise.resolve();
+  // Each path exactly (pattern characters escaped), on this worker's own origin.
+  const exactly = (path) => ({
+    urlPattern: { pathname: path.replace(/[:*?+(){}\\]/g, '\\$&'), baseURL: self.location.href },
+  });
   const assets = PRECACHE.filter((path) => path.startsWith('/assets/'));
   const rule = {
-    condition: { or: assets.map((path) => ({ urlPattern: { pathname: path } })) },
+    condition: { or: assets.map(exactly) },
     source: { cacheName: SHELL },
   };
   // Called while the install event is dispatched, as the browser requires; a browser refusing the
