@@ -52,7 +52,11 @@ export interface ApiServerOptions {
   uploadQuota?: { burst: number; perSecond: number };
 }
 
-/** Five full uploads at once, then a quarter of a megabyte a second (a full upload every twenty seconds): far beyond what a shop sends, and one user's stream of large uploads takes the disk from the others for a small share of its time. */
+/**
+ * Five full uploads at once, then a quarter of a megabyte a second (a full upload every twenty
+ * seconds): far beyond what a shop sends, and one user's stream of large uploads takes the disk
+ * from the others for a small share of its time.
+ */
 export const UPLOAD_QUOTA = { burst: 5 * MAX_BODY_BYTES, perSecond: 256 * 1024 };
 
 export interface ApiServerStartOptions extends ApiServerOptions {
