@@ -9,7 +9,8 @@ import {
   writeSync,
 } from 'node:fs';
 import { dirname } from 'node:path';
-import { parentPort } from 'node:worker_threads';
+import { performance } from 'node:perf_hooks';
+import { parentPort, workerData } from 'node:worker_threads';
 import type { DurableWriteAnswer, DurableWriteJob } from './durable_writes';
 
 /**
@@ -26,6 +27,13 @@ if (!port) throw new Error('durable_write_thread runs only in a worker thread');
  */
 const FLUSH_BYTES = 256 * 1024;
 
+/**
+ * Set for the large writes' writer: after each flush of a large file it rests as long as the flush
+ * took, so the disk is free for everyone else's flushes half the time instead of seldom.
+ */
+const paced = (workerData as { paced?: boolean } | null)?.paced === true;
+const rest = new Int32Array(new SharedArrayBuffer(4));
+
 function writeAll(fd: number, bytes: Uint8Array, written: { sinceFlush: number }): void {
   for (let done = 0; done < bytes.length;) {
     const step = Math.min(bytes.length - done, FLUSH_BYTES - written.sinceFlush);
@@ -33,8 +41,11 @@ function writeAll(fd: number, bytes: Uint8Array, written: { sinceFlush: number }
     done += n;
     written.sinceFlush += n;
     if (written.sinceFlush >= FLUSH_BYTES) {
+      const started = performance.now();
       fdatasyncSync(fd);
       written.sinceFlush = 0;
+      // This thread does nothing else meanwhile: a blocking rest is the plainest.
+      if (paced) Atomics.wait(rest, 0, 0, performance.now() - started);
     }
   }
 }

@@ -123,7 +123,7 @@ function finish(lane: Lane, writer: Writer, settle: (waiter: Waiting) => void): 
 }
 
 function startWriter(lane: Lane): Writer {
-  const worker = new Worker(BOOT, { workerData: { entry: ENTRY.href } });
+  const worker = new Worker(BOOT, { workerData: { entry: ENTRY.href, paced: lane === large } });
   const writer: Writer = { worker, busy: null };
   worker.on('message', (answer: DurableWriteAnswer) => {
     finish(lane, writer, (waiter) =>
