@@ -15,9 +15,19 @@ const refusal = (answer: ReturnType<ReturnType<typeof createRateLimiter>['take']
 describe('refusals of a rate limiter', () => {
   test.each([
     // One token, back after ten seconds: Retry-After 10, the first hold capped at REFUSAL_HOLD_MS.
-    ['a long Retry-After', { burst: 1, perSecond: 0.1 }, 10, [2000, 4000, 8000, 10_000, 10_000]],
+    [
+      'a long Retry-After',
+      { burst: 1, perSecond: 0.1 },
+      10,
+      [2000, 4000, 8000, REFUSAL_HOLD_MAX_MS, REFUSAL_HOLD_MAX_MS],
+    ],
     // Back within a second: the first hold is half of it, and grows from there.
-    ['a short Retry-After', { burst: 1, perSecond: 1 }, 1, [500, 1000, 2000, 4000, 8000, 10_000]],
+    [
+      'a short Retry-After',
+      { burst: 1, perSecond: 1 },
+      1,
+      [500, 1000, 2000, 4000, 8000, REFUSAL_HOLD_MAX_MS],
+    ],
   ])(
     'with %s, hold each refusal in a row twice as long as the one before, up to the limit',
     (_name, options, retryAfterSeconds, holds) => {
@@ -26,7 +36,6 @@ describe('refusals of a rate limiter', () => {
       const answers = holds.map(() => refusal(limiter.take('greedy')));
       expect(answers.map((answer) => answer.retryAfterSeconds)).toEqual(holds.map(() => retryAfterSeconds));
       expect(answers.map((answer) => answer.holdMs)).toEqual(holds);
-      expect(Math.max(...answers.map((answer) => answer.holdMs))).toBeLessThanOrEqual(REFUSAL_HOLD_MAX_MS);
     },
   );
 

@@ -86,7 +86,7 @@ export const REFUSAL_HOLD_MAX_MS = 10_000;
  */
 function refusalHoldMs(retryAfterSeconds: number, refusedInARow: number): number {
   const first = Math.min((retryAfterSeconds * 1000) / 2, REFUSAL_HOLD_MS);
-  return Math.min(first * 2 ** Math.min(refusedInARow - 1, 16), REFUSAL_HOLD_MAX_MS);
+  return Math.min(first * 2 ** (refusedInARow - 1), REFUSAL_HOLD_MAX_MS);
 }
 
 /**
