@@ -53,11 +53,11 @@ export interface ApiServerOptions {
 }
 
 /**
- * Five full uploads at once, then a quarter of a megabyte a second (a full upload every twenty
- * seconds): far beyond what a shop sends, and one user's stream of large uploads takes the disk
- * from the others for a small share of its time.
+ * Five full uploads at once, then 64 KB a second (an ordinary invoice every few seconds, a full
+ * upload every eighty): far beyond what a shop sends, and one user's stream of large uploads takes
+ * the disk from the others for a small share of its time.
  */
-export const UPLOAD_QUOTA = { burst: 5 * MAX_BODY_BYTES, perSecond: 256 * 1024 };
+export const UPLOAD_QUOTA = { burst: 5 * MAX_BODY_BYTES, perSecond: 64 * 1024 };
 
 export interface ApiServerStartOptions extends ApiServerOptions {
   port: number;
